@@ -1,0 +1,18 @@
+// Metro: the browser build needs SQLite's WebAssembly file as an asset.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+// Tests, tools and benchmarks of this project never belong in the app bundle.
+const own = (dir) => new RegExp('^' + path.join(__dirname, dir).replace(/[/\\^$.*+?()[\]{}|]/g, '\\$&') + '[/\\\\]');
+config.resolver.blockList = [
+  own('tools'),
+  own('bench'),
+  own('e2e'),
+  own('test'),
+  new RegExp('^' + path.join(__dirname, 'src').replace(/[/\\^$.*+?()[\]{}|]/g, '\\$&') + '[/\\\\].*(\\.test\\.tsx?|\\.node\\.ts)$'),
+];
+
+module.exports = config;

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement, SqlValue } from './index';
+
+type Options = {
+  /** Folder of the database files; omitted means every database lives in memory. */
+  dir?: string;
+};
+
+function run(db: Database.Database, cache: Map<string, Database.Statement>, sql: string, params: readonly SqlValue[] = []): SqlResult {
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    cache.set(sql, stmt);
+  }
+  if (stmt.reader) {
+    return { rows: stmt.all(...params) as Record<string, unknown>[], rowsAffected: 0 };
+  }
+  const info = stmt.run(...params);
+  return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+}
+
+const CACHE_LIMIT = 200;
+
+function wrap(db: Database.Database, keepOpen: boolean): SqlDatabase {
+  // Single statements share a bounded cache; each batch gets a cache of its own.
+  const cache = new Map<string, Database.Statement>();
+  return {
+    async execute(sql, params) {
+      if (cache.size >= CACHE_LIMIT && !cache.has(sql)) cache.clear();
+      return run(db, cache, sql, params);
+    },
+    async executeBatch(statements: readonly SqlStatement[]) {
+      const batchCache = new Map<string, Database.Statement>();
+      const tx = db.transaction((list: readonly SqlStatement[]) => list.map((s) => run(db, batchCache, s.sql, s.params)));
+      return tx(statements);
+    },
+    async close() {
+      // An in-memory database lives until it is deleted, like a file would.
+      if (!keepOpen && db.open) db.close();
+    },
+  };
+}
+
+/** better-sqlite3 engine for tests, benchmarks and tools. */
+export function createNodeSqlEngine(options: Options = {}): SqlEngine {
+  const { dir } = options;
+  const memory = new Map<string, Database.Database>();
+  const engine: SqlEngine = {
+    async open(name) {
+      if (!dir) {
+        let db = memory.get(name);
+        if (!db) {
+          db = new Database(':memory:');
+          memory.set(name, db);
+        }
+        return wrap(db, true);
+      }
+      fs.mkdirSync(dir, { recursive: true });
+      const db = new Database(path.join(dir, name));
+      db.pragma('journal_mode = WAL');
+      return wrap(db, false);
+    },
+    async deleteDatabase(name) {
+      if (!dir) {
+        memory.get(name)?.close();
+        memory.delete(name);
+        return;
+      }
+      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(path.join(dir, name + suffix), { force: true });
+    },
+  };
+  return engine;
+}

@@ -1,0 +1,30 @@
+import { createNodeSqlEngine } from './engine.node';
+
+describe('node SQLite engine', () => {
+  it('runs statements with bound values and keeps an in-memory database until deleted', async () => {
+    const engine = createNodeSqlEngine();
+    const db = await engine.open('t.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    const ins = await db.execute('INSERT INTO t (name) VALUES (?)', ["o'brien"]);
+    expect(ins).toMatchObject({ rowsAffected: 1, insertId: 1 });
+    await db.close();
+    const again = await engine.open('t.db');
+    expect((await again.execute('SELECT name FROM t WHERE id = ?', [1])).rows).toEqual([{ name: "o'brien" }]);
+    await engine.deleteDatabase('t.db');
+    await expect((await engine.open('t.db')).execute('SELECT * FROM t')).rejects.toThrow(/no such table/);
+  });
+
+  it('rolls a failed batch back as a whole', async () => {
+    const db = await createNodeSqlEngine().open('b.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    await db.execute('INSERT INTO t (id) VALUES (1)');
+    await expect(
+      db.executeBatch([
+        { sql: 'DELETE FROM t' },
+        { sql: 'INSERT INTO t (id) VALUES (?)', params: [2] },
+        { sql: 'INSERT INTO t (id) VALUES (?)', params: [2] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect((await db.execute('SELECT id FROM t')).rows).toEqual([{ id: 1 }]);
+  });
+});

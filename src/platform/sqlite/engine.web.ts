@@ -1,0 +1,1 @@
+export { expoSqlEngine as sqlEngine } from './expoEngine';
