@@ -1,0 +1,22 @@
+/** What the store's action functions need from the local database; injected so the store stays free of it. */
+export type CustomerRow = Record<string, unknown>;
+
+export type StoreDeps = {
+  /** Writes a row of the settings table; not awaited by the store. */
+  writeSetting(key: string, value: string): Promise<unknown>;
+  getCustomerById(id: number | string): Promise<CustomerRow | null | undefined>;
+  getCustomerByEmail(email: string): Promise<CustomerRow | null | undefined>;
+  /** The customer's saved cart text (first row of the cart table), or null when none or the read failed. */
+  loadCart(customerId: number | string): Promise<string | null>;
+  /** Deletes the customer's saved cart. */
+  clearSavedCart(customerId: number | string): Promise<unknown>;
+};
+
+/** Until the database is wired in: nothing stored, no customer found. */
+export const noDatabaseDeps: StoreDeps = {
+  writeSetting: async () => undefined,
+  getCustomerById: async () => null,
+  getCustomerByEmail: async () => null,
+  loadCart: async () => null,
+  clearSavedCart: async () => undefined,
+};

@@ -1,0 +1,131 @@
+import type { UnknownAction } from 'redux';
+import { shoppingCart } from './cart';
+import type { AppStatesState, DisplaySettings, NetworkMode, OAuthState, RefreshScreenState, SelectedCustomer, SyncState } from './types';
+import { ActionTypes as A, OAuthStates, ProductBrowsingStyle, SyncStates } from './types';
+
+// Each update function returns its slice unchanged for unknown actions and copies records, never mutating them.
+
+type Act = UnknownAction & Record<string, unknown>;
+
+function network(state: NetworkMode | false = false, action: Act): NetworkMode | false {
+  if (action.type === A.ONLINE) return 'online';
+  if (action.type === A.OFFLINE) return 'offline';
+  return state;
+}
+
+function user(state: SelectedCustomer = {}, action: Act): SelectedCustomer {
+  if (action.type === A.SELECT) return action.customer as Record<string, unknown>;
+  if (action.type === A.DESELECT) return false;
+  return state;
+}
+
+const oauthByAction: Record<string, OAuthState> = {
+  [A.OAUTH_LOGIN]: OAuthStates.LOGIN,
+  [A.OAUTH_OK]: OAuthStates.OK,
+  [A.OAUTH_REAUTH]: OAuthStates.REAUTH,
+  [A.OAUTH_NOINTERNET]: OAuthStates.NOINTERNET,
+};
+function oauthState(state: OAuthState = OAuthStates.INITIAL, action: Act): OAuthState {
+  return oauthByAction[action.type] ?? state;
+}
+
+const syncByAction: Record<string, SyncState> = {
+  [A.SYNC_START]: SyncStates.APP_SYNC,
+  [A.SYNC_UPDATE_START]: SyncStates.UPDATING,
+  [A.SYNC_SYNCING]: SyncStates.SYNCING,
+  [A.SYNC_WAITING]: SyncStates.WAITING,
+  [A.SYNC_OK]: SyncStates.SYNC_OK,
+};
+function syncState(state: SyncState = SyncStates.SYNC_OK, action: Act): SyncState {
+  return syncByAction[action.type] ?? state;
+}
+
+function pendingOrders(state = 0, action: Act): number {
+  if (action.type === A.SET_ORDERS) return action.order_num as number;
+  if (action.type === A.REMOVE_LAST_ORDER) return state - 1;
+  return state;
+}
+
+function pendingCustomers(state = 0, action: Act): number {
+  return action.type === A.SET_CUSTOMER_BADGE ? (action.pendingCustomerCount as number) : state;
+}
+
+function draftCustomer(state = '{}', action: Act): string {
+  if (action.type === A.SET_DRAFT_CUSTOMER) return action.draftCustomer as string;
+  if (action.type === A.CLEAR_DRAFT_CUSTOMER) return '{}';
+  return state;
+}
+
+const refreshByAction: Record<string, [keyof RefreshScreenState, boolean]> = {
+  [A.START_CUSTOMER_REFRESH]: ['customer', true],
+  [A.STOP_CUSTOMER_REFRESH]: ['customer', false],
+  [A.START_PRODUCT_REFRESH]: ['product', true],
+  [A.STOP_PRODUCT_REFRESH]: ['product', false],
+  [A.START_ORDER_REFRESH]: ['order', true],
+  [A.STOP_ORDER_REFRESH]: ['order', false],
+  [A.START_PROFILE_REFRESH]: ['profile', true],
+  [A.STOP_PROFILE_REFRESH]: ['profile', false],
+};
+function refreshScreen(state: RefreshScreenState = { customer: false, product: false, order: false }, action: Act): RefreshScreenState {
+  const change = refreshByAction[action.type];
+  return change ? { ...state, [change[0]]: change[1] } : state;
+}
+
+function createCustomer(state: { customerId: string | number } = { customerId: '' }, action: Act) {
+  if (action.type === A.CREATE_CUSTOMER) return { customerId: action.customerId as string | number };
+  if (action.type === A.CLEAR_CREATE_CUSTOMER) return { customerId: '' };
+  return state;
+}
+
+function currency(state = '$', action: Act): string {
+  return action.type === A.SET_CURRENCY ? (action.currency as string) : state;
+}
+
+function browsingStyle(state: string = ProductBrowsingStyle.BIG_PHOTOS, action: Act): string {
+  if (action.type !== A.UPDATE_BROWSING_STYLE) return state;
+  return (action.browsingStyle as string) || ProductBrowsingStyle.BIG_PHOTOS;
+}
+
+function productOrder(state = 'name', action: Act): string {
+  if (action.type !== A.UPDATE_PRODUCT_ORDERING_TYPE) return state;
+  return (action.orderingType as string) || 'name';
+}
+
+const settingByAction: Record<string, keyof DisplaySettings> = {
+  [A.TOGGLE_SHOW_SKU_NUMBER]: 'showSKUNumber',
+  [A.TOGGLE_SHOW_BARCODE]: 'showBarcode',
+  [A.TOGGLE_SHOW_AVAILABLE_QUANTITY]: 'showAvailableQuantity',
+};
+function settings(state: DisplaySettings = { showSKUNumber: true, showBarcode: false, showAvailableQuantity: false }, action: Act): DisplaySettings {
+  const field = settingByAction[action.type];
+  return field ? { ...state, [field]: action.enabled as boolean } : state;
+}
+
+function appStates(state: AppStatesState = { isReauth: false, persistNavStates: false }, action: Act): AppStatesState {
+  if (action.type === A.SAVE_REAUTH_STATE) return { ...state, isReauth: true };
+  if (action.type === A.CLEAR_REAUTH_STATE) return { ...state, isReauth: false };
+  if (action.type === A.PERSIST_NAV_STATES) return { ...state, persistNavStates: action.persist as boolean };
+  return state;
+}
+
+/** The slices in the order the store combines them. */
+export const reducers = {
+  network,
+  cart: shoppingCart,
+  user,
+  oauthState,
+  syncState,
+  pendingOrders,
+  pendingCustomers,
+  draftCustomer,
+  refreshScreen,
+  createCustomer,
+  currency,
+  browsingStyle,
+  productOrder,
+  settings,
+  appStates,
+} as const;
+
+/** Slices rebuilt at every start. */
+export const NOT_PERSISTED = ['oauthState', 'syncState', 'user', 'cart'] as const;
