@@ -5,6 +5,7 @@ const core = {
   roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test'],
   testMatch: ['**/*.test.ts'],
   // "./engine" resolves to engine.node.ts under Node.
+  setupFiles: ['<rootDir>/test/setupCore.ts'],
   moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
   transform: { '^.+\\.(ts|tsx|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['/node_modules/(?!(expo|@expo|expo-.*|react-native|@react-native)/)'],

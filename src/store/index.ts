@@ -25,10 +25,18 @@ const networkModeWriter =
     return result;
   };
 
-export type CreateStoreOptions = { storage: KeyValueStore; deps?: StoreDeps };
+export type CreateStoreOptions = {
+  storage: KeyValueStore;
+  deps?: StoreDeps;
+  /** Start anyway with the initial values when storage does not answer in time; 0 waits for ever. */
+  restoreTimeoutMs?: number;
+};
 
-export function createAppStore({ storage, deps = noDatabaseDeps }: CreateStoreOptions) {
-  const persisted = persistReducer({ key: PERSIST_KEY, storage, blacklist: [...NOT_PERSISTED] }, rootReducer);
+export function createAppStore({ storage, deps = noDatabaseDeps, restoreTimeoutMs = 5000 }: CreateStoreOptions) {
+  const persisted = persistReducer(
+    { key: PERSIST_KEY, storage, blacklist: [...NOT_PERSISTED], timeout: restoreTimeoutMs },
+    rootReducer,
+  );
   const store = configureStore({
     reducer: persisted,
     middleware: (getDefault) =>
