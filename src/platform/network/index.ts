@@ -1,0 +1,7 @@
+/** The device's own view of connectivity; whether the shop answers is asked separately. */
+export type NetworkState = { isConnected: boolean; isInternetReachable: boolean | null };
+
+export type NetworkMonitor = {
+  fetch(): Promise<NetworkState>;
+  subscribe(listener: (state: NetworkState) => void): () => void;
+};

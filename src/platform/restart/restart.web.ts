@@ -1,0 +1,7 @@
+import type { AppRestarter } from './index';
+
+export const appRestarter = {
+  async restart() {
+    window.location.reload();
+  },
+} satisfies AppRestarter;
