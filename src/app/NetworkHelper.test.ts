@@ -1,0 +1,24 @@
+import { createFakeNetworkMonitor } from '../platform/network/monitor.node';
+import { createNetworkHelper } from './NetworkHelper';
+
+describe('NetworkHelper', () => {
+  it.each([
+    ['device offline: no server call', false, true, false, 0],
+    ['online and the shop answers', true, true, true, 1],
+    ['online but the shop does not answer', true, false, false, 1],
+  ])('%s', async (_name, online, answers, connected, calls) => {
+    const monitor = createFakeNetworkMonitor({ isConnected: online, isInternetReachable: online });
+    let asked = 0;
+    const helper = createNetworkHelper(monitor, async () => {
+      asked += 1;
+      return answers;
+    });
+    expect(await helper.fetch()).toEqual({ isConnected: connected });
+    expect(asked).toBe(calls);
+  });
+
+  it('a failing connection check counts as offline', async () => {
+    const helper = createNetworkHelper(createFakeNetworkMonitor(), () => Promise.reject(new Error('reset')));
+    expect(await helper.fetch()).toEqual({ isConnected: false });
+  });
+});
