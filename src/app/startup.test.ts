@@ -1,0 +1,137 @@
+import { createFakeAppStateSource } from '../platform/appState/source.node';
+import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
+import { createFakeNetworkMonitor } from '../platform/network/monitor.node';
+import { createAppStore } from '../store';
+import { setStorageBackend } from '../store/StorageHelper';
+import type { RefreshOutcome, StartupDeps } from './startup';
+import { checkData, restoreNetworkMode, runStartup, UPDATE_DIALOG_KEY } from './startup';
+
+const SESSION = { tokens: { accessToken: 'access-1' }, username: 'https://acme.kelvora.com' };
+
+type Options = {
+  online?: boolean;
+  refresh?: RefreshOutcome;
+  stored?: boolean;
+  settings?: Record<string, string>;
+  profile?: { response?: Record<string, unknown>; error?: unknown };
+  answer?: 'ok' | 'notNow';
+};
+
+async function setup(o: Options = {}) {
+  const storage = createMemoryKeyValueStore();
+  setStorageBackend(storage);
+  const { store, ready } = createAppStore({ storage, restoreTimeoutMs: 0 });
+  await ready;
+  const calls = { client: [] as string[][], profile: 0, dialogs: 0, settingsUpdated: 0 };
+  const settings = { app_version: '1.0.0', ...o.settings };
+  const appState = createFakeAppStateSource('active');
+  let connected = o.online ?? true;
+  const deps: StartupDeps = {
+    dispatch: store.dispatch,
+    hideSplash: async () => undefined,
+    appState,
+    network: createFakeNetworkMonitor({ isConnected: o.online ?? true, isInternetReachable: true }),
+    networkHelper: { fetch: async () => ({ isConnected: connected }) },
+    checkMigration: async () => ({}),
+    refreshSession: async () => o.refresh ?? { session: SESSION },
+    getCurrentTokens: async () => (o.stored === false ? false : SESSION),
+    configureClient: (url, token) => void calls.client.push([url, token]),
+    getSetting: async (key) => settings[key as keyof typeof settings] ?? null,
+    getProfile: async () => {
+      calls.profile += 1;
+      return o.profile ?? { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z' } };
+    },
+    updateUserSettings: async () => void (calls.settingsUpdated += 1),
+    askForUpdate: async () => {
+      calls.dialogs += 1;
+      return o.answer ?? 'notNow';
+    },
+  };
+  const setConnected = (on: boolean) => (connected = on);
+  return { store, deps, calls, storage, appState, setConnected };
+}
+
+describe('start-up sequence', () => {
+  it.each<[string, Options, string, string, number]>([
+    ['online with tokens refreshed', {}, 'oauth_ok', 'sync_ok', 1],
+    ['online, refresh refused', { refresh: { failure: 'refused' } }, 'oauth_login', 'sync_ok', 0],
+    ['online, nothing stored', { refresh: { failure: 'none' }, stored: false }, 'oauth_login', 'sync_ok', 0],
+    ['online, server unreachable: opens on local data', { refresh: { failure: 'unreachable' } }, 'oauth_nointernet', 'sync_ok', 0],
+    ['online, server unreachable and nothing stored', { refresh: { failure: 'unreachable' }, stored: false }, 'oauth_login', 'sync_ok', 0],
+    ['offline with stored tokens', { online: false }, 'oauth_nointernet', 'sync_ok', 0],
+    ['offline without stored tokens', { online: false, stored: false }, 'oauth_login', 'sync_ok', 0],
+    ['tokens but no local data yet', { settings: { app_version: '' } }, 'oauth_ok', 'app_sync', 1],
+  ])('%s', async (_name, options, oauth, sync, profileCalls) => {
+    const { store, deps, calls } = await setup(options);
+    await runStartup(deps);
+    expect(store.getState().oauthState).toBe(oauth);
+    expect(store.getState().syncState).toBe(sync);
+    expect(calls.profile).toBe(profileCalls);
+    if (oauth !== 'oauth_login') expect(calls.client).toEqual([[SESSION.username, 'access-1']]);
+  });
+
+  it('goes on when the migration fails', async () => {
+    const { store, deps } = await setup();
+    await runStartup({ ...deps, checkMigration: async () => ({ err: new Error('disk full') }) });
+    expect(store.getState().oauthState).toBe('oauth_ok');
+  });
+
+  it('checks for updates on return to the foreground only when the shop answers', async () => {
+    const { deps, calls, appState, setConnected } = await setup({ settings: { last_sync: '2025-01-01T00:00:00.000Z' } });
+    await runStartup(deps);
+    expect(calls.profile).toBe(1);
+    setConnected(false);
+    appState.set('background');
+    appState.set('active');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.profile).toBe(1);
+    setConnected(true);
+    appState.set('inactive');
+    appState.set('active');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls.profile).toBe(2);
+  });
+
+  it('restores the stored network mode', async () => {
+    const { store, deps } = await setup({ settings: { network_mode: 'offline' } });
+    await restoreNetworkMode(deps);
+    expect(store.getState().network).toBe('offline');
+  });
+});
+
+describe('update check', () => {
+  const later = { response: { data_last_updated_at: '2026-02-01T00:00:00.000Z' } };
+
+  it.each<[string, Options, number]>([
+    ['server data newer than the last sync', { settings: { last_sync: '2026-01-01T00:00:00.000Z' }, profile: later }, 1],
+    ['no sync has finished yet', { profile: later }, 0],
+    ['profile without a change time', { settings: { last_sync: '2026-01-01T00:00:00.000Z' }, profile: { response: {} } }, 0],
+    ['server data not newer', { settings: { last_sync: '2026-03-01T00:00:00.000Z' }, profile: later }, 0],
+    ['profile fetch failed', { settings: { last_sync: '2026-01-01T00:00:00.000Z' }, profile: { error: 'offline' } }, 0],
+  ])('%s → %d dialog(s)', async (_name, options, dialogs) => {
+    const { deps, calls, storage } = await setup(options);
+    await checkData(deps);
+    expect(calls.dialogs).toBe(dialogs);
+    expect(storage.data.get(UPDATE_DIALOG_KEY) ?? 'false').toBe('false');
+  });
+
+  it('never shows the dialog twice and starts an update on OK', async () => {
+    const { deps, calls, store } = await setup({ settings: { last_sync: '2026-01-01T00:00:00.000Z' }, profile: later, answer: 'ok' });
+    let release!: (a: 'ok') => void;
+    const pending = new Promise<'ok'>((r) => (release = r));
+    const slow = { ...deps, askForUpdate: () => ((calls.dialogs += 1), pending) };
+    const first = checkData(slow);
+    await new Promise((r) => setTimeout(r, 0));
+    await checkData(slow);
+    expect(calls.dialogs).toBe(1);
+    release('ok');
+    await first;
+    expect(store.getState().syncState).toBe('updating');
+  });
+
+  it('a failed profile fetch updates no settings', async () => {
+    const { deps, calls } = await setup({ profile: { error: 'x' } });
+    await checkData(deps);
+    expect(calls.settingsUpdated).toBe(0);
+  });
+});

@@ -1,0 +1,113 @@
+import type { AppStateSource, AppStatus } from '../platform/appState';
+import type { NetworkMonitor } from '../platform/network';
+import { configureDefaultCurrency } from '../store/actions';
+import type { AppDispatch } from '../store';
+import { StorageHelper } from '../store/StorageHelper';
+import { ActionTypes } from '../store/types';
+import { debugLog } from '../utils/debugLog';
+
+export const SCHEMA_VERSION = '15';
+export const UPDATE_DIALOG_KEY = 'isUpdateDialogDisplayed';
+
+export type SessionTokens = { tokens: { accessToken: string }; username: string };
+/** Why a refresh gave no tokens: nothing stored, the server refused, or the server could not be reached. */
+export type RefreshOutcome = { session: SessionTokens } | { failure: 'none' | 'refused' | 'unreachable' };
+
+export type Profile = Record<string, unknown> & { data_last_updated_at?: string };
+
+export type StartupDeps = {
+  dispatch: AppDispatch;
+  hideSplash(): Promise<void>;
+  appState: AppStateSource;
+  network: NetworkMonitor;
+  networkHelper: { fetch(): Promise<{ isConnected: boolean }> };
+  checkMigration(version: string): Promise<{ err?: unknown }>;
+  refreshSession(): Promise<RefreshOutcome>;
+  getCurrentTokens(): Promise<SessionTokens | false>;
+  configureClient(accountUrl: string, accessToken: string): void;
+  getSetting(key: string): Promise<string | null>;
+  getProfile(): Promise<{ response?: Profile; error?: unknown }>;
+  updateUserSettings(profile: Profile): Promise<void>;
+  /** Shows "Updated data found"; resolves with the rep's answer (a dismissal counts as not now). */
+  askForUpdate(): Promise<'ok' | 'notNow'>;
+};
+
+const parseTime = (text: unknown) => {
+  if (typeof text !== 'string' || !text) return NaN;
+  return Date.parse(text);
+};
+
+/** Offers an update when the shop's data changed after the last completed synchronisation. */
+export async function checkData(deps: StartupDeps): Promise<void> {
+  const profile = await deps.getProfile();
+  if (profile.error || !profile.response) {
+    debugLog.warn('Profile fetch failed', profile.error);
+    return;
+  }
+  await deps.updateUserSettings(profile.response);
+  const lastSync = parseTime(await deps.getSetting('last_sync'));
+  const changed = parseTime(profile.response.data_last_updated_at);
+  const displayed = (await StorageHelper.getValue<boolean>(UPDATE_DIALOG_KEY, false)) === true;
+  if (Number.isNaN(lastSync) || Number.isNaN(changed) || changed <= lastSync || displayed) return;
+  await StorageHelper.storeValue(UPDATE_DIALOG_KEY, true);
+  const answer = await deps.askForUpdate();
+  await StorageHelper.storeValue(UPDATE_DIALOG_KEY, false);
+  if (answer === 'ok') deps.dispatch({ type: ActionTypes.SYNC_UPDATE_START });
+}
+
+/** Mirrors the stored network mode into the store; runs once the persisted slices are restored. */
+export async function restoreNetworkMode(deps: Pick<StartupDeps, 'dispatch' | 'getSetting'>): Promise<void> {
+  try {
+    const mode = await deps.getSetting('network_mode');
+    if (mode === 'online') deps.dispatch({ type: ActionTypes.ONLINE });
+    else if (mode === 'offline') deps.dispatch({ type: ActionTypes.OFFLINE });
+  } catch (e) {
+    debugLog.warn('Failed to read network_mode', e);
+  }
+}
+
+async function openOffline(deps: StartupDeps): Promise<boolean> {
+  const stored = await deps.getCurrentTokens();
+  if (!stored) return false;
+  deps.configureClient(stored.username, stored.tokens.accessToken);
+  await deps.dispatch(configureDefaultCurrency());
+  deps.dispatch({ type: ActionTypes.OAUTH_NOINTERNET });
+  return true;
+}
+
+/** The start-up sequence; returns the foreground listener's unsubscribe function. */
+export async function runStartup(deps: StartupDeps): Promise<() => void> {
+  await deps.hideSplash().catch(() => undefined);
+  let current: AppStatus = deps.appState.current();
+  const unsubscribe = deps.appState.subscribe((next) => {
+    const wasAway = /inactive|background/.test(current);
+    current = next;
+    if (wasAway && next === 'active') {
+      void deps.networkHelper.fetch().then(({ isConnected }) => {
+        if (isConnected) void checkData(deps);
+      });
+    }
+  });
+
+  const migration = await deps.checkMigration(SCHEMA_VERSION).catch((err: unknown) => ({ err }));
+  if (migration.err) debugLog.error('DB migration failed', migration.err);
+
+  const { isConnected } = await deps.network.fetch().catch(() => ({ isConnected: false }));
+  if (isConnected) {
+    const outcome = await deps.refreshSession();
+    if ('session' in outcome) {
+      deps.configureClient(outcome.session.username, outcome.session.tokens.accessToken);
+      deps.dispatch({ type: ActionTypes.OAUTH_OK });
+      await checkData(deps);
+    } else if (outcome.failure !== 'unreachable' || !(await openOffline(deps))) {
+      // A bad network must not lock the rep out of the data on the device; only a refused refresh asks for a login.
+      deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
+    }
+  } else if (!(await openOffline(deps))) {
+    deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
+  }
+
+  const appVersion = await deps.getSetting('app_version').catch(() => null);
+  if (!appVersion) deps.dispatch({ type: ActionTypes.SYNC_START });
+  return unsubscribe;
+}
