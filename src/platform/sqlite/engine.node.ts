@@ -73,3 +73,6 @@ export function createNodeSqlEngine(options: Options = {}): SqlEngine {
   };
   return engine;
 }
+
+/** The process-wide engine under Node: databases in memory unless a tool builds its own with a folder. */
+export const sqlEngine = createNodeSqlEngine();

@@ -1,0 +1,194 @@
+import type { SqlValue } from '../../platform/sqlite';
+import { debugLog } from '../../utils/debugLog';
+import type { Row } from '../SQLiteStorage';
+import {
+  pageIdsQuery,
+  productByIdQuery,
+  productRowsQuery,
+  ProductOrderingType,
+  type CustomerRef,
+  type ProductFilter,
+} from './catalogueQuery';
+import { isSet, type DbContext } from './context';
+import { getProductMeasurementUnits, getProductStatusRules } from './reference';
+import { getSetting, OUT_OF_STOCK_STATUS_KEY } from './settings';
+
+export { ProductOrderingType, type ProductFilter, type CustomerRef };
+
+async function select(ctx: DbContext, sql: string, params: readonly SqlValue[] = []): Promise<Row[] | null> {
+  const result = await ctx.storage().selectQuery(sql, params);
+  if (result.err !== undefined) {
+    debugLog.warn('SQLite Query Error', result.err);
+    return null;
+  }
+  return result.res ?? [];
+}
+
+const VISIBLE_CATEGORIES = `SELECT c.id AS category_id FROM categories c WHERE c.is_active = 1
+ AND (c.is_private = 0 OR c.id IN (SELECT cc.category_id FROM customers_categories cc WHERE cc.customer_id = ?))`;
+
+export async function getCustomerCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
+  if (!(Number(customerId) > 0)) return [];
+  return (await select(ctx, VISIBLE_CATEGORIES, [customerId as SqlValue])) ?? [];
+}
+
+export async function getAllCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
+  const visible = Number(customerId) > 0 ? await getCustomerCategories(ctx, customerId) : [];
+  const ids = visible.map((r) => r.category_id as SqlValue);
+  const restrict = ids.length ? ` AND id IN (${ids.map(() => '?').join(', ')})` : '';
+  return (await select(ctx, `SELECT id, name, parent_id, lft FROM categories WHERE is_active = 1${restrict} ORDER BY name, parent_id`, ids)) ?? [];
+}
+
+/** The category ids a row names itself: `category_ids` split at "," plus `category_id`. */
+function ownCategories(row: Row): number[] {
+  const ids = String(row.category_ids ?? '')
+    .split(',')
+    .filter((s) => s.trim() !== '')
+    .map((s) => parseInt(s, 10));
+  if (row.category_id !== null && row.category_id !== undefined) ids.push(parseInt(String(row.category_id), 10));
+  return ids;
+}
+
+type StatusRule = { product_status_id: unknown; from_quantity: unknown; to_quantity: unknown };
+
+const absent = (v: unknown) => v === null || v === undefined || v === '';
+
+/** Fills `status_id` of a row without one: the first rule whose range holds the stock, else out of stock. */
+export function deriveStatus(row: Row, rules: readonly StatusRule[], outOfStockSetting: unknown): void {
+  if (isSet(row.status_id)) return;
+  const quantity = absent(row.quantity) ? 0 : Number(row.quantity);
+  const rule = rules.find(
+    (r) =>
+      (absent(r.from_quantity) || quantity >= Number(r.from_quantity)) && (absent(r.to_quantity) || quantity <= Number(r.to_quantity)),
+  );
+  if (rule) {
+    row.status_id = rule.product_status_id;
+    return;
+  }
+  if (isSet(row.quantity_monitor) && !isSet(row.can_backorder) && quantity <= 0) {
+    const id = parseInt(String(outOfStockSetting ?? ''), 10);
+    row.status_id = Number.isNaN(id) ? '' : id;
+  }
+}
+
+function unitNames(units: readonly Row[]): Map<string, unknown> {
+  return new Map(units.map((u) => [String(u.id), u.name]));
+}
+
+/**
+ * One page of the catalogue as the customer sees it: searched, filtered, ordered, paged by the
+ * database; statuses and package units are filled in for the rows of the page only.
+ */
+export async function getCustomerProducts(
+  ctx: DbContext,
+  customer: CustomerRef,
+  filter: ProductFilter | null = null,
+  search = '',
+  offset = 0,
+  limit = 21,
+  ordering: string = ProductOrderingType.NAME,
+  ignoreFilter = false,
+): Promise<Row[]> {
+  const page = pageIdsQuery(customer, filter, search ?? '', offset, limit, ordering ?? ProductOrderingType.NAME, ignoreFilter);
+  const idRows = await select(ctx, page.sql, page.params);
+  if (!idRows?.length) return [];
+  const ids = idRows.map((r) => r.id as SqlValue);
+  const rowsQuery = productRowsQuery(ids, customer);
+  const fetched = await select(ctx, rowsQuery.sql, rowsQuery.params);
+  if (!fetched) return [];
+  const byId = new Map(fetched.map((r) => [r.id, r]));
+  let rows = ids.map((id) => byId.get(id)).filter((r): r is Row => !!r);
+
+  const categoryIds = filter?.categories ?? [];
+  if (categoryIds.length > 0 && !ignoreFilter && !filter?.brand) {
+    const wanted = new Set(categoryIds.map((id) => parseInt(String(id), 10)));
+    rows = rows.filter((row) => ownCategories(row).some((id) => wanted.has(id)));
+  }
+
+  const [rules, outOfStock, units] = await Promise.all([
+    getProductStatusRules(ctx),
+    getSetting(ctx, OUT_OF_STOCK_STATUS_KEY),
+    getProductMeasurementUnits(ctx),
+  ]);
+  const names = unitNames(units);
+  for (const row of rows) {
+    deriveStatus(row, rules as StatusRule[], outOfStock);
+    if (Number(row.package_quantity) > 1 && !absent(row.package_quantity_measurement_unit_id)) {
+      row.package_quantity_measurement_unit = names.get(String(row.package_quantity_measurement_unit_id)) ?? '';
+    }
+  }
+  return rows;
+}
+
+async function packageUnitName(ctx: DbContext, unitId: unknown): Promise<unknown> {
+  if (absent(unitId)) return '';
+  const rows = await select(ctx, 'SELECT name FROM measurement_units WHERE id = ?', [unitId as SqlValue]);
+  return rows?.[0]?.name ?? '';
+}
+
+/** One product: visible to the customer (id above 0) with their stock, else active with its own stock; no price, no status. */
+export async function getProductById(
+  ctx: DbContext,
+  productId: unknown,
+  customerId?: unknown,
+  findCustomer?: (id: unknown) => Promise<Row | null>,
+): Promise<Row | null> {
+  let customer: { id: SqlValue; warehouse_id?: unknown } | null = null;
+  if (customerId !== undefined && customerId !== null && customerId !== '') {
+    const found = findCustomer ? await findCustomer(customerId) : null;
+    if (Number(customerId) > 0) customer = { id: customerId as SqlValue, warehouse_id: found?.warehouse_id };
+  }
+  const query = productByIdQuery(productId as SqlValue, customer);
+  const rows = await select(ctx, query.sql, query.params);
+  const row = rows?.[0];
+  if (!row) return null;
+  row.package_quantity_measurement_unit = await packageUnitName(ctx, row.package_quantity_measurement_unit_id);
+  return row;
+}
+
+function decodeOptions(row: Row): Row {
+  try {
+    return { ...row, option_values: typeof row.option_values === 'string' ? JSON.parse(row.option_values) : row.option_values };
+  } catch {
+    return { ...row, option_values: null };
+  }
+}
+
+export async function getProductVariants(ctx: DbContext, productId: unknown): Promise<Row[] | null> {
+  const rows = await select(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [productId as SqlValue]);
+  return rows?.length ? rows.map(decodeOptions) : null;
+}
+
+export async function getProductVariantById(ctx: DbContext, productId: unknown, variantId: unknown): Promise<Row | null> {
+  const product = await getProductById(ctx, productId);
+  if (!product) return null;
+  const rows = await select(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
+    productId as SqlValue,
+    variantId as SqlValue,
+  ]);
+  if (rows?.[0]) product.variant = decodeOptions(rows[0]);
+  return product;
+}
+
+export async function getProductByBarcode(ctx: DbContext, code: string): Promise<Row[]> {
+  return (await select(ctx, 'SELECT * FROM products WHERE code_upc = ? OR barcode = ?', [code, code])) ?? [];
+}
+
+export async function getBrands(ctx: DbContext): Promise<Row[]> {
+  return (await select(ctx, 'SELECT * FROM brands WHERE is_active = 1')) ?? [];
+}
+
+/** [active, inactive] product counts; an empty list when the read fails. */
+export async function getTotalProducts(ctx: DbContext): Promise<number[]> {
+  const rows = await select(
+    ctx,
+    "SELECT COUNT(CASE WHEN is_active IS NOT NULL AND is_active NOT IN (0, '0', '') THEN 1 END) AS active, COUNT(CASE WHEN is_active IS NULL OR is_active IN (0, '0', '') THEN 1 END) AS inactive FROM products",
+  );
+  const row = rows?.[0];
+  return row ? [Number(row.active), Number(row.inactive)] : [];
+}
+
+export async function hasDisplayOrderSetInProducts(ctx: DbContext): Promise<boolean> {
+  const rows = await select(ctx, 'SELECT id FROM products WHERE display_order > 0 LIMIT 1;');
+  return !!rows?.length;
+}

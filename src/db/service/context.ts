@@ -1,0 +1,39 @@
+import type { SqlResult } from '../../platform/sqlite';
+import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
+import type { RecordTransforms } from '../recordRows';
+
+/** What every part of the repository works with; `storage()` is read per call so a replaced helper is picked up. */
+export type DbContext = {
+  storage(): SQLiteStorage;
+  /** The current time; tests fix it. */
+  now(): Date;
+  transforms: RecordTransforms;
+};
+
+/** The rows of the first result set of a raw statement; an empty list when there is none. */
+export function getRows(result: StorageResult<SqlResult[]> | SqlResult[] | null | undefined): Row[] {
+  const sets = Array.isArray(result) ? result : result?.res;
+  return sets?.[0]?.rows ?? [];
+}
+
+/** The column's value in the first row, or null when there is no row. */
+export function getRecordValue(result: StorageResult<SqlResult[]> | SqlResult[] | null | undefined, column: string): unknown {
+  const row = getRows(result)[0];
+  return row ? (row[column] ?? null) : null;
+}
+
+/** Rows of a select, or the engine's failure raised to the caller. */
+export function rowsOrThrow(result: StorageResult<Row[]>, message?: string): Row[] {
+  if (result.err !== undefined) throw message ? new Error(message, { cause: result.err }) : result.err;
+  return result.res ?? [];
+}
+
+/** "?, ?, ?" for a list of bound values. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** A flag column read as set: anything but absent, 0, "0", "" or false. */
+export function isSet(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== 0 && value !== '0' && value !== '' && value !== false;
+}

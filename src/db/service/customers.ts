@@ -1,0 +1,151 @@
+import type { SqlValue } from '../../platform/sqlite';
+import { debugLog } from '../../utils/debugLog';
+import { CUSTOMER_UNSYNCED } from '../schema';
+import type { Row, StorageResult } from '../SQLiteStorage';
+import { rowsOrThrow, type DbContext } from './context';
+
+async function firstRow(ctx: DbContext, sql: string, params: readonly SqlValue[]): Promise<Row | null> {
+  const result = await ctx.storage().selectQuery(sql, params);
+  if (result.err !== undefined) {
+    debugLog.warn('SQLite Query Error', result.err);
+    return null;
+  }
+  return result.res?.[0] ?? null;
+}
+
+export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow(ctx, 'SELECT * FROM customers WHERE id = ?', [id as SqlValue]);
+
+export const getCustomerByEmail = (ctx: DbContext, email: unknown) =>
+  firstRow(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email as SqlValue]);
+
+const companyKey = (row: Row) => String((row.customer as Row).company_name ?? '').toUpperCase();
+
+/**
+ * Active customers matching the search in name, e-mail or company name, each wrapped as {customer},
+ * sorted by company name. With the flag, only customers with a saved cart or a pending order.
+ */
+export async function getCustomers(ctx: DbContext, search = '', withUnsentOrders = false): Promise<Row[]> {
+  const params: SqlValue[] = [];
+  const where = ['(customers.is_active IS NULL OR customers.is_active != 0)'];
+  if (search) {
+    const pattern = `%${search}%`;
+    where.push('(customers.name LIKE ? OR customers.email LIKE ? OR customers.company_name LIKE ?)');
+    params.push(pattern, pattern, pattern);
+  }
+  let columns = 'customers.*, warehouses.name AS warehouse_name';
+  if (withUnsentOrders) {
+    columns += `, (SELECT cart.cart FROM cart WHERE cart.customer_id = customers.id LIMIT 1) AS cart,
+ (SELECT 'pending' FROM app_orders WHERE app_orders.customer_id = customers.id AND app_orders.status = 'pending' LIMIT 1) AS status`;
+    where.push(`(EXISTS (SELECT 1 FROM cart WHERE cart.customer_id = customers.id)
+ OR EXISTS (SELECT 1 FROM app_orders WHERE app_orders.customer_id = customers.id AND app_orders.status = 'pending'))`);
+  }
+  const sql = `SELECT ${columns} FROM customers LEFT JOIN warehouses ON warehouses.id = customers.warehouse_id WHERE ${where.join(' AND ')}`;
+  const rows = rowsOrThrow(await ctx.storage().selectQuery(sql, params), 'Error getting customers from DB');
+  const wrapped = rows.map((customer) => ({ customer }));
+  // Character-code order of the upper-case names; Array.prototype.sort is stable, so ties keep the database order.
+  return wrapped.sort((a, b) => {
+    const x = companyKey(a);
+    const y = companyKey(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** [active, inactive] customer counts; an empty list when the read fails. */
+export async function getTotalCustomers(ctx: DbContext): Promise<number[]> {
+  const row = await firstRow(
+    ctx,
+    "SELECT COUNT(CASE WHEN is_active IS NOT NULL AND is_active NOT IN (0, '0', '') THEN 1 END) AS active, COUNT(CASE WHEN is_active IS NULL OR is_active IN (0, '0', '') THEN 1 END) AS inactive FROM customers",
+    [],
+  );
+  return row ? [Number(row.active), Number(row.inactive)] : [];
+}
+
+export function updateCustomer(ctx: DbContext, id: unknown, changes: Row): Promise<StorageResult<unknown>> {
+  return ctx.storage().updateItem('customers', changes, { id });
+}
+
+/** −1 for a table without negative or zero ids, else one less than the smallest id. */
+async function nextLocalId(ctx: DbContext, table: 'customers' | 'addressbooks'): Promise<number> {
+  const result = await ctx.storage().selectQuery(`SELECT MIN(id) as minID FROM ${table}`);
+  const min = rowsOrThrow(result)[0]?.minID;
+  return min === null || min === undefined || Number(min) > 0 ? -1 : Number(min) - 1;
+}
+
+async function insertLocal(ctx: DbContext, table: 'customers' | 'addressbooks', record: Row): Promise<number> {
+  const id = await nextLocalId(ctx, table);
+  const row = table === 'customers' ? { ...record, id, synced: CUSTOMER_UNSYNCED } : { ...record, id };
+  const result = await ctx.storage().insertItems(table, [row]);
+  if (result.err !== undefined) throw result.err;
+  return id;
+}
+
+/** Stores a customer made on the device under a new negative id, not yet uploaded; raises the engine's error. */
+export const createCustomer = (ctx: DbContext, record: Row) => insertLocal(ctx, 'customers', record);
+
+export const createAddressBook = (ctx: DbContext, record: Row) => insertLocal(ctx, 'addressbooks', record);
+
+export async function getUnsyncedCustomers(ctx: DbContext): Promise<Row[]> {
+  return rowsOrThrow(await ctx.storage().selectQuery('SELECT * FROM customers WHERE synced = ?', [CUSTOMER_UNSYNCED]));
+}
+
+/** Writes the server's customer (insert or replace); false when it failed. */
+export async function syncCustomer(ctx: DbContext, record: Row): Promise<boolean> {
+  try {
+    const result = await ctx.storage().insertItems('customers', [ctx.transforms.customerRow(record)]);
+    return result.err === undefined;
+  } catch (e) {
+    debugLog.warn('Failed to sync customer', e);
+    return false;
+  }
+}
+
+function check(result: StorageResult<unknown>): void {
+  if (result.err !== undefined) throw result.err;
+}
+
+/**
+ * After the server accepted a customer made on the device: its row is replaced by the server's and
+ * its pending orders, address books and saved cart move to the server id. Steps already done stay done.
+ */
+export async function syncOfflineCustomer(ctx: DbContext, localId: unknown, record: Row): Promise<boolean> {
+  try {
+    const row = ctx.transforms.customerRow(record);
+    const serverId = row.id;
+    const db = ctx.storage();
+    check(await db.deleteItem('customers', { id: localId }));
+    check(await db.insertItems('customers', [row]));
+    check(await db.updateItem('app_orders', { customer_id: serverId }, { customer_id: localId }));
+    check(await db.updateItem('addressbooks', { customer_id: serverId }, { customer_id: localId }));
+    check(await db.updateItem('cart', { customer_id: serverId }, { customer_id: localId }));
+    return true;
+  } catch (e) {
+    debugLog.warn('Failed to sync offline customer', e);
+    return false;
+  }
+}
+
+/**
+ * Replaces the customer's address books by the server's; with the flag, the customer's pending orders
+ * point at the first of them and its id is given. Null on failure or an empty list.
+ */
+export async function syncCustomerAddressbook(
+  ctx: DbContext,
+  customerId: unknown,
+  addressBooks: readonly Row[] | Readonly<Record<string, Row>>,
+  updateOrders = true,
+): Promise<unknown> {
+  try {
+    const rows = ctx.transforms.addressBookRows(addressBooks);
+    const db = ctx.storage();
+    check(await db.deleteItem('addressbooks', { customer_id: customerId }));
+    check(await db.insertItems('addressbooks', rows));
+    if (!updateOrders) return null;
+    if (rows.length === 0) throw new Error('no address book');
+    const first = rows[0].id;
+    check(await db.updateItem('app_orders', { addressbook_id: first }, { customer_id: customerId }));
+    return first;
+  } catch (e) {
+    debugLog.warn('Failed to sync address book', e);
+    return null;
+  }
+}

@@ -1,0 +1,81 @@
+import type { SqlValue } from '../../platform/sqlite';
+import { debugLog } from '../../utils/debugLog';
+import type { Row, StorageResult } from '../SQLiteStorage';
+import { rowsOrThrow, type DbContext } from './context';
+
+async function rowsOr<T>(ctx: DbContext, sql: string, params: readonly SqlValue[], fallback: T): Promise<Row[] | T> {
+  const result = await ctx.storage().selectQuery(sql, params);
+  if (result.err !== undefined) {
+    debugLog.warn('SQLite Query Error', result.err);
+    return fallback;
+  }
+  return result.res ?? [];
+}
+
+export const getProductStatus = (ctx: DbContext, id: unknown) =>
+  rowsOr(ctx, 'SELECT * FROM product_status WHERE id = ?', [id as SqlValue], undefined);
+
+export const getOrderStatus = (ctx: DbContext, id: unknown) =>
+  rowsOr(ctx, 'SELECT * FROM order_status WHERE id = ?', [id as SqlValue], undefined);
+
+export const getCountries = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM countries ORDER BY name', [], [] as Row[]);
+export const getVatGroups = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM vat_groups', [], [] as Row[]);
+export const getPriceLists = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM price_lists', [], [] as Row[]);
+export const getCompanyActivities = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM company_activities', [], [] as Row[]);
+
+export async function getProductMeasurementUnits(ctx: DbContext): Promise<Row[]> {
+  return rowsOr(ctx, 'SELECT * FROM measurement_units', [], [] as Row[]);
+}
+
+/** Default warehouses first; raises "Error getting warehouses from DB" when the read fails. */
+export async function getWarehouses(ctx: DbContext): Promise<Row[]> {
+  const result = await ctx
+    .storage()
+    .selectQuery('SELECT * FROM warehouses ORDER BY CASE WHEN is_default IS NOT NULL AND is_default NOT IN (0, \'\') THEN 0 ELSE 1 END, rowid');
+  return rowsOrThrow(result, 'Error getting warehouses from DB');
+}
+
+/** Stores the subdivisions of the country with the upper-case code; null when there is nothing to store. */
+export async function setProvinces(ctx: DbContext, code: string, subdivisions: readonly unknown[]): Promise<StorageResult<unknown> | null> {
+  if (!code || !Array.isArray(subdivisions) || subdivisions.length === 0) return null;
+  return ctx.storage().updateItem('countries', { subdivisions: JSON.stringify(subdivisions) }, { code: code.toUpperCase() });
+}
+
+/**
+ * The profile's status rules become the whole rule table, in one transaction: a rule the shop
+ * removed must stop giving products its status.
+ */
+export async function updateProductStatusRules(ctx: DbContext, rules: readonly Row[]): Promise<boolean> {
+  const rows = (rules ?? []).map((r) => ({
+    product_status_id: r.product_status_id,
+    from_quantity: r.from_quantity ?? null,
+    to_quantity: r.to_quantity ?? null,
+  }));
+  const result = await ctx.storage().replaceItems('profile_product_status_rules', rows);
+  return result.err === undefined;
+}
+
+/** Rules with their status's columns, by ascending status id; an empty list when the read fails. */
+export async function getProductStatusRules(ctx: DbContext): Promise<Row[]> {
+  return rowsOr(
+    ctx,
+    `SELECT s.*, r.product_status_id AS product_status_id, r.from_quantity AS from_quantity, r.to_quantity AS to_quantity
+ FROM profile_product_status_rules r LEFT JOIN product_status s ON s.id = r.product_status_id ORDER BY r.product_status_id`,
+    [],
+    [] as Row[],
+  );
+}
+
+/** The order with its customer's currency (null when the customer is unknown), or null. */
+export async function getOrderById(ctx: DbContext, orderId: unknown): Promise<Row | null> {
+  const result = await ctx
+    .storage()
+    .selectItemsWithJoin('orders', ['orders.*', 'customers.currency AS currency'], [{ field: 'orders.id', value: orderId }], 'customers', {
+      customer_id: 'id',
+    });
+  if (result.err !== undefined) {
+    debugLog.warn('SQLite Query Error', result.err);
+    return null;
+  }
+  return result.res?.[0] ?? null;
+}
