@@ -1,0 +1,270 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { captureLog, createFreshDb } from '../../test/db/freshDb';
+import { customer, product } from '../../test/db/fixtures';
+import { CLEAN_DB_STATEMENTS, CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
+import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, type Row } from './SQLiteStorage';
+import { buildWhereQuery } from './where';
+
+const message = (r: { err?: unknown }) => (r.err instanceof Error ? r.err.message : String(r.err));
+
+describe('schema', () => {
+  it('creates exactly 27 tables and 82 indexes, and a second run fails at the first statement', async () => {
+    const db = await createFreshDb();
+    const counts = await db.rows("SELECT type, COUNT(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' GROUP BY type ORDER BY type");
+    expect(counts).toEqual([
+      { type: 'index', n: 82 },
+      { type: 'table', n: 27 },
+    ]);
+    expect(CREATE_TABLE_STATEMENTS).toHaveLength(109);
+    const first = await db.storage.execute(CREATE_TABLE_STATEMENTS[0]);
+    expect(message(first)).toMatch(/addressbooks already exists/);
+  });
+
+  it('keeps the two v14 statements as installed databases ran them', () => {
+    expect(MIGRATION_STATEMENTS.v14).toEqual([
+      'ALTER TABLE products ADD COLUMN package_quantity INTEGER',
+      'ALTER TABLe products ADD COLUMN package_quantity_measurement_unit_id INTEGER',
+    ]);
+    expect(Object.keys(MIGRATION_STATEMENTS)).toHaveLength(14);
+    expect(MIGRATION_STATEMENTS.v15).toBeUndefined();
+  });
+
+  it('stores an address book postal code made of digits as a number without its leading zero', async () => {
+    const db = await createFreshDb();
+    await db.insert('addressbooks', [{ id: 1, customer_id: 1, postal_code: '01234', city: 'Paris' }]);
+    expect(await db.rows('SELECT postal_code, city FROM addressbooks')).toEqual([{ postal_code: 1234, city: 'Paris' }]);
+  });
+
+  it('a reset keeps customers not yet uploaded, pending orders, settings and variants', async () => {
+    const db = await createFreshDb();
+    await db.insert('customers', [customer(1, { synced: 1 }), customer(-1, { synced: 0 })]);
+    await db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: -1, cart: '[]' }]);
+    await db.insert('settings', [{ key: 'country', value: 'US' }]);
+    await db.insert('product_variants', [{ product_id: 1, product_variant_id: 2 }]);
+    await db.insert('products', [product(1)]);
+    await db.insert('cart', [{ customer_id: 1, cart: '[1]' }]);
+    for (const sql of CLEAN_DB_STATEMENTS) expect((await db.storage.execute(sql)).err).toBeUndefined();
+    expect(await db.rows('SELECT id FROM customers')).toEqual([{ id: -1 }]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM app_orders')).toEqual([{ n: 1 }]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM settings')).toEqual([{ n: 1 }]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM product_variants')).toEqual([{ n: 1 }]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 0 }]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM cart')).toEqual([{ n: 0 }]);
+  });
+});
+
+/** The schema as a version-12 database has it: before v12 rebuilt customers and v13/v14 added columns. */
+function v12Statements(): string[] {
+  return CREATE_TABLE_STATEMENTS.map((sql) =>
+    sql
+      .replace(', po_number TEXT, comments TEXT', '')
+      .replace(', package_quantity INTEGER, package_quantity_measurement_unit_id INTEGER', ''),
+  );
+}
+
+async function columns(db: Awaited<ReturnType<typeof createFreshDb>>, table: string): Promise<string[]> {
+  return (await db.rows(`PRAGMA table_info(${table})`)).map((c: Row) => String(c.name)).sort();
+}
+
+describe('checkMigration', () => {
+  it('migrates a version-12 database to 15 with the current columns, keeping its customers', async () => {
+    const fresh = await createFreshDb();
+    const old = await createFreshDb({ schema: 'empty' });
+    const raw = await old.engine.open(old.name);
+    for (const sql of v12Statements()) await raw.execute(sql);
+    await raw.execute("INSERT INTO customers (id, email, name, created_at, updated_at) VALUES (5, 'a@b.c', 'Ann', 'x', 'y')");
+    expect(await columns(old, 'products')).not.toContain('package_quantity');
+    await old.kv.setItem(DATABASE_VERSION_KEY, '12');
+    const log = captureLog();
+    await old.storage.open();
+    log.stop();
+
+    for (const table of ['customers', 'app_orders', 'products']) expect(await columns(old, table)).toEqual(await columns(fresh, table));
+    expect(await old.rows('SELECT id, email, name FROM customers')).toEqual([{ id: 5, email: 'a@b.c', name: 'Ann' }]);
+    expect(log.text().filter((l) => l.startsWith('finished migration'))).toEqual([
+      'finished migration v12->v13',
+      'finished migration v13->v14',
+      'finished migration v14->v15',
+    ]);
+    expect(log.lines.filter((l) => l.level === 'warn')).toEqual([]);
+    expect(old.kv.data.get(DATABASE_VERSION_KEY)).toBe('15');
+    expect(old.kv.data.get(MIGRATION_HASH_KEY)).toBe(migrationStatementsDigest());
+  });
+
+  it('re-runs the last version once on a database created at 15 without a digest, then runs nothing', async () => {
+    const db = await createFreshDb();
+    db.kv.data.delete(MIGRATION_HASH_KEY);
+    const log = captureLog();
+    await db.storage.execute('SELECT 1');
+    const afterFirst = log.text();
+    await db.storage.execute('SELECT 1');
+    log.stop();
+
+    const failures = log.lines.filter((l) => l.level === 'warn');
+    expect(failures.map((l) => l.args[0])).toEqual(['v14->v15', 'v14->v15']);
+    expect(failures.map((l) => String(l.args[1]))).toEqual([
+      expect.stringMatching(/duplicate column name: package_quantity/),
+      expect.stringMatching(/duplicate column name: package_quantity_measurement_unit_id/),
+    ]);
+    expect(afterFirst.at(-1)).toBe('finished migration v14->v15');
+    expect(log.lines).toHaveLength(3);
+    expect(db.kv.data.get(MIGRATION_HASH_KEY)).toBe(migrationStatementsDigest());
+  });
+
+  it('runs nothing and writes nothing without a stored version', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    const log = captureLog();
+    await db.storage.execute('SELECT 1');
+    log.stop();
+    expect(log.lines).toEqual([]);
+    expect([...db.kv.data.keys()]).toEqual([]);
+  });
+
+  it('lets a check arriving during a running one return at once', async () => {
+    const db = await createFreshDb();
+    db.kv.data.delete(MIGRATION_HASH_KEY);
+    const log = captureLog();
+    await Promise.all([db.storage.open(), db.storage.checkMigration('15'), db.storage.execute('SELECT 1')]);
+    log.stop();
+    expect(log.text().filter((l) => l.startsWith('finished'))).toEqual(['finished migration v14->v15']);
+    expect(db.storage.databaseMigrationStarted).toBe(false);
+  });
+
+  it('never lowers the stored version', async () => {
+    const db = await createFreshDb();
+    await db.kv.setItem(DATABASE_VERSION_KEY, '16');
+    await db.storage.execute('SELECT 1');
+    expect(db.kv.data.get(DATABASE_VERSION_KEY)).toBe('16');
+  });
+});
+
+describe('statements from records', () => {
+  it.each([
+    ['insertItems without items', (s: Storage) => s.insertItems('products', undefined as never), 'Required parameter missing'],
+    ['insertItems with a number as table', (s: Storage) => s.insertItems(5 as never, []), 'Parameter tableName expects string but number'],
+    ['insertItems with a record as items', (s: Storage) => s.insertItems('products', {} as never), 'Parameter items expects array but object'],
+    ['deleteItem without table', (s: Storage) => s.deleteItem(undefined as never), 'Required parameter missing'],
+    ['updateItem without item', (s: Storage) => s.updateItem('products', undefined as never), 'Required parameter missing'],
+    ['updateItem with a list as item', (s: Storage) => s.updateItem('products', [] as never), 'Parameter item expects object but array'],
+    ['selectItems without columns', (s: Storage) => s.selectItems('products', undefined as never), 'Required parameter missing'],
+    ['selectItems with a text as columns', (s: Storage) => s.selectItems('products', 'id' as never), "Parameter columns expects Array or '*' but string"],
+  ])('%s gives an argument error', async (_name, call, expected) => {
+    const db = await createFreshDb();
+    const result = await call(db.storage);
+    expect(result.res).toBeUndefined();
+    expect(message(result)).toBe(expected);
+  });
+
+  it.each([
+    [{ id: 1, name: "O'Neil" }, 'id = ? AND name = ?', [1, "O'Neil"]],
+    [[{ field: 'a', value: 1 }, { field: 'b', value: 2, mergeOpr: 'OR', conditionOpr: '>' }], 'a = ? OR b > ?', [1, 2]],
+    [
+      [
+        { field: 'a', value: 1 },
+        { group: true, values: [{ field: 'b', value: '%x%', conditionOpr: 'LIKE' }, { field: 'c', value: 3, mergeOpr: 'OR' }] },
+      ],
+      'a = ? AND (b LIKE ? OR c = ?)',
+      [1, '%x%', 3],
+    ],
+    [[{ group: true, values: [{ field: 'b', value: 1 }] }], 'b = ?', [1]],
+    [[{ field: 'image_url', conditionOpr: 'IS', value: 'NOT NULL', wrapQuote: false }], 'image_url IS NOT NULL', []],
+    [null, '', []],
+  ] as const)('buildWhereQuery(%j) binds its values', (condition, where, params) => {
+    expect(buildWhereQuery(condition as never)).toEqual({ where, params });
+  });
+
+  it.each([
+    [[{ field: 'a', value: 1, conditionOpr: '= 1 OR 1 =' }]],
+    [[{ field: 'a', value: '1; DROP TABLE products', wrapQuote: false }]],
+    [{ 'a = 1 OR b': 1 }],
+  ])('refuses condition parts that would change the statement: %j', async (condition) => {
+    const db = await createFreshDb();
+    const result = await db.storage.selectItems('products', '*', condition as never);
+    expect(result.err).toBeInstanceOf(Error);
+  });
+
+  it('replaces a whole row on an existing key and writes all records or none', async () => {
+    const db = await createFreshDb();
+    await db.insert('products', [product(1, { name: 'Old', barcode: 'B1' })]);
+    expect((await db.storage.insertItems('products', [{ id: 1, name: 'New' }])).res).toBeDefined();
+    expect(await db.rows('SELECT name, barcode FROM products')).toEqual([{ name: 'New', barcode: null }]);
+
+    const failed = await db.storage.insertItems('customers', [customer(1), { id: 2, email: null, created_at: 'x', updated_at: 'y' }]);
+    expect(message(failed)).toMatch(/NOT NULL constraint failed: customers.email/);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 0 }]);
+  });
+
+  it('replaces a table in one transaction: a failed insert keeps the previous rows', async () => {
+    const db = await createFreshDb();
+    await db.insert('customers', [customer(1), customer(2)]);
+    const failed = await db.storage.replaceItems('customers', [customer(3), { id: 4, email: null }]);
+    expect(failed.err).toBeDefined();
+    expect(await db.rows('SELECT id FROM customers ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await db.storage.replaceItems('customers', [customer(3)])).err).toBeUndefined();
+    expect(await db.rows('SELECT id FROM customers')).toEqual([{ id: 3 }]);
+  });
+
+  it('deletes by record, by a fixed condition text, and everything with an empty record', async () => {
+    const db = await createFreshDb();
+    await db.insert('products', [1, 2, 3, 4].map((id) => product(id)));
+    await db.storage.deleteItem('products', { id: 1 });
+    await db.storage.deleteItem('products', 'id IN (2)');
+    expect(await db.rows('SELECT id FROM products ORDER BY id')).toEqual([{ id: 3 }, { id: 4 }]);
+    await db.storage.deleteItem('products', {});
+    expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 0 }]);
+  });
+
+  it('updates only the rows of the condition', async () => {
+    const db = await createFreshDb();
+    await db.insert('products', [product(1), product(2)]);
+    await db.storage.updateItem('products', { name: 'X', is_active: false }, { id: 2 });
+    expect(await db.rows('SELECT id, name, is_active FROM products ORDER BY id')).toEqual([
+      { id: 1, name: 'Product 1', is_active: 1 },
+      { id: 2, name: 'X', is_active: 0 },
+    ]);
+  });
+
+  it('pages from 1 and places the join before the condition', async () => {
+    const db = await createFreshDb();
+    await db.insert('products', [product(1, { brand_id: 9 }), product(2, { brand_id: 9 }), product(3)]);
+    await db.insert('brands', [{ id: 9, name: 'Acme' }]);
+    expect((await db.storage.selectItems('products', ['id'], null, 1, 1, 'id')).res).toEqual([{ id: 1 }]);
+    expect((await db.storage.selectItems('products', ['id'], null, 2, 2, 'id')).res).toEqual([{ id: 3 }]);
+    const joined = await db.storage.selectItemsWithJoin(
+      'products',
+      ['products.id', { table: 'brands', name: 'name' }],
+      { 'brands.name': 'Acme' },
+      'brands',
+      { brand_id: 'id' },
+      1,
+      10,
+      'products.id DESC',
+    );
+    expect(joined.res).toEqual([
+      { id: 2, name: 'Acme' },
+      { id: 1, name: 'Acme' },
+    ]);
+  });
+});
+
+describe('drop', () => {
+  it('deletes the file and the stored version; the next operation opens an empty database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-'));
+    try {
+      const db = await createFreshDb({ dir });
+      await db.insert('products', [product(1)]);
+      expect(fs.existsSync(path.join(dir, db.name))).toBe(true);
+      expect(await db.storage.drop()).toEqual({ res: ['success'] });
+      expect(db.kv.data.has(DATABASE_VERSION_KEY)).toBe(false);
+      expect((await db.storage.selectQuery('SELECT id FROM products')).err).toBeDefined();
+      expect(await db.rows("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 0 }]);
+      await db.storage.drop();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+type Storage = Awaited<ReturnType<typeof createFreshDb>>['storage'];
