@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import type { ShopSimServer } from './server';
+import { CONTROL_PREFIX } from './control';
+import { createShopSimServer } from './server';
+
+export { CONTROL_PREFIX };
 
 export type ShopSimSize = 'tiny' | 'demo' | 'large';
 
@@ -80,8 +83,6 @@ export type ShopSim = {
   stop(): Promise<void>;
 };
 
-export const CONTROL_PREFIX = '/__control';
-
 async function call(base: string, method: string, route: string, body?: unknown): Promise<unknown> {
   const res = await fetch(base + CONTROL_PREFIX + route, {
     method,
@@ -126,8 +127,7 @@ function describe(server: { port: number; clientId: string; rep: { email: string
 
 /** Starts the shop in this process. */
 export async function startShopSim(options: ShopSimOptions = {}): Promise<ShopSim> {
-  const { createShopSimServer } = await import('./server');
-  const server: ShopSimServer = await createShopSimServer(options);
+  const server = await createShopSimServer(options);
   return { ...describe(server), stop: () => server.close() };
 }
 

@@ -7,6 +7,8 @@ import type { OAuth } from './oauth';
 import { qrText } from './setup';
 import { findRecord, removeRecord, upsertRecord, type ShopState } from './state';
 
+export const CONTROL_PREFIX = '/__control';
+
 type Ctx = {
   state: ShopState;
   oauth: OAuth;

@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 
 import { handleApi } from './api';
-import { CONTROL_PREFIX, type Fault, type ShopSimOptions } from './client';
-import { handleControl } from './control';
+import type { Fault, ShopSimOptions } from './client';
+import { CONTROL_PREFIX, handleControl } from './control';
 import { generateShopData } from './data';
 import { createFaults, createRequestLog, keptHeaders, redact } from './faults';
 import { corsHeaders, html, isLoopback, json, readBody, replyText, send, type Reply, type Request } from './http';
