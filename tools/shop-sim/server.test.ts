@@ -334,6 +334,41 @@ describe('request log, faults and CORS', () => {
   });
 });
 
+describe('collection shapes', () => {
+  it.each([
+    ['categories', 'object'],
+    ['warehouses', 'object'],
+    ['brands', 'list'],
+    ['/pricelists', 'list'],
+  ])('%s answers as a %s', async (path, shape) => {
+    const body = await getJson(path);
+    expect(Array.isArray(body) ? 'list' : 'object').toBe(shape);
+    if (shape === 'object') for (const [key, r] of Object.entries(body as Json)) expect(String((r as Json).id)).toBe(key);
+  });
+
+  it('keys countries by code and lists provinces under subdivisions', async () => {
+    expect((await getJson('countries')) as Json).toHaveProperty('US.name', 'United States');
+    expect(((await getJson('countries/ca')) as Json).subdivisions).toHaveProperty('QC', 'Québec');
+  });
+
+  it('wraps customers and orders', async () => {
+    expect(values(await getJson('customers'))[0]).toHaveProperty('customer.id');
+    const year = new Date().getFullYear() - 1;
+    expect(values(await getJson(`orders?submitted_at_gteq=${year}-1-1`))[0]).toHaveProperty('order.order_products');
+  });
+});
+
+describe('slow answers', () => {
+  it('hangs past a client time-out, and delays by the given latency', async () => {
+    await shop.control.injectFault('GET /api/brands', { hang: true, times: 1 });
+    await expect(api('brands', { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    await shop.control.injectFault('GET /api/brands', { latencyMs: 50, times: 1 });
+    expect((await api('brands')).status).toBe(200);
+    const log = await shop.control.requests({ pathPrefix: '/api/brands' });
+    expect(log.slice(-2).map((r) => r.status)).toEqual([-1, 200]);
+  });
+});
+
 describe('pictures and setup', () => {
   it.each([[412, 412], [5000, 1200]])('serves a JPEG of the asked width %i (got %i)', async (asked, width) => {
     const res = await fetch(`${shop.url}/media/upload/a_ignore,c_limit,q_75,w_${asked}/products/1/main.jpg`);
