@@ -2,11 +2,13 @@ import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
 import type { Row } from '../SQLiteStorage';
 import {
+  candidatePageQuery,
   pageIdsQuery,
   productByIdQuery,
   productRowsQuery,
   ProductOrderingType,
   type CustomerRef,
+  type PageRequest,
   type ProductFilter,
 } from './catalogueQuery';
 import { isSet, type DbContext } from './context';
@@ -89,8 +91,16 @@ export async function getCustomerProducts(
   ordering: string = ProductOrderingType.NAME,
   ignoreFilter = false,
 ): Promise<Row[]> {
-  const page = pageIdsQuery(customer, filter, search ?? '', offset, limit, ordering ?? ProductOrderingType.NAME, ignoreFilter);
-  const idRows = await select(ctx, page.sql, page.params);
+  const request: PageRequest = {
+    customer,
+    filter,
+    search: search ?? '',
+    offset: offset ?? 0,
+    limit: limit ?? 21,
+    ordering: ordering ?? ProductOrderingType.NAME,
+    ignoreFilter: !!ignoreFilter,
+  };
+  const idRows = await pageIds(ctx, request);
   if (!idRows?.length) return [];
   const ids = idRows.map((r) => r.id as SqlValue);
   const rowsQuery = productRowsQuery(ids, customer);
@@ -118,6 +128,25 @@ export async function getCustomerProducts(
     }
   }
   return rows;
+}
+
+/** Ids of the page: from candidates of the ordering's index when that applies, else one query over the catalogue. */
+async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> {
+  let candidates = (req.offset + req.limit) * 2 + 64;
+  let total: number | null = null;
+  for (;;) {
+    const query = candidatePageQuery(req, candidates);
+    if (!query) break;
+    const rows = await select(ctx, query.sql, query.params);
+    if (!rows) return null;
+    if (rows.length >= req.limit) return rows;
+    total ??= Number((await select(ctx, 'SELECT COUNT(*) AS n FROM products'))?.[0]?.n ?? 0);
+    // Every product was a candidate: the short page is the true one.
+    if (candidates >= total) return rows;
+    candidates *= 8;
+  }
+  const query = pageIdsQuery(req);
+  return select(ctx, query.sql, query.params);
 }
 
 async function packageUnitName(ctx: DbContext, unitId: unknown): Promise<unknown> {

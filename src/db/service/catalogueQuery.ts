@@ -32,7 +32,7 @@ const PRODUCT_COLUMNS = new Set<string>([
 const PRICE_OF = 'SELECT pp.price FROM product_prices pp WHERE pp.product_id = p.id AND +pp.pricelist_id = ? LIMIT 1';
 
 export const VISIBLE_TO_CUSTOMER =
-  '(p.is_private = 0 OR p.id IN (SELECT cp.product_id FROM customers_products cp WHERE cp.customer_id = ?))';
+  '(+p.is_private = 0 OR p.id IN (SELECT cp.product_id FROM customers_products cp WHERE cp.customer_id = ?))';
 
 /** The warehouse whose stock a customer sees: its own, or the default one. */
 export function customerWarehouse(customer: { warehouse_id?: unknown } | null | undefined): SqlValue {
@@ -42,71 +42,113 @@ export function customerWarehouse(customer: { warehouse_id?: unknown } | null | 
 
 export type PageQuery = { sql: string; params: SqlValue[] };
 
-/**
- * The ids of one page, in list order. Only products, the visibility links and what the ordering
- * needs are read here; the columns of the 21 rows are fetched afterwards, so the joins are not
- * evaluated for every product of the catalogue.
- */
-export function pageIdsQuery(
-  customer: CustomerRef,
-  filter: ProductFilter | null | undefined,
-  search: string,
-  offset: number,
-  limit: number,
-  ordering: string,
-  ignoreFilter: boolean,
-): PageQuery {
-  const present = customer?.id !== undefined && customer?.id !== null;
+export type PageRequest = {
+  customer: CustomerRef;
+  filter?: ProductFilter | null;
+  search: string;
+  offset: number;
+  limit: number;
+  ordering: string;
+  ignoreFilter: boolean;
+};
+
+const present = (customer: CustomerRef) => customer?.id !== undefined && customer?.id !== null;
+
+/** The conditions a listed product meets, with their bound values in text order. */
+function conditions(req: PageRequest): { where: string; params: SqlValue[] } {
   const params: SqlValue[] = [];
-  const where: string[] = [];
-  let orderParams: SqlValue[] = [];
-  // "+" keeps the planner off the is_active index: nearly every product is active, a scan is cheaper.
-  where.push('+p.is_active = 1');
-  if (present) {
+  // Unary "+" keeps the planner off the flag and name indexes: nearly every product is active and
+  // public, and a substring search driven through the name index walks it all (a scan is ~4x faster).
+  const where = ['+p.is_active = 1'];
+  if (present(req.customer)) {
     where.push(VISIBLE_TO_CUSTOMER);
-    params.push(customer?.id as SqlValue);
+    params.push(req.customer?.id as SqlValue);
   }
-  if (search) {
-    // Unary "+" on name keeps a substring search from being driven through the name index.
+  if (req.search) {
     where.push('(+p.name LIKE ? OR +p.code_upc LIKE ? OR +p.barcode LIKE ? OR +p.part_number LIKE ?)');
-    const pattern = `%${search}%`;
+    const pattern = `%${req.search}%`;
     params.push(pattern, pattern, pattern, pattern);
   }
-  const ids = (filter?.categories ?? []).map((id) => id as SqlValue);
-  const brand = !!filter?.brand;
-  const filtering = ids.length > 0 && !ignoreFilter;
-  if (filtering && brand) {
-    where.push(`p.brand_id IN (${placeholders(ids.length)})`);
-    params.push(...ids);
-  } else if (filtering) {
-    where.push(`p.id IN (SELECT pc.product_id FROM products_categories pc WHERE pc.category_id IN (${placeholders(ids.length)}))`);
+  const ids = (req.filter?.categories ?? []).map((id) => id as SqlValue);
+  if (ids.length > 0 && !req.ignoreFilter) {
+    // A chosen category or brand is selective: the planner may drive the query from it.
+    where.push(
+      req.filter?.brand
+        ? `p.brand_id IN (${placeholders(ids.length)})`
+        : `p.id IN (SELECT pc.product_id FROM products_categories pc WHERE pc.category_id IN (${placeholders(ids.length)}))`,
+    );
     params.push(...ids);
   } else {
+    // Checked per product rather than materialised: building the set of all linked products costs more than the scan.
     where.push(
-      'p.id IN (SELECT pc.product_id FROM products_categories pc WHERE pc.category_id NOT IN (SELECT c.id FROM categories c WHERE c.is_active = 0))',
+      'EXISTS (SELECT 1 FROM products_categories pc WHERE pc.product_id = p.id AND pc.category_id NOT IN (SELECT c.id FROM categories c WHERE c.is_active = 0))',
     );
   }
+  return { where: where.join(' AND '), params };
+}
 
-  const keys: string[] = [];
+type OrderKey = { column: string | null; price: boolean; direction: 'ASC' | 'DESC' };
+
+function orderKey(req: PageRequest): OrderKey {
+  const { ordering } = req;
   if (ordering === ProductOrderingType.PRICE_ASC || ordering === ProductOrderingType.PRICE_DESC) {
-    if (present) {
-      keys.push(`(${PRICE_OF}) COLLATE NOCASE ${ordering === ProductOrderingType.PRICE_ASC ? 'ASC' : 'DESC'}`);
-      orderParams = [customer?.pricelist_id as SqlValue];
-    }
-  } else if (ordering === ProductOrderingType.CREATED_DATE) {
-    keys.push('p.created_at COLLATE NOCASE DESC');
-  } else {
-    const column = PRODUCT_COLUMNS.has(ordering) ? ordering : ProductOrderingType.NAME;
-    keys.push(`p.${column} COLLATE NOCASE ASC`);
+    return { column: null, price: present(req.customer), direction: ordering === ProductOrderingType.PRICE_ASC ? 'ASC' : 'DESC' };
+  }
+  if (ordering === ProductOrderingType.CREATED_DATE) return { column: 'created_at', price: false, direction: 'DESC' };
+  return { column: PRODUCT_COLUMNS.has(ordering) ? ordering : ProductOrderingType.NAME, price: false, direction: 'ASC' };
+}
+
+/**
+ * The ids of one page, in list order. Only products, the visibility links and what the ordering
+ * needs are read here; the columns of the page's rows are fetched afterwards, so the joins are not
+ * evaluated for every product of the catalogue. Equal keys are ordered by id so pages never overlap.
+ */
+export function pageIdsQuery(req: PageRequest): PageQuery {
+  const { where, params } = conditions(req);
+  const key = orderKey(req);
+  const keys: string[] = [];
+  const orderParams: SqlValue[] = [];
+  if (key.price) {
+    keys.push(`(${PRICE_OF}) ${key.direction}`);
+    orderParams.push(req.customer?.pricelist_id as SqlValue);
+  } else if (key.column) {
+    keys.push(`p.${key.column} COLLATE NOCASE ${key.direction}`);
   }
   let from = 'products p';
-  if (brand) {
+  if (req.filter?.brand) {
     from += ' LEFT JOIN brands b ON b.id = p.brand_id';
     keys.push('b.sort COLLATE NOCASE ASC', 'b.name COLLATE NOCASE ASC');
   }
+  if (keys.length) keys.push('p.id');
   const orderBy = keys.length ? ` ORDER BY ${keys.join(', ')}` : '';
-  const sql = `SELECT p.id AS id FROM ${from} WHERE ${where.join(' AND ')}${orderBy} LIMIT ? OFFSET ?`;
-  return { sql, params: [...params, ...orderParams, limit, offset] };
+  const sql = `SELECT p.id AS id FROM ${from} WHERE ${where}${orderBy} LIMIT ? OFFSET ?`;
+  return { sql, params: [...params, ...orderParams, req.limit, req.offset] };
+}
+
+// Orderings whose column has an index: the first candidates in that order come from the index alone.
+const INDEX_OF: Record<string, string> = {
+  name: 'products_name_index',
+  part_number: 'products_part_number_index',
+  created_at: 'products_created_at_index',
+};
+
+/**
+ * Without a search or a chosen category or brand, the page usually lies among the first few
+ * candidates of the ordering. These come sorted from the narrow column index (a few ms) instead of
+ * a scan and sort of every product row (tens of ms); the conditions are checked for the candidates
+ * only. The caller widens `candidates` until the page is full or every product is a candidate.
+ */
+export function candidatePageQuery(req: PageRequest, candidates: number): PageQuery | null {
+  const key = orderKey(req);
+  const hasChoice = (req.filter?.categories ?? []).length > 0 && !req.ignoreFilter;
+  const index = key.column ? INDEX_OF[key.column] : undefined;
+  if (req.search || hasChoice || req.filter?.brand || key.price || !index) return null;
+  const { where, params } = conditions(req);
+  const order = `COLLATE NOCASE ${key.direction}`;
+  const sql = `SELECT p.id AS id FROM (SELECT id AS cid, ${key.column} AS ckey FROM products INDEXED BY ${index}
+ ORDER BY ${key.column} ${order}, id LIMIT ?) cand JOIN products p ON p.id = cand.cid
+ WHERE ${where} ORDER BY cand.ckey ${order}, cand.cid LIMIT ? OFFSET ?`;
+  return { sql, params: [candidates, ...params, req.limit, req.offset] };
 }
 
 const ROW_SELECT = `${PRODUCT_ROW_COLUMNS.filter((c) => c !== 'id').map((c) => `p.${c}`).join(', ')}, p.id AS id,

@@ -1,0 +1,17 @@
+import Module from 'node:module';
+
+// Benchmarks run the app's modules under plain Node: "./x" picks x.node.ts first, as the core tests do.
+type Resolver = (request: string, parent: unknown, ...rest: unknown[]) => string;
+const mod = Module as unknown as { _resolveFilename: Resolver };
+const original = mod._resolveFilename;
+
+mod._resolveFilename = function resolveNodeFirst(this: unknown, request, parent, ...rest) {
+  if (request.startsWith('.') && !/\.[cm]?[jt]sx?$/.test(request)) {
+    try {
+      return original.call(this, `${request}.node.ts`, parent, ...rest);
+    } catch {
+      // no Node variant: the plain module
+    }
+  }
+  return original.call(this, request, parent, ...rest);
+};

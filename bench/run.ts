@@ -1,0 +1,26 @@
+import './nodeResolve';
+import { cataloguePageBench } from './catalogue';
+import { insertItemsBench } from './insertItems';
+import { priceBench } from './price';
+
+/** Named benchmarks: `npm run bench` runs all, `npm run bench -- <name>` one. */
+export const benchmarks: Record<string, () => Promise<void>> = {
+  insertItems: insertItemsBench,
+  catalogue: cataloguePageBench,
+  price: priceBench,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !(name in benchmarks));
+  if (unknown.length) {
+    console.error(`Unknown benchmark: ${unknown.join(', ')}. Known: ${Object.keys(benchmarks).join(', ')}`);
+    process.exit(2);
+  }
+  for (const name of wanted.length ? wanted : Object.keys(benchmarks)) await benchmarks[name]();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
