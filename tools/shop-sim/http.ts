@@ -82,12 +82,16 @@ export function* jsonCollection(items: Iterable<unknown>, keyed?: (item: unknown
   yield buf + (keyed ? '}' : ']');
 }
 
-export function corsHeaders(origin: string | undefined): Record<string, string> {
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Cache-Control', 'Idempotency-Key', 'X-Requested-With', 'Pragma'];
+
+/** `requested`: the preflight's Access-Control-Request-Headers, allowed as well so no header of the app is blocked. */
+export function corsHeaders(origin: string | undefined, requested?: string): Record<string, string> {
+  const extra = (requested ?? '').split(',').map((h) => h.trim()).filter((h) => /^[A-Za-z0-9-]+$/.test(h));
+  const allowed = [...ALLOWED_HEADERS, ...extra.filter((h) => !ALLOWED_HEADERS.some((a) => a.toLowerCase() === h.toLowerCase()))];
   return {
     'Access-Control-Allow-Origin': origin || '*',
     'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers':
-      'Authorization, Content-Type, Content-type, Accept, Cache-Control, Idempotency-Key, X-Requested-With, Pragma',
+    'Access-Control-Allow-Headers': allowed.join(', '),
     'Access-Control-Expose-Headers': 'x-total, x-page, date',
     'Access-Control-Max-Age': '600',
     'Cross-Origin-Resource-Policy': 'cross-origin',

@@ -323,11 +323,11 @@ describe('request log, faults and CORS', () => {
   it('answers a preflight and exposes the paging headers', async () => {
     const res = await fetch(`${shop.url}/api/products`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type,x-app-version' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Idempotency-Key.*x-app-version/);
     const get = await api('products?paginated=1&per_page=1&page=1', { headers: { Origin: 'http://localhost:8081' } });
     expect(get.headers.get('access-control-expose-headers')).toBe('x-total, x-page, date');
     expect(get.headers.get('cross-origin-resource-policy')).toBe('cross-origin');

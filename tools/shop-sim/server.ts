@@ -99,7 +99,8 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
 
   async function handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = typeof raw.headers.origin === 'string' ? raw.headers.origin : undefined;
-    const base = corsHeaders(origin);
+    const requested = raw.headers['access-control-request-headers'];
+    const base = corsHeaders(origin, typeof requested === 'string' ? requested : undefined);
     const url = raw.url ?? '/';
     const path = normalisePath(url);
     const remoteAddress = raw.socket.remoteAddress ?? '';
