@@ -1,0 +1,48 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from '../../components/icons/Icon';
+import { colors } from '../../components/theme';
+
+type Closable = { goBack(): void };
+
+export type CustomHeaderProps = {
+  navigation: Closable;
+  /** With it, a back control that closes the screen; on iOS the name follows the arrow. */
+  previousScreen?: string;
+  title: string;
+};
+
+/** The shared header bar: optional back control, bold title, nothing on the right. */
+export function CustomHeader({ navigation, previousScreen, title }: CustomHeaderProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="custom-header">
+      <View style={styles.row}>
+        {previousScreen ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel={previousScreen}
+            testID="custom-header-back"
+            hitSlop={8}
+          >
+            <Icon name="Arrow-Left" size={24} color={colors.blue} />
+            {Platform.OS === 'ios' ? <Text style={styles.backText}>{previousScreen}</Text> : null}
+          </Pressable>
+        ) : null}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  back: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  backText: { color: colors.blue, fontSize: 16, marginLeft: 4 },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
+});

@@ -1,0 +1,47 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ParamListBase } from '@react-navigation/native';
+import { CART_STACK, LOGIN_STACK, REAUTH_STACK, TAB_STACKS, type StackScreenRoute, type TabRoute } from './routes';
+import { useScreens } from './screens';
+import { routeOptions, SLIDE_FROM_RIGHT } from './stackOptions';
+
+const Stack = createStackNavigator<ParamListBase>();
+
+/** The nested cart stack: the cart screen alone. */
+export function CartStack() {
+  const screens = useScreens();
+  return (
+    <Stack.Navigator screenOptions={SLIDE_FROM_RIGHT}>
+      {CART_STACK.map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name]} options={routeOptions(name)} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+function StackOf({ routes }: { routes: readonly (StackScreenRoute | 'Cart')[] }) {
+  const screens = useScreens();
+  return (
+    <Stack.Navigator screenOptions={SLIDE_FROM_RIGHT}>
+      {routes.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === 'Cart' ? CartStack : screens[name]}
+          options={routeOptions(name)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export const TAB_STACK_COMPONENTS: Record<TabRoute, () => React.JSX.Element> = {
+  Customers: () => <StackOf routes={TAB_STACKS.Customers} />,
+  Products: () => <StackOf routes={TAB_STACKS.Products} />,
+  Orders: () => <StackOf routes={TAB_STACKS.Orders} />,
+  Settings: () => <StackOf routes={TAB_STACKS.Settings} />,
+};
+
+/** What the gate shows without a session: the login screen, and the scanner it opens. */
+export const LoginStackNavigator = () => <StackOf routes={LOGIN_STACK} />;
+/** What the gate shows when the session has to be renewed. */
+export const ReAuthStackNavigator = () => <StackOf routes={REAUTH_STACK} />;

@@ -1,0 +1,28 @@
+import { ActionTypes } from '../../store/types';
+import { debugLog } from '../../utils/debugLog';
+
+export type BadgeCounts = { pendingOrders: number; pendingCustomers: number };
+export type LoadBadgeCounts = () => Promise<Partial<BadgeCounts>>;
+
+type Dispatch = (action: { type: string; [key: string]: unknown }) => unknown;
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Reads both pending counts once and records them; a failed read is logged and changes nothing. */
+export async function recordBadgeCounts(load: LoadBadgeCounts, dispatch: Dispatch): Promise<void> {
+  let counts: Partial<BadgeCounts>;
+  try {
+    counts = await load();
+  } catch (e) {
+    debugLog.warn('Reading the pending counts failed', e);
+    return;
+  }
+  if (isCount(counts.pendingOrders)) dispatch({ type: ActionTypes.SET_ORDERS, order_num: counts.pendingOrders });
+  else debugLog.warn('Reading the pending orders count failed');
+  if (isCount(counts.pendingCustomers)) {
+    dispatch({ type: ActionTypes.SET_CUSTOMER_BADGE, pendingCustomerCount: counts.pendingCustomers });
+  } else debugLog.warn('Reading the pending customers count failed');
+}
+
+/** A tab badge shows a count above 0 and nothing otherwise. */
+export const badgeValue = (count: number): number | undefined => (count > 0 ? count : undefined);

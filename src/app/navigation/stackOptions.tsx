@@ -1,0 +1,55 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { t, type TranslationKey } from '../../i18n';
+import { CustomHeader } from './CustomHeader';
+import type { CodeScanParams, LoginScreenParams, StackScreenRoute } from './routes';
+
+/** Opened screens slide in from the right and closed ones slide out to the right, on every platform. */
+export const SLIDE_FROM_RIGHT: StackNavigationOptions = { animation: 'slide_from_right', gestureEnabled: true };
+
+const TITLE_KEYS: Partial<Record<StackScreenRoute, TranslationKey>> = {
+  CustomerList: 'customers.header',
+  CustomerDetail: 'customer.header',
+  ProductList: 'products.header',
+  OrderList: 'orders.header',
+  PendingOrder: 'pendingOrder.header',
+  Settings: 'settings.header',
+};
+
+type OptionsArgs = { route: RouteProp<ParamListBase>; navigation: { goBack(): void } };
+export type RouteOptions = StackNavigationOptions | ((args: OptionsArgs) => StackNavigationOptions);
+
+export const REAUTH_TITLE = 'Authentication';
+
+/** Header options of each route wherever it is stacked; screens may refine their own title. */
+export function routeOptions(name: StackScreenRoute | 'Cart'): RouteOptions {
+  switch (name) {
+    case 'CreateCustomer':
+    case 'Cart':
+      return { headerShown: false };
+    case 'LoginScreen':
+      return ({ route, navigation }) => {
+        const params = route.params as LoginScreenParams;
+        return {
+          header: () => (
+            <CustomHeader navigation={navigation} previousScreen={params?.previousScreen} title={t('login.setup')} />
+          ),
+        };
+      };
+    case 'CodeScan':
+      return ({ route, navigation }) => {
+        const params = route.params as CodeScanParams;
+        return {
+          header: () => (
+            <CustomHeader navigation={navigation} previousScreen={params?.previousScreen} title={params?.title ?? ''} />
+          ),
+        };
+      };
+    case 'ReAuthScreen':
+      return ({ navigation }) => ({ header: () => <CustomHeader navigation={navigation} title={REAUTH_TITLE} /> });
+    default: {
+      const key = TITLE_KEYS[name];
+      return { title: key ? t(key) : name };
+    }
+  }
+}

@@ -1,0 +1,11 @@
+export { TextField, type TextFieldProps } from './TextField';
+export { SelectField, type SelectFieldProps, type SelectOption, type SelectValue } from './SelectField';
+export { CheckboxField, type CheckboxFieldProps } from './CheckboxField';
+export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export { StatusBadgeType, STATUS_COLORS, PLAIN_STATUS_COLORS, statusColors, type StatusBadgeKind } from './statusColors';
+export { StatusLookupProvider, resolveStatus, type StatusLookup } from './statusLookup';
+export { TabBarLabel, type TabBarLabelProps } from './TabBarLabel';
+export { Icon, type IconProps } from './icons/Icon';
+export { loadIconFont, useIconFont } from './icons/iconFont';
+export { ICON_NAMES, ICON_CODES, ICON_FONT_FAMILY, MULTICOLOR_ICONS, type IconName } from './icons/iconSet';
+export { colors } from './theme';

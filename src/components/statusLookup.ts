@@ -1,0 +1,57 @@
+import { createContext, useContext } from 'react';
+import { DatabaseService } from '../db';
+import type { StatusBadgeKind } from './statusColors';
+import { PENDING_STATUS_ID } from './statusColors';
+
+type StatusRow = Record<string, unknown>;
+
+/** Where badges find status rows: the local database unless a screen or test says otherwise. */
+export type StatusLookup = {
+  getProductStatus(id: unknown): Promise<StatusRow[] | undefined>;
+  getOrderStatus(id: unknown): Promise<StatusRow[] | undefined>;
+};
+
+let defaultLookup: StatusLookup | null = null;
+const databaseLookup = (): StatusLookup => (defaultLookup ??= new DatabaseService());
+
+export const StatusLookupContext = createContext<StatusLookup | null>(null);
+export const StatusLookupProvider = StatusLookupContext.Provider;
+export const useStatusLookup = (): StatusLookup => useContext(StatusLookupContext) ?? databaseLookup();
+
+export type ResolvedStatus = { id: number; name: string; canOrder: number };
+
+export type StatusInputs = { type: StatusBadgeKind; status_id?: unknown; is_active?: unknown };
+
+const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
+const wholeNumber = (v: unknown) => {
+  const n = parseInt(String(v), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The local pending states, known without reading the database; undefined when a read is needed. */
+export function localStatus({ type, status_id, is_active }: StatusInputs): ResolvedStatus | null | undefined {
+  const pending = isSet(status_id) && Number(status_id) === PENDING_STATUS_ID;
+  if (type === 'customer') return pending ? { id: PENDING_STATUS_ID, name: 'pending ', canOrder: 0 } : null;
+  if (type === 'order') {
+    if (pending) return { id: PENDING_STATUS_ID, name: 'pending', canOrder: 0 };
+    return isSet(status_id) ? undefined : null;
+  }
+  // A product without a status id counts as status 1 while it is active.
+  if (!isSet(status_id) && Number(is_active) !== 1) return null;
+  return undefined;
+}
+
+/** Looks the status up; null when there is nothing to show. Never throws. */
+export async function resolveStatus(inputs: StatusInputs, lookup: StatusLookup): Promise<ResolvedStatus | null> {
+  const local = localStatus(inputs);
+  if (local !== undefined) return local;
+  const id = inputs.type === 'product' && !isSet(inputs.status_id) ? 1 : inputs.status_id;
+  try {
+    const rows = inputs.type === 'product' ? await lookup.getProductStatus(id) : await lookup.getOrderStatus(id);
+    const row = rows?.[0];
+    if (!row) return null;
+    return { id: Number(row.id ?? id), name: String(row.name ?? ''), canOrder: wholeNumber(row.can_order) };
+  } catch {
+    return null;
+  }
+}
