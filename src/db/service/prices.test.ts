@@ -1,0 +1,63 @@
+import { createFreshDb } from '../../../test/db/freshDb';
+import { customerPrice, listPrice, quantityBreak } from '../../../test/db/fixtures';
+import type { Row } from '../SQLiteStorage';
+
+const NOW = new Date('2025-06-15T12:00:00.000Z');
+const P = 1;
+const C = 100;
+const L = 1;
+
+type Setup = { special?: Row[]; breaks?: Row[]; list?: Row[] };
+
+async function priceAt(setup: Setup, quantities: number[], customerId: unknown = C, pricelistId: unknown = L): Promise<number[]> {
+  const db = await createFreshDb({ now: () => NOW });
+  if (setup.special) await db.insert('product_customer_prices', setup.special);
+  if (setup.breaks) await db.insert('product_discounts', setup.breaks);
+  if (setup.list) await db.insert('product_prices', setup.list);
+  const prices: number[] = [];
+  for (const q of quantities) prices.push(await db.service.getProductPrice(P, customerId, pricelistId, q));
+  return prices;
+}
+
+describe('getProductPrice', () => {
+  it.each<[string, Setup, number[], number[]]>([
+    ['a special price without extra discounts beats a break', { special: [customerPrice(P, C, 10)], breaks: [quantityBreak(P, L, 5, { price: 6, percentage: 40 })] }, [1, 5, 50], [10, 10, 10]],
+    ['a special price with extra discounts is lowered by the break percentage', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 5, { percentage: 20, price: 3 })] }, [1, 4, 5, 9], [10, 10, 8, 8]],
+    ['a hand-set break price keeps the special price', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 5, { percentage: 20, price: 3, has_custom_price: 1 })] }, [1, 5], [10, 10]],
+    ['a special price with extra discounts and no break in reach', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 50, { percentage: 20 })] }, [1, 49], [10, 10]],
+    ['an absent percentage counts as 0', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 1, { percentage: null })] }, [1], [10]],
+    ['the highest reached break beats the list price', { list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, L, 10, { price: 11 }), quantityBreak(P, L, 50, { price: 10 })] }, [1, 9, 10, 49, 50, 500], [12, 12, 11, 11, 10, 10]],
+    ['another customer’s special price does not count', { special: [customerPrice(P, 999, 1)], list: [listPrice(P, L, 12)] }, [1], [12]],
+    ['a break of another price list does not count', { list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, 2, 1, { price: 1 })] }, [5], [12]],
+    ['nothing at all gives 0', { list: [listPrice(P, 2, 12)] }, [1], [0]],
+  ])('%s', async (_name, setup, quantities, expected) => {
+    expect(await priceAt(setup, quantities)).toEqual(expected);
+  });
+
+  it.each([
+    ['ended yesterday', { date_to: '2025-06-14T23:59:59.999Z' }, 12],
+    ['starts tomorrow', { date_from: '2025-06-16T00:00:00.000Z' }, 12],
+    ['ends later today', { date_from: '2025-01-01T00:00:00.000Z', date_to: '2025-06-15T12:00:00.001Z' }, 7],
+    ['started this very millisecond', { date_from: '2025-06-15T12:00:00.000Z' }, 7],
+    ['no dates', { date_from: null, date_to: null }, 7],
+    ['empty date texts', { date_from: '', date_to: '' }, 7],
+  ])('a break that %s', async (_name, dates, expected) => {
+    expect(await priceAt({ list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, L, 1, { price: 7, ...dates })] }, [1])).toEqual([expected]);
+  });
+
+  it.each([
+    ['no customer and no price list', null, null, 0],
+    ['customer −1 and price list −1', -1, -1, 0],
+    ['no customer: the list price', null, L, 12],
+    ['no price list: the special price', C, -1, 10],
+  ])('%s', async (_name, customerId, pricelistId, expected) => {
+    const setup = { special: [customerPrice(P, C, 10, 1)], list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, -1, 1, { price: 1 })] };
+    expect(await priceAt(setup, [1], customerId, pricelistId)).toEqual([expected]);
+  });
+
+  it('raises the engine error when a read fails', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    await db.kv.setItem('database_version', '15');
+    await expect(db.service.getProductPrice(P, C, L, 1)).rejects.toThrow(/no such table/);
+  });
+});
