@@ -1,10 +1,28 @@
-// npm start: builds the browser version of the app and serves it on this machine.
-import { spawnSync } from 'node:child_process';
+// npm start: builds the browser version of the app, starts the sample shop (demo data) and serves both on this machine.
+import { spawn, spawnSync } from 'node:child_process';
 import { serveWeb } from './serveWeb.mjs';
 
-const port = Number(process.env.PORT ?? 8081);
+const webPort = Number(process.env.PORT ?? 8081);
+const shopPort = Number(process.env.SHOP_PORT ?? 8787);
+
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const { url } = await serveWeb({ root: 'dist', port });
-console.log(`\nKelvora is running at ${url}\n`);
+const shop = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'tools/shop-sim/main.ts', '--size', 'demo', '--port', String(shopPort)], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+shop.on('exit', (code) => {
+  console.error(`The sample shop stopped (${code}).`);
+  process.exit(code ?? 1);
+});
+
+const { url } = await serveWeb({ root: 'dist', port: webPort });
+console.log(`\nKelvora is running at ${url}`);
+console.log(`Log in with the account domain and client id printed above, or paste the QR text into the scanner's manual entry.\n`);
+
+const stop = () => {
+  shop.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
