@@ -8,7 +8,12 @@ type Options = {
   dir?: string;
 };
 
-function run(db: Database.Database, cache: Map<string, Database.Statement>, sql: string, params: readonly SqlValue[] = []): SqlResult {
+// better-sqlite3 binds every number as REAL (1 becomes "1.0" in a TEXT column); the device engines bind
+// whole numbers as INTEGER, so the same is done here.
+const bindable = (v: SqlValue) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v);
+
+function run(db: Database.Database, cache: Map<string, Database.Statement>, sql: string, input: readonly SqlValue[] = []): SqlResult {
+  const params = input.map(bindable);
   let stmt = cache.get(sql);
   if (!stmt) {
     stmt = db.prepare(sql);
