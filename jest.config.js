@@ -16,6 +16,13 @@ const components = {
   preset: 'jest-expo/ios',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.tsx'],
+  // The preset's list, plus the store and translation packages, which ship ES modules to React Native.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|@reduxjs|redux|immer|reselect|i18next|react-i18next))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  setupFilesAfterEnv: ['<rootDir>/test/setupComponents.ts'],
 };
 
 module.exports = { projects: [core, components], testTimeout: 30000 };

@@ -11,7 +11,7 @@ type StackProps = {
   screens?: Partial<ScreenRegistry>;
 };
 
-const REAUTH_LINKING: LinkingOptions<ParamListBase> = {
+export const REAUTH_LINKING: LinkingOptions<ParamListBase> = {
   prefixes: [`${appConfig.expo.scheme}://`],
   config: { screens: { ReAuthScreen: REAUTH_PATH } },
 };

@@ -1,0 +1,12 @@
+// Component tests: gesture handler and animation libraries run without their native parts.
+import 'react-native-gesture-handler/jestSetup';
+import { setDebugLogSink } from '../src/utils/debugLog';
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Diagnostic lines stay out of the test output; tests that check them install their own sink.
+if (!process.env.DEBUG_LOG) setDebugLogSink(() => undefined);
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
