@@ -1,0 +1,93 @@
+import { keyValueStore } from '../keyValue/store';
+import { parentPath, type DownloadManager, type FileStore, type Files } from './index';
+import { createJournaledDownloadManager, type Journal } from './journaledDownloads';
+
+// Files live in Cache Storage under page-local keys, so pictures stay available offline.
+const CACHE_NAME = 'kelvora-files';
+const ROOT = '/documents';
+const KEY_PREFIX = '/__kelvora_files';
+
+const keyOf = (path: string) => new URL(KEY_PREFIX + path, self.location.origin).toString();
+const pathOf = (key: string) => decodeURIComponent(new URL(key).pathname.slice(KEY_PREFIX.length));
+const openCache = () => caches.open(CACHE_NAME);
+
+/** Object URLs handed out, one per path, revoked when the file changes or goes. */
+const shown = new Map<string, string>();
+
+function forget(path: string): void {
+  const url = shown.get(path);
+  if (url) URL.revokeObjectURL(url);
+  shown.delete(path);
+}
+
+async function fetchInto(url: string, path: string, signal?: AbortSignal): Promise<number> {
+  const response = await fetch(url, { signal, mode: 'cors' });
+  if (!response.ok) return response.status;
+  const blob = await response.blob();
+  const cache = await openCache();
+  await cache.put(keyOf(path), new Response(blob, { headers: { 'Content-Type': blob.type || 'image/jpeg' } }));
+  forget(path);
+  return response.status;
+}
+
+async function keysBelow(folder: string): Promise<string[]> {
+  const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+  const cache = await openCache();
+  return (await cache.keys()).map((r) => pathOf(r.url)).filter((p) => p.startsWith(prefix));
+}
+
+export const fileStore = {
+  documentDirectory: () => ROOT,
+  async exists(path) {
+    const cache = await openCache();
+    if (await cache.match(keyOf(path))) return true;
+    return (await keysBelow(path)).length > 0;
+  },
+  // Folders exist implicitly as key prefixes.
+  makeDirectory: async () => undefined,
+  listFilesRecursive: keysBelow,
+  async remove(path) {
+    const cache = await openCache();
+    for (const p of [path, ...(await keysBelow(path))]) {
+      await cache.delete(keyOf(p));
+      forget(p);
+    }
+  },
+  download: async (url, path) => ({ status: await fetchInto(url, path) }),
+  async displayUri(path) {
+    const known = shown.get(path);
+    if (known) return known;
+    const hit = await (await openCache()).match(keyOf(path));
+    if (!hit) return path;
+    const url = URL.createObjectURL(await hit.blob());
+    shown.set(path, url);
+    return url;
+  },
+} satisfies FileStore;
+
+const JOURNAL_KEY = 'picture_downloads_unfinished';
+
+export const downloadManager = createJournaledDownloadManager(
+  async (job, signal) => {
+    const status = await fetchInto(job.url, job.destination, signal);
+    if (status < 200 || status >= 300) throw new Error(`HTTP ${status} for ${parentPath(job.destination)}`);
+  },
+  {
+    load: async () => {
+      const text = await keyValueStore.getItem(JOURNAL_KEY).catch(() => null);
+      return text ? (JSON.parse(text) as Journal) : {};
+    },
+    save: (journal) => void keyValueStore.setItem(JOURNAL_KEY, JSON.stringify(journal)).catch(() => undefined),
+  },
+) satisfies DownloadManager;
+
+const files: Files = { store: fileStore, downloads: downloadManager };
+let shared: Files = files;
+
+export function getFiles(): Files {
+  return shared;
+}
+
+export function setFiles(next: Files | null): void {
+  shared = next ?? files;
+}

@@ -1,0 +1,92 @@
+import type { DownloadHandlers, DownloadJob, DownloadManager, DownloadState, DownloadTask } from './index';
+
+export type Journal = Record<string, DownloadJob>;
+
+export type JournalStore = {
+  load(): Promise<Journal>;
+  save(journal: Journal): void;
+};
+
+/** Moves one file; rejects when it could not be fetched or written. */
+export type Transfer = (job: DownloadJob, signal: AbortSignal) => Promise<void>;
+
+/**
+ * A download manager over a transfer function. Jobs that started and have not ended are kept in a
+ * journal, so the next start of the app reports them ("PAUSED"); those of this process are reported
+ * with their own state and never started twice.
+ */
+export function createJournaledDownloadManager(transfer: Transfer, store: JournalStore): DownloadManager {
+  let journal: Journal = {};
+  let loaded: Promise<void> | null = null;
+  const live = new Map<string, DownloadTask>();
+  const load = () => (loaded ??= store.load().then((earlier) => void (journal = { ...earlier, ...journal }), () => undefined));
+  const note = (job: DownloadJob, running: boolean) => {
+    if (running) journal[job.id] = job;
+    else delete journal[job.id];
+    store.save(journal);
+  };
+
+  function makeTask(job: DownloadJob, initial: DownloadState): DownloadTask {
+    let state: DownloadState = initial;
+    let handlers: DownloadHandlers | null = null;
+    let ended: { error?: unknown } | null = null;
+    let controller: AbortController | null = null;
+    const notify = () => {
+      if (!handlers || !ended) return;
+      if (ended.error === undefined) handlers.done();
+      else handlers.error(ended.error);
+    };
+    const finish = (error?: unknown) => {
+      if (state === 'STOPPED') return;
+      state = error === undefined ? 'DONE' : 'FAILED';
+      live.delete(job.id);
+      note(job, false);
+      ended = { error };
+      notify();
+    };
+    const run = () => {
+      state = 'RUNNING';
+      live.set(job.id, task);
+      note(job, true);
+      controller = new AbortController();
+      let started: Promise<void>;
+      try {
+        started = transfer(job, controller.signal);
+      } catch (e) {
+        started = Promise.reject(e);
+      }
+      started.then(() => finish(), (e: unknown) => finish(e ?? new Error('download failed')));
+    };
+    const task: DownloadTask = {
+      id: job.id,
+      state: () => state,
+      watch(h) {
+        handlers = h;
+        notify();
+      },
+      resume() {
+        if (state === 'PAUSED' || state === 'PENDING') run();
+      },
+      stop() {
+        if (state === 'DONE' || state === 'FAILED' || state === 'STOPPED') return;
+        state = 'STOPPED';
+        controller?.abort();
+        live.delete(job.id);
+        note(job, false);
+      },
+    };
+    if (initial === 'PENDING') run();
+    return task;
+  }
+
+  return {
+    start(jobs) {
+      void load();
+      return jobs.map((job) => makeTask(job, 'PENDING'));
+    },
+    async unfinished() {
+      await load();
+      return Object.values(journal).map((job) => live.get(job.id) ?? makeTask(job, 'PAUSED'));
+    },
+  };
+}

@@ -1,0 +1,271 @@
+import { CLEAN_DB_STATEMENTS, CREATE_TABLE_STATEMENTS, SYNC_TABLE_NAMES } from '../db/schema';
+import type { SyncState } from '../store/types';
+import { ActionTypes, SyncStates } from '../store/types';
+import { debugLog } from '../utils/debugLog';
+import { syncCustomers, syncUnsyncedCustomers } from './customerSync';
+import type { StepContext, SyncDeps } from './deps';
+import { buildImageEntries, getFilePathsInDir, imagesBasePath, PRODUCTS_FOLDER } from './imageCache';
+import { ImageScheduler } from './imageScheduler';
+import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
+import { syncProducts } from './productSync';
+import { SyncReport } from './SyncReport';
+import { syncWholeData } from './tableImport';
+import { errorText } from './text';
+import { RunKinds, SyncTypes, type RunKind, type SyncType } from './types';
+
+const DELETE_STEP = 50;
+
+/** What pressing the sync button does for the screen's mode, the store's sync state and the sync kind. */
+export function chooseRun(initialMode: boolean, syncState: SyncState | string, syncType: SyncType | string): RunKind | null {
+  if (initialMode || syncState === SyncStates.APP_SYNC) return RunKinds.INITIAL;
+  if (syncType === SyncTypes.UPDATE || syncState === SyncStates.UPDATING) return RunKinds.UPDATE;
+  if (syncType === SyncTypes.RELOAD) return RunKinds.RELOAD;
+  return null;
+}
+
+const parseTime = (text: unknown): number => (typeof text === 'string' && text ? Date.parse(text) : NaN);
+
+/** Date text of the log: the local calendar date and time. */
+const dateText = (ms: number) => new Date(ms).toString();
+
+/**
+ * One sync screen's engine: runs the three kinds of run step after step and reports through its
+ * `report`. Failures are reported, never thrown: a run whose step failed ends with the event
+ * "finishedWithErrors" and the failed steps, so the screen can offer Retry and Continue.
+ */
+export class SyncEngine {
+  readonly report = new SyncReport();
+  private readonly images: ImageScheduler;
+  private runningRun: Promise<void> | null = null;
+  private lastKind: RunKind | null = null;
+  private syncType: SyncType | string = SyncTypes.DEFAULT;
+
+  constructor(
+    private readonly deps: SyncDeps,
+    /** The sync screen was opened without `last_sync`. */
+    readonly initialMode: boolean,
+  ) {
+    this.images = new ImageScheduler(deps.files, this.report);
+  }
+
+  /** Reads `last_sync` as the screen does when it opens. */
+  static async open(deps: SyncDeps): Promise<{ engine: SyncEngine; lastSync: string | null }> {
+    const value = await deps.db.getSetting('last_sync').catch(() => null);
+    const lastSync = typeof value === 'string' && value ? value : null;
+    return { engine: new SyncEngine(deps, lastSync === null), lastSync };
+  }
+
+  get isRunning(): boolean {
+    return this.runningRun !== null;
+  }
+
+  /** Starts a run unless one is going; resolves when its steps have ended (picture downloads go on). */
+  run(kind: RunKind, syncType: SyncType | string = SyncTypes.DEFAULT): Promise<void> {
+    if (this.runningRun) return this.runningRun;
+    this.lastKind = kind;
+    this.syncType = syncType;
+    this.runningRun = this.execute(kind).finally(() => {
+      this.runningRun = null;
+      if (!this.report.completionAnnounced) this.report.setRunning(false);
+    });
+    return this.runningRun;
+  }
+
+  /** Runs the last kind of run again (the screen's Retry). */
+  retry(): Promise<void> {
+    return this.run(this.lastKind ?? RunKinds.UPDATE, this.syncType);
+  }
+
+  private context(): StepContext {
+    return { deps: this.deps, report: this.report, initialMode: this.initialMode, failed: new Set() };
+  }
+
+  private async execute(kind: RunKind): Promise<void> {
+    const ctx = this.context();
+    this.report.clearFlags();
+    this.report.setFixedValue(0);
+    this.report.setRunning(true);
+    this.report.holdCompletion(true);
+    try {
+      if (kind === RunKinds.INITIAL) {
+        if (!(await this.connected())) return;
+        await this.createDatabase();
+        await this.updateCheck(ctx, false);
+      } else if (kind === RunKinds.RELOAD) {
+        if (!(await this.connected())) return;
+        await syncUnsyncedCustomers(ctx);
+        await this.deleteCachedImages();
+        await this.cleanDatabase();
+        await this.updateCheck(ctx, true);
+      } else {
+        await this.updateCheck(ctx, false);
+      }
+    } catch (e) {
+      // A step that threw is a bug; the run still ends with a report instead of a dead screen.
+      debugLog.error('Sync run failed', e);
+      this.report.addLog(errorText(e));
+      ctx.failed.add('run');
+      this.finishWithErrors(ctx);
+    } finally {
+      this.report.holdCompletion(false);
+    }
+  }
+
+  private async connected(): Promise<boolean> {
+    const ok = await this.deps.isConnected().catch(() => false);
+    if (!ok) {
+      this.report.emit({
+        type: 'noConnection',
+        title: this.syncType === SyncTypes.RELOAD ? 'Error reloading data' : 'Error checking for updates',
+        message: 'You are not connected to the internet',
+        initialMode: this.initialMode,
+      });
+    }
+    return ok;
+  }
+
+  private finishWithErrors(ctx: StepContext): void {
+    this.report.emit({ type: 'finishedWithErrors', failedSteps: [...ctx.failed] });
+  }
+
+  async createDatabase(): Promise<void> {
+    const { report, deps } = this;
+    const storage = deps.db.storage;
+    report.addLog('Starting', true);
+    await storage.drop();
+    report.addLog('Creating local database');
+    report.setProgress(0, CREATE_TABLE_STATEMENTS.length);
+    for (const sql of CREATE_TABLE_STATEMENTS) {
+      const result = await storage.execute(sql);
+      if (result.err !== undefined) {
+        report.addLog(errorText(result.err));
+        break;
+      }
+      report.advance();
+    }
+    await storage.saveCurrentDBSchemaVersion();
+    const version = deps.buildVersion();
+    await deps.db.setSetting('app_name', 'Kelvora');
+    await deps.db.setSetting('app_version', version);
+    await deps.db.setSetting('network_mode', 'offline');
+    await deps.db.setSetting('country', 'US');
+    report.addLog('Database created.');
+    report.addLog(`App version: ${version}`);
+  }
+
+  async deleteCachedImages(): Promise<void> {
+    const { report, deps } = this;
+    report.addLog('Deleting cached product images', true);
+    const files = await getFilePathsInDir(`${imagesBasePath(deps.files.store)}${PRODUCTS_FOLDER}`, deps.files.store);
+    if (files.length > 0) {
+      report.setProgress(0, Math.ceil(files.length / DELETE_STEP));
+      for (let i = 0; i < files.length; i++) {
+        await deps.files.store.remove(files[i]).catch((e: unknown) => debugLog.warn('Could not delete', files[i], e));
+        if (i % DELETE_STEP === 0) report.advance();
+      }
+    }
+    report.addLog('Completed deleting cached images');
+  }
+
+  async cleanDatabase(): Promise<void> {
+    const { report, deps } = this;
+    report.addLog('Cleaning local database', true);
+    report.setProgress(0, CLEAN_DB_STATEMENTS.length);
+    for (const sql of CLEAN_DB_STATEMENTS) {
+      const result = await deps.db.storage.execute(sql);
+      if (result.err !== undefined) report.addLog(errorText(result.err));
+      else report.advance();
+    }
+    report.addLog('Database cleaned.');
+    report.addLog(`App version: ${deps.buildVersion()}`);
+  }
+
+  private async updateCheck(ctx: StepContext, force: boolean): Promise<void> {
+    const { report, deps } = this;
+    if (!(await this.connected())) return;
+    if (!force) await syncUnsyncedCustomers(ctx);
+
+    report.addLog('Checking for updates', true);
+    // The next run asks for changes from the moment this run began, so nothing changed meanwhile is skipped.
+    const startedAt = deps.now();
+    const profile = await deps.api.getProfile();
+    if (profile.error !== undefined || !profile.response) {
+      report.addLog('Error getting API profile');
+      ctx.failed.add('profile');
+      this.finishWithErrors(ctx);
+      return;
+    }
+    const runStart = deps.serverDate?.() ?? startedAt;
+    report.setFixedValue(0.1);
+    await deps.updateUserSettings(profile.response);
+
+    const lastSyncText = await deps.db.getSetting('last_sync').catch(() => null);
+    const lastSyncMs = parseTime(lastSyncText);
+    const lastSync = Number.isNaN(lastSyncMs) ? new Date(1970, 0, 1).getTime() : lastSyncMs;
+    const changedMs = parseTime(profile.response.data_last_updated_at);
+    if (!Number.isNaN(lastSyncMs)) report.addLog(`Sync date: ${dateText(lastSync)}`);
+    report.addLog(`Last update date: ${Number.isNaN(changedMs) ? String(profile.response.data_last_updated_at) : dateText(changedMs)}`);
+    if (!force && !Number.isNaN(changedMs) && changedMs < lastSync) {
+      this.report.announceCompletion();
+      return;
+    }
+
+    report.addLog('---');
+    report.setProgress(0, SYNC_TABLE_NAMES.length + 4);
+    if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
+    const timestamp = force || Number.isNaN(lastSyncMs) ? undefined : String(lastSyncText);
+
+    for (const name of SYNC_TABLE_NAMES) {
+      await syncWholeData(ctx, name);
+      report.advance();
+    }
+    if (!(await syncCustomersProducts(ctx))) return this.finishWithErrors(ctx);
+    report.advance();
+    await syncCustomersCategories(ctx);
+    report.advance();
+    if (!(await syncCustomers(ctx, timestamp))) return this.finishWithErrors(ctx);
+    report.advance();
+    await syncProducts(ctx, timestamp);
+    report.advance();
+    await this.syncProductImages(ctx, timestamp);
+
+    if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
+    // Products that did not arrive would be skipped by the next update: the last sync time stays.
+    if (!ctx.failed.has('products')) await deps.db.setSetting('last_sync', runStart.toISOString());
+    if (ctx.failed.size > 0 && this.report.missingFlags().some((f) => f !== 'images')) this.finishWithErrors(ctx);
+  }
+
+  /** The image step: works out the files wanted, downloads the placeholder, then queues the rest. */
+  async syncProductImages(ctx: StepContext, timestamp: string | undefined): Promise<void> {
+    const { report, deps } = this;
+    const store = deps.files.store;
+    if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
+    report.addLog('Updating product images: ');
+    const base = imagesBasePath(store);
+    const download = await deps.api.getProducts(timestamp);
+    const entries =
+      download.error !== undefined || !download.products ? [] : buildImageEntries(base, download.products, deps.placeholderUrl, deps.windowWidth);
+    await store.makeDirectory(`${base}${PRODUCTS_FOLDER}`).catch(() => undefined);
+    const placeholder = entries.shift();
+    if (placeholder) {
+      try {
+        await store.makeDirectory(placeholder.dir);
+        const { status } = await store.download(placeholder.fromUrl, placeholder.toFile);
+        if (status < 200 || status >= 300) debugLog.warn('Placeholder picture not downloaded', status);
+      } catch (e) {
+        debugLog.warn('Placeholder picture not downloaded', e);
+      }
+    }
+    try {
+      await this.images.start(entries);
+    } catch (e) {
+      report.addLog(`Updating product images: ${errorText(e)}`);
+      ctx.failed.add('images');
+    }
+  }
+
+  /** Stops caring about the run's downloads (the screen closes). */
+  dispose(): void {
+    this.images.cancel();
+  }
+}

@@ -1,0 +1,155 @@
+import { SYNC_STATUS_FLAGS, type Progress, type SyncEvent, type SyncSnapshot } from './types';
+
+type Listener<T> = (value: T) => void;
+
+const progressOf = (index: number, total: number): Progress => ({
+  index,
+  total,
+  fraction: index === 0 ? 0 : index > total ? 1 : index / total,
+  isSet: index + total > 0,
+});
+
+/**
+ * The log, progress and completion flags of the sync screen, and its dialogs as events. The engine
+ * writes here; the screen subscribes and draws snapshots. Completion is announced once per report.
+ */
+export class SyncReport {
+  private log: string[] = [];
+  private extraLine: string | null = null;
+  private progress: Progress = progressOf(0, 0);
+  private fixedValue = 0;
+  private flags: Record<string, boolean> = {};
+  private running = false;
+  private announced = false;
+  private held = false;
+  private readonly changeListeners = new Set<Listener<SyncSnapshot>>();
+  private readonly eventListeners = new Set<Listener<SyncEvent>>();
+
+  constructor() {
+    this.clearFlags();
+  }
+
+  snapshot(): SyncSnapshot {
+    return {
+      log: [...this.log],
+      extraLine: this.extraLine,
+      progress: { ...this.progress },
+      fixedValue: this.fixedValue,
+      flags: { ...this.flags },
+      running: this.running,
+    };
+  }
+
+  /** Log text as the screen shows it: newest first, joined by line breaks, with the extra line last. */
+  text(): string {
+    const body = this.log.join('\n');
+    return this.extraLine === null ? body : `${body}\n${this.extraLine}`;
+  }
+
+  onChange(listener: Listener<SyncSnapshot>): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  onEvent(listener: Listener<SyncEvent>): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  addLog(line: string, reset = false): void {
+    this.extraLine = null;
+    if (reset) this.log = [line];
+    else this.log.unshift(line);
+    this.changed();
+  }
+
+  replaceNewest(line: string): void {
+    this.extraLine = null;
+    if (this.log.length === 0) this.log.push(line);
+    else this.log[0] = line;
+    this.changed();
+  }
+
+  /** A line shown after the log until the log next changes. */
+  setExtraLine(line: string | null): void {
+    this.extraLine = line;
+    this.changed();
+  }
+
+  setProgress(index: number, total: number): void {
+    this.progress = progressOf(index, total);
+    this.changed();
+  }
+
+  advance(): void {
+    this.setProgress(this.progress.index + 1, this.progress.total);
+  }
+
+  setFixedValue(value: number): void {
+    this.fixedValue = value;
+    this.changed();
+  }
+
+  setRunning(running: boolean): void {
+    this.running = running;
+    this.changed();
+  }
+
+  setFlag(name: string): void {
+    this.flags[name] = true;
+    this.changed();
+  }
+
+  flag(name: string): boolean {
+    return this.flags[name] === true;
+  }
+
+  /** Every flag false again, at the start of a run. */
+  clearFlags(): void {
+    this.flags = Object.fromEntries(SYNC_STATUS_FLAGS.map((f) => [f, false]));
+    this.changed();
+  }
+
+  /** Required steps whose flag is not set. */
+  missingFlags(): string[] {
+    return SYNC_STATUS_FLAGS.filter((f) => !this.flags[f]);
+  }
+
+  get completionAnnounced(): boolean {
+    return this.announced;
+  }
+
+  /** Announces completion now (at most once), whatever the flags say. */
+  announceCompletion(): void {
+    if (this.announced) return;
+    this.announced = true;
+    this.fixedValue = 1;
+    this.running = false;
+    this.emit({ type: 'completed' });
+    this.notify();
+  }
+
+  emit(event: SyncEvent): void {
+    for (const l of [...this.eventListeners]) l(event);
+  }
+
+  /** While held, a full set of flags waits: the run's own last writes come before the announcement. */
+  holdCompletion(held: boolean): void {
+    this.held = held;
+    if (!held) this.changed();
+  }
+
+  private changed(): void {
+    if (!this.announced && !this.held && Object.values(this.flags).every(Boolean) && this.missingFlags().length === 0) {
+      this.announceCompletion();
+      return;
+    }
+    this.notify();
+  }
+
+  private notify(): void {
+    if (this.changeListeners.size === 0) return;
+    const snap = this.snapshot();
+    for (const l of [...this.changeListeners]) l(snap);
+  }
+}

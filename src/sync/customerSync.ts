@@ -1,0 +1,126 @@
+import { CUSTOMER_SYNCED } from '../db/schema';
+import type { Row } from '../db/SQLiteStorage';
+import { toSqlValue } from '../db/where';
+import type { SqlStatement } from '../platform/sqlite';
+import { ActionTypes } from '../store/types';
+import type { StepContext } from './deps';
+import { errorText } from './text';
+
+const UPLOAD = 'Syncing unsynced customers:';
+const CUSTOMERS = 'Updating customers: ';
+const REMOVING = 'Removing customers: ';
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Uploads the customers created or edited on the device, one after the other; a failure never stops the others. */
+export async function syncUnsyncedCustomers(ctx: StepContext): Promise<void> {
+  const { deps, report } = ctx;
+  let customers: Row[];
+  try {
+    customers = await deps.db.getUnsyncedCustomers();
+  } catch (e) {
+    report.addLog(`${UPLOAD} ${errorText(e)}`);
+    return;
+  }
+  report.addLog(`${UPLOAD} Updating customers on the server`);
+  for (const customer of customers) {
+    try {
+      const result = await deps.syncCustomer(customer);
+      if (result.syncedCustomerID !== undefined && result.syncedCustomerID !== null) {
+        report.addLog(`${UPLOAD} Synced customer ${String(customer.id)}`);
+      } else {
+        report.addLog(`${UPLOAD} Failed to sync a customer ${String(customer.id)}(${String(customer.name)})`);
+      }
+    } catch (e) {
+      report.addLog(`${UPLOAD} Failed to sync a customer ${String(customer.id)}(${String(customer.name)}) - ${errorText(e)}`);
+    }
+  }
+}
+
+/**
+ * Deletes the local rows of `table` that the server no longer lists. `availableIds` are the ids the
+ * server still offers; the local ids are compared in SQL with the list bound as one JSON value, so
+ * any number of ids fits in one statement.
+ */
+export async function deleteRemovedRecords(
+  ctx: StepContext,
+  options: { table: 'customers' | 'products'; nameColumn: string; prefix: string; none: string; onlySynced: boolean; availableIds: readonly unknown[] },
+): Promise<void> {
+  const { table, nameColumn, prefix, none, onlySynced, availableIds } = options;
+  const storage = ctx.deps.db.storage;
+  const where = `${onlySynced ? 'synced = ? AND ' : ''}id NOT IN (SELECT value FROM json_each(?))`;
+  const params: unknown[] = onlySynced ? [CUSTOMER_SYNCED] : [];
+  params.push(JSON.stringify(availableIds.map((id) => Number(id)).filter((id) => Number.isFinite(id))));
+  const found = await storage.selectQuery(`SELECT id, ${nameColumn} FROM ${table} WHERE ${where} ORDER BY id`, params);
+  if (found.err !== undefined) return;
+  const rows = found.res ?? [];
+  if (rows.length === 0) {
+    ctx.report.addLog(`${prefix}${none}`);
+    return;
+  }
+  for (const row of rows) {
+    await storage.deleteItem(table, { id: row.id });
+    ctx.report.addLog(`${prefix}${String(row[nameColumn])}`);
+  }
+}
+
+async function deleteRemovedCustomers(ctx: StepContext): Promise<void> {
+  const available = await ctx.deps.api.getAvailableCustomers();
+  if (available.error !== undefined || !available.responseArr) {
+    const text = available.error === undefined || available.error === null || available.error === '' ? 'Unknown error' : errorText(available.error);
+    ctx.report.addLog(`${REMOVING}${text}`);
+    return;
+  }
+  await deleteRemovedRecords(ctx, {
+    table: 'customers',
+    nameColumn: 'company_name',
+    prefix: REMOVING,
+    none: 'No customers removed.',
+    onlySynced: true,
+    availableIds: available.responseArr.map((r) => r.id),
+  });
+}
+
+/**
+ * Customers changed since the run's timestamp (all without one) replace their local rows; then the
+ * customers the server no longer lists are removed. False when the download failed: the run ends.
+ */
+export async function syncCustomers(ctx: StepContext, timestamp: string | undefined): Promise<boolean> {
+  const { deps, report } = ctx;
+  if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
+  report.addLog(`${CUSTOMERS}Fetching partial data from API.`);
+  const result = await deps.api.getCustomers(timestamp);
+  if (result.error !== undefined || !result.responseArr) {
+    report.addLog(`${CUSTOMERS}${errorText(result.error ?? 'Unknown error')}`);
+    ctx.failed.add('customers');
+    return false;
+  }
+  const rows = result.responseArr;
+  if (rows.length > 0) {
+    // Delete and insert in one transaction: a failed insert keeps the customers that were there.
+    const ids = JSON.stringify(rows.map((r) => r.id));
+    const statements = [
+      { sql: 'DELETE FROM customers WHERE id IN (SELECT value FROM json_each(?))', params: [ids] },
+      ...rows.map((row) => insertStatement('customers', row)),
+    ];
+    const written = await deps.db.storage.executeBatch(statements);
+    if (written.err !== undefined) {
+      report.addLog(`${CUSTOMERS}${rows.length}${errorText(written.err)}`);
+      ctx.failed.add('customers');
+      return true;
+    }
+  }
+  report.addLog(`${CUSTOMERS}${rows.length} records imported.`);
+  await deleteRemovedCustomers(ctx);
+  report.setFlag('customers');
+  return true;
+}
+
+/** Insert-or-replace of one row, its fields in the row's own order. */
+export function insertStatement(table: string, row: Row): SqlStatement {
+  const fields = Object.keys(row);
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${placeholders(fields.length)})`,
+    params: fields.map((f) => toSqlValue(row[f])),
+  };
+}

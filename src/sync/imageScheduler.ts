@@ -1,0 +1,162 @@
+import type { DownloadState, DownloadTask, Files } from '../platform/files';
+import type { SyncReport } from './SyncReport';
+import { entryKey, type DownloadEntry } from './imageCache';
+
+export const DOWNLOAD_WAVE_SIZE = 50;
+
+export type DownloadRecord = {
+  productID: string | number | null;
+  id: string;
+  url?: string;
+  destination?: string;
+  status: 'DONE' | 'FAILED' | 'PENDING' | DownloadState;
+};
+
+const TERMINAL = new Set(['DONE', 'FAILED', 'STOPPED']);
+
+/**
+ * Picture downloads of a run, in waves of at most 50: a wave starts only when every download of the
+ * previous one has ended. Failed downloads count as finished and are not retried within the run.
+ * Ends of downloads of an earlier run (or of a stopped one) never touch a later run's bookkeeping.
+ */
+export class ImageScheduler {
+  records = new Map<string, DownloadRecord>();
+  total = 0;
+  queue: string[] = [];
+  current = new Set<string>();
+  private progressIndex = 0;
+  private generation = 0;
+  private done = false;
+
+  constructor(
+    private readonly files: Files,
+    private readonly report: SyncReport,
+  ) {}
+
+  /** Sets up the run's downloads (entries without the placeholder) and starts the first wave; returns at once. */
+  async start(entries: readonly DownloadEntry[]): Promise<void> {
+    const generation = ++this.generation;
+    this.done = false;
+    const { store, downloads } = this.files;
+
+    const earlier = new Map<string, DownloadTask>();
+    for (const task of await downloads.unfinished().catch(() => [] as DownloadTask[])) {
+      earlier.set(task.id, task);
+      const state = task.state();
+      this.records.set(task.id, { productID: this.records.get(task.id)?.productID ?? null, id: task.id, status: state });
+    }
+
+    const wanted = new Set<string>();
+    let alreadyThere = 0;
+    const queue: string[] = [];
+    for (const entry of entries) {
+      const key = entryKey(entry);
+      wanted.add(key);
+      if (await store.exists(entry.toFile).catch(() => false)) {
+        this.records.set(key, { productID: entry.id, id: key, status: 'DONE' });
+        alreadyThere++;
+      } else if (!this.records.has(key)) {
+        this.records.set(key, { productID: entry.id, id: key, url: entry.fromUrl, destination: entry.toFile, status: 'PENDING' });
+        queue.push(key);
+      }
+    }
+
+    for (const key of [...this.records.keys()]) {
+      if (wanted.has(key)) continue;
+      earlier.get(key)?.stop();
+      earlier.delete(key);
+      this.records.delete(key);
+    }
+
+    this.total = this.records.size;
+    this.queue = queue;
+    this.current = new Set();
+    this.progressIndex = 0;
+
+    for (const [key, task] of earlier) {
+      const state = task.state();
+      // A download that already ended counts as finished; it must not hold back the waves.
+      if (TERMINAL.has(state)) {
+        const record = this.records.get(key);
+        if (record && record.status !== 'DONE') record.status = state === 'DONE' ? 'DONE' : 'FAILED';
+        continue;
+      }
+      this.current.add(key);
+    }
+    for (const [key, task] of earlier) {
+      if (!this.current.has(key)) continue;
+      if (task.state() === 'PAUSED') task.resume();
+      this.watch(task, key, generation);
+    }
+
+    this.report.addLog(`${alreadyThere} of ${this.total} product images downloaded`);
+    this.schedule(generation);
+  }
+
+  /** Forgets the run: later ends of its downloads change nothing. */
+  cancel(): void {
+    this.generation++;
+  }
+
+  private watch(task: DownloadTask, key: string, generation: number): void {
+    const end = (status: 'DONE' | 'FAILED') => {
+      if (generation !== this.generation) return;
+      const record = this.records.get(key);
+      if (!record || !this.current.has(key)) return;
+      record.status = status;
+      this.current.delete(key);
+      this.schedule(generation);
+    };
+    task.watch({ done: () => end('DONE'), error: () => end('FAILED') });
+  }
+
+  private finished(): number {
+    let n = 0;
+    for (const r of this.records.values()) if (r.status === 'DONE' || r.status === 'FAILED') n++;
+    return n;
+  }
+
+  private schedule(generation: number): void {
+    if (generation !== this.generation || this.done) return;
+    const finished = this.finished();
+    if (this.current.size === 0 && this.queue.length > 0) {
+      const wave = this.queue.splice(0, DOWNLOAD_WAVE_SIZE);
+      for (const key of wave) this.current.add(key);
+      const jobs = wave.map((key) => {
+        const r = this.records.get(key) as DownloadRecord;
+        return { id: key, url: r.url as string, destination: r.destination as string };
+      });
+      let tasks: DownloadTask[];
+      try {
+        tasks = this.files.downloads.start(jobs);
+      } catch {
+        tasks = [];
+      }
+      wave.forEach((key, i) => {
+        const task = tasks[i];
+        if (task) this.watch(task, key, generation);
+        else {
+          // A job the manager did not take counts as failed, so the run can still complete.
+          (this.records.get(key) as DownloadRecord).status = 'FAILED';
+          this.current.delete(key);
+        }
+      });
+      if (tasks.length < wave.length) {
+        this.schedule(generation);
+        return;
+      }
+    }
+    if (finished < this.total && finished > this.progressIndex) this.updateProgress(finished);
+    else if (finished >= this.total) {
+      this.updateProgress(finished);
+      this.done = true;
+      this.report.setFlag('images');
+    }
+  }
+
+  private updateProgress(finished: number): void {
+    this.progressIndex = finished;
+    this.report.replaceNewest(`${finished} of ${this.total} product images downloaded`);
+    this.report.setProgress(finished, this.total);
+  }
+}

@@ -1,0 +1,105 @@
+import type { Row } from '../db/SQLiteStorage';
+import type { LinkPageResult, StepContext } from './deps';
+import { calcPercentage, errorText, toNumber } from './text';
+
+export const LINK_PAGE_SIZE = 50;
+const CP = 'Updating customers_products: ';
+const CC = 'Updating customers_categories: ';
+
+function uniquePairs(rows: readonly Row[], second: string): Row[] {
+  const seen = new Set<string>();
+  return rows.filter((r) => {
+    const key = `${String(r.customer_id)}|${String(r[second])}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+type PageOutcome = { count: number; total?: number; error?: unknown; insertFailed?: boolean };
+
+/** One page of customers-to-products links, written in one transaction. */
+export async function _getCustomersProducts(ctx: StepContext, limit: number, offset: number): Promise<PageOutcome> {
+  const page = await ctx.deps.api.getCustomersProducts(limit, offset);
+  if (page.error !== undefined || !Array.isArray(page.data)) return { count: 0, error: page.error ?? 'no links' };
+  const total = toNumber(page.pagination?.total);
+  const at = toNumber(page.pagination?.offset);
+  ctx.report.replaceNewest(
+    `${CP}Fetching data from API (sync screen). ${calcPercentage((Number.isFinite(at) ? at : offset) + limit, total || 0)}%`,
+  );
+  const rows = uniquePairs(page.data, 'product_id');
+  const written = await ctx.deps.db.storage.insertItems('customers_products', rows);
+  if (written.err !== undefined) return { count: 0, error: written.err, insertFailed: true };
+  return { count: rows.length, total: Number.isFinite(total) ? total : undefined };
+}
+
+/**
+ * Links of private products to the customers who may see them, by offset pages of 50. False when
+ * the first page could not be written: the run ends there.
+ */
+export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> {
+  const { report } = ctx;
+  report.addLog(`${CP}Fetching data from API (sync screen).`);
+  const first = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, 0);
+  if (first.insertFailed) {
+    report.addLog(`${CP}${first.count}${errorText(first.error)}`);
+    ctx.failed.add('customers_products');
+    return false;
+  }
+  let count = first.count;
+  let error = first.error;
+  const total = first.total ?? 0;
+  for (let x = 0; error === undefined && x < total / LINK_PAGE_SIZE; x++) {
+    const next = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1));
+    count += next.count;
+    error = next.error;
+  }
+  if (error !== undefined) {
+    // A page that did not arrive is a failed step, not an import of fewer links.
+    report.addLog(`${CP}${count}${errorText(error)}`);
+    ctx.failed.add('customers_products');
+    return true;
+  }
+  report.addLog(`${CP}${count} records imported.`);
+  report.setFlag('customers_products');
+  return true;
+}
+
+/** Every page of customers-to-categories links; the failure when a page did not arrive. */
+async function _getCustomersCategories(ctx: StepContext): Promise<{ rows: Row[]; error?: unknown }> {
+  const rows: Row[] = [];
+  let offset = 0;
+  for (;;) {
+    const page: LinkPageResult = await ctx.deps.api.getCustomersCategories(LINK_PAGE_SIZE, offset);
+    if (page.error !== undefined || !Array.isArray(page.data)) return { rows, error: page.error ?? 'no links' };
+    rows.push(...page.data);
+    const total = toNumber(page.pagination?.total);
+    const at = toNumber(page.pagination?.offset);
+    const answered = Number.isFinite(at) ? at : offset;
+    ctx.report.replaceNewest(`${CC}Fetching data from API (sync screen). ${calcPercentage(answered + LINK_PAGE_SIZE, total || 0)}%`);
+    if (!(total > LINK_PAGE_SIZE + answered) || page.data.length === 0) return { rows };
+    offset += LINK_PAGE_SIZE;
+  }
+}
+
+/** Links of private categories to customers: gathered whole, then the table replaced in one transaction. */
+export async function syncCustomersCategories(ctx: StepContext): Promise<void> {
+  const { report } = ctx;
+  report.addLog(`${CC}Fetching data from API (sync screen).`);
+  const gathered = await _getCustomersCategories(ctx);
+  const rows = uniquePairs(gathered.rows, 'category_id');
+  if (gathered.error !== undefined) {
+    // Replacing the table with part of the links would hide categories from customers who may see them.
+    report.addLog(`${CC}${rows.length}${errorText(gathered.error)}`);
+    ctx.failed.add('customers_categories');
+    return;
+  }
+  const written = await ctx.deps.db.storage.replaceItems('customers_categories', rows);
+  if (written.err !== undefined) {
+    report.addLog(`${CC}${rows.length}${errorText(written.err)}`);
+    ctx.failed.add('customers_categories');
+    return;
+  }
+  report.addLog(`${CC}${rows.length} records imported.`);
+  report.setFlag('customers_categories');
+}

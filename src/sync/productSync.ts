@@ -1,0 +1,118 @@
+import type { Row } from '../db/SQLiteStorage';
+import { ActionTypes } from '../store/types';
+import { deleteRemovedRecords, insertStatement } from './customerSync';
+import type { StepContext } from './deps';
+import { _insertItemsToDB } from './tableImport';
+import { errorText, toNumber } from './text';
+
+export const PRODUCT_PAGE_SIZE = 400;
+const PREFIX = 'Updating products (might take some time):';
+
+export type ProductDownload = { products: Row[]; productCategories: Row[]; productWarehouseQuantities: Row[]; productVariants: Row[] };
+
+/** Every product changed since the timestamp (all without one), page after page; an error when a page failed. */
+export async function getAllProducts(ctx: StepContext, timestamp: string | undefined): Promise<ProductDownload | { error: unknown }> {
+  const { api } = ctx.deps;
+  ctx.report.addLog(`${PREFIX} Fetching partial data from API.`);
+  const first = await api.getProducts(timestamp, 1, PRODUCT_PAGE_SIZE);
+  if (first.error !== undefined || !first.products) {
+    const error = first.error ?? 'no products';
+    ctx.report.addLog(`${PREFIX}${errorText(error)}`);
+    return { error };
+  }
+  const out: ProductDownload = { products: [], productCategories: [], productWarehouseQuantities: [], productVariants: [] };
+  const add = (page: typeof first) => {
+    out.products.push(...(page.products ?? []));
+    out.productCategories.push(...(page.productCategories ?? []));
+    out.productWarehouseQuantities.push(...(page.productWarehouseQuantities ?? []));
+    out.productVariants.push(...(page.productVariants ?? []));
+  };
+  add(first);
+  const total = toNumber(first.total);
+  const line = () => `${PREFIX} Fecthcing partial data from API.(${((100 * out.products.length) / total).toFixed(2)}%)`;
+  // Without a total there is nothing to page through.
+  if (!(total > 0)) return out;
+  ctx.report.replaceNewest(line());
+  let page = Number.isFinite(toNumber(first.page)) ? toNumber(first.page) : 1;
+  while (out.products.length < total) {
+    page += 1;
+    const next = await api.getProducts(timestamp, page, PRODUCT_PAGE_SIZE);
+    if (next.error !== undefined || !next.products) return { error: next.error ?? 'no products' };
+    // An empty page before the total: the server has no more to give.
+    if (next.products.length === 0) break;
+    add(next);
+    ctx.report.replaceNewest(line());
+  }
+  return out;
+}
+
+/**
+ * Products changed since the timestamp with their category links, stock rows and variants; then the
+ * products the server no longer lists are removed. Rows are written with insert-or-replace, so a
+ * product whose download or write fails keeps its previous row.
+ */
+export async function syncProducts(ctx: StepContext, timestamp: string | undefined): Promise<void> {
+  const { deps, report } = ctx;
+  if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
+  const download = await getAllProducts(ctx, timestamp);
+  if ('error' in download) {
+    report.addLog(`${PREFIX} Failed to fetch all products data ${errorText(download.error)}`);
+    ctx.failed.add('products');
+    return;
+  }
+  let ok = true;
+  const inserted = await _insertItemsToDB(ctx, 'products', download.products, PREFIX);
+  if (inserted.err !== undefined) {
+    report.addLog(`${PREFIX} ${download.products.length} ${errorText(inserted.err)}`);
+    ok = false;
+  }
+
+  await deleteRemovedProducts(ctx);
+
+  const links = await _insertItemsToDB(ctx, 'products_categories', download.productCategories, PREFIX);
+  if (links.err !== undefined) {
+    report.addLog(`Updating products_categories: ${download.productCategories.length} ${errorText(links.err)}`);
+    ok = false;
+  }
+  const stockPrefix = 'Updating products quantities:';
+  const stock = await _insertItemsToDB(ctx, 'warehouse_products', download.productWarehouseQuantities, stockPrefix);
+  if (stock.err !== undefined) {
+    report.addLog(`${stockPrefix} ${download.productWarehouseQuantities.length} ${errorText(stock.err)}`);
+    ok = false;
+  }
+  if (!(await syncVariants(ctx, download.productVariants))) ok = false;
+
+  if (ok) report.setFlag('products');
+  else ctx.failed.add('products');
+}
+
+/** Variants of the received products: all deactivated, then the offered ones written active, in one transaction. */
+async function syncVariants(ctx: StepContext, variants: readonly Row[]): Promise<boolean> {
+  if (variants.length === 0) return true;
+  const productIds = [...new Set(variants.map((v) => v.product_id))];
+  const result = await ctx.deps.db.storage.executeBatch([
+    { sql: 'UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(productIds)] },
+    ...variants.map((v) => insertStatement('product_variants', v)),
+  ]);
+  if (result.err === undefined) return true;
+  ctx.report.addLog(`Updating products variants: ${variants.length}${errorText(result.err)}`);
+  return false;
+}
+
+async function deleteRemovedProducts(ctx: StepContext): Promise<void> {
+  const prefix = 'Removing products: ';
+  const available = await ctx.deps.api.getAvailableProducts();
+  if (available.error !== undefined || !available.responseArr) {
+    const text = available.error === undefined || available.error === null || available.error === '' ? 'Unknown error' : errorText(available.error);
+    ctx.report.addLog(`${prefix}${text}`);
+    return;
+  }
+  await deleteRemovedRecords(ctx, {
+    table: 'products',
+    nameColumn: 'name',
+    prefix,
+    none: 'No products removed.',
+    onlySynced: false,
+    availableIds: available.responseArr.map((r) => r.id),
+  });
+}

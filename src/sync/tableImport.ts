@@ -1,0 +1,137 @@
+import type { Row, StorageResult } from '../db/SQLiteStorage';
+import { ActionTypes } from '../store/types';
+import type { ListResult, StepContext, SyncApi } from './deps';
+import { errorText } from './text';
+
+export const INSERT_BATCH_SIZE = 2000;
+export const PRICE_PAGE_SIZE = 1000;
+
+type Download = (api: SyncApi) => Promise<ListResult>;
+
+/** What each reference name downloads; `provinces.xx` fill the subdivisions of country XX. */
+const DOWNLOADS: Readonly<Record<string, Download>> = {
+  addressbooks: (api) => api.getAddressBooks(),
+  categories: (api) => api.getCategories(),
+  product_discounts: (api) => api.getProductDiscounts(),
+  product_customer_prices: (api) => api.getProductCustomerPrices(),
+  product_status: (api) => api.getProductStatus(),
+  order_status: (api) => api.getOrderStatus(),
+  orders: (api) => api.getOrders(),
+  countries: (api) => api.getCountries(),
+  'provinces.us': (api) => api.getProvinces('us'),
+  'provinces.ca': (api) => api.getProvinces('ca'),
+  vat_groups: (api) => api.getVatGroups(),
+  price_lists: (api) => api.getPriceLists(),
+  company_activities: (api) => api.getCompanyActivities(),
+  warehouses: (api) => api.getWarehouses(),
+  brands: (api) => api.getBrands(),
+  measurement_units: (api) => api.getMeasurementUnits(),
+};
+
+export function messagePrefix(name: string): string {
+  return name === 'product_prices' || name === 'addressbooks' ? `Updating ${name} (might take some time): ` : `Updating ${name}: `;
+}
+
+/** Inserts the rows in transactions of 2000, with a running count line after each; stops at the first failed batch. */
+export async function _insertItemsToDB(ctx: StepContext, table: string, rows: readonly Row[], prefix: string): Promise<StorageResult<unknown> | { res?: undefined; err?: undefined }> {
+  let result: StorageResult<unknown> | { res?: undefined; err?: undefined } = {};
+  for (let start = 0; start < rows.length; start += INSERT_BATCH_SIZE) {
+    const batch = rows.slice(start, start + INSERT_BATCH_SIZE);
+    result = await ctx.deps.db.storage.insertItems(table, batch);
+    if (result.err !== undefined) return result;
+    ctx.report.replaceNewest(`${prefix} ${start + batch.length}/${rows.length} records imported.`);
+  }
+  return result;
+}
+
+/** Every page of prices; `complete` is false when a later page failed or came back short. */
+async function downloadPrices(ctx: StepContext, prefix: string): Promise<{ rows: Row[]; complete: boolean } | null> {
+  const { api } = ctx.deps;
+  const name = 'product_prices';
+  let page = 1;
+  const first = await api.getProductPrices(page, PRICE_PAGE_SIZE);
+  if (first.error !== undefined || !first.product_prices) {
+    ctx.report.addLog(`${prefix} Error fetching ${name}: ${errorText(first.error ?? 'no prices')}`);
+    return null;
+  }
+  const total = Number(first.total) || 0;
+  const rows = [...first.product_prices];
+  const line = () => `${prefix} Fetching page ${page} (${total ? ((100 * rows.length) / total).toFixed(2) : '0.00'}%)`;
+  ctx.report.replaceNewest(line());
+  while (rows.length < total) {
+    page += 1;
+    const next = await api.getProductPrices(page, PRICE_PAGE_SIZE);
+    if (next.error !== undefined || !next.product_prices) {
+      ctx.report.addLog(`${prefix} Error fetching ${name} on page ${page}: ${errorText(next.error ?? 'no prices')}`);
+      return { rows, complete: false };
+    }
+    // An empty page before the announced total ends the paging: the server has no more to give.
+    if (next.product_prices.length === 0) return { rows, complete: false };
+    rows.push(...next.product_prices);
+    ctx.report.replaceNewest(line());
+  }
+  return { rows, complete: true };
+}
+
+/**
+ * Imports one reference name: downloads the server's whole list and replaces the local table with it
+ * in one transaction, so a failed write keeps the previous rows. Never throws.
+ */
+export async function syncWholeData(ctx: StepContext, name: string): Promise<void> {
+  const { deps, report } = ctx;
+  if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
+  const prefix = messagePrefix(name);
+  report.addLog(`${prefix}Fetching data from API (sync screen).`);
+  if (name === 'orders') report.setExtraLine('Preparing orders data');
+
+  let rows: Row[];
+  let complete = true;
+  try {
+    if (name === 'product_prices') {
+      const prices = await downloadPrices(ctx, prefix);
+      if (!prices) {
+        ctx.failed.add(name);
+        return;
+      }
+      rows = prices.rows;
+      complete = prices.complete;
+    } else {
+      const download = DOWNLOADS[name];
+      if (!download) return;
+      const result = await download(deps.api);
+      if (result.error !== undefined || !Array.isArray(result.responseArr)) {
+        report.addLog(`${prefix}Unknown error while imporing.`);
+        ctx.failed.add(name);
+        return;
+      }
+      rows = result.responseArr;
+    }
+
+    if (name.startsWith('provinces.')) {
+      const written = await deps.db.setProvinces(name.slice(name.indexOf('.') + 1).toUpperCase(), rows);
+      if (!written) return;
+      if (written.err !== undefined) {
+        report.addLog(`${prefix}${rows.length}${errorText(written.err)}`);
+        ctx.failed.add(name);
+        return;
+      }
+      report.addLog(`${prefix}${rows.length} records imported.`);
+      report.setFlag(name);
+      return;
+    }
+
+    const written = await deps.db.storage.replaceItems(name, rows);
+    if (written.err !== undefined) {
+      report.addLog(`${prefix}${rows.length}${errorText(written.err)}`);
+      ctx.failed.add(name);
+      return;
+    }
+    report.addLog(`${prefix}${rows.length} records imported.`);
+    // Prices kept from the pages that arrived are not a complete import: the flag stays false.
+    if (complete) report.setFlag(name);
+    else ctx.failed.add(name);
+  } catch (e) {
+    report.addLog(`${prefix}${errorText(e)}`);
+    ctx.failed.add(name);
+  }
+}

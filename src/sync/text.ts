@@ -1,0 +1,28 @@
+/** Message text of a failure value: an Error's message, a text as is, anything else as JSON or text. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+/** Running percentage of a paged download: 0 without a total, 100 once done, else two decimals. */
+export function calcPercentage(done: number, total: number): string {
+  if (!total) return '0';
+  if (done >= total) return '100';
+  return ((100 * done) / total).toFixed(2);
+}
+
+/** A number from a header or body value; NaN when there is none. */
+export function toNumber(value: unknown): number {
+  if (value === null || value === undefined || value === '') return NaN;
+  return Number(value);
+}
