@@ -2,11 +2,11 @@
 import 'react-native-gesture-handler/jestSetup';
 import { setDebugLogSink } from '../src/utils/debugLog';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 // Diagnostic lines stay out of the test output; tests that check them install their own sink.
 if (!process.env.DEBUG_LOG) setDebugLogSink(() => undefined);
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -51,10 +51,10 @@ async function renderMain({
   return { store, ref };
 }
 
-const tabState = (ref: Ref) => ref.getRootState().routes[0].state as NavigationState;
+const tabState = (ref: Ref) => ref.getRootState().routes[0]?.state as NavigationState;
 const stackRoutes = (ref: Ref, tab: TabRoute) =>
   (tabState(ref).routes.find((r) => r.name === tab)?.state?.routes ?? []).map((r) => r.name);
-const focusedTab = (ref: Ref) => tabState(ref).routes[tabState(ref).index].name;
+const focusedTab = (ref: Ref) => tabState(ref).routes[tabState(ref).index]?.name;
 const act$ = (fn: () => void) =>
   act(async () => {
     fn();
@@ -212,5 +212,5 @@ describe('back action', () => {
 
 it('finds the re-authentication screen by its link path', () => {
   const state = getStateFromPath('reauth', REAUTH_LINKING.config);
-  expect(state?.routes[0].name).toBe('ReAuthScreen');
+  expect(state?.routes[0]?.name).toBe('ReAuthScreen');
 });
