@@ -51,7 +51,7 @@ async function renderMain({
   return { store, ref };
 }
 
-const tabState = (ref: Ref) => ref.getRootState().routes[0]?.state as NavigationState;
+const tabState = (ref: Ref) => ref.getRootState()?.routes[0]?.state as NavigationState;
 const stackRoutes = (ref: Ref, tab: TabRoute) =>
   (tabState(ref).routes.find((r) => r.name === tab)?.state?.routes ?? []).map((r) => r.name);
 const focusedTab = (ref: Ref) => tabState(ref).routes[tabState(ref).index]?.name;
