@@ -7,7 +7,7 @@ import { fileStorage, tempDir } from './tempDb';
 
 const ROWS = 100_000;
 const BATCH = 2000;
-const RUNS = 3;
+const RUNS = 5;
 
 async function viaStorage(dir: string, run: number, rows: Record<string, unknown>[]): Promise<number> {
   const storage = await fileStorage(dir, `storage-${run}.db`);

@@ -268,3 +268,14 @@ describe('drop', () => {
 });
 
 type Storage = Awaited<ReturnType<typeof createFreshDb>>['storage'];
+
+describe('deleteWhereIn', () => {
+  it('deletes the rows holding any of the bound values, across placeholder chunks', async () => {
+    const db = await createFreshDb();
+    await db.insert('products', Array.from({ length: 1200 }, (_, i) => product(i + 1)));
+    const doomed = Array.from({ length: 1100 }, (_, i) => i + 1);
+    expect((await db.storage.deleteWhereIn('products', 'id', [...doomed, "1) OR (1=1"])).err).toBeUndefined();
+    expect(await db.rows('SELECT COUNT(*) AS n, MIN(id) AS first FROM products')).toEqual([{ n: 100, first: 1101 }]);
+    expect((await db.storage.deleteWhereIn('products', 'id) OR (1', [1])).err).toBeInstanceOf(Error);
+  });
+});

@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import { debugLog } from '../utils/debugLog';
 import { MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
-import { buildWhereQuery, toSqlValue, type Condition } from './where';
+import { buildWhereQuery, checkField, toSqlValue, type Condition } from './where';
 
 /** Outcome of every storage operation: the result in `res` or the failure in `err`, never a throw. */
 export type StorageResult<T = unknown> = { res: T; err?: undefined } | { res?: undefined; err: unknown };
@@ -193,6 +193,29 @@ export class SQLiteStorage {
         params = built.params;
       }
       return await this.execute(sql, params);
+    } catch (err) {
+      return { err };
+    }
+  }
+
+  /**
+   * Deletes the rows whose column holds one of the values, every value bound (the synchronisation
+   * removes records the server deleted this way), in one transaction.
+   */
+  async deleteWhereIn(table: string, column: string, values: readonly unknown[]): Promise<StorageResult<SqlResult[]>> {
+    const bad = tableError(table);
+    if (bad) return bad;
+    if (!Array.isArray(values)) return argumentError(`Parameter items expects array but ${kindOf(values)}`);
+    if (values.length === 0) return { res: [] };
+    try {
+      const field = checkField(column);
+      const statements: SqlStatement[] = [];
+      // Bounded placeholder lists: engines limit the number of bound values per statement.
+      for (let i = 0; i < values.length; i += 500) {
+        const chunk = values.slice(i, i + 500).map(toSqlValue);
+        statements.push({ sql: `DELETE FROM ${table} WHERE ${field} IN (${chunk.map(() => '?').join(', ')})`, params: chunk });
+      }
+      return await this.executeBatch(statements);
     } catch (err) {
       return { err };
     }

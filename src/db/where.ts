@@ -34,7 +34,8 @@ export function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-function checkField(field: string): string {
+/** A column name as written into a statement: plain or table-qualified identifiers only. */
+export function checkField(field: string): string {
   if (!IDENTIFIER.test(field)) throw new Error(`Invalid column name: ${field}`);
   return field;
 }
