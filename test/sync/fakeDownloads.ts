@@ -1,0 +1,61 @@
+import type { DownloadHandlers, DownloadJob, DownloadManager, DownloadState, DownloadTask } from '../../src/platform/files';
+
+export type FakeTask = DownloadTask & {
+  job: DownloadJob;
+  /** Ends the download as the manager would report it. */
+  succeed(): void;
+  fail(error?: unknown): void;
+  stopped: boolean;
+  resumed: boolean;
+};
+
+/** A download manager whose downloads end only when a test says so; it records every batch. */
+export function createFakeDownloadManager(options: { earlier?: { id: string; state: DownloadState; url?: string; destination?: string }[] } = {}) {
+  const batches: DownloadJob[][] = [];
+  const tasks = new Map<string, FakeTask>();
+
+  const makeTask = (job: DownloadJob, initial: DownloadState): FakeTask => {
+    let state = initial;
+    let handlers: DownloadHandlers | null = null;
+    const task: FakeTask = {
+      id: job.id,
+      job,
+      stopped: false,
+      resumed: false,
+      state: () => state,
+      watch: (h) => void (handlers = h),
+      resume: () => {
+        task.resumed = true;
+        state = 'RUNNING';
+      },
+      stop: () => {
+        task.stopped = true;
+        state = 'STOPPED';
+      },
+      // Ends are reported even after a stop, as a careless platform might: the engine must ignore them.
+      succeed: () => {
+        state = 'DONE';
+        handlers?.done();
+      },
+      fail: (error = new Error('HTTP 404')) => {
+        state = 'FAILED';
+        handlers?.error(error);
+      },
+    };
+    tasks.set(job.id, task);
+    return task;
+  };
+
+  const earlier = (options.earlier ?? []).map((e) => makeTask({ id: e.id, url: e.url ?? '', destination: e.destination ?? '' }, e.state));
+
+  const manager: DownloadManager = {
+    start(jobs) {
+      batches.push([...jobs]);
+      return jobs.map((job) => makeTask(job, 'RUNNING'));
+    },
+    unfinished: async () => earlier,
+  };
+
+  const running = () => [...tasks.values()].filter((t) => t.state() === 'RUNNING');
+  return { manager, batches, tasks, earlier, running };
+}
