@@ -1,5 +1,6 @@
 import { captureLog, createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { customer, product } from '../../../test/db/fixtures';
+import type { StoreDeps } from '../../store/deps';
 import { databaseStoreDeps } from '../storeDeps';
 
 describe('settings and saved carts', () => {
@@ -75,7 +76,7 @@ describe('settings and saved carts', () => {
   });
 
   it('serves the store the saved cart text and the setting writer', async () => {
-    const deps = databaseStoreDeps(db.service);
+    const deps: StoreDeps = databaseStoreDeps(db.service);
     await db.service.saveCart('[{"quantity":1}]', 5);
     expect(await deps.loadCart(5)).toBe('[{"quantity":1}]');
     expect(await deps.loadCart(6)).toBeNull();
