@@ -8,13 +8,16 @@ import { ICON_FONT_FAMILY } from './iconSet';
 const FONT_SOURCE = require('./kelvora-icons.ttf') as Font.FontSource;
 
 let loading: Promise<boolean> | null = null;
+let loaded = false;
+
+const isReady = () => loaded || Font.isLoaded(ICON_FONT_FAMILY);
 
 /** Loads the icon font once for the process; true when it is ready. */
 export function loadIconFont(): Promise<boolean> {
-  if (Font.isLoaded(ICON_FONT_FAMILY)) return Promise.resolve(true);
+  if (isReady()) return Promise.resolve(true);
   if (!loading) {
     loading = Font.loadAsync({ [ICON_FONT_FAMILY]: FONT_SOURCE }).then(
-      () => true,
+      () => (loaded = true),
       (e: unknown) => {
         debugLog.warn('Icon font failed to load', e);
         loading = null;
@@ -27,7 +30,7 @@ export function loadIconFont(): Promise<boolean> {
 
 /** True once the icon font can be drawn; starts loading it when needed. */
 export function useIconFont(): boolean {
-  const [ready, setReady] = useState(() => Font.isLoaded(ICON_FONT_FAMILY));
+  const [ready, setReady] = useState(isReady);
   useEffect(() => {
     if (ready) return;
     let live = true;
