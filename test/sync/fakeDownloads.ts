@@ -59,3 +59,30 @@ export function createFakeDownloadManager(options: { earlier?: { id: string; sta
   const running = () => [...tasks.values()].filter((t) => t.state() === 'RUNNING');
   return { manager, batches, tasks, earlier, running };
 }
+
+/** A manager whose downloads all succeed on the next turn, writing through the given download function. */
+export function createInstantDownloadManager(write: (url: string, destination: string) => Promise<unknown>): DownloadManager {
+  return {
+    start(jobs) {
+      return jobs.map((job) => {
+        let handlers: DownloadHandlers | null = null;
+        let state: DownloadState = 'RUNNING';
+        const ended = write(job.url, job.destination).then(
+          () => void (state = 'DONE'),
+          () => void (state = 'FAILED'),
+        );
+        return {
+          id: job.id,
+          state: () => state,
+          watch: (h) => {
+            handlers = h;
+            void ended.then(() => (state === 'DONE' ? handlers?.done() : handlers?.error(new Error('failed'))));
+          },
+          resume: () => undefined,
+          stop: () => undefined,
+        };
+      });
+    },
+    unfinished: async () => [],
+  };
+}

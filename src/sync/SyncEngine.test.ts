@@ -1,0 +1,139 @@
+import { createFreshDb } from '../../test/db/freshDb';
+import { createEngineDeps, openEngine, waitForEnd } from '../../test/sync/engineDeps';
+import { createFakeApi } from '../../test/sync/fakeApi';
+import { createInstantDownloadManager } from '../../test/sync/fakeDownloads';
+import { createMemoryFileStore } from '../../test/sync/memoryFiles';
+import { ActionTypes } from '../store/types';
+import { chooseRun } from './SyncEngine';
+import { SyncTypes } from './types';
+
+const brand = (id: number) => ({ id, name: `Brand ${id}`, description: '', image_url: '', is_active: 1, sort: id });
+const product = (id: number) => ({ id, name: `Product ${id}`, is_active: 1, category_id: 1, image_url: `https://pictures.test/upload/products/${id}/main.jpg` });
+
+async function setup(shop: Parameters<typeof createFakeApi>[0] = {}, options: { connected?: () => boolean; schema?: 'current' | 'empty' } = {}) {
+  const db = await createFreshDb({ schema: options.schema ?? 'empty' });
+  const fake = createFakeApi({ brands: [brand(1), brand(2)], products: [product(1), product(2)], ...shop });
+  const mem = createMemoryFileStore();
+  const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
+  const { deps, actions } = createEngineDeps({ api: fake.api, db: db.service, files, connected: options.connected, now: () => new Date('2026-06-01T10:00:00.000Z') });
+  return { db, fake, mem, deps, actions };
+}
+
+describe('chooseRun', () => {
+  it.each([
+    [true, 'sync_ok', 'default', 'initial'],
+    [false, 'app_sync', 'update', 'initial'],
+    [false, 'updating', 'default', 'update'],
+    [false, 'sync_ok', 'update', 'update'],
+    [false, 'sync_ok', 'reload', 'reload'],
+    [false, 'sync_ok', 'default', null],
+  ])('initial %s, state %s, kind %s → %s', (initial, state, type, expected) => {
+    expect(chooseRun(initial, state, type)).toBe(expected);
+  });
+});
+
+describe('a run with a shop in memory', () => {
+  it('creates the database, fills it and announces completion once, with last_sync at the start of the run', async () => {
+    const { db, deps, actions } = await setup();
+    const { engine, events } = await openEngine(deps);
+    expect(engine.initialMode).toBe(true);
+    const ended = waitForEnd(engine);
+    await engine.run('initial');
+    expect(await ended).toEqual({ type: 'completed' });
+    expect(events.filter((e) => e.type === 'completed')).toHaveLength(1);
+    expect(await db.service.getSetting('last_sync')).toBe('2026-06-01T10:00:00.000Z');
+    expect(await db.rows('SELECT id FROM brands ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await db.rows('SELECT key, value FROM settings WHERE key IN (?, ?) ORDER BY key', ['app_name', 'network_mode'])).toEqual([
+      { key: 'app_name', value: 'Kelvora' },
+      { key: 'network_mode', value: 'offline' },
+    ]);
+    expect(actions.filter((a) => a === ActionTypes.SYNC_WAITING)).toHaveLength(2);
+    expect(actions).toContain(ActionTypes.SYNC_SYNCING);
+    expect(engine.report.snapshot().fixedValue).toBe(1);
+  });
+
+  it('shows the no-connection dialog and writes nothing without a connection', async () => {
+    const { db, deps, fake } = await setup({}, { connected: () => false });
+    const { engine, events } = await openEngine(deps);
+    await engine.run('reload', SyncTypes.RELOAD);
+    expect(events).toEqual([{ type: 'noConnection', title: 'Error reloading data', message: 'You are not connected to the internet', initialMode: true }]);
+    expect(fake.calls).toEqual([]);
+    expect(await db.storage.selectQuery('SELECT 1 FROM settings')).toHaveProperty('err');
+  });
+
+  it('stops at a profile error with its line, reports the failed step and keeps last_sync', async () => {
+    const { db, deps, fake } = await setup({}, { schema: 'current' });
+    await db.service.setSetting('last_sync', '2026-05-01T00:00:00.000Z');
+    fake.fail.set('getProfile', () => new Error('Request failed with status code 500'));
+    const { engine, events } = await openEngine(deps);
+    await engine.run('update');
+    expect(engine.report.snapshot().log).toEqual(['Error getting API profile', 'Checking for updates']);
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['profile'] }]);
+    expect(await db.service.getSetting('last_sync')).toBe('2026-05-01T00:00:00.000Z');
+  });
+
+  it('completes at once when the shop changed nothing since the last sync', async () => {
+    const { db, deps, fake } = await setup({ profile: { data_last_updated_at: '2026-04-01T00:00:00.000Z' } }, { schema: 'current' });
+    await db.service.setSetting('last_sync', '2026-05-01T00:00:00.000Z');
+    const { engine, events } = await openEngine(deps);
+    await engine.run('update');
+    expect(events).toEqual([{ type: 'completed' }]);
+    expect(fake.calls).toEqual(['getProfile']);
+  });
+
+  it('keeps the previous rows when a table cannot be written and logs the error; brands holds no completion back', async () => {
+    const { db, deps } = await setup({ brands: [brand(7), { ...brand(8), colour: 'red' }] }, { schema: 'current' });
+    await db.insert('brands', [brand(1), brand(2)]);
+    const { engine, events } = await openEngine(deps);
+    await engine.run('update');
+    expect(await db.rows('SELECT id FROM brands ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(engine.report.snapshot().log).toContainEqual(expect.stringMatching(/^Updating brands: 2.*colour/));
+    expect(engine.report.flag('brands')).toBe(false);
+    expect(events).toEqual([{ type: 'completed' }]);
+  });
+
+  it('reports a failed flagged step so the screen can offer Retry, and a retry completes', async () => {
+    const { deps, fake } = await setup({ orders: [] });
+    fake.fail.set('getOrders', (n) => (n === 1 ? new Error('timeout of 35000ms exceeded') : undefined));
+    const { engine, events } = await openEngine(deps);
+    await engine.run('initial');
+    expect(engine.report.snapshot().log).toContain('Updating orders: Unknown error while imporing.');
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['orders'] }]);
+    const ended = waitForEnd(engine);
+    await engine.retry();
+    expect(await ended).toEqual({ type: 'completed' });
+  });
+
+  it('writes more than 2000 products in batches with a count line after each', async () => {
+    const many = Array.from({ length: 4500 }, (_, i) => ({ id: i + 1, name: `P${i + 1}`, is_active: 1, category_id: 1 }));
+    const { db, deps } = await setup({ products: many });
+    const { engine } = await openEngine(deps);
+    const lines: string[] = [];
+    engine.report.onChange((s) => {
+      if (/^Updating products \(might take some time\): \d+\/4500/.test(s.log[0]) && lines.at(-1) !== s.log[0]) lines.push(s.log[0]);
+    });
+    await engine.run('initial');
+    expect(lines.slice(0, 3)).toEqual([
+      'Updating products (might take some time): 2000/4500 records imported.',
+      'Updating products (might take some time): 4000/4500 records imported.',
+      'Updating products (might take some time): 4500/4500 records imported.',
+    ]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 4500 }]);
+  });
+
+  it('pages prices by 1000 with running percentages; a later page that fails keeps what arrived but is no success', async () => {
+    const prices = Array.from({ length: 2500 }, (_, i) => ({ id: i + 1, product_id: 1, pricelist_id: 1 + (i % 3), price: i }));
+    const { db, deps, fake } = await setup({ product_prices: prices });
+    fake.fail.set('getProductPrices', (n) => (n === 3 ? new Error('Request failed with status code 502') : undefined));
+    const { engine, events } = await openEngine(deps);
+    const seen: string[] = [];
+    engine.report.onChange((s) => seen.push(s.log[0]));
+    await engine.run('initial');
+    const prefix = 'Updating product_prices (might take some time): ';
+    expect(seen).toContain(`${prefix} Fetching page 2 (80.00%)`);
+    expect(engine.report.snapshot().log).toContain(`${prefix} Error fetching product_prices on page 3: Request failed with status code 502`);
+    expect(engine.report.snapshot().log).toContain(`${prefix}2000 records imported.`);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM product_prices')).toEqual([{ n: 2000 }]);
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
+  });
+});
