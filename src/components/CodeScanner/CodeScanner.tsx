@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { buildSettings } from '../../config/buildSettings';
+import { FRAME_INTERVAL_MS, type ScannedCode } from '../../platform/camera';
+import { useCamera } from './CameraContext';
+import { ManualCodeEntry } from './ManualCodeEntry';
+import { createScanSession } from './scanSession';
+import type { ScanResult } from './scanResult';
+
+export type CodeScanRouteParams = {
+  /** Receives the result, once per visit. */
+  returnData?: (result: ScanResult) => void;
+  previousScreen?: string;
+  title?: string;
+};
+
+type Navigation = {
+  goBack(): void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+};
+
+export type CodeScannerProps = {
+  navigation: Navigation;
+  route: { params?: CodeScanRouteParams & { onScan?: (result: ScanResult) => void } };
+};
+
+/** The back camera full screen, reading the first code that comes into view; or a typed or pasted code. */
+export function CodeScanner({ navigation, route }: CodeScannerProps) {
+  const camera = useCamera();
+  const session = useRef(createScanSession(buildSettings.accountDomain)).current;
+  const [focused, setFocused] = useState(true);
+  const [handled, setHandled] = useState(false);
+  const [permitted, setPermitted] = useState(false);
+  const [hasCamera, setHasCamera] = useState(false);
+  const params = route.params;
+  const deliver = params?.returnData ?? params?.onScan;
+
+  useEffect(() => {
+    let alive = true;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => {
+      setFocused(false);
+      session.blur();
+      setHandled(false);
+    });
+    void camera.requestPermission().then((p) => alive && setPermitted(p === 'authorized'));
+    void camera.hasBackCamera().then((has) => alive && setHasCamera(has));
+    return () => {
+      alive = false;
+      offFocus();
+      offBlur();
+    };
+  }, [camera, navigation, session]);
+
+  const finish = useCallback(
+    (result: ScanResult | null) => {
+      if (!result) return;
+      setHandled(true);
+      deliver?.(result);
+      navigation.goBack();
+    },
+    [deliver, navigation],
+  );
+
+  const onCodes = useCallback((codes: readonly ScannedCode[]) => finish(session.frame(codes)), [finish, session]);
+  const onManual = useCallback((text: string) => finish(session.manual(text)), [finish, session]);
+
+  const Preview = camera.ScannerView;
+  const showPreview = focused && !handled && hasCamera && permitted;
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={[styles.fill, showPreview && styles.dark]} testID="code-scanner">
+        {showPreview ? <Preview onCodes={onCodes} frameIntervalMs={FRAME_INTERVAL_MS} testID="code-scanner-preview" /> : null}
+      </View>
+      <ManualCodeEntry onSubmit={onManual} disabled={handled} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' }, dark: { backgroundColor: '#000' } });

@@ -1,0 +1,14 @@
+export { CodeScanner, type CodeScannerProps, type CodeScanRouteParams } from './CodeScanner';
+export { CameraProvider, useCamera } from './CameraContext';
+export { ManualCodeEntry, MANUAL_ENTRY_BUTTON, MANUAL_ENTRY_LABEL } from './ManualCodeEntry';
+export { createScanSession, type ScanSession } from './scanSession';
+export {
+  isBarcodeScanResult,
+  isQrScanResult,
+  qrResultFromJson,
+  resultFromManualEntry,
+  resultFromScannedCode,
+  type BarcodeScanResult,
+  type QrScanResult,
+  type ScanResult,
+} from './scanResult';
