@@ -215,6 +215,12 @@ export class SyncEngine {
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     const timestamp = force || Number.isNaN(lastSyncMs) ? undefined : String(lastSyncText);
 
+    await this.withDeferredCheckpoints(() => this.dataSteps(ctx, timestamp, runStart));
+  }
+
+  /** The downloads of the update check, each after the previous one has ended. */
+  private async dataSteps(ctx: StepContext, timestamp: string | undefined, runStart: Date): Promise<void> {
+    const { report, deps } = this;
     for (const name of SYNC_TABLE_NAMES) {
       await syncWholeData(ctx, name);
       report.advance();
@@ -233,6 +239,19 @@ export class SyncEngine {
     // Products that did not arrive would be skipped by the next update: the last sync time stays.
     if (!ctx.failed.has('products')) await deps.db.setSetting('last_sync', runStart.toISOString());
     if (ctx.failed.size > 0 && this.report.missingFlags().some((f) => f !== 'images')) this.finishWithErrors(ctx);
+  }
+
+  /** Bulk writes without a WAL checkpoint after each commit; one checkpoint at the end. */
+  private async withDeferredCheckpoints(work: () => Promise<void>): Promise<void> {
+    const storage = this.deps.db.storage;
+    if (!this.deps.deferCheckpoints) return work();
+    await storage.execute('PRAGMA wal_autocheckpoint=0');
+    try {
+      await work();
+    } finally {
+      await storage.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+      await storage.execute('PRAGMA wal_autocheckpoint=1000');
+    }
   }
 
   /** The image step: works out the files wanted, downloads the placeholder, then queues the rest. */

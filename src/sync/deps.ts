@@ -74,6 +74,8 @@ export type SyncDeps = {
   now(): Date;
   /** The shop's clock from the last answer's Date header, when the client read one. */
   serverDate?(): Date | null;
+  /** Turn WAL auto-checkpoints off for the bulk writes and checkpoint once at the end. */
+  deferCheckpoints?: boolean;
 };
 
 /** What each step of a run gets. */

@@ -7,7 +7,7 @@ import { SyncReport } from './SyncReport';
 const products = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, image_url: `https://pics.test/upload/products/${i + 1}/main.png` }));
 
-function setup(options: { present?: string[]; earlier?: Parameters<typeof createFakeDownloadManager>[0]['earlier'] } = {}) {
+function setup(options: { present?: string[]; earlier?: NonNullable<Parameters<typeof createFakeDownloadManager>[0]>['earlier'] } = {}) {
   const files = createMemoryFileStore(options.present ?? []);
   const fake = createFakeDownloadManager({ earlier: options.earlier });
   const report = new SyncReport();

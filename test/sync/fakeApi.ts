@@ -4,8 +4,10 @@ import type { ListResult, SyncApi } from '../../src/sync/deps';
 type Lists = Record<string, Row[]>;
 
 /** A shop in memory behind the data service's shape; `fail` makes a named operation give the error result. */
-export function createFakeApi(initial: Partial<Lists> & { products?: Row[]; prices?: Row[]; profile?: Record<string, unknown> } = {}) {
-  const data: Lists = { ...initial } as Lists;
+export type FakeShop = { profile?: Record<string, unknown>; [list: string]: unknown };
+
+export function createFakeApi(initial: FakeShop = {}) {
+  const data = { ...initial } as Lists;
   const fail = new Map<string, (call: number) => unknown>();
   const calls: string[] = [];
   const list = (name: string, key = name) => async (): Promise<ListResult> => {
@@ -18,7 +20,7 @@ export function createFakeApi(initial: Partial<Lists> & { products?: Row[]; pric
     getProfile: async () => {
       calls.push('getProfile');
       const error = failed('getProfile');
-      return error !== undefined ? { error } : { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z', ...(initial.profile ?? {}) } };
+      return error !== undefined ? { error } : { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z', ...(initial.profile as Record<string, unknown> | undefined) } };
     },
     getCustomers: list('getCustomers', 'customers'),
     getAvailableCustomers: async () => ({ responseArr: (data.customers ?? []).map((c) => ({ id: c.id })) }),
