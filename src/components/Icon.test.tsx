@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Icon } from './icons/Icon';
 import { ICON_FONT_FAMILY, MULTICOLOR_FILLS } from './icons/iconSet';
 
-const glyphs = () => screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.type === 'Text');
+const glyphs = () => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Text');
 
 describe('Icon', () => {
   it.each([

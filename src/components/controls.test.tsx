@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterEach(() => changeLanguage('en'));
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown) => (StyleSheet.flatten(style as object) ?? {}) as Record<string, unknown>;
 
 describe('TextField', () => {
   it('shows its label and passes typing through', () => {
