@@ -1,5 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useContext } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
 
@@ -14,9 +15,10 @@ export type CustomHeaderProps = {
 
 /** The shared header bar: optional back control, bold title, nothing on the right. */
 export function CustomHeader({ navigation, previousScreen, title }: CustomHeaderProps) {
-  const insets = useSafeAreaInsets();
+  // Drawn inside navigators and by screens themselves; without a safe-area provider there is no inset.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="custom-header">
+    <View style={[styles.bar, { paddingTop: top }]} testID="custom-header">
       <View style={styles.row}>
         {previousScreen ? (
           <Pressable
