@@ -39,6 +39,20 @@ describe('settings and saved carts', () => {
     expect(await db.service.isEditPriceAllowed()).toBe(expected);
   });
 
+  it.each([
+    [true, true],
+    ['true', true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    ['false', false],
+    [0, false],
+    [null, false],
+  ])('a profile edit-price flag of %j reads back as allowed: %j', async (flag, expected) => {
+    await db.service.saveProfileSettings({ allowEditPrice: flag });
+    expect(await db.service.isEditPriceAllowed()).toBe(expected);
+  });
+
   it('stores the profile settings, replacing the status rules', async () => {
     await db.service.updateProductStatusRules([{ product_status_id: 9, from_quantity: 0, to_quantity: 0 }]);
     await db.service.saveProfileSettings({

@@ -69,7 +69,9 @@ export async function saveProfileSettings(ctx: DbContext, profile: ProfileSettin
   await setSetting(ctx, 'country', profile.country || 'US');
   await setSetting(ctx, 'minimum_order_value', textOrEmpty(profile.minimumOrderValue));
   await setSetting(ctx, OUT_OF_STOCK_STATUS_KEY, textOrEmpty(profile.productOutOfStockStatusID));
+  // The flag may arrive as a boolean, a number or a text; any true form is stored as 1.
   const allowed = profile.allowEditPrice;
-  await setSetting(ctx, EDIT_PRICE_KEY, allowed === true || allowed === 1 || allowed === '1' || allowed === 'true' ? 1 : 0);
+  const denied = allowed === undefined || allowed === null || allowed === false || allowed === 0 || ['', '0', 'false'].includes(String(allowed).toLowerCase());
+  await setSetting(ctx, EDIT_PRICE_KEY, denied ? 0 : 1);
   await updateProductStatusRules(ctx, profile.productStatusRules ?? []);
 }
