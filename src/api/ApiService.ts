@@ -1,0 +1,100 @@
+import { debugLog } from '../utils/debugLog';
+import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';
+import type { KelvoraApi } from './KelvoraApi';
+
+export type ListResult = { responseArr: Row[] };
+/** The REST client's message text, or what the transform could not read. */
+export type ErrorResult = { error: string };
+export type ProductsResult = ProductsPage | ErrorResult;
+export type LinksResult = LinksPage | ErrorResult;
+export type PricesResult = PricesPage | ErrorResult;
+export type ProfileResult = { response: unknown } | ErrorResult;
+export type RevokeResult = { response: unknown };
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Reads the server through the REST client and hands back local rows; never fails outright. A failed
+ * request or an answer the transform cannot read gives {error}, never a partial list.
+ */
+export class ApiService {
+  constructor(private readonly api: KelvoraApi) {}
+
+  private async run<T>(what: string, request: () => Promise<unknown>, transform: (body: unknown) => T): Promise<T | ErrorResult> {
+    let body: unknown;
+    try {
+      body = await request();
+    } catch (e) {
+      return { error: message(e) };
+    }
+    if (body === undefined) return { error: `${what}: no answer` };
+    try {
+      return transform(body);
+    } catch (e) {
+      if (!(e instanceof TransformError)) debugLog.error(`${what}: transform failed`, message(e));
+      return { error: message(e) };
+    }
+  }
+
+  private list(what: string, request: () => Promise<unknown>, transform: (body: unknown) => Row[]): Promise<ListResult | ErrorResult> {
+    return this.run(what, request, (body) => ({ responseArr: transform(body) }));
+  }
+
+  async checkApiConnection(): Promise<boolean> {
+    try {
+      await this.api.checkApiConnection();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async revokeToken(accountUrl: string, token: string): Promise<RevokeResult> {
+    return { response: await this.api.revoke(accountUrl, token) };
+  }
+
+  getProfile(): Promise<ProfileResult> {
+    return this.run('profile', () => this.api.getProfile(), (response) => ({ response }));
+  }
+
+  getCustomers = (updatedSince?: string) =>
+    this.list('customers', () => this.api.customerList(updatedSince), DataTransformer.transformCustomers);
+  getAvailableCustomers = () =>
+    this.list('available customers', () => this.api.availableCustomers(), DataTransformer.transformAvailableCustomers);
+  getAddressBooks = () => this.list('address books', () => this.api.addressBooks(), DataTransformer.transformAddressBooks);
+  getCategories = () => this.list('categories', () => this.api.categories(), DataTransformer.transformCategories);
+
+  getProducts = (updatedSince?: string, page?: number, perPage = 50): Promise<ProductsResult> =>
+    this.run('products', () => this.api.productList(undefined, updatedSince, page, perPage), DataTransformer.transformProducts);
+
+  getAvailableProducts = () =>
+    this.list('available products', () => this.api.availableProducts(), DataTransformer.transformAvailableProducts);
+
+  getCustomersProducts = (limit?: number, offset?: number): Promise<LinksResult> =>
+    this.run('customer products', () => this.api.customersProducts(limit, offset), DataTransformer.transformCustomersProducts);
+
+  getCustomersCategories = (limit?: number, offset?: number): Promise<LinksResult> =>
+    this.run('customer categories', () => this.api.customersCategories(limit, offset), DataTransformer.transformCustomersCategories);
+
+  getProductPrices = (page?: number, perPage = 50): Promise<PricesResult> =>
+    this.run('product prices', () => this.api.productPrices(page, perPage), DataTransformer.transformProductPrices);
+
+  getProductDiscounts = () =>
+    this.list('product discounts', () => this.api.productDiscounts(), DataTransformer.transformProductDiscounts);
+  getProductCustomerPrices = () =>
+    this.list('customer prices', () => this.api.productCustomerPrices(), DataTransformer.transformProductCustomerPrices);
+  getProductStatus = () => this.list('product statuses', () => this.api.productStatus(), DataTransformer.transformProductStatus);
+  getOrderStatus = () => this.list('order statuses', () => this.api.orderStatus(), DataTransformer.transformOrderStatus);
+  getOrders = () => this.list('orders', () => this.api.orderList(), DataTransformer.transformOrders);
+  getCountries = () => this.list('countries', () => this.api.countries(), DataTransformer.transformCountries);
+  getProvinces = (countryCode: string) =>
+    this.list('provinces', () => this.api.provinces(countryCode), DataTransformer.transformProvinces);
+  getVatGroups = () => this.list('VAT groups', () => this.api.vatGroups(), DataTransformer.transformVatGroups);
+  getPriceLists = () => this.list('price lists', () => this.api.priceLists(), DataTransformer.transformPriceLists);
+  getCompanyActivities = () =>
+    this.list('company activities', () => this.api.companyActivities(), DataTransformer.transformCompanyActivities);
+  getWarehouses = () => this.list('warehouses', () => this.api.warehouses(), DataTransformer.transformWarehouses);
+  getBrands = () => this.list('brands', () => this.api.brands(), DataTransformer.transformBrands);
+  getMeasurementUnits = () =>
+    this.list('measurement units', () => this.api.measurementUnits(), DataTransformer.transformMeasurementUnits);
+}

@@ -1,0 +1,237 @@
+import axios, { type Method } from 'axios';
+
+import { debugLog } from '../utils/debugLog';
+import { failedResponse, toApiError, type ApiError, type ApiResponse } from './errors';
+import { REQUEST_TIMEOUT_MS, RestClient, type RestClientOptions, type TokenRefresher } from './restClient';
+import { orderListSince, queryValue as v } from './urls';
+
+export type KelvoraApiOptions = RestClientOptions & {
+  /** The device clock; the order history is asked for from one year before it. */
+  now?: () => Date;
+};
+
+/** A page as `productList` gives it: the paging headers as received. */
+export type ProductListPage = { data: unknown; total?: string; page?: string };
+/** A page as `productPrices` gives it: the paging headers read as numbers. */
+export type PricePage = { data: unknown; total: number; page: number };
+
+export type OrderLinePayload = Record<string, unknown>;
+export type CustomerPayload = { customer: Record<string, unknown> & { id?: unknown } };
+
+const header = (headers: unknown, name: string): string | undefined => {
+  const value = (headers as Record<string, unknown> | undefined)?.[name];
+  return value === undefined || value === null ? undefined : String(value);
+};
+
+const intHeader = (headers: unknown, name: string, fallback: number): number => {
+  const n = Number.parseInt(header(headers, name) ?? '', 10);
+  return Number.isNaN(n) ? fallback : n;
+};
+
+/** The one client of the shop's REST interface; each operation is one endpoint. */
+export class KelvoraApi {
+  private readonly rest: RestClient;
+  private readonly now: () => Date;
+
+  constructor(options: KelvoraApiOptions = {}) {
+    this.rest = new RestClient(options);
+    this.now = options.now ?? (() => new Date());
+  }
+
+  // Configuration
+
+  setBaseUrl(accountUrl: string): void {
+    this.rest.setBaseUrl(accountUrl);
+  }
+
+  setBaseURL(url: string): void {
+    this.rest.setBaseURL(url);
+  }
+
+  setAccessToken(token: string): void {
+    this.rest.setAccessToken(token);
+  }
+
+  setTokenRefresher(refresher: TokenRefresher | undefined): void {
+    this.rest.setTokenRefresher(refresher);
+  }
+
+  get baseUrl(): string {
+    return this.rest.currentBaseUrl;
+  }
+
+  // Failure forms
+
+  /** Completes with the body; fails with the HTTP client's message. */
+  private async body<T = unknown>(method: Method, path: string, data?: unknown): Promise<T> {
+    try {
+      return (await this.rest.request<T>(method, path, data)).data;
+    } catch (e) {
+      throw toApiError(e);
+    }
+  }
+
+  /** Completes with the body, or with nothing when the request failed. */
+  private async bodyOrEmpty<T = unknown>(method: Method, path: string, data?: unknown): Promise<T | undefined> {
+    try {
+      return (await this.rest.request<T>(method, path, data)).data;
+    } catch (e) {
+      debugLog.warn(`Request ${path.split('?')[0]} failed:`, toApiError(e).message);
+      return undefined;
+    }
+  }
+
+  /** Completes with the body, or with the failed response (status and body), or nothing when no answer came. */
+  private async bodyOrFailedResponse(method: Method, path: string, data: unknown): Promise<unknown> {
+    try {
+      return (await this.rest.request(method, path, data)).data;
+    } catch (e) {
+      return failedResponse(e);
+    }
+  }
+
+  async checkApiConnection(): Promise<ApiResponse> {
+    try {
+      const res = await this.rest.request('GET', 'profile/test_connection_for_app');
+      return { status: res.status, data: res.data };
+    } catch (e) {
+      throw toApiError(e);
+    }
+  }
+
+  /** Revokes a token at the account; never fails: true, or the failure as the value. */
+  async revoke(accountUrl: string, token: string): Promise<true | ApiError> {
+    try {
+      await this.rest.request('POST', accountUrl + '/oauth/revoke', { token });
+      return true;
+    } catch (e) {
+      return toApiError(e);
+    }
+  }
+
+  // Reference data
+
+  countries = () => this.body('GET', 'countries');
+  provinces = (countryCode: string) => this.body('GET', 'countries/' + v(countryCode));
+  companyActivities = () => this.body('GET', 'company_activities');
+  vatGroups = () => this.body('GET', 'vat_groups');
+  priceLists = () => this.body('GET', 'pricelists');
+  warehouses = () => this.body('GET', 'warehouses');
+  brands = () => this.body('GET', 'brands');
+  measurementUnits = () => this.body('GET', 'measurement_units');
+  getProfile = () => this.body('GET', 'profile/info');
+
+  // Customers
+
+  getCustomer = (id: number | string) => this.body('GET', '/customers?id_eq=' + v(id));
+
+  createCustomer = (payload: CustomerPayload) => this.bodyOrFailedResponse('POST', '/customers', { ...payload });
+
+  updateCustomer = (payload: CustomerPayload) =>
+    this.bodyOrFailedResponse('PATCH', '/customers/' + v(payload.customer?.id), { ...payload });
+
+  sendPasswordToCustomer = (id: number | string) => this.body('GET', '/customers/' + v(id) + '/send_new_password');
+
+  customerList = (updatedSince?: string) =>
+    this.body('GET', updatedSince ? 'customers?updated_at_gteq=' + v(updatedSince) : 'customers');
+
+  availableCustomers = () => this.body('GET', 'customers/available_customer_ids');
+
+  addressBooks = (customerId: number | string = '') => this.body('GET', 'addressbooks?customer_id_eq=' + v(customerId));
+
+  // Catalogue
+
+  categories = () => this.body('GET', 'categories');
+
+  async productList(customerId?: number | string, updatedSince?: string, page?: number, perPage = 50): Promise<ProductListPage> {
+    const parts: string[] = [];
+    if (customerId !== undefined && customerId !== null && customerId !== '') parts.push('customer_id=' + v(customerId));
+    else if (updatedSince) parts.push('updated_at_or_category_updated_at_gteq=' + v(updatedSince));
+    if (page !== undefined && page !== null) parts.push('paginated=1', 'per_page=' + v(perPage), 'page=' + v(page));
+    const path = parts.length ? 'products?' + parts.join('&') : 'products';
+    try {
+      const res = await this.rest.request('GET', path);
+      return { data: res.data, total: header(res.headers, 'x-total'), page: header(res.headers, 'x-page') };
+    } catch (e) {
+      throw toApiError(e);
+    }
+  }
+
+  availableProducts = () => this.body('GET', '/products/available_product_ids');
+
+  customersProducts = (limit = 50, offset = 0) =>
+    this.body('GET', '/products/private_products_customer_ids?limit=' + v(limit) + '&offset=' + v(offset));
+
+  customersCategories = (limit = 50, offset = 0) =>
+    this.body('GET', '/categories/private_categories_customer_ids?limit=' + v(limit) + '&offset=' + v(offset));
+
+  productDiscounts = () => this.body('GET', '/product_discounts');
+  orderStatus = () => this.body('GET', '/status_orders');
+  productStatus = () => this.body('GET', '/status_products');
+
+  async productPrices(page?: number, perPage = 50): Promise<PricePage | undefined> {
+    const path =
+      page !== undefined && page !== null ? 'product_prices?paginated=1&per_page=' + v(perPage) + '&page=' + v(page) : 'product_prices';
+    try {
+      const res = await this.rest.request('GET', path);
+      return { data: res.data, total: intHeader(res.headers, 'x-total', 0), page: intHeader(res.headers, 'x-page', 1) };
+    } catch (e) {
+      debugLog.warn('Request product_prices failed:', toApiError(e).message);
+      return undefined;
+    }
+  }
+
+  productCustomerPrices = (productId?: number | string, customerId?: number | string) =>
+    this.bodyOrEmpty(
+      'GET',
+      productId !== undefined && productId !== null && customerId !== undefined && customerId !== null
+        ? 'product_customer_prices?product_id_eq=' + v(productId) + '&customer_id_eq=' + v(customerId)
+        : 'product_customer_prices',
+    );
+
+  // Orders
+
+  orderList = () => this.bodyOrEmpty('GET', 'orders?submitted_at_gteq=' + orderListSince(this.now()));
+
+  /**
+   * Submits an order. A refusal fails with the server's parsed body (its `status` and `message`);
+   * no answer at all fails with an error that has no `status`.
+   */
+  async createOrder(
+    customerId: number | string,
+    orderProducts: readonly OrderLinePayload[],
+    addressbookId: number | string | null | undefined,
+    reference: string | null | undefined,
+    comments: string | null | undefined,
+  ): Promise<unknown> {
+    const payload = {
+      customer_id: customerId,
+      addressbook_id: addressbookId,
+      order_products: orderProducts,
+      customer_order_reference: reference,
+      comments_customer: comments,
+    };
+    try {
+      return (await this.rest.request('POST', 'orders', payload)).data;
+    } catch (e) {
+      const answered = failedResponse(e);
+      if (answered && answered.data !== null && typeof answered.data === 'object') throw answered.data;
+      // An answer without a readable body still tells its status; no answer carries none.
+      throw toApiError(e);
+    }
+  }
+
+  updateOrder = (orderId: number | string, statusOrderId: number | string) =>
+    this.bodyOrEmpty('PATCH', 'orders/' + v(orderId) + '/change_status', { status_order_id: statusOrderId });
+}
+
+let shared: KelvoraApi | undefined;
+
+/** The process-wide client, created on first use. */
+export function getKelvoraApi(): KelvoraApi {
+  if (!shared) {
+    axios.defaults.timeout = REQUEST_TIMEOUT_MS;
+    shared = new KelvoraApi();
+  }
+  return shared;
+}

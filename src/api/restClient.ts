@@ -1,0 +1,136 @@
+import axios, {
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type Method,
+} from 'axios';
+
+import { buildSettings } from '../config/buildSettings';
+import { ApiError } from './errors';
+import { isAbsoluteUrl, isAllowedTransport, joinUrl } from './urls';
+
+/** Time-out of every request to the shop, in milliseconds. */
+export const REQUEST_TIMEOUT_MS = 35000;
+
+export const FIXED_HEADERS = {
+  'Content-type': 'application/json',
+  'Cache-Control': 'no-cache',
+  Accept: 'application/json',
+} as const;
+
+/** What a token refresh hands back: the new access token and the stored account URL. */
+export type RefreshedSession = { tokens: { accessToken: string }; username: string };
+export type TokenRefresher = () => Promise<RefreshedSession | false>;
+
+export type RestClientOptions = {
+  /** Lower in tests only; the app always uses REQUEST_TIMEOUT_MS. */
+  timeoutMs?: number;
+  allowLoopbackHttp?: boolean;
+  refreshTokens?: TokenRefresher;
+};
+
+/** Carried on each request so that a 401 can repeat it: the relative path, the body, the token it went with. */
+type RequestMeta = { path: string; body: unknown; sentToken: string; isRepeat: boolean };
+type ConfigWithMeta = InternalAxiosRequestConfig & { kelvoraMeta?: RequestMeta };
+
+/**
+ * The transport under the REST client: base URL, bearer token, fixed headers and time-out, and the
+ * single refresh-and-repeat after an HTTP 401.
+ */
+export class RestClient {
+  private baseUrl = '';
+  private accessToken = '';
+  private refresher: TokenRefresher | undefined;
+  /** The refresh in progress; concurrent 401s share it instead of spending the refresh token twice. */
+  private refreshing: Promise<RefreshedSession | false> | null = null;
+  private readonly allowLoopbackHttp: boolean;
+  readonly http: AxiosInstance;
+
+  constructor(options: RestClientOptions = {}) {
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? buildSettings.allowLoopbackHttp;
+    this.refresher = options.refreshTokens;
+    this.http = axios.create({ timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS, headers: { ...FIXED_HEADERS } });
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.retryAfter401(error));
+  }
+
+  setBaseUrl(accountUrl: string): void {
+    this.baseUrl = accountUrl + '/api';
+  }
+
+  setBaseURL(url: string): void {
+    this.baseUrl = url;
+  }
+
+  setAccessToken(token: string): void {
+    this.accessToken = token;
+  }
+
+  /** The hook the 401 rule asks for new tokens (the authorisation service's getNewTokens). */
+  setTokenRefresher(refresher: TokenRefresher | undefined): void {
+    this.refresher = refresher;
+  }
+
+  get currentBaseUrl(): string {
+    return this.baseUrl;
+  }
+
+  /** Sends one request; rejects with the HTTP client's failure (or an ApiError when nothing was sent). */
+  request<T = unknown>(method: Method, path: string, body?: unknown): Promise<AxiosResponse<T>> {
+    return this.send<T>(method, path, body, false);
+  }
+
+  private async send<T>(method: Method, path: string, body: unknown, isRepeat: boolean): Promise<AxiosResponse<T>> {
+    const url = isAbsoluteUrl(path) ? path : this.baseUrl ? joinUrl(this.baseUrl, path) : '';
+    // Without a host a relative path would go to the web page's own server; fail as "no connection".
+    if (!url || !isAbsoluteUrl(url)) throw new ApiError('No server address is set', undefined, 'ERR_NO_BASE_URL');
+    if (!isAllowedTransport(url, this.allowLoopbackHttp)) {
+      throw new ApiError('Refused to send a request without HTTPS', undefined, 'ERR_INSECURE_TRANSPORT');
+    }
+    const token = this.accessToken;
+    const meta: RequestMeta = { path, body, sentToken: token, isRepeat };
+    const config: AxiosRequestConfig & { kelvoraMeta: RequestMeta } = {
+      method,
+      url,
+      data: body,
+      headers: token ? { Authorization: 'Bearer ' + token } : {},
+      kelvoraMeta: meta,
+    };
+    return this.http.request<T>(config);
+  }
+
+  private async retryAfter401(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || error.response?.status !== 401) throw error;
+    const meta = (error.config as ConfigWithMeta | undefined)?.kelvoraMeta;
+    if (!meta || meta.isRepeat) throw error;
+    const refreshed = await this.tokenAfter(meta.sentToken);
+    if (!refreshed) throw error;
+    return this.send((error.config?.method ?? 'get') as Method, meta.path, meta.body, true);
+  }
+
+  /** A token newer than the one the request went with: the current one if a refresh already replaced it, else a refresh. */
+  private async tokenAfter(sentToken: string): Promise<boolean> {
+    if (this.accessToken && this.accessToken !== sentToken) return true;
+    if (!this.refresher) return false;
+    if (!this.refreshing) {
+      const refresher = this.refresher;
+      const run = async (): Promise<RefreshedSession | false> => {
+        try {
+          const session = await refresher();
+          if (!session || !session.tokens?.accessToken) return false;
+          this.setAccessToken(session.tokens.accessToken);
+          this.setBaseUrl(session.username);
+          return session;
+        } catch {
+          return false;
+        }
+      };
+      const pending: Promise<RefreshedSession | false> = run().finally(() => {
+        if (this.refreshing === pending) this.refreshing = null;
+      });
+      this.refreshing = pending;
+    }
+    return (await this.refreshing) !== false;
+  }
+}

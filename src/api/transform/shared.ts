@@ -1,0 +1,48 @@
+/** Helpers the record transforms share: reading collections, copying fields, flags and JSON columns. */
+export type Row = Record<string, unknown>;
+
+/** An answer a transform cannot read; the data service turns it into its error result. */
+export class TransformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransformError';
+  }
+}
+
+export const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A JSON list of records, or an object whose values are the records (in key order). */
+export function asCollection(input: unknown, what: string): Row[] {
+  const items = Array.isArray(input) ? input : isRecord(input) ? Object.values(input) : undefined;
+  if (!items) throw new TransformError(`${what}: expected a collection`);
+  for (const item of items) if (!isRecord(item)) throw new TransformError(`${what}: expected records`);
+  return items as Row[];
+}
+
+/** The record inside its wrapper ({customer: …}, {order: …}). */
+export function unwrap(item: Row, key: string, what: string): Row {
+  const inner = item[key];
+  if (!isRecord(inner)) throw new TransformError(`${what}: a record without its "${key}" wrapper`);
+  return inner;
+}
+
+/** JSON true and false become 1 and 0, the form the queries compare with; absent becomes null. */
+export const columnValue = (v: unknown): unknown => (v === true ? 1 : v === false ? 0 : v === undefined ? null : v);
+
+/** The named fields, unchanged but for true/false → 1/0. */
+export function copy(record: Row, columns: readonly string[]): Row {
+  const row: Row = {};
+  for (const c of columns) row[c] = columnValue(record[c]);
+  return row;
+}
+
+/** 1 for true or any non-empty, non-zero value, else 0. */
+export const flag = (v: unknown): 0 | 1 =>
+  v === true || (v !== false && v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0') ? 1 : 0;
+
+/** A structured value as JSON text; absent stays empty. */
+export const jsonText = (v: unknown): string | null => (v === undefined || v === null ? null : JSON.stringify(v));
+
+/** Rows of the named fields for each record of a collection. */
+export const copyAll = (input: unknown, columns: readonly string[], what: string): Row[] =>
+  asCollection(input, what).map((r) => copy(r, columns));

@@ -1,0 +1,3 @@
+import { createMemoryCredentialsStore } from './memory';
+
+export const credentialsStore = createMemoryCredentialsStore();
