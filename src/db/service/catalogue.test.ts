@@ -1,6 +1,7 @@
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { category, customer, links, listPrice, product } from '../../../test/db/fixtures';
 import type { Row } from '../SQLiteStorage';
+import { candidatePageQuery, pageIdsQuery } from './catalogueQuery';
 
 const ids = (rows: Row[]) => rows.map((r) => r.id);
 
@@ -230,5 +231,28 @@ describe('single products', () => {
     expect((await db.service.getCustomerCategories(100)).map((r) => r.category_id).sort()).toEqual([1, 3, 4]);
     expect(await db.service.getCustomerCategories(0)).toEqual([]);
     expect((await db.service.getAllCategories(0)).map((r) => r.id)).toEqual([1, 3, 4]);
+  });
+});
+
+describe('query plans', () => {
+  const plan = async (db: FreshDb, q: { sql: string; params: unknown[] }) =>
+    (await db.rows(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail)).join(' | ');
+
+  it.each([
+    ['a search with a customer', { customer: C100, search: 'x', ignoreFilter: true }],
+    ['a search without a customer', { customer: null, search: 'x', ignoreFilter: true }],
+    ['price order', { customer: C100, search: '', ordering: 'price_asc' }],
+  ])('%s scans products instead of walking a flag or name index', async (_name, req) => {
+    const db = await createFreshDb();
+    const detail = await plan(db, pageIdsQuery({ offset: 0, limit: 21, ordering: 'name', ignoreFilter: false, ...req }));
+    expect(detail).toMatch(/SCAN p\b/);
+    expect(detail).not.toMatch(/products_(name|is_active|is_private)_index/);
+  });
+
+  it('takes the first page candidates from the name index alone', async () => {
+    const db = await createFreshDb();
+    const query = candidatePageQuery({ customer: C100, search: '', offset: 0, limit: 21, ordering: 'name', ignoreFilter: false }, 106);
+    expect(await plan(db, query as { sql: string; params: unknown[] })).toMatch(/SCAN products USING COVERING INDEX products_name_index/);
+    expect(candidatePageQuery({ customer: C100, search: 'x', offset: 0, limit: 21, ordering: 'name', ignoreFilter: true }, 106)).toBeNull();
   });
 });
