@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { initI18n } from '../../i18n';
+import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
+import { createAppStore } from '../../store';
+import { ActionTypes } from '../../store/types';
+import type { SyncDeps } from '../deps';
+import { SyncScreen, type SyncScreenServices } from './SyncScreen';
+
+function services(settings: Record<string, string>, connected: boolean): SyncScreenServices {
+  const deps = {
+    db: { getSetting: async (key: string) => settings[key] ?? null },
+    isConnected: async () => connected,
+    dispatch: () => undefined,
+  } as unknown as SyncDeps;
+  return {
+    engineDeps: () => deps,
+    getSetting: async (key) => settings[key] ?? null,
+    getProductById: async () => null,
+    getProductVariantById: async () => null,
+    getCustomerById: async () => null,
+    keepAwake: { activate: jest.fn(async () => undefined), deactivate: jest.fn(async () => undefined) },
+  };
+}
+
+async function show(settings: Record<string, string>, connected: boolean, syncType?: 'update' | 'reload') {
+  const { store } = createAppStore({ storage: createMemoryKeyValueStore(), restoreTimeoutMs: 0 });
+  const svc = services(settings, connected);
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  render(
+    <Provider store={store}>
+      <SyncScreen services={svc} navigation={navigation} route={{ params: syncType ? { syncType } : undefined }} />
+    </Provider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return { store, svc, navigation };
+}
+
+beforeAll(async () => {
+  await initI18n();
+});
+
+describe('SyncScreen', () => {
+  it('starts the first run at once and, without a connection, OK opens the app with what it has', async () => {
+    const { store, svc } = await show({}, false);
+    expect(svc.keepAwake.activate).toHaveBeenCalled();
+    expect(screen.getByText('PLEASE WAIT')).toBeTruthy();
+    expect(await screen.findByText('You are not connected to the internet')).toBeTruthy();
+    expect(screen.getByText('Error checking for updates')).toBeTruthy();
+    store.dispatch({ type: ActionTypes.SYNC_START });
+    fireEvent.press(screen.getByTestId('sync-dialog-ok'));
+    expect(store.getState().syncState).toBe('sync_ok');
+  });
+
+  it('names a reload in the no-connection title and shows the last sync date', async () => {
+    await show({ last_sync: '2026-03-04T10:20:00.000Z', country: 'US' }, false, 'reload');
+    expect(await screen.findByText('Error reloading data')).toBeTruthy();
+    expect(screen.getByTestId('sync-last-sync')).toBeTruthy();
+    expect(screen.getByText('PLEASE WAIT')).toBeTruthy();
+  });
+});

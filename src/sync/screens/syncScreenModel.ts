@@ -1,0 +1,60 @@
+import type { CartLine } from '../../store/cart';
+import type { SyncSnapshot, SyncType } from '../types';
+
+export const INITIAL_SYNC_LABEL = 'CLICK TO PERFORM INITIAL SYNC';
+
+type Translate = (key: 'sync.pleaseWait' | 'sync.updateProductsCustomersOrders' | 'sync.resetAndReloadData') => string;
+
+/** Label of the one action button. */
+export function buttonLabel(t: Translate, initialMode: boolean, pressed: boolean, syncType: SyncType | string): string {
+  if (pressed) return t('sync.pleaseWait');
+  if (initialMode) return INITIAL_SYNC_LABEL;
+  return syncType === 'update' ? t('sync.updateProductsCustomersOrders') : t('sync.resetAndReloadData');
+}
+
+/** The bar's fraction: the step count once one is set, the fixed value before. */
+export function barFraction(snapshot: Pick<SyncSnapshot, 'progress' | 'fixedValue'>): number {
+  return snapshot.progress.isSet ? snapshot.progress.fraction : snapshot.fixedValue;
+}
+
+export function percentText(fraction: number): string {
+  return `${(100 * fraction).toFixed(2)}%`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "12/31/2026 - 09:05" for the US, the Canadian date form for every other country. */
+export function syncDateText(lastSync: string | null, country: string | null): string {
+  if (!lastSync) return '';
+  const at = new Date(lastSync);
+  if (Number.isNaN(at.getTime())) return '';
+  const locale = country === 'US' ? 'en-US' : 'en-CA';
+  return `${at.toLocaleDateString(locale)} - ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+type ProductLookup = {
+  getProductById(productId: unknown): Promise<Record<string, unknown> | null>;
+  getProductVariantById(productId: unknown, variantId: unknown): Promise<Record<string, unknown> | null>;
+};
+
+/**
+ * The cart after an update: every line gets its fresh product record; lines whose product is gone or
+ * inactive, or whose variant is gone or inactive, are dropped.
+ */
+export async function rebuildCart(lines: readonly CartLine[], db: ProductLookup): Promise<CartLine[]> {
+  const kept: CartLine[] = [];
+  for (const line of lines) {
+    const product = await db.getProductById(line.item.id).catch(() => null);
+    if (!product) continue;
+    const variantId = line.item.product_variant?.product_variant_id;
+    if (variantId !== undefined && variantId !== null) {
+      const withVariant = await db.getProductVariantById(line.item.id, variantId).catch(() => null);
+      const variant = withVariant?.variant as Record<string, unknown> | undefined;
+      if (!variant || Number(variant.is_active) !== 1) continue;
+      kept.push({ ...line, item: { ...line.item, ...product, id: product.id as number, product_variant: { ...line.item.product_variant, ...variant } } });
+      continue;
+    }
+    kept.push({ ...line, item: { ...line.item, ...product, id: product.id as number } });
+  }
+  return kept;
+}
