@@ -63,6 +63,8 @@ export function MainTabs({ isTablet }: { isTablet: boolean }) {
         tabBarInactiveTintColor: colors.label,
         tabBarLabelPosition: 'below-icon',
         tabBarBadgeStyle: { backgroundColor: colors.badgeRed, color: colors.white },
+        // The tablet label carries an underline below the text.
+        ...(isTablet ? { tabBarStyle: { height: 64 } } : null),
       }}
     >
       {TAB_ORDER.map((name) => {
