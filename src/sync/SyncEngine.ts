@@ -188,8 +188,9 @@ export class SyncEngine {
     report.addLog('Checking for updates', true);
     // The next run asks for changes from the moment this run began, so nothing changed meanwhile is skipped.
     const startedAt = deps.now();
-    const profile = await deps.api.getProfile();
-    if (profile.error !== undefined || !profile.response) {
+    const answer = await deps.api.getProfile();
+    const profile = { error: answer.error, response: answer.response as Record<string, unknown> | undefined };
+    if (profile.error !== undefined || !profile.response || typeof profile.response !== 'object') {
       report.addLog('Error getting API profile');
       ctx.failed.add('profile');
       this.finishWithErrors(ctx);

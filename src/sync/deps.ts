@@ -13,9 +13,9 @@ export type ProductPageResult = {
   page?: unknown;
   error?: unknown;
 };
-export type LinkPageResult = { data?: Row[]; pagination?: { total?: unknown; offset?: unknown } | null; error?: unknown };
+export type LinkPageResult = { data?: Row[]; pagination?: unknown; error?: unknown };
 export type PricePageResult = { product_prices?: Row[]; total?: number; page?: number; error?: unknown };
-export type ProfileResult = { response?: Record<string, unknown>; error?: unknown };
+export type ProfileResult = { response?: unknown; error?: unknown };
 
 /** The data service operations a run reads the shop through. */
 export type SyncApi = {

@@ -2,6 +2,12 @@ import type { Row } from '../db/SQLiteStorage';
 import type { LinkPageResult, StepContext } from './deps';
 import { calcPercentage, errorText, toNumber } from './text';
 
+/** The server's `total` and `offset` of a page's pagination object. */
+function pagination(page: LinkPageResult): { total: number; offset: number } {
+  const p = (page.pagination && typeof page.pagination === 'object' ? page.pagination : {}) as { total?: unknown; offset?: unknown };
+  return { total: toNumber(p.total), offset: toNumber(p.offset) };
+}
+
 export const LINK_PAGE_SIZE = 50;
 const CP = 'Updating customers_products: ';
 const CC = 'Updating customers_categories: ';
@@ -22,8 +28,7 @@ type PageOutcome = { count: number; total?: number; error?: unknown; insertFaile
 export async function _getCustomersProducts(ctx: StepContext, limit: number, offset: number): Promise<PageOutcome> {
   const page = await ctx.deps.api.getCustomersProducts(limit, offset);
   if (page.error !== undefined || !Array.isArray(page.data)) return { count: 0, error: page.error ?? 'no links' };
-  const total = toNumber(page.pagination?.total);
-  const at = toNumber(page.pagination?.offset);
+  const { total, offset: at } = pagination(page);
   ctx.report.replaceNewest(
     `${CP}Fetching data from API (sync screen). ${calcPercentage((Number.isFinite(at) ? at : offset) + limit, total || 0)}%`,
   );
@@ -73,8 +78,7 @@ async function _getCustomersCategories(ctx: StepContext): Promise<{ rows: Row[];
     const page: LinkPageResult = await ctx.deps.api.getCustomersCategories(LINK_PAGE_SIZE, offset);
     if (page.error !== undefined || !Array.isArray(page.data)) return { rows, error: page.error ?? 'no links' };
     rows.push(...page.data);
-    const total = toNumber(page.pagination?.total);
-    const at = toNumber(page.pagination?.offset);
+    const { total, offset: at } = pagination(page);
     const answered = Number.isFinite(at) ? at : offset;
     ctx.report.replaceNewest(`${CC}Fetching data from API (sync screen). ${calcPercentage(answered + LINK_PAGE_SIZE, total || 0)}%`);
     if (!(total > LINK_PAGE_SIZE + answered) || page.data.length === 0) return { rows };
