@@ -63,3 +63,12 @@ export function waitForEnd(engine: SyncEngine, ms = 20000): Promise<SyncEvent> {
     });
   });
 }
+
+/** Every line that was ever the newest in the log, in order (resets and replacements hide them later). */
+export function collectLines(engine: SyncEngine): string[] {
+  const lines: string[] = [];
+  engine.report.onChange((s) => {
+    if (s.log.length && lines.at(-1) !== s.log[0]) lines.push(s.log[0]);
+  });
+  return lines;
+}

@@ -171,6 +171,7 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
     return () => {
       cancelled = true;
       unsubscribe.forEach((u) => u());
+      engineRef.current?.dispose();
       void services.keepAwake.deactivate(KEEP_AWAKE_TAG);
     };
     // Runs once per opening of the screen.
