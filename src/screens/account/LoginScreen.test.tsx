@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import type { AuthService } from '../../api';
+import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
+import type { KelvoraApi } from '../../api/KelvoraApi';
+import { initI18n } from '../../i18n';
+import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
+import { createAppStore } from '../../store';
+import { ActionTypes } from '../../store/types';
+import { AccountServicesProvider, type AccountServices } from './AccountServices';
+import { LoginScreen, PRIVACY_POLICY_URL, type LoginScreenParams } from './LoginScreen';
+import type { LoginApiClient, LoginAuth } from './loginTypes';
+import { ReAuthScreen } from './ReAuthScreen';
+import type { UnsentWork } from './unsentWork';
+
+// The app's own services fit what the screens ask for.
+const fitsAuth = (auth: AuthService): LoginAuth => auth;
+const fitsApi = (api: KelvoraApi): LoginApiClient => api;
+void fitsAuth;
+void fitsApi;
+
+beforeAll(() => initI18n());
+
+type Options = {
+  params?: LoginScreenParams;
+  isReauth?: boolean;
+  stored?: string;
+  authorize?: LoginAuth['authorize'];
+  unsent?: UnsentWork;
+  agree?: boolean;
+};
+
+async function renderLogin(options: Options = {}) {
+  const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), restoreTimeoutMs: 0 });
+  await ready;
+  if (options.isReauth) store.dispatch({ type: ActionTypes.SAVE_REAUTH_STATE });
+  const api = { setBaseURL: jest.fn(), setBaseUrl: jest.fn(), setAccessToken: jest.fn() };
+  const auth: LoginAuth = {
+    isUrlValid: (url) => isUrlValid(url, false),
+    isApiKeyValid,
+    authorize: jest.fn(options.authorize ?? (async (clientId: string) => ({ accessToken: 'A', refreshToken: 'R', clientId, accessTokenExpirationDate: '' }))),
+    addCredentialsToKeychain: jest.fn(async () => ({ accessToken: 'A', refreshToken: 'R', clientId: 'k', accessTokenExpirationDate: '' })),
+    getCredentials: async () =>
+      options.stored
+        ? { username: options.stored, password: '{}', tokens: { accessToken: 'A', refreshToken: 'R', clientId: 'stored-client', accessTokenExpirationDate: '' } }
+        : false,
+  };
+  const confirm = jest.fn(async () => options.agree ?? false);
+  const services: AccountServices = {
+    auth,
+    api,
+    allowLoopbackHttp: false,
+    countUnsentWork: async () => options.unsent ?? { pendingOrders: 0, unsentCustomers: 0 },
+    confirmDropUnsentWork: confirm,
+    openUrl: jest.fn(async () => true),
+  };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  render(
+    <Provider store={store}>
+      <AccountServicesProvider value={services}>
+        <LoginScreen navigation={navigation} route={{ params: options.params }} />
+      </AccountServicesProvider>
+    </Provider>,
+  );
+  await act(async () => undefined);
+  return { store, api, auth, services, navigation, confirm };
+}
+
+async function loginManually(domain: string, clientId: string) {
+  if (!screen.queryByTestId('login-manual-section')) fireEvent.press(screen.getByTestId('login-toggle-manual'));
+  fireEvent.changeText(screen.getByTestId('login-account-domain'), domain);
+  fireEvent.changeText(screen.getByTestId('login-client-id'), clientId);
+  await act(async () => void fireEvent.press(screen.getByTestId('login-submit')));
+}
+
+describe('LoginScreen', () => {
+  it('shows the instructions and the scan button, and the manual section only on request', async () => {
+    await renderLogin();
+    expect(screen.getByText('1. Visit Settings -> Setup app')).toBeTruthy();
+    expect(screen.getByText('CLICK TO SCAN QR')).toBeTruthy();
+    expect(screen.queryByTestId('login-manual-section')).toBeNull();
+    fireEvent.press(screen.getByText('or click for advanced login without QR code'));
+    expect(screen.getByText('CLICK TO LOGIN')).toBeTruthy();
+    expect(screen.getByText('https://')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-toggle-manual'));
+    expect(screen.queryByTestId('login-manual-section')).toBeNull();
+  });
+
+  it('cleans the fields on every change', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByTestId('login-toggle-manual'));
+    fireEvent.changeText(screen.getByTestId('login-account-domain'), ' https://acme.example.com ');
+    fireEvent.changeText(screen.getByTestId('login-client-id'), '  client-1 ');
+    expect(screen.getByTestId('login-account-domain').props.value).toBe('acme.example.com');
+    expect(screen.getByTestId('login-client-id').props.value).toBe('client-1');
+  });
+
+  it('opens the privacy policy in the browser', async () => {
+    const { services } = await renderLogin();
+    fireEvent.press(screen.getByTestId('login-privacy-policy'));
+    expect(services.openUrl).toHaveBeenCalledWith(PRIVACY_POLICY_URL);
+    expect(PRIVACY_POLICY_URL).toBe('https://www.kelvora.com/privacy-policy-sales-rep-app');
+  });
+
+  it('a first manual login leads to the first synchronisation', async () => {
+    const { store, auth, api } = await renderLogin();
+    await loginManually('acme.example.com', 'client-1');
+    expect(auth.authorize).toHaveBeenCalledWith('client-1', 'https://acme.example.com');
+    expect(api.setAccessToken).toHaveBeenCalledWith('A');
+    expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'app_sync' });
+  });
+
+  it.each([
+    ['an invalid domain', 'nodot', 'client-1', 'Account URL is invalid.'],
+    ['an empty client id', 'acme.example.com', '', 'API key is invalid.'],
+  ])('shows a toast with a Close button for %s and keeps the fields', async (_name, domain, clientId, message) => {
+    jest.useFakeTimers();
+    try {
+      const { store } = await renderLogin();
+      await loginManually(domain, clientId);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByTestId('login-account-domain').props.value).toBe(domain);
+      expect(store.getState().oauthState).toBe('oauth_initial');
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.queryByTestId('login-toast')).toBeNull();
+      await loginManually(domain, clientId);
+      fireEvent.press(screen.getByText('Close'));
+      expect(screen.queryByTestId('login-toast')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows "Authorization failed." when the authorisation fails', async () => {
+    await renderLogin({ authorize: async () => false });
+    await loginManually('acme.example.com', 'client-1');
+    expect(screen.getByText('Authorization failed.')).toBeTruthy();
+  });
+
+  it('from Settings fills the fields from the stored credentials and goes back after the login', async () => {
+    const { store, navigation } = await renderLogin({ params: { type: 're-auth', previousScreen: 'Settings' }, stored: 'https://acme.example.com' });
+    fireEvent.press(screen.getByTestId('login-toggle-manual'));
+    expect(screen.getByTestId('login-account-domain').props.value).toBe('acme.example.com');
+    expect(screen.getByTestId('login-client-id').props.value).toBe('stored-client');
+    await act(async () => void fireEvent.press(screen.getByTestId('login-submit')));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().syncState).toBe('sync_ok');
+  });
+
+  it('a QR login of the same account after a rejected token returns to where the rep was', async () => {
+    const { store, navigation, auth } = await renderLogin({ isReauth: true, stored: 'https://acme.example.com' });
+    fireEvent.press(screen.getByTestId('login-scan'));
+    const [route, params] = navigation.navigate.mock.calls[0];
+    expect(route).toBe('CodeScan');
+    expect(params).toMatchObject({ previousScreen: 'Login', title: 'Scan' });
+    await act(async () => params.returnData({ url: 'https://ACME.example.com/', key: 'k', token: 'T', refreshToken: 'R', expirationDate: 'E' }));
+    expect(auth.addCredentialsToKeychain).toHaveBeenCalledWith('k', 'https://ACME.example.com/', 'E', 'T', 'R');
+    expect(auth.authorize).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'sync_ok', appStates: { isReauth: false, persistNavStates: true } });
+  });
+
+  it('a scanned product barcode is not a login', async () => {
+    const { store, navigation, auth } = await renderLogin();
+    fireEvent.press(screen.getByTestId('login-scan'));
+    await act(async () => navigation.navigate.mock.calls[0][1].returnData({ barcode: '123' }));
+    expect(auth.addCredentialsToKeychain).not.toHaveBeenCalled();
+    expect(store.getState().oauthState).toBe('oauth_initial');
+    expect(screen.getByTestId('login-toast')).toBeTruthy();
+  });
+
+  it('asks before a login with another account deletes unsent work, and keeps it when the rep declines', async () => {
+    const unsent = { pendingOrders: 2, unsentCustomers: 1 };
+    const { store, auth, confirm } = await renderLogin({ isReauth: true, stored: 'https://old.example.com', unsent, agree: false });
+    await loginManually('acme.example.com', 'client-1');
+    expect(confirm).toHaveBeenCalledWith(unsent);
+    expect(auth.authorize).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({ oauthState: 'oauth_initial', appStates: { isReauth: true } });
+  });
+});
+
+describe('ReAuthScreen', () => {
+  it('explains and sends the rep to the login screen', async () => {
+    const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), restoreTimeoutMs: 0 });
+    await ready;
+    render(
+      <Provider store={store}>
+        <ReAuthScreen />
+      </Provider>,
+    );
+    expect(screen.getByText(/Sorry, it looks like you have to login again/)).toBeTruthy();
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(store.getState().oauthState).toBe('oauth_login');
+  });
+});

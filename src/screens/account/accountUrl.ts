@@ -1,0 +1,39 @@
+import { isLoopbackHost } from '../../api/urls';
+
+const LEADING_SCHEME = /^\s*https?:\/\//i;
+
+/** What the domain field keeps of a change: no leading scheme, no blanks at either end. */
+export function cleanAccountDomain(text: string): string {
+  return text.trim().replace(LEADING_SCHEME, '').trim();
+}
+
+/** What the client-id field keeps of a change: no blanks at either end. */
+export const cleanClientId = (text: string): string => text.trim();
+
+function hostOf(domain: string): string {
+  const authority = domain.split(/[/?#]/, 1)[0];
+  if (authority.startsWith('[')) return authority.slice(0, authority.indexOf(']') + 1);
+  return authority.split(':', 1)[0];
+}
+
+/**
+ * The account URL for a domain: "https://" + the domain. A build for local development reaches a
+ * loopback sample shop, which speaks plain HTTP, with "http://" instead.
+ */
+export function accountUrlFromDomain(domain: string, allowLoopbackHttp: boolean): string {
+  const scheme = allowLoopbackHttp && isLoopbackHost(hostOf(domain)) ? 'http://' : 'https://';
+  return scheme + domain;
+}
+
+/** "scheme://host" in lower case and the rest without a trailing "/". */
+function accountKey(url: string): string {
+  const text = url.trim().replace(/\/+$/, '');
+  const match = /^([a-z][a-z\d+\-.]*:\/\/[^/?#]*)(.*)$/i.exec(text);
+  return match ? match[1].toLowerCase() + match[2] : text.toLowerCase();
+}
+
+/** The same shop account: letter case of scheme and host and a trailing "/" do not count. */
+export function isSameAccount(a: string, b: string): boolean {
+  if (!a || !b) return false;
+  return accountKey(a) === accountKey(b);
+}

@@ -1,0 +1,32 @@
+export { LoginScreen, PRIVACY_POLICY_URL, type LoginScreenParams, type LoginScreenProps } from './LoginScreen';
+export { ReAuthScreen, REAUTH_BUTTON, REAUTH_MESSAGE } from './ReAuthScreen';
+export { HeaderPicture, HEADER_PICTURE_RATIO } from './HeaderPicture';
+export { AccountServicesProvider, createAccountServices, useAccountServices, type AccountServices } from './AccountServices';
+export {
+  AuthType,
+  finishLogin,
+  finishPathFor,
+  LOGIN_MESSAGES,
+  openLogin,
+  runManualLogin,
+  runQrLogin,
+  type AuthTypeValue,
+  type FinishPath,
+  type LoginContext,
+  type LoginFields,
+  type LoginOutcome,
+} from './loginFlow';
+export { accountUrlFromDomain, cleanAccountDomain, cleanClientId, isSameAccount } from './accountUrl';
+export { confirmDropUnsentWork } from './confirmDropUnsentWork';
+export {
+  countUnsentWork,
+  hasUnsentWork,
+  mayDropLocalDatabase,
+  NO_UNSENT_WORK,
+  unsentWorkMessage,
+  type UnsentWork,
+  type UnsentWorkDeps,
+} from './unsentWork';
+export { showDialog } from './dialog';
+export type { DialogButton, ShowDialog } from './dialogTypes';
+export type { LoginApiClient, LoginAuth, LoginDeps } from './loginTypes';

@@ -1,0 +1,145 @@
+import { isAllowedTransport } from '../../api/urls';
+import { clearReauthState, shouldPersistNavStates } from '../../store/actions';
+import { ActionTypes } from '../../store/types';
+import { debugLog } from '../../utils/debugLog';
+import type { QrScanResult, ScanResult } from '../../components/CodeScanner/scanResult';
+import { accountUrlFromDomain, cleanAccountDomain, isSameAccount } from './accountUrl';
+import type { LoginDeps } from './loginTypes';
+import { mayDropLocalDatabase } from './unsentWork';
+
+export const AuthType = { LOGIN: 'login', REAUTH: 're-auth' } as const;
+export type AuthTypeValue = (typeof AuthType)[keyof typeof AuthType];
+
+export const LOGIN_MESSAGES = {
+  invalidUrl: 'Account URL is invalid.',
+  invalidKey: 'API key is invalid.',
+  authorizationFailed: 'Authorization failed.',
+  notAnAccountCode: 'This code is not a login code of a shop account.',
+} as const;
+
+/** How the screen was opened and what it remembered then. */
+export type LoginContext = {
+  type?: AuthTypeValue;
+  /** The store's `isReauth` when the screen opened. */
+  isReauth: boolean;
+  /** The stored account URL, read when the screen opened during a re-authentication; else empty. */
+  previousUserName: string;
+  goBack(): void;
+};
+
+export type LoginFields = { accountDomain: string; clientId: string };
+
+/** Where a successful login leads. */
+export type FinishPath = 'back' | 'restore' | 'sync';
+
+export function finishPathFor(ctx: LoginContext, accountUrl: string): FinishPath {
+  if (ctx.type === AuthType.REAUTH) return 'back';
+  if (ctx.isReauth && isSameAccount(accountUrl, ctx.previousUserName)) return 'restore';
+  return 'sync';
+}
+
+/** What the fields and the remembered account start with. */
+export async function openLogin(
+  deps: Pick<LoginDeps, 'auth'>,
+  params: { type?: AuthTypeValue; isReauth: boolean },
+): Promise<{ fields: LoginFields | null; previousUserName: string }> {
+  const needed = params.type === AuthType.REAUTH || params.isReauth;
+  const stored = needed ? await deps.auth.getCredentials().catch(() => false as const) : false;
+  let fields: LoginFields | null = null;
+  if (params.type === AuthType.REAUTH && stored) {
+    fields = { accountDomain: cleanAccountDomain(stored.username), clientId: stored.tokens?.clientId ?? '' };
+  }
+  return { fields, previousUserName: params.isReauth && stored ? stored.username : '' };
+}
+
+/** Records where the app goes after a login with this account URL (as it was stored). */
+export function finishLogin(deps: Pick<LoginDeps, 'dispatch'>, ctx: LoginContext, accountUrl: string): FinishPath {
+  const path = finishPathFor(ctx, accountUrl);
+  if (path === 'back') {
+    ctx.goBack();
+  } else if (path === 'restore') {
+    deps.dispatch({ type: ActionTypes.OAUTH_OK });
+    deps.dispatch({ type: ActionTypes.SYNC_OK });
+    deps.dispatch(shouldPersistNavStates(true));
+  } else {
+    deps.dispatch({ type: ActionTypes.OAUTH_OK });
+    deps.dispatch({ type: ActionTypes.SYNC_START });
+  }
+  deps.dispatch(clearReauthState());
+  return path;
+}
+
+/** A first synchronisation replaces the local database: ask before pending work goes with it. */
+async function mayStartFirstSync(deps: LoginDeps, ctx: LoginContext, accountUrl: string): Promise<boolean> {
+  if (finishPathFor(ctx, accountUrl) !== 'sync') return true;
+  return mayDropLocalDatabase(deps);
+}
+
+export type LoginOutcome = FinishPath | 'refused' | 'kept';
+
+/** The manual login: check the fields, authorise in the browser, then finish. */
+export async function runManualLogin(deps: LoginDeps, ctx: LoginContext, fields: LoginFields): Promise<LoginOutcome> {
+  const accountUrl = accountUrlFromDomain(fields.accountDomain, deps.allowLoopbackHttp);
+  if (!deps.auth.isUrlValid(accountUrl)) {
+    deps.toast(LOGIN_MESSAGES.invalidUrl);
+    return 'refused';
+  }
+  if (!deps.auth.isApiKeyValid(fields.clientId)) {
+    deps.toast(LOGIN_MESSAGES.invalidKey);
+    return 'refused';
+  }
+  if (!(await mayStartFirstSync(deps, ctx, accountUrl))) return 'kept';
+  deps.api.setBaseURL(accountUrl + '/api');
+  const record = await deps.auth.authorize(fields.clientId, accountUrl).catch(() => false as const);
+  if (!record || !record.accessToken) {
+    deps.toast(LOGIN_MESSAGES.authorizationFailed);
+    return 'refused';
+  }
+  deps.api.setAccessToken(record.accessToken);
+  deps.api.setBaseUrl(accountUrl);
+  return finishLogin(deps, ctx, accountUrl);
+}
+
+/** An account QR code must name a secure account address, a client id and an access token. */
+function checkAccountCode(deps: LoginDeps, result: ScanResult): QrScanResult | null {
+  if (!('url' in result) || !result.url || !result.token) {
+    deps.toast(LOGIN_MESSAGES.notAnAccountCode);
+    return null;
+  }
+  if (!deps.auth.isUrlValid(result.url) || !isAllowedTransport(result.url, deps.allowLoopbackHttp)) {
+    deps.toast(LOGIN_MESSAGES.invalidUrl);
+    return null;
+  }
+  if (!deps.auth.isApiKeyValid(result.key)) {
+    deps.toast(LOGIN_MESSAGES.invalidKey);
+    return null;
+  }
+  return result;
+}
+
+/**
+ * The QR login: the code carries the tokens themselves, so there is no authorisation exchange.
+ * `showFields` puts the received address and client id into the form.
+ */
+export async function runQrLogin(
+  deps: LoginDeps,
+  ctx: LoginContext,
+  result: ScanResult,
+  showFields: (fields: LoginFields) => void,
+): Promise<LoginOutcome> {
+  const code = checkAccountCode(deps, result);
+  if (!code) return 'refused';
+  showFields({ accountDomain: cleanAccountDomain(code.url), clientId: code.key });
+  if (!(await mayStartFirstSync(deps, ctx, code.url))) return 'kept';
+  deps.api.setBaseURL(code.url + '/api');
+  deps.api.setAccessToken(code.token);
+  void deps.auth
+    .addCredentialsToKeychain(code.key, code.url, code.expirationDate, code.token, code.refreshToken)
+    .then(
+      (stored) => {
+        if (!stored) debugLog.warn('Storing the scanned credentials failed', code.url);
+      },
+      () => debugLog.warn('Storing the scanned credentials failed', code.url),
+    );
+  return finishLogin(deps, ctx, code.url);
+}

@@ -1,0 +1,37 @@
+import type { StoredCredentials, TokenRecord } from '../../api/auth/types';
+import type { UnsentWorkDeps } from './unsentWork';
+
+export type { StoredCredentials, TokenRecord };
+
+/** The authorisation operations the login uses; each gives false instead of a record when it cannot deliver one. */
+export type LoginAuth = {
+  isUrlValid(url: string): boolean;
+  isApiKeyValid(key: unknown): boolean;
+  authorize(clientId: string, accountUrl: string): Promise<Partial<TokenRecord> | false | null | undefined>;
+  addCredentialsToKeychain(
+    clientId: string,
+    accountUrl: string,
+    expiry: string | undefined,
+    accessToken: string,
+    refreshToken: string | undefined,
+  ): Promise<TokenRecord | false>;
+  getCredentials(): Promise<StoredCredentials | false | null | undefined>;
+};
+
+/** The REST client's configuration calls. */
+export type LoginApiClient = {
+  /** The full base address (account URL + "/api"). */
+  setBaseURL(url: string): void;
+  /** The base address from the account URL. */
+  setBaseUrl(accountUrl: string): void;
+  setAccessToken(token: string): void;
+};
+
+export type LoginDeps = UnsentWorkDeps & {
+  auth: LoginAuth;
+  api: LoginApiClient;
+  dispatch(action: { type: string; [key: string]: unknown }): unknown;
+  /** Plain HTTP to a loopback host, for the sample shop in builds for local development. */
+  allowLoopbackHttp: boolean;
+  toast(message: string): void;
+};
