@@ -71,6 +71,13 @@ describe('the code flow with PKCE against the sample shop', () => {
     expect(await s.apiService.checkApiConnection()).toBe(true);
   });
 
+  it("completes the flow for the browser build, whose redirect is the page's own /oauth address", async () => {
+    s = await startShopAccess({ oauth: { redirectUrl: 'http://127.0.0.1:19006/oauth' } });
+    expect(await s.authService.authorize(s.shop.clientId, s.shop.url)).toMatchObject({ accessToken: expect.any(String) });
+    const [page] = await s.shop.control.requests();
+    expect(page.query.redirect_uri).toBe('http://127.0.0.1:19006/oauth');
+  });
+
   it.each([
     ['a wrong PKCE verifier', { alterVerifier: (v: string) => v.slice(0, -1) + (v.endsWith('A') ? 'B' : 'A') }],
     ['a wrong password', { signIn: { email: 'rep@example.com', password: 'wrong' } }],
