@@ -1,0 +1,201 @@
+import { customer, product } from '../../../../test/db/fixtures';
+import { createFreshDb, type FreshDb } from '../../../../test/db/freshDb';
+import { createMemoryFileStore } from '../../../../test/sync/memoryFiles';
+import { CREATE_TABLE_STATEMENTS } from '../../../db/schema';
+import type { FileStore } from '../../../platform/files';
+import { createDebugPanel, progressFraction } from './debugPanel';
+import {
+  createDatabase,
+  deleteImages,
+  dropDatabase,
+  importData,
+  importImages,
+  maintenanceImageJobs,
+  openDatabaseScreen,
+  type DatabaseMaintenanceDeps,
+  type MaintenanceApi,
+} from './databaseMaintenance';
+
+const ok = (responseArr: Record<string, unknown>[] = []) => async () => ({ responseArr });
+
+function fakeApi(over: Partial<MaintenanceApi> = {}): MaintenanceApi {
+  return {
+    getCustomers: ok([customer(1), customer(2)]),
+    getAddressBooks: async () => ({ error: new Error('HTTP 500') }),
+    getCategories: ok([{ id: 5, name: 'Tools' }]),
+    getProducts: async () => ({ products: [product(9)], productCategories: [{ product_id: 9, category_id: 5 }] }),
+    getCustomersProducts: async () => ({ data: [] }),
+    getCustomersCategories: async () => ({ data: [] }),
+    getProductPrices: async () => ({ product_prices: [] }),
+    getProductDiscounts: ok(),
+    getProductCustomerPrices: ok(),
+    getProductStatus: ok(),
+    getOrderStatus: ok(),
+    getOrders: async () => Promise.reject(new Error('socket hang up')),
+    ...over,
+  };
+}
+
+function setup(db: FreshDb, options: { files?: FileStore; agree?: boolean; api?: MaintenanceApi } = {}) {
+  const panel = createDebugPanel();
+  const deps: DatabaseMaintenanceDeps = {
+    panel,
+    storage: db.storage,
+    getSetting: db.service.getSetting,
+    setSetting: db.service.setSetting,
+    api: options.api ?? fakeApi(),
+    files: options.files ?? createMemoryFileStore().store,
+    buildVersion: () => '1.2.3',
+    windowWidth: 390.4,
+    now: () => new Date('2026-03-04T05:06:07.089Z'),
+    confirmDrop: async () => options.agree ?? true,
+  };
+  return { deps, panel, lines: () => panel.snapshot().text.split('\n').filter(Boolean) };
+}
+
+describe('the panel', () => {
+  it.each([
+    [0, 0, 0],
+    [0, 12, 0],
+    [3, 12, 0.25],
+    [1, 3, 0.33],
+    [13, 12, 1],
+    [12, 12, 1],
+  ])('progress %i of %i is %d', (index, total, fraction) => {
+    expect(progressFraction(index, total)).toBe(fraction);
+  });
+
+  it('puts new lines first, and a reset replaces the text', () => {
+    const panel = createDebugPanel();
+    panel.add('one');
+    panel.add('two');
+    expect(panel.snapshot().text).toBe('two\none');
+    panel.addWithReset('three');
+    expect(panel.snapshot().text).toBe('three');
+  });
+});
+
+describe('database maintenance', () => {
+  it('creates the tables and the four settings, once', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    const { deps, panel, lines } = setup(db);
+    await expect(openDatabaseScreen(deps)).resolves.toBeNull();
+    expect(lines()).toEqual(['Local database missing, please create & import.']);
+    await expect(createDatabase(deps)).resolves.toBe('1.2.3');
+    expect(lines()).toEqual(['App version: 1.2.3', 'Database created.']);
+    expect(panel.snapshot()).toMatchObject({ index: CREATE_TABLE_STATEMENTS.length, total: CREATE_TABLE_STATEMENTS.length });
+    const settings = await db.rows('SELECT key, value FROM settings ORDER BY key');
+    expect(settings).toEqual([
+      { key: 'app_name', value: 'Kelvora' },
+      { key: 'app_version', value: '1.2.3' },
+      { key: 'country', value: 'US' },
+      { key: 'network_mode', value: 'offline' },
+    ]);
+    await createDatabase(deps);
+    expect(lines()).toEqual(['Please drop database first.']);
+  });
+
+  it('stops at the first failing statement and does not claim success', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    const { deps, lines } = setup(db);
+    let n = 0;
+    const execute = db.storage.execute.bind(db.storage);
+    deps.storage = { ...db.storage, execute: async (sql: string) => (++n === CREATE_TABLE_STATEMENTS.length ? { err: new Error('disk I/O error') } : execute(sql)), selectQuery: db.storage.selectQuery.bind(db.storage), insertItems: db.storage.insertItems.bind(db.storage), drop: db.storage.drop.bind(db.storage) };
+    await createDatabase(deps);
+    expect(n).toBe(CREATE_TABLE_STATEMENTS.length);
+    expect(lines()).toEqual(['App version: 1.2.3', 'disk I/O error']);
+    await expect(deps.getSetting('app_version')).resolves.toBe('1.2.3');
+  });
+
+  it('only reports "Please create database first." when importing without a version', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    const { deps, lines } = setup(db);
+    const api = jest.spyOn(deps.api, 'getCustomers');
+    await importData(deps);
+    expect(lines()).toEqual(['Please create database first.']);
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  it('imports name after name, reporting each, and goes on after a failure', async () => {
+    const db = await createFreshDb();
+    await db.service.setSetting('app_version', '1.2.3');
+    const { deps, panel, lines } = setup(db);
+    await importData(deps);
+    const shown = lines().reverse();
+    expect(shown.slice(0, 8)).toEqual([
+      'Data import started',
+      'Importing customers: Fetching data from API (database).',
+      'Importing customers: 2 items imported.',
+      'Importing addressbooks: Fetching data from API (database).',
+      'Importing addressbooks: Unknown error while imporing.',
+      'Importing categories: Fetching data from API (database).',
+      'Importing categories: 1 items imported.',
+      'Importing products: Fetching data from API (database).',
+    ]);
+    expect(shown).toContain('Importing products_categories: 1 items imported.');
+    expect(shown.slice(-3)).toEqual(['Importing orders: Fetching data from API (database).', 'Importing orders: Unknown error while imporing.', 'Data import finished']);
+    expect(panel.snapshot()).toMatchObject({ index: 12, total: 12 });
+    expect(await db.rows('SELECT id FROM customers ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await db.rows('SELECT product_id, category_id FROM products_categories')).toEqual([{ product_id: 9, category_id: 5 }]);
+    await expect(deps.getSetting('last_sync')).resolves.toBe('2026-03-04T05:06:07.089Z');
+  });
+
+  it('asks before dropping, and forgets the version once dropped', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    const declined = setup(db, { agree: false });
+    await createDatabase(declined.deps);
+    await expect(dropDatabase(declined.deps, '1.2.3')).resolves.toBe('1.2.3');
+    await expect(declined.deps.getSetting('app_version')).resolves.toBe('1.2.3');
+    const agreed = setup(db, { agree: true });
+    await expect(dropDatabase(agreed.deps, '1.2.3')).resolves.toBeNull();
+    expect(agreed.lines()).toEqual(['Database dropped.']);
+    await expect(agreed.deps.getSetting('app_version')).resolves.toBeNull();
+  });
+});
+
+describe('maintenance pictures', () => {
+  it('rewrites main pictures at "/v1/" and keeps gallery names unchanged', () => {
+    const jobs = maintenanceImageJobs('/docs', [
+      { id: 7, image_url: 'https://img.example/image/upload/v1/p7.png', gallery_image_urls: JSON.stringify(['https://img.example/image/upload/v1/g/one.png', 'https://img.example/x/..']) },
+      { id: 8, image_url: '', gallery_image_urls: null },
+    ], 390.4);
+    expect(jobs).toEqual([
+      { id: '7', url: 'https://img.example/image/upload/a_ignore,c_limit,q_75,w_390/v1/p7.png', path: '/docs/products/7/main.jpg' },
+      { id: '7', url: 'https://img.example/image/upload/a_ignore,c_limit,q_75,w_390/v1/g/one.png', path: '/docs/products/7/one.png' },
+    ]);
+  });
+
+  it('downloads every picture of the local products, at most five at a time', async () => {
+    const db = await createFreshDb();
+    await db.insert('products', Array.from({ length: 12 }, (_, i) => product(i + 1, { image_url: `https://img.example/upload/v1/${i}.jpg` })));
+    const { store, downloads } = createMemoryFileStore();
+    let running = 0;
+    let most = 0;
+    const files: FileStore = {
+      ...store,
+      download: async (url, path) => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 1));
+        running -= 1;
+        return store.download(url, path);
+      },
+    };
+    const { deps, panel, lines } = setup(db, { files });
+    await importImages(deps);
+    expect(downloads).toHaveLength(12);
+    expect(most).toBe(5);
+    expect(panel.snapshot()).toMatchObject({ index: 12, total: 12 });
+    expect(lines()).toEqual(['Importing images: All images downloaded', 'Importing images: 12 product images found.']);
+  });
+
+  it('deletes the picture folder', async () => {
+    const db = await createFreshDb();
+    const memory = createMemoryFileStore(['/docs/products/1/main.jpg', '/docs/products/default/default.jpg']);
+    const { deps, lines, panel } = setup(db, { files: memory.store });
+    await deleteImages(deps);
+    expect(memory.files.size).toBe(0);
+    expect(lines()).toEqual(['Directory deleted.']);
+    expect(panel.snapshot().barShown).toBe(false);
+  });
+});

@@ -1,0 +1,238 @@
+import type { Row, StorageResult } from '../../../db/SQLiteStorage';
+import { CREATE_TABLE_STATEMENTS } from '../../../db/schema';
+import type { FileStore } from '../../../platform/files';
+import { galleryUrls } from '../../imageCache';
+import { errorText } from '../../text';
+import type { DebugPanel } from './debugPanel';
+
+type ListAnswer = { responseArr?: Row[]; error?: unknown };
+
+/** The data service calls of the step-by-step import. */
+export type MaintenanceApi = {
+  getCustomers(): Promise<ListAnswer>;
+  getAddressBooks(): Promise<ListAnswer>;
+  getCategories(): Promise<ListAnswer>;
+  getProducts(): Promise<{ products?: Row[]; productCategories?: Row[]; error?: unknown }>;
+  getCustomersProducts(): Promise<{ data?: Row[]; error?: unknown }>;
+  getCustomersCategories(): Promise<{ data?: Row[]; error?: unknown }>;
+  getProductPrices(): Promise<{ product_prices?: Row[]; error?: unknown }>;
+  getProductDiscounts(): Promise<ListAnswer>;
+  getProductCustomerPrices(): Promise<ListAnswer>;
+  getProductStatus(): Promise<ListAnswer>;
+  getOrderStatus(): Promise<ListAnswer>;
+  getOrders(): Promise<ListAnswer>;
+};
+
+export type MaintenanceStorage = {
+  execute(sql: string, params?: readonly unknown[]): Promise<StorageResult<unknown>>;
+  selectQuery(sql: string, params?: readonly unknown[]): Promise<StorageResult<Row[]>>;
+  insertItems(table: string, items: readonly Row[]): Promise<StorageResult<unknown>>;
+  drop(): Promise<StorageResult<unknown> | true>;
+};
+
+export type DatabaseMaintenanceDeps = {
+  panel: DebugPanel;
+  storage: MaintenanceStorage;
+  getSetting(key: string): Promise<unknown>;
+  setSetting(key: string, value: unknown): Promise<StorageResult<unknown>>;
+  api: MaintenanceApi;
+  files: FileStore;
+  buildVersion(): string;
+  /** Window width in points, for the picture size the service sends. */
+  windowWidth: number;
+  now(): Date;
+  /** "Are you sure?" with "Cancel" and "OK"; true for "OK". */
+  confirmDrop(): Promise<boolean>;
+};
+
+const versionText = (value: unknown): string | null => (value === null || value === undefined || value === '' ? null : String(value));
+
+export async function readAppVersion(deps: DatabaseMaintenanceDeps): Promise<string | null> {
+  return versionText(await deps.getSetting('app_version').catch(() => null));
+}
+
+/** Opening the screen: the known version, or a hint to create the database. */
+export async function openDatabaseScreen(deps: DatabaseMaintenanceDeps): Promise<string | null> {
+  const version = await readAppVersion(deps);
+  deps.panel.add(version ? `App version: ${version}` : 'Local database missing, please create & import.');
+  return version;
+}
+
+/** Runs the table statements, without dropping anything first; gives the version now known. */
+export async function createDatabase(deps: DatabaseMaintenanceDeps): Promise<string | null> {
+  const { panel } = deps;
+  const existing = await readAppVersion(deps);
+  panel.addWithReset('');
+  if (existing) {
+    panel.add('Please drop database first.');
+    return existing;
+  }
+  panel.setProgress(0, CREATE_TABLE_STATEMENTS.length);
+  let failed = false;
+  for (const sql of CREATE_TABLE_STATEMENTS) {
+    const result = await deps.storage.execute(sql);
+    if (result.err !== undefined) {
+      panel.add(errorText(result.err));
+      failed = true;
+      break;
+    }
+    panel.advance();
+  }
+  const version = deps.buildVersion();
+  // Written also after a failure, so that "Drop database" can clear what was made.
+  await deps.setSetting('app_name', 'Kelvora');
+  await deps.setSetting('app_version', version);
+  await deps.setSetting('network_mode', 'offline');
+  await deps.setSetting('country', 'US');
+  if (!failed) panel.add('Database created.');
+  panel.add(`App version: ${version}`);
+  return version;
+}
+
+/** Asks, then deletes the database file; gives the version still known afterwards. */
+export async function dropDatabase(deps: DatabaseMaintenanceDeps, version: string | null): Promise<string | null> {
+  deps.panel.hideBar();
+  if (!(await deps.confirmDrop())) return version;
+  const result = await deps.storage.drop();
+  if (result !== true && result.err !== undefined) {
+    deps.panel.addWithReset(errorText(result.err));
+    return version;
+  }
+  deps.panel.addWithReset('Database dropped.');
+  return null;
+}
+
+type ImportStep = { name: string; fetch(api: MaintenanceApi): Promise<{ rows?: Row[]; links?: Row[]; error?: unknown }> };
+
+const list = (answer: ListAnswer) => ({ rows: answer.responseArr, error: answer.error });
+
+/** The names imported by "Import data", in order, and where each download keeps its rows. */
+export const IMPORT_STEPS: readonly ImportStep[] = [
+  { name: 'customers', fetch: async (api) => list(await api.getCustomers()) },
+  { name: 'addressbooks', fetch: async (api) => list(await api.getAddressBooks()) },
+  { name: 'categories', fetch: async (api) => list(await api.getCategories()) },
+  {
+    name: 'products',
+    fetch: async (api) => {
+      const answer = await api.getProducts();
+      return { rows: answer.products, links: answer.productCategories, error: answer.error };
+    },
+  },
+  { name: 'customers_products', fetch: async (api) => { const a = await api.getCustomersProducts(); return { rows: a.data, error: a.error }; } },
+  { name: 'customers_categories', fetch: async (api) => { const a = await api.getCustomersCategories(); return { rows: a.data, error: a.error }; } },
+  { name: 'product_prices', fetch: async (api) => { const a = await api.getProductPrices(); return { rows: a.product_prices, error: a.error }; } },
+  { name: 'product_discounts', fetch: async (api) => list(await api.getProductDiscounts()) },
+  { name: 'product_customer_prices', fetch: async (api) => list(await api.getProductCustomerPrices()) },
+  { name: 'product_status', fetch: async (api) => list(await api.getProductStatus()) },
+  { name: 'order_status', fetch: async (api) => list(await api.getOrderStatus()) },
+  { name: 'orders', fetch: async (api) => list(await api.getOrders()) },
+];
+
+async function insertReported(deps: DatabaseMaintenanceDeps, table: string, rows: readonly Row[]) {
+  const prefix = `Importing ${table}: `;
+  const result = await deps.storage.insertItems(table, rows);
+  deps.panel.add(result.err === undefined ? `${prefix}${rows.length} items imported.` : `${prefix}${rows.length} ${errorText(result.err)}`);
+}
+
+async function importOne(deps: DatabaseMaintenanceDeps, step: ImportStep) {
+  const prefix = `Importing ${step.name}: `;
+  deps.panel.add(prefix + 'Fetching data from API (database).');
+  let answer: Awaited<ReturnType<ImportStep['fetch']>>;
+  try {
+    answer = await step.fetch(deps.api);
+  } catch (error) {
+    answer = { error };
+  }
+  if (answer.error !== undefined || !Array.isArray(answer.rows)) {
+    deps.panel.add(prefix + 'Unknown error while imporing.');
+    return;
+  }
+  await insertReported(deps, step.name, answer.rows);
+  if (step.name === 'products') {
+    deps.panel.add('Importing products_categories: Fetching data from API (database).');
+    await insertReported(deps, 'products_categories', answer.links ?? []);
+  }
+}
+
+/** Downloads the twelve names one after another and inserts their rows as they come, deleting nothing. */
+export async function importData(deps: DatabaseMaintenanceDeps): Promise<void> {
+  const { panel } = deps;
+  const version = await readAppVersion(deps);
+  panel.addWithReset('');
+  if (!version) {
+    panel.add('Please create database first.');
+    return;
+  }
+  await deps.setSetting('last_sync', deps.now().toISOString());
+  panel.addWithReset('Data import started');
+  panel.setProgress(0, IMPORT_STEPS.length);
+  for (const step of IMPORT_STEPS) {
+    await importOne(deps, step);
+    panel.advance();
+  }
+  panel.add('Data import finished');
+}
+
+export type ImageJob = { id: string; url: string; path: string };
+
+/** A file name that stays inside its product folder. */
+const safeSegment = (name: string) => name !== '' && name !== '.' && name !== '..';
+
+/** Main pictures through the service's "/v1/" transformation, gallery pictures under their own last segment. */
+export function maintenanceImageJobs(base: string, products: readonly Row[], width: number): ImageJob[] {
+  const w = Math.round(width);
+  const jobs: ImageJob[] = [];
+  for (const product of products) {
+    const id = String(product.id);
+    const dir = `${base}/products/${id}`;
+    const main = product.image_url;
+    if (typeof main === 'string' && main !== '') {
+      jobs.push({ id, url: main.replace('/v1/', `/a_ignore,c_limit,q_75,w_${w}/v1/`), path: `${dir}/main.jpg` });
+    }
+    for (const url of galleryUrls(product)) {
+      const name = url.split('/').pop() ?? '';
+      if (!safeSegment(name)) continue;
+      jobs.push({ id, url: url.replace('/upload/', `/upload/a_ignore,c_limit,q_75,w_${w}/`), path: `${dir}/${name}` });
+    }
+  }
+  return jobs;
+}
+
+export const IMAGE_DOWNLOADS_AT_ONCE = 5;
+
+/** Downloads every product picture of the local database, five at a time. */
+export async function importImages(deps: DatabaseMaintenanceDeps): Promise<void> {
+  const { panel, files } = deps;
+  const read = await deps.storage.selectQuery('SELECT id, image_url, gallery_image_urls FROM products');
+  const base = files.documentDirectory();
+  const jobs = maintenanceImageJobs(base, read.res ?? [], deps.windowWidth);
+  panel.addWithReset(`Importing images: ${jobs.length} product images found.`);
+  panel.setProgress(0, jobs.length);
+  await files.makeDirectory(`${base}/products`).catch(() => undefined);
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const job = jobs[next++];
+      panel.advance();
+      try {
+        await files.makeDirectory(`${base}/products/${job.id}`);
+        await files.download(job.url, job.path);
+      } catch {
+        // A failed picture is found missing by the next import.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(IMAGE_DOWNLOADS_AT_ONCE, jobs.length) }, worker));
+  panel.add('Importing images: All images downloaded');
+}
+
+/** Deletes the picture folder with everything in it. */
+export async function deleteImages(deps: DatabaseMaintenanceDeps): Promise<void> {
+  deps.panel.hideBar();
+  try {
+    await deps.files.remove(`${deps.files.documentDirectory()}/products`);
+    deps.panel.addWithReset('Directory deleted.');
+  } catch (error) {
+    deps.panel.addWithReset(errorText(error));
+  }
+}

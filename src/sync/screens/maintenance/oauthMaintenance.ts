@@ -1,0 +1,124 @@
+import type { CurrentTokens, TokenRecord } from '../../../api/auth/types';
+import { ActionTypes } from '../../../store/types';
+import type { DebugPanel } from './debugPanel';
+
+export type OAuthMaintenanceDeps = {
+  panel: DebugPanel;
+  auth: {
+    isUrlValid(url: string): boolean;
+    isApiKeyValid(key: unknown): boolean;
+    authorize(clientId: string, accountUrl: string): Promise<Partial<TokenRecord> | false>;
+    refreshTokens(): Promise<TokenRecord | false>;
+    getCurrentTokens(): Promise<CurrentTokens | false>;
+    /** The secure storage's own removal of the entry; false when it failed. */
+    resetCredentials(): Promise<boolean>;
+  };
+  api: { setBaseURL(url: string): void; setBaseUrl(accountUrl: string): void; setAccessToken(token: string): void };
+  /** Revokes the token at the account's server; its outcome does not matter here. */
+  revokeToken(accountUrl: string, token: string): Promise<unknown>;
+  dispatch(action: { type: string }): unknown;
+  /** A dialog with one "OK", not dismissible otherwise; resolves when "OK" is pressed. */
+  notify(title: string, message: string): Promise<void>;
+};
+
+/** What the screen edits. */
+export type OAuthValues = { accountUrl: string; clientId: string };
+
+/** Says whether a token is there, never what it is. */
+export const maskToken = (token: unknown): string => (typeof token === 'string' && token !== '' ? '•••••• (stored)' : '(none)');
+
+export const accountUrlFromName = (name: string, accountDomain: string) => `https://${name}.${accountDomain}`;
+
+/** Reads the credentials entry into the panel; the account URL and client id it holds, or null. */
+export async function showKeys(deps: OAuthMaintenanceDeps): Promise<OAuthValues | null> {
+  const { panel } = deps;
+  panel.add('---');
+  const current = await deps.auth.getCurrentTokens().catch(() => false as const);
+  if (!current) {
+    panel.add('No credentials stored');
+    return null;
+  }
+  const { tokens, username } = current;
+  panel.add('Credentials loaded');
+  panel.add(`url: ${username}`);
+  panel.add(`key: ${tokens.clientId ?? ''}`);
+  panel.add(`accessToken: ${maskToken(tokens.accessToken)}`);
+  panel.add(`refreshToken: ${maskToken(tokens.refreshToken)}`);
+  panel.add(`accessTokenExpirationDate: ${tokens.accessTokenExpirationDate ?? ''}`);
+  return { accountUrl: username, clientId: tokens.clientId ?? '' };
+}
+
+export async function refreshKeys(deps: OAuthMaintenanceDeps): Promise<void> {
+  const { panel } = deps;
+  panel.add('---');
+  const record = await deps.auth.refreshTokens().catch(() => false as const);
+  if (!record) {
+    panel.add('Refreshing tokens failed');
+    return;
+  }
+  panel.add('Refreshing tokens succeeeded');
+  panel.add(`accessToken: ${maskToken(record.accessToken)}`);
+  panel.add(`refreshToken: ${maskToken(record.refreshToken)}`);
+  panel.add(`accessTokenExpirationDate: ${record.accessTokenExpirationDate ?? ''}`);
+}
+
+/** The manual login's checks and authorisation, reported in the panel. */
+export async function authorizeKeys(deps: OAuthMaintenanceDeps, values: OAuthValues): Promise<boolean> {
+  const { panel } = deps;
+  panel.add('---');
+  if (!deps.auth.isUrlValid(values.accountUrl)) {
+    panel.add('Account URL is invalid.');
+    return false;
+  }
+  if (!deps.auth.isApiKeyValid(values.clientId)) {
+    panel.add('API key is invalid.');
+    return false;
+  }
+  deps.api.setBaseURL(values.accountUrl + '/api');
+  const record = await deps.auth.authorize(values.clientId, values.accountUrl).catch(() => false as const);
+  if (!record || !record.accessToken) {
+    panel.add('Authorization failed.');
+    return false;
+  }
+  deps.api.setAccessToken(record.accessToken);
+  deps.api.setBaseUrl(values.accountUrl);
+  deps.dispatch({ type: ActionTypes.OAUTH_OK });
+  return true;
+}
+
+const DELETED_DIALOGS = {
+  reset: { title: 'Credentials deleted', message: 'Credentials have been deleted from secure storage' },
+  revoked: { title: 'Credentials revoked', message: 'Credentials have been revoked and deleted from secure storage' },
+} as const;
+
+/** Removes the entry; on success the rep confirms and the app shows the login screen. */
+async function deleteCredentials(deps: OAuthMaintenanceDeps, kind: keyof typeof DELETED_DIALOGS, onCleared: () => void): Promise<boolean> {
+  const ok = await deps.auth.resetCredentials().catch(() => false);
+  if (!ok) {
+    deps.panel.add('Reseting credentials failed');
+    return false;
+  }
+  deps.panel.add('Credentials deleted.');
+  onCleared();
+  const dialog = DELETED_DIALOGS[kind];
+  await deps.notify(dialog.title, dialog.message);
+  deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
+  return true;
+}
+
+export async function resetKeys(deps: OAuthMaintenanceDeps, onCleared: () => void): Promise<boolean> {
+  deps.panel.add('---');
+  return deleteCredentials(deps, 'reset', onCleared);
+}
+
+/** Revokes the access token at the server, then deletes the entry whatever the revocation gave. */
+export async function logOut(deps: OAuthMaintenanceDeps, onCleared: () => void): Promise<boolean> {
+  deps.panel.add('---');
+  const current = await deps.auth.getCurrentTokens().catch(() => false as const);
+  if (!current) {
+    deps.panel.add('No credentials stored');
+    return false;
+  }
+  await deps.revokeToken(current.username, current.tokens.accessToken).catch(() => undefined);
+  return deleteCredentials(deps, 'revoked', onCleared);
+}
