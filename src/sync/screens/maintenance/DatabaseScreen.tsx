@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { colors } from '../../../components/theme';
+import { createDebugPanel } from './debugPanel';
+import { createDatabase, deleteImages, dropDatabase, importData, importImages, openDatabaseScreen, type DatabaseMaintenanceDeps } from './databaseMaintenance';
+import { DebugView } from './DebugView';
+import { MaintenanceButton } from './MaintenanceButton';
+import { MaintenanceHeader } from './MaintenanceHeader';
+import { confirmDrop as askBeforeDrop, useMaintenanceServices } from './MaintenanceServices';
+
+type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
+
+export type DatabaseScreenProps = { navigation: Navigation; confirmDrop?: () => Promise<boolean> };
+
+/** Creates, fills, empties and drops the local database and the picture cache step by step. */
+export function DatabaseScreen({ navigation, confirmDrop = askBeforeDrop }: DatabaseScreenProps) {
+  const services = useMaintenanceServices();
+  const panel = useRef(createDebugPanel()).current;
+  const [version, setVersion] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  const deps: DatabaseMaintenanceDeps = useMemo(() => ({ ...services.database, panel, confirmDrop }), [services, panel, confirmDrop]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions?.({ header: () => <MaintenanceHeader icon="Database" title="Database" onBack={() => navigation.goBack()} /> });
+  }, [navigation]);
+
+  useEffect(() => {
+    alive.current = true;
+    void openDatabaseScreen(deps).then((v) => alive.current && setVersion(v));
+    return () => {
+      alive.current = false;
+    };
+  }, [deps]);
+
+  const run = useCallback(
+    (job: () => Promise<unknown>, updatesVersion = false) => async () => {
+      setBusy(true);
+      try {
+        const result = await job();
+        if (alive.current && updatesVersion) setVersion(result as string | null);
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    },
+    [],
+  );
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="database-screen">
+      <MaintenanceButton title="Create database" onPress={run(() => createDatabase(deps), true)} disabled={busy} testID="db-create" />
+      <MaintenanceButton title="Import data" onPress={run(() => importData(deps))} disabled={busy} testID="db-import" />
+      <MaintenanceButton title="Import Images" onPress={run(() => importImages(deps))} disabled={busy} testID="db-import-images" />
+      <MaintenanceButton title="Delete Images" onPress={run(() => deleteImages(deps))} disabled={busy} testID="db-delete-images" />
+      <MaintenanceButton
+        title="Drop database"
+        danger
+        onPress={run(() => dropDatabase(deps, version), true)}
+        disabled={busy || !version}
+        testID="db-drop"
+      />
+      <DebugView panel={panel} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16 },
+});

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { isApiKeyValid, isUrlValid } from '../../../api/auth/urlRules';
+import { createMemoryKeyValueStore } from '../../../platform/keyValue/memory';
+import { createAppStore } from '../../../store';
+import { DatabaseScreen } from './DatabaseScreen';
+import { MaintenanceServicesProvider, type MaintenanceServices } from './MaintenanceServices';
+import { OAuthScreen } from './OAuthScreen';
+
+const TOKENS = { accessTokenExpirationDate: '2030-01-01', accessToken: 'SECRET-ACCESS', refreshToken: 'SECRET-REFRESH', clientId: 'client-1' };
+
+function services(settings: Record<string, string> = {}): MaintenanceServices {
+  const stored = new Map(Object.entries(settings));
+  return {
+    database: {
+      storage: {
+        execute: async () => ({ res: [] }),
+        selectQuery: async () => ({ res: [] }),
+        insertItems: async () => ({ res: [] }),
+        drop: async () => ({ res: ['success'] }),
+      },
+      getSetting: async (key) => stored.get(key) ?? null,
+      setSetting: async (key, value) => {
+        stored.set(key, String(value));
+        return { res: [] };
+      },
+      api: {} as MaintenanceServices['database']['api'],
+      files: {
+        documentDirectory: () => '/docs',
+        exists: async () => false,
+        makeDirectory: async () => undefined,
+        listFilesRecursive: async () => [],
+        remove: async () => undefined,
+        download: async () => ({ status: 200 }),
+        displayUri: async (p) => p,
+      },
+      buildVersion: () => '1.0.0',
+      windowWidth: 400,
+      now: () => new Date(0),
+    },
+    oauth: {
+      auth: {
+        isUrlValid: (u) => isUrlValid(u, false),
+        isApiKeyValid,
+        authorize: jest.fn(async () => TOKENS),
+        refreshTokens: async () => TOKENS,
+        getCurrentTokens: async () => ({ tokens: TOKENS, username: 'https://acme.kelvora.com' }),
+        resetCredentials: async () => true,
+      },
+      api: { setBaseURL: jest.fn(), setBaseUrl: jest.fn(), setAccessToken: jest.fn() },
+      revokeToken: async () => true,
+    },
+  };
+}
+
+async function mount(node: ReactNode, value: MaintenanceServices) {
+  const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), restoreTimeoutMs: 0 });
+  await ready;
+  render(
+    <Provider store={store}>
+      <MaintenanceServicesProvider value={value}>{node}</MaintenanceServicesProvider>
+    </Provider>,
+  );
+  await act(async () => undefined);
+  return store;
+}
+
+const navigation = () => ({ goBack: jest.fn(), setOptions: jest.fn() });
+const panelText = () => screen.getByTestId('debug-view-text').props.children as string;
+
+describe('DatabaseScreen', () => {
+  it('keeps "Drop database" disabled until a version is known', async () => {
+    await mount(<DatabaseScreen navigation={navigation()} confirmDrop={async () => true} />, services());
+    expect(panelText()).toBe('Local database missing, please create & import.');
+    expect(screen.getByTestId('db-drop')).toBeDisabled();
+    await act(async () => void fireEvent.press(screen.getByText('Create database')));
+    expect(panelText()).toMatch(/^App version: 1.0.0\nDatabase created\./);
+    expect(screen.getByTestId('db-drop')).toBeEnabled();
+    await act(async () => void fireEvent.press(screen.getByText('Drop database')));
+    expect(panelText()).toBe('Database dropped.');
+    expect(screen.getByTestId('db-drop')).toBeDisabled();
+  });
+
+  it('puts its header with the icon and title in place', async () => {
+    const nav = navigation();
+    await mount(<DatabaseScreen navigation={nav} />, services({ app_version: '1.0.0' }));
+    expect(nav.setOptions).toHaveBeenCalledWith({ header: expect.any(Function) });
+    expect(panelText()).toBe('App version: 1.0.0');
+  });
+});
+
+describe('OAuthScreen', () => {
+  it('shows the stored keys on opening, without any token', async () => {
+    await mount(<OAuthScreen navigation={navigation()} notify={async () => undefined} />, services());
+    expect(panelText()).toContain('url: https://acme.kelvora.com');
+    expect(panelText()).not.toMatch(/SECRET/);
+    expect(screen.getByTestId('oauth-client-id').props.value).toBe('client-1');
+    expect(screen.getByTestId('oauth-account-name').props.value).toBe('demo');
+  });
+
+  it('authorises the account named in the field', async () => {
+    const value = services();
+    const store = await mount(<OAuthScreen navigation={navigation()} notify={async () => undefined} />, value);
+    fireEvent.changeText(screen.getByTestId('oauth-account-name'), 'acme');
+    await act(async () => void fireEvent.press(screen.getByText('Authorize')));
+    expect(value.oauth.auth.authorize).toHaveBeenCalledWith('client-1', 'https://acme.kelvora.com');
+    expect(store.getState().oauthState).toBe('oauth_ok');
+  });
+
+  it('LOG OUT deletes the credentials and, after "OK", shows the login screen', async () => {
+    const notify = jest.fn(async () => undefined);
+    const store = await mount(<OAuthScreen navigation={navigation()} notify={notify} />, services());
+    await act(async () => void fireEvent.press(screen.getByText('LOG OUT')));
+    expect(notify).toHaveBeenCalledWith('Credentials revoked', 'Credentials have been revoked and deleted from secure storage');
+    expect(store.getState().oauthState).toBe('oauth_login');
+    expect(screen.getByTestId('oauth-client-id').props.value).toBe('');
+  });
+});
