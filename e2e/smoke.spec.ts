@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('the app page loads, is cross-origin isolated and logs no error', async ({ page }) => {
+test('a fresh browser opens on the login screen, cross-origin isolated and without console errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
@@ -8,7 +8,7 @@ test('the app page loads, is cross-origin isolated and logs no error', async ({ 
   page.on('pageerror', (err) => errors.push(err.message));
 
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
   expect(errors).toEqual([]);
 });

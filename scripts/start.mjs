@@ -5,7 +5,11 @@ import { serveWeb } from './serveWeb.mjs';
 const webPort = Number(process.env.PORT ?? 8081);
 const shopPort = Number(process.env.SHOP_PORT ?? 8787);
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { stdio: 'inherit' });
+// This build talks to the sample shop over plain HTTP on 127.0.0.1, which only a local-development build allows.
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP: '1' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const shop = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'tools/shop-sim/main.ts', '--size', 'demo', '--port', String(shopPort)], {

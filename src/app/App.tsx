@@ -1,14 +1,104 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Provider } from 'react-redux';
+import { AppDialog } from '../components/AppDialog';
+import { t } from '../i18n';
+import { initI18n } from '../i18n';
+import { isOAuthRedirectPage } from '../platform/oauth/redirectPage';
+import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
+import { CodeScanner } from '../components/CodeScanner';
+import { DatabaseScreen } from '../sync/screens/maintenance/DatabaseScreen';
+import { MaintenanceServicesProvider } from '../sync/screens/maintenance/MaintenanceServices';
+import { OAuthScreen } from '../sync/screens/maintenance/OAuthScreen';
+import { SyncScreen } from '../sync/screens/SyncScreen';
+import { createBadgeCounter } from './badgeCounts';
+import { LoginStack, MainInterface, ReAuthStack, type ScreenComponent } from './navigation';
+import { loadNavigationState, saveNavigationState } from './navigationState';
+import { SessionGate } from './SessionGate';
+import { createAppServices, type AppServices } from './services';
+import { restoreNetworkMode, runStartup } from './startup';
 
-export default function App() {
+let services: AppServices | null = null;
+const getServices = () => (services ??= createAppServices());
+
+type UpdateQuestion = { resolve: (answer: 'ok' | 'notNow') => void } | null;
+
+function Root({ app }: { app: AppServices }) {
+  const [restored, setRestored] = useState(false);
+  const [question, setQuestion] = useState<UpdateQuestion>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let unsubscribe: (() => void) | undefined;
+    void (async () => {
+      // Persisted slices first, so that start-up's own records land on top of them.
+      await Promise.all([app.ready, initI18n()]);
+      setRestored(true);
+      const deps = app.startupDeps(() => new Promise((resolve) => setQuestion({ resolve })));
+      void restoreNetworkMode(deps);
+      unsubscribe = await runStartup(deps);
+    })();
+    return () => unsubscribe?.();
+  }, [app]);
+
+  if (!restored) return null;
+
+  const answer = (value: 'ok' | 'notNow') => {
+    question?.resolve(value);
+    setQuestion(null);
+  };
+  const SyncRoute: ScreenComponent = (props) => <SyncScreen services={app.syncScreen} {...props} />;
+  const screens = {
+    LoginScreen: LoginScreen as ScreenComponent,
+    ReAuthScreen: ReAuthScreen as ScreenComponent,
+    CodeScan: CodeScanner as ScreenComponent,
+    Database: DatabaseScreen as ScreenComponent,
+    OAuth: OAuthScreen as ScreenComponent,
+    SyncScreen: SyncRoute,
+  };
+  const loadBadgeCounts = createBadgeCounter(() => app.database.storage);
+
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>kelvora</Text>
-    </View>
+    <AccountServicesProvider value={app.account}>
+      <MaintenanceServicesProvider value={app.maintenance}>
+        <SessionGate
+          screens={{
+            login: () => <LoginStack screens={screens} />,
+            reauth: () => <ReAuthStack screens={screens} />,
+            sync: () => <SyncScreen services={app.syncScreen} />,
+            main: () => (
+              <MainInterface
+                screens={screens}
+                loadBadgeCounts={loadBadgeCounts}
+                loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
+                onNavigationStateChange={saveNavigationState}
+              />
+            ),
+          }}
+        />
+        <AppDialog
+          visible={question !== null}
+          title={t('app.updatedDataFound')}
+          message={t('app.goToSync')}
+          onDismiss={() => answer('notNow')}
+          buttons={[
+            { text: 'OK', testID: 'update-dialog-ok', onPress: () => answer('ok') },
+            { text: t('app.notNow'), testID: 'update-dialog-not-now', onPress: () => answer('notNow') },
+          ]}
+        />
+      </MaintenanceServicesProvider>
+    </AccountServicesProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24 },
-});
+export default function App() {
+  // The sign-in popup comes back to the app's own page only to hand over its result.
+  if (isOAuthRedirectPage()) return null;
+  const app = getServices();
+  return (
+    <Provider store={app.store}>
+      <Root app={app} />
+    </Provider>
+  );
+}

@@ -13,8 +13,11 @@ export const buildSettings = {
   sampleAccountName: 'demo',
   /** Crash reports go here; empty turns the reporter off. */
   crashReporterEndpoint: '',
-  /** Plain-HTTP account URLs are accepted only for loopback hosts, and only in builds for local development. */
-  allowLoopbackHttp: dev,
+  /**
+   * Plain-HTTP account URLs are accepted only for loopback hosts, and only in builds for local development
+   * (a development bundle, or an export made with EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP=1 for the sample shop).
+   */
+  allowLoopbackHttp: dev || process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP === '1',
 } as const;
 
 export type BuildSettings = typeof buildSettings;

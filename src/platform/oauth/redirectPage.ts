@@ -1,0 +1,2 @@
+/** Only the browser build opens the app's own page as the sign-in redirect. */
+export const isOAuthRedirectPage = (): boolean => false;
