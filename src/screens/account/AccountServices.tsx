@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 import { buildSettings } from '../../config/buildSettings';
 import { browserOpener } from '../../platform/browser/opener';
-import { confirmDropUnsentWork } from './confirmDropUnsentWork';
 import type { LoginApiClient, LoginAuth } from './loginTypes';
 import { countUnsentWork, type UnsentWork } from './unsentWork';
 
@@ -11,7 +10,6 @@ export type AccountServices = {
   api: LoginApiClient;
   allowLoopbackHttp: boolean;
   countUnsentWork(): Promise<UnsentWork>;
-  confirmDropUnsentWork(work: UnsentWork): Promise<boolean>;
   openUrl(url: string): Promise<boolean>;
 };
 
@@ -24,7 +22,6 @@ export function createAccountServices(parts: { auth: LoginAuth; api: LoginApiCli
     api: parts.api,
     allowLoopbackHttp: buildSettings.allowLoopbackHttp,
     countUnsentWork: () => countUnsentWork(parts.database),
-    confirmDropUnsentWork,
     openUrl: (url) => browserOpener.openUrl(url),
   };
 }

@@ -27,7 +27,6 @@ type Options = {
   stored?: string;
   authorize?: LoginAuth['authorize'];
   unsent?: UnsentWork;
-  agree?: boolean;
 };
 
 async function renderLogin(options: Options = {}) {
@@ -45,13 +44,11 @@ async function renderLogin(options: Options = {}) {
         ? { username: options.stored, password: '{}', tokens: { accessToken: 'A', refreshToken: 'R', clientId: 'stored-client', accessTokenExpirationDate: '' } }
         : false,
   };
-  const confirm = jest.fn(async () => options.agree ?? false);
   const services: AccountServices = {
     auth,
     api,
     allowLoopbackHttp: false,
     countUnsentWork: async () => options.unsent ?? { pendingOrders: 0, unsentCustomers: 0 },
-    confirmDropUnsentWork: confirm,
     openUrl: jest.fn(async () => true),
   };
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
@@ -63,7 +60,7 @@ async function renderLogin(options: Options = {}) {
     </Provider>,
   );
   await act(async () => undefined);
-  return { store, api, auth, services, navigation, confirm };
+  return { store, api, auth, services, navigation };
 }
 
 async function loginManually(domain: string, clientId: string) {
@@ -169,12 +166,21 @@ describe('LoginScreen', () => {
   });
 
   it('asks before a login with another account deletes unsent work, and keeps it when the rep declines', async () => {
-    const unsent = { pendingOrders: 2, unsentCustomers: 1 };
-    const { store, auth, confirm } = await renderLogin({ isReauth: true, stored: 'https://old.example.com', unsent, agree: false });
+    const { store, auth } = await renderLogin({ isReauth: true, stored: 'https://old.example.com', unsent: { pendingOrders: 2, unsentCustomers: 1 } });
     await loginManually('acme.example.com', 'client-1');
-    expect(confirm).toHaveBeenCalledWith(unsent);
+    expect(screen.getByText('Unsent data on this device')).toBeTruthy();
+    expect(screen.getByText(/2 pending orders and 1 customer not yet uploaded/)).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('login-dialog-cancel')));
     expect(auth.authorize).not.toHaveBeenCalled();
     expect(store.getState()).toMatchObject({ oauthState: 'oauth_initial', appStates: { isReauth: true } });
+  });
+
+  it('goes on to the first synchronisation when the rep agrees to delete unsent work', async () => {
+    const { store, auth } = await renderLogin({ unsent: { pendingOrders: 1, unsentCustomers: 0 } });
+    await loginManually('acme.example.com', 'client-1');
+    await act(async () => void fireEvent.press(screen.getByText('Delete and continue')));
+    expect(auth.authorize).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'app_sync' });
   });
 });
 

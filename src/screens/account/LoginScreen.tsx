@@ -14,6 +14,8 @@ import { HeaderPicture } from './HeaderPicture';
 import { openLogin, runManualLogin, runQrLogin, type AuthTypeValue, type LoginContext, type LoginFields } from './loginFlow';
 import type { LoginDeps } from './loginTypes';
 import { useLoginToast } from './LoginToast';
+import { usePromptDialog } from './usePromptDialog';
+import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from './unsentWork';
 
 export type LoginScreenParams = { type?: AuthTypeValue; previousScreen?: string } | undefined;
 
@@ -41,6 +43,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const scroll = useRef<ScrollView>(null);
   const alive = useRef(true);
   const { toast, show } = useLoginToast();
+  const { ask, dialog } = usePromptDialog('login-dialog');
   // The store's flag as it was when the screen opened: finishing a login clears it.
   const openedWithReauth = useRef(isReauth).current;
 
@@ -64,8 +67,13 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       ...services,
       dispatch: (action) => dispatch(action),
       toast: (message) => alive.current && show(message),
+      confirmDropUnsentWork: (work) =>
+        ask(UNSENT_WORK_TITLE, unsentWorkMessage(work), [
+          { text: UNSENT_WORK_CANCEL, value: false, testID: 'login-dialog-cancel' },
+          { text: UNSENT_WORK_CONFIRM, value: true, testID: 'login-dialog-confirm' },
+        ]),
     }),
-    [services, dispatch, show],
+    [services, dispatch, show, ask],
   );
   const context: LoginContext = useMemo(
     () => ({ type, isReauth: openedWithReauth, previousUserName, goBack: () => navigation.goBack() }),
@@ -173,6 +181,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
         </View>
       </ScrollView>
       {toast}
+      {dialog}
     </KeyboardAvoidingView>
   );
 }

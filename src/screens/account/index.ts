@@ -17,16 +17,17 @@ export {
   type LoginOutcome,
 } from './loginFlow';
 export { accountUrlFromDomain, cleanAccountDomain, cleanClientId, isSameAccount } from './accountUrl';
-export { confirmDropUnsentWork } from './confirmDropUnsentWork';
 export {
   countUnsentWork,
   hasUnsentWork,
   mayDropLocalDatabase,
   NO_UNSENT_WORK,
   unsentWorkMessage,
+  UNSENT_WORK_CANCEL,
+  UNSENT_WORK_CONFIRM,
+  UNSENT_WORK_TITLE,
   type UnsentWork,
   type UnsentWorkDeps,
 } from './unsentWork';
-export { showDialog } from './dialog';
-export type { DialogButton, ShowDialog } from './dialogTypes';
+export { usePromptDialog, type PromptButton } from './usePromptDialog';
 export type { LoginApiClient, LoginAuth, LoginDeps } from './loginTypes';

@@ -6,20 +6,33 @@ import { createDatabase, deleteImages, dropDatabase, importData, importImages, o
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
-import { confirmDrop as askBeforeDrop, useMaintenanceServices } from './MaintenanceServices';
+import { useMaintenanceServices } from './MaintenanceServices';
+import { usePromptDialog } from '../../../screens/account/usePromptDialog';
 
 type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
 
 export type DatabaseScreenProps = { navigation: Navigation; confirmDrop?: () => Promise<boolean> };
 
 /** Creates, fills, empties and drops the local database and the picture cache step by step. */
-export function DatabaseScreen({ navigation, confirmDrop = askBeforeDrop }: DatabaseScreenProps) {
+export function DatabaseScreen({ navigation, confirmDrop }: DatabaseScreenProps) {
   const services = useMaintenanceServices();
+  const { ask, dialog } = usePromptDialog('db-dialog');
+  const askBeforeDrop = useCallback(
+    () =>
+      ask('Are you sure?', 'About to drop DB', [
+        { text: 'Cancel', value: false, testID: 'db-dialog-cancel' },
+        { text: 'OK', value: true, testID: 'db-dialog-ok' },
+      ]),
+    [ask],
+  );
   const panel = useRef(createDebugPanel()).current;
   const [version, setVersion] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
-  const deps: DatabaseMaintenanceDeps = useMemo(() => ({ ...services.database, panel, confirmDrop }), [services, panel, confirmDrop]);
+  const deps: DatabaseMaintenanceDeps = useMemo(
+    () => ({ ...services.database, panel, confirmDrop: confirmDrop ?? askBeforeDrop }),
+    [services, panel, confirmDrop, askBeforeDrop],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions?.({ header: () => <MaintenanceHeader icon="Database" title="Database" onBack={() => navigation.goBack()} /> });
@@ -60,6 +73,7 @@ export function DatabaseScreen({ navigation, confirmDrop = askBeforeDrop }: Data
         testID="db-drop"
       />
       <DebugView panel={panel} />
+      {dialog}
     </ScrollView>
   );
 }

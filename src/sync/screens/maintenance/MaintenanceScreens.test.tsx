@@ -71,13 +71,15 @@ const panelText = () => screen.getByTestId('debug-view-text').props.children as 
 
 describe('DatabaseScreen', () => {
   it('keeps "Drop database" disabled until a version is known', async () => {
-    await mount(<DatabaseScreen navigation={navigation()} confirmDrop={async () => true} />, services());
+    await mount(<DatabaseScreen navigation={navigation()} />, services());
     expect(panelText()).toBe('Local database missing, please create & import.');
     expect(screen.getByTestId('db-drop')).toBeDisabled();
     await act(async () => void fireEvent.press(screen.getByText('Create database')));
     expect(panelText()).toMatch(/^App version: 1.0.0\nDatabase created\./);
     expect(screen.getByTestId('db-drop')).toBeEnabled();
     await act(async () => void fireEvent.press(screen.getByText('Drop database')));
+    expect(screen.getByText('About to drop DB')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('db-dialog-ok')));
     expect(panelText()).toBe('Database dropped.');
     expect(screen.getByTestId('db-drop')).toBeDisabled();
   });
@@ -109,10 +111,12 @@ describe('OAuthScreen', () => {
   });
 
   it('LOG OUT deletes the credentials and, after "OK", shows the login screen', async () => {
-    const notify = jest.fn(async () => undefined);
-    const store = await mount(<OAuthScreen navigation={navigation()} notify={notify} />, services());
+    const store = await mount(<OAuthScreen navigation={navigation()} />, services());
     await act(async () => void fireEvent.press(screen.getByText('LOG OUT')));
-    expect(notify).toHaveBeenCalledWith('Credentials revoked', 'Credentials have been revoked and deleted from secure storage');
+    expect(screen.getByText('Credentials revoked')).toBeTruthy();
+    expect(screen.getByText('Credentials have been revoked and deleted from secure storage')).toBeTruthy();
+    expect(store.getState().oauthState).not.toBe('oauth_login');
+    await act(async () => void fireEvent.press(screen.getByTestId('oauth-dialog-ok')));
     expect(store.getState().oauthState).toBe('oauth_login');
     expect(screen.getByTestId('oauth-client-id').props.value).toBe('');
   });

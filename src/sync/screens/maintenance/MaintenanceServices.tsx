@@ -1,5 +1,4 @@
 import { createContext, useContext } from 'react';
-import { showDialog } from '../../../screens/account/dialog';
 import type { DatabaseMaintenanceDeps } from './databaseMaintenance';
 import type { OAuthMaintenanceDeps } from './oauthMaintenance';
 
@@ -18,16 +17,3 @@ export function useMaintenanceServices(): MaintenanceServices {
   if (!services) throw new Error('The maintenance screens need a MaintenanceServicesProvider');
   return services;
 }
-
-/** "Are you sure?" before the database goes; only the buttons close it. */
-export const confirmDrop = (): Promise<boolean> =>
-  new Promise((resolve) =>
-    showDialog('Are you sure?', 'About to drop DB', [
-      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'OK', onPress: () => resolve(true) },
-    ]),
-  );
-
-/** A message with one "OK"; only the button closes it. */
-export const notify = (title: string, message: string): Promise<void> =>
-  new Promise((resolve) => showDialog(title, message, [{ text: 'OK', onPress: () => resolve() }]));

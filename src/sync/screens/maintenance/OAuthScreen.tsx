@@ -7,7 +7,8 @@ import { createDebugPanel } from './debugPanel';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
-import { notify as showNotice, useMaintenanceServices } from './MaintenanceServices';
+import { useMaintenanceServices } from './MaintenanceServices';
+import { usePromptDialog } from '../../../screens/account/usePromptDialog';
 import { accountUrlFromName, authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps, type OAuthValues } from './oauthMaintenance';
 
 type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
@@ -15,8 +16,13 @@ type Navigation = { goBack(): void; setOptions?(options: { header: () => React.R
 export type OAuthScreenProps = { navigation: Navigation; notify?: (title: string, message: string) => Promise<void> };
 
 /** Authorises, refreshes, shows, deletes and revokes the stored credentials; never shows a token. */
-export function OAuthScreen({ navigation, notify = showNotice }: OAuthScreenProps) {
+export function OAuthScreen({ navigation, notify }: OAuthScreenProps) {
   const services = useMaintenanceServices();
+  const { ask, dialog } = usePromptDialog('oauth-dialog');
+  const notice = useCallback(
+    (title: string, message: string) => ask(title, message, [{ text: 'OK', value: undefined, testID: 'oauth-dialog-ok' }]),
+    [ask],
+  );
   const dispatch = useDispatch();
   const panel = useRef(createDebugPanel()).current;
   const [accountName, setAccountName] = useState<string>(buildSettings.sampleAccountName);
@@ -27,8 +33,8 @@ export function OAuthScreen({ navigation, notify = showNotice }: OAuthScreenProp
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   const deps: OAuthMaintenanceDeps = useMemo(
-    () => ({ ...services.oauth, panel, notify, dispatch: (action) => dispatch(action) }),
-    [services, panel, notify, dispatch],
+    () => ({ ...services.oauth, panel, notify: notify ?? notice, dispatch: (action) => dispatch(action) }),
+    [services, panel, notify, notice, dispatch],
   );
 
   useLayoutEffect(() => {
@@ -93,6 +99,7 @@ export function OAuthScreen({ navigation, notify = showNotice }: OAuthScreenProp
       <MaintenanceButton title="Reset Keys" onPress={run(() => resetKeys(deps, cleared))} disabled={busy} testID="oauth-reset" />
       <MaintenanceButton title="LOG OUT" danger icon="Log-Out" onPress={run(() => logOut(deps, cleared))} disabled={busy} testID="oauth-logout" />
       <DebugView panel={panel} />
+      {dialog}
     </ScrollView>
   );
 }
