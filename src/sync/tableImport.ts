@@ -1,6 +1,7 @@
 import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext, SyncApi } from './deps';
+import { debugLog } from '../utils/debugLog';
 import { errorText } from './text';
 
 export const INSERT_BATCH_SIZE = 2000;
@@ -100,6 +101,7 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
       if (!download) return;
       const result = await download(deps.api);
       if (result.error !== undefined || !Array.isArray(result.responseArr)) {
+        debugLog.warn(`Import of ${name} failed:`, errorText(result.error));
         report.addLog(`${prefix}Unknown error while imporing.`);
         ctx.failed.add(name);
         return;

@@ -1,0 +1,133 @@
+import http from 'node:http';
+
+import { ApiService } from '../src/api/ApiService';
+import { KelvoraApi } from '../src/api/KelvoraApi';
+import { DatabaseService } from '../src/db/DatabaseService';
+import { createNodeFileStore } from '../src/platform/files/files.node';
+import type { SyncApi } from '../src/sync/deps';
+import { SyncEngine } from '../src/sync/SyncEngine';
+import { SYNC_TABLE_NAMES } from '../src/db/schema';
+import { createEngineDeps } from '../test/sync/engineDeps';
+import { createInstantDownloadManager } from '../test/sync/fakeDownloads';
+import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
+import { msSince, report, type Figure } from './stats';
+import { fileStorage, tempDir } from './tempDb';
+
+type Call = { name: string; args: unknown[] };
+
+/** The data service with every call recorded, so the same downloads can be repeated without the writes. */
+function recording(api: ApiService): { api: SyncApi; calls: Call[] } {
+  const calls: Call[] = [];
+  const proxy = new Proxy(api, {
+    get(target, prop, receiver) {
+      const value: unknown = Reflect.get(target, prop, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        calls.push({ name: String(prop), args });
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  return { api: proxy as unknown as SyncApi, calls };
+}
+
+function connect(sim: ShopSim, token: string): ApiService {
+  const client = new KelvoraApi({ allowLoopbackHttp: true });
+  client.setBaseUrl(sim.url);
+  client.setAccessToken(token);
+  return new ApiService(client);
+}
+
+/** Rows per second of each step: the rows written over the time from its first log line to the next step's. */
+function watchSteps(engine: SyncEngine) {
+  const starts: { name: string; at: bigint }[] = [];
+  const prefixes: [string, RegExp][] = [
+    ...SYNC_TABLE_NAMES.map((n): [string, RegExp] => [n, new RegExp(`^Updating ${n.replace('.', '\\.')}[ :]`)]),
+    ['customers_products', /^Updating customers_products: /],
+    ['customers_categories', /^Updating customers_categories: /],
+    ['customers', /^Updating customers: /],
+    ['products', /^Updating products \(might/],
+    ['images', /^Updating product images/],
+  ];
+  engine.report.onChange((s) => {
+    const line = s.log[0] ?? '';
+    for (const [name, re] of prefixes) {
+      if (re.test(line) && !starts.some((x) => x.name === name)) starts.push({ name, at: process.hrtime.bigint() });
+    }
+  });
+  return starts;
+}
+
+async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
+  const tmp = tempDir();
+  const storage = await fileStorage(tmp.dir, 'Kelvora.db', false);
+  const db = new DatabaseService({ storage });
+  const rec = recording(connect(sim, token));
+  const files = { store: createNodeFileStore(tmp.dir), downloads: createInstantDownloadManager(async () => undefined) };
+  const { deps } = createEngineDeps({ api: rec.api, db, files, placeholderUrl: `${sim.url}/media/upload/placeholder.jpg` });
+  deps.deferCheckpoints = deferCheckpoints;
+  const { engine } = await SyncEngine.open(deps);
+  const steps = watchSteps(engine);
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
+  const completed = new Promise<void>((resolve, reject) =>
+    engine.report.onEvent((e) => (e.type === 'completed' ? resolve() : e.type === 'finishedWithErrors' ? reject(new Error(`${e.failedSteps.join()}: ${engine.report.snapshot().log.filter((l) => e.failedSteps.some((f) => l.includes(f))).join(' | ')}`)) : undefined)),
+  );
+  const start = process.hrtime.bigint();
+  await engine.run('initial');
+  await completed;
+  const ms = msSince(start);
+  clearInterval(sampler);
+  const counts: Record<string, number> = {};
+  for (const t of ['product_prices', 'customers', 'products', 'orders', 'addressbooks', 'customers_products', 'categories']) {
+    counts[t] = Number((await storage.selectQuery(`SELECT COUNT(*) AS n FROM ${t}`)).res?.[0]?.n ?? 0);
+  }
+  const end = process.hrtime.bigint();
+  const rates: Figure[] = [];
+  steps.forEach((s, i) => {
+    if (!(s.name in counts)) return;
+    const next = steps[i + 1]?.at ?? end;
+    const stepMs = Number(next - s.at) / 1e6;
+    rates.push({ name: `sync.large.rows_per_s.${s.name}${deferCheckpoints ? '.deferred' : ''}`, value: (counts[s.name] / stepMs) * 1000, unit: 'rows/s', note: `${counts[s.name]} rows` });
+  });
+  await storage.drop();
+  tmp.remove();
+  return { ms, peak, rates, calls: rec.calls };
+}
+
+/** The same requests, one after the other, downloaded and transformed but not written. */
+async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Promise<number> {
+  const api = connect(sim, token) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  const start = process.hrtime.bigint();
+  for (const c of calls) {
+    if (c.name === 'checkApiConnection') continue;
+    await api[c.name](...c.args);
+  }
+  return msSince(start);
+}
+
+/** An initial sync of the large sample shop into a file database, against only downloading the same answers. */
+export async function syncBench(): Promise<void> {
+  // Node's client reuses idle sockets the shop closes after its keep-alive time-out; writes of the large
+  // price table take longer than that, and the next request would meet a closed socket.
+  http.globalAgent = new http.Agent({ keepAlive: false });
+  const sim = await spawnShopSim({ size: 'large', port: 0 });
+  try {
+    const { access_token: token } = await sim.control.issueTokens();
+    const plain = await oneRun(sim, token, false);
+    const deferred = await oneRun(sim, token, true);
+    const downloadMs = await replay(sim, token, plain.calls);
+    report('sync: initial sync of the large shop (pictures not fetched)', [
+      { name: 'sync.large.total', value: plain.ms / 1000, unit: 's' },
+      { name: 'sync.large.total.deferredCheckpoints', value: deferred.ms / 1000, unit: 's' },
+      { name: 'sync.large.downloadOnly', value: downloadMs / 1000, unit: 's', note: 'same requests, downloaded and transformed' },
+      { name: 'sync.large.ratio', value: plain.ms / downloadMs, unit: 'x', note: 'budget ≤ 1.5' },
+      { name: 'sync.large.ratio.deferredCheckpoints', value: deferred.ms / downloadMs, unit: 'x' },
+      { name: 'sync.large.peakRss', value: plain.peak / 1024 / 1024, unit: 'MB' },
+      ...plain.rates,
+      ...deferred.rates,
+    ]);
+  } finally {
+    await sim.stop();
+  }
+}
