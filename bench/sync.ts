@@ -84,11 +84,13 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
   }
   const end = process.hrtime.bigint();
   const rates: Figure[] = [];
+  const suffix = deferCheckpoints ? '.deferred' : '';
   steps.forEach((s, i) => {
-    if (!(s.name in counts)) return;
     const next = steps[i + 1]?.at ?? end;
     const stepMs = Number(next - s.at) / 1e6;
-    rates.push({ name: `sync.large.rows_per_s.${s.name}${deferCheckpoints ? '.deferred' : ''}`, value: (counts[s.name] / stepMs) * 1000, unit: 'rows/s', note: `${counts[s.name]} rows` });
+    rates.push({ name: `sync.large.step_s.${s.name}${suffix}`, value: stepMs / 1000, unit: 's' });
+    if (!(s.name in counts)) return;
+    rates.push({ name: `sync.large.rows_per_s.${s.name}${suffix}`, value: (counts[s.name] / stepMs) * 1000, unit: 'rows/s', note: `${counts[s.name]} rows` });
   });
   await storage.drop();
   tmp.remove();

@@ -245,7 +245,7 @@ export class SyncEngine {
   /** Bulk writes without a WAL checkpoint after each commit; one checkpoint at the end. */
   private async withDeferredCheckpoints(work: () => Promise<void>): Promise<void> {
     const storage = this.deps.db.storage;
-    if (!this.deps.deferCheckpoints) return work();
+    if (this.deps.deferCheckpoints === false) return work();
     await storage.execute('PRAGMA wal_autocheckpoint=0');
     try {
       await work();

@@ -1,16 +1,14 @@
 import { CUSTOMER_SYNCED } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
-import { toSqlValue } from '../db/where';
-import type { SqlStatement } from '../platform/sqlite';
 import { ActionTypes } from '../store/types';
 import type { StepContext } from './deps';
+import { insertStatement } from './sqlRows';
 import { errorText } from './text';
 
 const UPLOAD = 'Syncing unsynced customers:';
 const CUSTOMERS = 'Updating customers: ';
 const REMOVING = 'Removing customers: ';
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** Uploads the customers created or edited on the device, one after the other; a failure never stops the others. */
 export async function syncUnsyncedCustomers(ctx: StepContext): Promise<void> {
@@ -114,13 +112,4 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
   await deleteRemovedCustomers(ctx);
   report.setFlag('customers');
   return true;
-}
-
-/** Insert-or-replace of one row, its fields in the row's own order. */
-export function insertStatement(table: string, row: Row): SqlStatement {
-  const fields = Object.keys(row);
-  return {
-    sql: `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${placeholders(fields.length)})`,
-    params: fields.map((f) => toSqlValue(row[f])),
-  };
 }

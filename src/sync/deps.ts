@@ -74,7 +74,7 @@ export type SyncDeps = {
   now(): Date;
   /** The shop's clock from the last answer's Date header, when the client read one. */
   serverDate?(): Date | null;
-  /** Turn WAL auto-checkpoints off for the bulk writes and checkpoint once at the end. */
+  /** WAL auto-checkpoints off for the bulk writes and one checkpoint at the end (default; measured faster). */
   deferCheckpoints?: boolean;
 };
 

@@ -1,6 +1,7 @@
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
-import { deleteRemovedRecords, insertStatement } from './customerSync';
+import { deleteRemovedRecords } from './customerSync';
+import { insertStatement } from './sqlRows';
 import type { StepContext } from './deps';
 import { _insertItemsToDB } from './tableImport';
 import { errorText, toNumber } from './text';

@@ -2,6 +2,7 @@ import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
+import { replaceTable } from './sqlRows';
 import { errorText } from './text';
 
 export const INSERT_BATCH_SIZE = 2000;
@@ -122,7 +123,7 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
       return;
     }
 
-    const written = await deps.db.storage.replaceItems(name, rows);
+    const written = await replaceTable(deps.db.storage, name, rows);
     if (written.err !== undefined) {
       report.addLog(`${prefix}${rows.length}${errorText(written.err)}`);
       ctx.failed.add(name);
