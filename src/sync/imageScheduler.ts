@@ -13,6 +13,7 @@ export type DownloadRecord = {
 };
 
 const TERMINAL = new Set(['DONE', 'FAILED', 'STOPPED']);
+const isFinished = (status: string) => status === 'DONE' || status === 'FAILED';
 
 /**
  * Picture downloads of a run, in waves of at most 50: a wave starts only when every download of the
@@ -25,6 +26,8 @@ export class ImageScheduler {
   queue: string[] = [];
   current = new Set<string>();
   private progressIndex = 0;
+  /** Records with status "DONE" or "FAILED", kept as a count so that each end costs the same. */
+  private finishedCount = 0;
   private generation = 0;
   private done = false;
 
@@ -46,13 +49,16 @@ export class ImageScheduler {
       this.records.set(task.id, { productID: this.records.get(task.id)?.productID ?? null, id: task.id, status: state });
     }
 
+    // One walk of the cache folder instead of one look-up per file.
+    const base = store.documentDirectory();
+    const present = new Set(await store.listFilesRecursive(`${base}/products`).catch(() => [] as string[]));
     const wanted = new Set<string>();
     let alreadyThere = 0;
     const queue: string[] = [];
     for (const entry of entries) {
       const key = entryKey(entry);
       wanted.add(key);
-      if (await store.exists(entry.toFile).catch(() => false)) {
+      if (present.has(entry.toFile)) {
         this.records.set(key, { productID: entry.id, id: key, status: 'DONE' });
         alreadyThere++;
       } else if (!this.records.has(key)) {
@@ -72,6 +78,7 @@ export class ImageScheduler {
     this.queue = queue;
     this.current = new Set();
     this.progressIndex = 0;
+    this.finishedCount = 0;
 
     for (const [key, task] of earlier) {
       const state = task.state();
@@ -83,6 +90,7 @@ export class ImageScheduler {
       }
       this.current.add(key);
     }
+    for (const r of this.records.values()) if (isFinished(r.status)) this.finishedCount++;
     for (const [key, task] of earlier) {
       if (!this.current.has(key)) continue;
       if (task.state() === 'PAUSED') task.resume();
@@ -103,22 +111,20 @@ export class ImageScheduler {
       if (generation !== this.generation) return;
       const record = this.records.get(key);
       if (!record || !this.current.has(key)) return;
-      record.status = status;
+      this.setStatus(record, status);
       this.current.delete(key);
       this.schedule(generation);
     };
     task.watch({ done: () => end('DONE'), error: () => end('FAILED') });
   }
 
-  private finished(): number {
-    let n = 0;
-    for (const r of this.records.values()) if (r.status === 'DONE' || r.status === 'FAILED') n++;
-    return n;
+  private setStatus(record: DownloadRecord, status: 'DONE' | 'FAILED'): void {
+    if (!isFinished(record.status)) this.finishedCount++;
+    record.status = status;
   }
 
   private schedule(generation: number): void {
     if (generation !== this.generation || this.done) return;
-    const finished = this.finished();
     if (this.current.size === 0 && this.queue.length > 0) {
       const wave = this.queue.splice(0, DOWNLOAD_WAVE_SIZE);
       for (const key of wave) this.current.add(key);
@@ -137,7 +143,7 @@ export class ImageScheduler {
         if (task) this.watch(task, key, generation);
         else {
           // A job the manager did not take counts as failed, so the run can still complete.
-          (this.records.get(key) as DownloadRecord).status = 'FAILED';
+          this.setStatus(this.records.get(key) as DownloadRecord, 'FAILED');
           this.current.delete(key);
         }
       });
@@ -146,6 +152,7 @@ export class ImageScheduler {
         return;
       }
     }
+    const finished = this.finishedCount;
     if (finished < this.total && finished > this.progressIndex) this.updateProgress(finished);
     else if (finished >= this.total) {
       this.updateProgress(finished);
