@@ -98,14 +98,17 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
 }
 
 /** The same requests, one after the other, downloaded and transformed but not written. */
-async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Promise<number> {
+async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Promise<{ ms: number; byCall: Map<string, number> }> {
   const api = connect(sim, token) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  const byCall = new Map<string, number>();
   const start = process.hrtime.bigint();
   for (const c of calls) {
     if (c.name === 'checkApiConnection') continue;
+    const one = process.hrtime.bigint();
     await api[c.name](...c.args);
+    byCall.set(c.name, (byCall.get(c.name) ?? 0) + msSince(one));
   }
-  return msSince(start);
+  return { ms: msSince(start), byCall };
 }
 
 /** An initial sync of the large sample shop into a file database, against only downloading the same answers. */
@@ -118,7 +121,8 @@ export async function syncBench(): Promise<void> {
     const { access_token: token } = await sim.control.issueTokens();
     const plain = await oneRun(sim, token, false);
     const deferred = await oneRun(sim, token, true);
-    const downloadMs = await replay(sim, token, plain.calls);
+    const downloaded = await replay(sim, token, plain.calls);
+    const downloadMs = downloaded.ms;
     report('sync: initial sync of the large shop (pictures not fetched)', [
       { name: 'sync.large.total', value: plain.ms / 1000, unit: 's' },
       { name: 'sync.large.total.deferredCheckpoints', value: deferred.ms / 1000, unit: 's' },
@@ -126,6 +130,7 @@ export async function syncBench(): Promise<void> {
       { name: 'sync.large.ratio', value: plain.ms / downloadMs, unit: 'x', note: 'budget ≤ 1.5' },
       { name: 'sync.large.ratio.deferredCheckpoints', value: deferred.ms / downloadMs, unit: 'x' },
       { name: 'sync.large.peakRss', value: plain.peak / 1024 / 1024, unit: 'MB' },
+      ...[...downloaded.byCall].filter(([, ms]) => ms >= 100).map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
       ...plain.rates,
       ...deferred.rates,
     ]);

@@ -2,7 +2,7 @@ import { CUSTOMER_SYNCED } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { StepContext } from './deps';
-import { insertStatement } from './sqlRows';
+import { insertStatements } from './sqlRows';
 import { errorText } from './text';
 
 const UPLOAD = 'Syncing unsynced customers:';
@@ -99,7 +99,7 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
     const ids = JSON.stringify(rows.map((r) => r.id));
     const statements = [
       { sql: 'DELETE FROM customers WHERE id IN (SELECT value FROM json_each(?))', params: [ids] },
-      ...rows.map((row) => insertStatement('customers', row)),
+      ...insertStatements('customers', rows),
     ];
     const written = await deps.db.storage.executeBatch(statements);
     if (written.err !== undefined) {

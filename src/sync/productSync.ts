@@ -1,7 +1,7 @@
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import { deleteRemovedRecords } from './customerSync';
-import { insertStatement } from './sqlRows';
+import { insertStatements } from './sqlRows';
 import type { StepContext } from './deps';
 import { _insertItemsToDB } from './tableImport';
 import { errorText, toNumber } from './text';
@@ -22,11 +22,14 @@ export async function getAllProducts(ctx: StepContext, timestamp: string | undef
     return { error };
   }
   const out: ProductDownload = { products: [], productCategories: [], productWarehouseQuantities: [], productVariants: [] };
+  const append = (to: Row[], from: readonly Row[] | undefined) => {
+    for (const row of from ?? []) to.push(row);
+  };
   const add = (page: typeof first) => {
-    out.products.push(...(page.products ?? []));
-    out.productCategories.push(...(page.productCategories ?? []));
-    out.productWarehouseQuantities.push(...(page.productWarehouseQuantities ?? []));
-    out.productVariants.push(...(page.productVariants ?? []));
+    append(out.products, page.products);
+    append(out.productCategories, page.productCategories);
+    append(out.productWarehouseQuantities, page.productWarehouseQuantities);
+    append(out.productVariants, page.productVariants);
   };
   add(first);
   const total = toNumber(first.total);
@@ -35,12 +38,16 @@ export async function getAllProducts(ctx: StepContext, timestamp: string | undef
   if (!(total > 0)) return out;
   ctx.report.replaceNewest(line());
   let page = Number.isFinite(toNumber(first.page)) ? toNumber(first.page) : 1;
-  while (out.products.length < total) {
+  // The next page is asked for as soon as one arrives, so the shop prepares it while this one is taken in.
+  let pending = out.products.length < total ? api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE) : null;
+  while (pending && out.products.length < total) {
     page += 1;
-    const next = await api.getProducts(timestamp, page, PRODUCT_PAGE_SIZE);
+    const next = await pending;
+    pending = null;
     if (next.error !== undefined || !next.products) return { error: next.error ?? 'no products' };
     // An empty page before the total: the server has no more to give.
     if (next.products.length === 0) break;
+    if (out.products.length + next.products.length < total) pending = api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE);
     add(next);
     ctx.report.replaceNewest(line());
   }
@@ -93,7 +100,7 @@ async function syncVariants(ctx: StepContext, variants: readonly Row[]): Promise
   const productIds = [...new Set(variants.map((v) => v.product_id))];
   const result = await ctx.deps.db.storage.executeBatch([
     { sql: 'UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(productIds)] },
-    ...variants.map((v) => insertStatement('product_variants', v)),
+    ...insertStatements('product_variants', variants),
   ]);
   if (result.err === undefined) return true;
   ctx.report.addLog(`Updating products variants: ${variants.length}${errorText(result.err)}`);

@@ -7,13 +7,25 @@ export const BULK_REPLACE_ROWS = 10000;
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-/** Insert-or-replace of one row, its fields in the row's own order. */
-export function insertStatement(table: string, row: Row): SqlStatement {
-  const fields = Object.keys(row);
-  return {
-    sql: `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${placeholders(fields.length)})`,
-    params: fields.map((f) => toSqlValue(row[f])),
-  };
+const sameFields = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((f, i) => f === b[i]);
+
+/** Insert-or-replace of each row, its fields in the row's own order; rows with the fields of the row before share its statement text. */
+export function insertStatements(table: string, rows: readonly Row[]): SqlStatement[] {
+  const out: SqlStatement[] = new Array(rows.length);
+  let fields: string[] = [];
+  let sql = '';
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const keys = Object.keys(row);
+    if (i === 0 || !sameFields(keys, fields)) {
+      fields = keys;
+      sql = `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${placeholders(fields.length)})`;
+    }
+    const params = new Array(fields.length);
+    for (let f = 0; f < fields.length; f++) params[f] = toSqlValue(row[fields[f]]);
+    out[i] = { sql, params };
+  }
+  return out;
 }
 
 /**
@@ -30,7 +42,7 @@ export async function replaceTable(storage: SQLiteStorage, table: string, rows: 
   return storage.executeBatch([
     ...indexes.map((i) => ({ sql: `DROP INDEX ${i.name}` })),
     { sql: `DELETE FROM ${table}` },
-    ...rows.map((row) => insertStatement(table, row)),
+    ...insertStatements(table, rows),
     ...indexes.map((i) => ({ sql: i.sql })),
   ]);
 }

@@ -2,7 +2,7 @@ import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
-import { replaceTable } from './sqlRows';
+import { insertStatements, replaceTable } from './sqlRows';
 import { errorText } from './text';
 
 export const INSERT_BATCH_SIZE = 2000;
@@ -39,7 +39,7 @@ export async function _insertItemsToDB(ctx: StepContext, table: string, rows: re
   let result: StorageResult<unknown> | { res?: undefined; err?: undefined } = {};
   for (let start = 0; start < rows.length; start += INSERT_BATCH_SIZE) {
     const batch = rows.slice(start, start + INSERT_BATCH_SIZE);
-    result = await ctx.deps.db.storage.insertItems(table, batch);
+    result = await ctx.deps.db.storage.executeBatch(insertStatements(table, batch));
     if (result.err !== undefined) return result;
     ctx.report.replaceNewest(`${prefix} ${start + batch.length}/${rows.length} records imported.`);
   }
@@ -60,16 +60,20 @@ async function downloadPrices(ctx: StepContext, prefix: string): Promise<{ rows:
   const rows = [...first.product_prices];
   const line = () => `${prefix} Fetching page ${page} (${total ? ((100 * rows.length) / total).toFixed(2) : '0.00'}%)`;
   ctx.report.replaceNewest(line());
-  while (rows.length < total) {
+  // The next page is asked for as soon as one arrives, so the shop prepares it while this one is taken in.
+  let pending = rows.length < total ? api.getProductPrices(page + 1, PRICE_PAGE_SIZE) : null;
+  while (pending && rows.length < total) {
     page += 1;
-    const next = await api.getProductPrices(page, PRICE_PAGE_SIZE);
+    const next = await pending;
+    pending = null;
     if (next.error !== undefined || !next.product_prices) {
       ctx.report.addLog(`${prefix} Error fetching ${name} on page ${page}: ${errorText(next.error ?? 'no prices')}`);
       return { rows, complete: false };
     }
     // An empty page before the announced total ends the paging: the server has no more to give.
     if (next.product_prices.length === 0) return { rows, complete: false };
-    rows.push(...next.product_prices);
+    if (rows.length + next.product_prices.length < total) pending = api.getProductPrices(page + 1, PRICE_PAGE_SIZE);
+    for (const row of next.product_prices) rows.push(row);
     ctx.report.replaceNewest(line());
   }
   return { rows, complete: true };
