@@ -22,6 +22,8 @@ export class SyncReport {
   private running = false;
   private announced = false;
   private held = false;
+  private batching = 0;
+  private pending = false;
   private readonly changeListeners = new Set<Listener<SyncSnapshot>>();
   private readonly eventListeners = new Set<Listener<SyncEvent>>();
 
@@ -140,11 +142,29 @@ export class SyncReport {
   }
 
   private changed(): void {
+    if (this.batching > 0) {
+      this.pending = true;
+      return;
+    }
     if (!this.announced && !this.held && Object.values(this.flags).every(Boolean) && this.missingFlags().length === 0) {
       this.announceCompletion();
       return;
     }
     this.notify();
+  }
+
+  /** Several changes drawn as one. */
+  batch(work: () => void): void {
+    this.batching++;
+    try {
+      work();
+    } finally {
+      this.batching--;
+      if (this.batching === 0 && this.pending) {
+        this.pending = false;
+        this.changed();
+      }
+    }
   }
 
   private notify(): void {

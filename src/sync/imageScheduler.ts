@@ -24,6 +24,8 @@ export class ImageScheduler {
   records = new Map<string, DownloadRecord>();
   total = 0;
   queue: string[] = [];
+  /** Position of the next record to start in `queue`. */
+  private next = 0;
   current = new Set<string>();
   private progressIndex = 0;
   /** Records with status "DONE" or "FAILED", kept as a count so that each end costs the same. */
@@ -76,6 +78,7 @@ export class ImageScheduler {
 
     this.total = this.records.size;
     this.queue = queue;
+    this.next = 0;
     this.current = new Set();
     this.progressIndex = 0;
     this.finishedCount = 0;
@@ -125,8 +128,9 @@ export class ImageScheduler {
 
   private schedule(generation: number): void {
     if (generation !== this.generation || this.done) return;
-    if (this.current.size === 0 && this.queue.length > 0) {
-      const wave = this.queue.splice(0, DOWNLOAD_WAVE_SIZE);
+    if (this.current.size === 0 && this.next < this.queue.length) {
+      const wave = this.queue.slice(this.next, this.next + DOWNLOAD_WAVE_SIZE);
+      this.next += wave.length;
       for (const key of wave) this.current.add(key);
       const jobs = wave.map((key) => {
         const r = this.records.get(key) as DownloadRecord;
@@ -163,7 +167,9 @@ export class ImageScheduler {
 
   private updateProgress(finished: number): void {
     this.progressIndex = finished;
-    this.report.replaceNewest(`${finished} of ${this.total} product images downloaded`);
-    this.report.setProgress(finished, this.total);
+    this.report.batch(() => {
+      this.report.replaceNewest(`${finished} of ${this.total} product images downloaded`);
+      this.report.setProgress(finished, this.total);
+    });
   }
 }
