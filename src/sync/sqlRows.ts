@@ -1,6 +1,6 @@
 import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
 import { toSqlValue } from '../db/where';
-import type { SqlStatement } from '../platform/sqlite';
+import type { SqlStatement, SqlValue } from '../platform/sqlite';
 
 /** From this many rows a whole-table replacement rebuilds the table's indexes instead of updating them per row. */
 export const BULK_REPLACE_ROWS = 10000;
@@ -9,21 +9,30 @@ const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',
 
 const sameFields = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((f, i) => f === b[i]);
 
-/** Insert-or-replace of each row, its fields in the row's own order; rows with the fields of the row before share its statement text. */
+/** Bound values per statement: the smallest limit SQLite builds have used, so every engine takes it. */
+const MAX_BOUND_VALUES = 999;
+
+/**
+ * Insert-or-replace of each row, its fields in the row's own order. Consecutive rows with the same
+ * fields share one multi-row statement (processed row by row, in order, as separate inserts would be),
+ * which saves the per-statement cost of the engine call.
+ */
 export function insertStatements(table: string, rows: readonly Row[]): SqlStatement[] {
-  const out: SqlStatement[] = new Array(rows.length);
-  let fields: string[] = [];
-  let sql = '';
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    const keys = Object.keys(row);
-    if (i === 0 || !sameFields(keys, fields)) {
-      fields = keys;
-      sql = `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${placeholders(fields.length)})`;
-    }
-    const params = new Array(fields.length);
-    for (let f = 0; f < fields.length; f++) params[f] = toSqlValue(row[fields[f]]);
-    out[i] = { sql, params };
+  const out: SqlStatement[] = [];
+  let i = 0;
+  while (i < rows.length) {
+    const fields = Object.keys(rows[i]);
+    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, fields.length)));
+    let end = i + 1;
+    while (end < rows.length && end - i < perStatement && sameFields(Object.keys(rows[end]), fields)) end++;
+    const params: SqlValue[] = [];
+    for (let r = i; r < end; r++) for (const f of fields) params.push(toSqlValue(rows[r][f]));
+    const tuple = `(${placeholders(fields.length)})`;
+    out.push({
+      sql: `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES ${Array.from({ length: end - i }, () => tuple).join(', ')}`,
+      params,
+    });
+    i = end;
   }
   return out;
 }
