@@ -2,12 +2,14 @@ import './nodeResolve';
 import { cataloguePageBench } from './catalogue';
 import { insertItemsBench } from './insertItems';
 import { priceBench } from './price';
+import { syncBench } from './sync';
 
 /** Named benchmarks: `npm run bench` runs all, `npm run bench -- <name>` one. */
 export const benchmarks: Record<string, () => Promise<void>> = {
   insertItems: insertItemsBench,
   catalogue: cataloguePageBench,
   price: priceBench,
+  sync: syncBench,
 };
 
 async function main(): Promise<void> {

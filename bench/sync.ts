@@ -115,6 +115,7 @@ async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Prom
 export async function syncBench(): Promise<void> {
   // Node's client reuses idle sockets the shop closes after its keep-alive time-out; writes of the large
   // price table take longer than that, and the next request would meet a closed socket.
+  const agent = http.globalAgent;
   http.globalAgent = new http.Agent({ keepAlive: false });
   const sim = await spawnShopSim({ size: 'large', port: 0 });
   try {
@@ -136,6 +137,7 @@ export async function syncBench(): Promise<void> {
       ...auto.rates,
     ]);
   } finally {
+    http.globalAgent = agent;
     await sim.stop();
   }
 }
