@@ -15,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_WEB_PORT ?? 8091);
+/** The sample shop the browser build logs in to; its address is what the tests type as the account domain. */
+export const SHOP_PORT = Number(process.env.E2E_SHOP_PORT ?? 8797);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,14 +27,22 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     headless: true,
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: `node scripts/serveWeb.mjs ${port}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-  },
+  webServer: [
+    {
+      command: `node scripts/serveWeb.mjs ${port}`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node node_modules/tsx/dist/cli.mjs tools/shop-sim/main.ts --size tiny --port ${SHOP_PORT}`,
+      url: `http://127.0.0.1:${SHOP_PORT}/setup`,
+      reuseExistingServer: false,
+    },
+  ],
 });

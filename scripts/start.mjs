@@ -8,7 +8,11 @@ const shopPort = Number(process.env.SHOP_PORT ?? 8787);
 // This build talks to the sample shop over plain HTTP on 127.0.0.1, which only a local-development build allows.
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP: '1' },
+  env: {
+    ...process.env,
+    EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP: '1',
+    EXPO_PUBLIC_PLACEHOLDER_PICTURE_URL: `http://127.0.0.1:${shopPort}/media/upload/placeholder.jpg`,
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AppDialog } from '../components/AppDialog';
 import { t } from '../i18n';
 import { initI18n } from '../i18n';
-import { isOAuthRedirectPage } from '../platform/oauth/redirectPage';
+import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
 import { CodeScanner } from '../components/CodeScanner';
 import { DatabaseScreen } from '../sync/screens/maintenance/DatabaseScreen';
@@ -93,12 +94,17 @@ function Root({ app }: { app: AppServices }) {
 }
 
 export default function App() {
-  // The sign-in popup comes back to the app's own page only to hand over its result.
-  if (isOAuthRedirectPage()) return null;
+  // The sign-in window comes back to the app's own page only to hand over its result.
+  if (isOAuthRedirectPage()) {
+    completeOAuthRedirect();
+    return null;
+  }
   const app = getServices();
   return (
-    <Provider store={app.store}>
-      <Root app={app} />
-    </Provider>
+    <SafeAreaProvider>
+      <Provider store={app.store}>
+        <Root app={app} />
+      </Provider>
+    </SafeAreaProvider>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
 
@@ -17,8 +18,9 @@ export type AppDialogProps = {
 export function AppDialog({ visible, title, message, buttons, onDismiss, testID }: AppDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss ?? (() => undefined)}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} disabled={!onDismiss}>
-        <View style={styles.box} testID={testID} accessibilityRole="alert">
+      {/* Without a way to dismiss, the backdrop is a plain view: a disabled pressable would disable the buttons too. */}
+      <Backdrop onDismiss={onDismiss}>
+        <Pressable style={styles.box} testID={testID} accessibilityRole="alert" onPress={() => undefined}>
           <Text style={styles.title}>{title}</Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}
           <View style={styles.buttons}>
@@ -28,9 +30,18 @@ export function AppDialog({ visible, title, message, buttons, onDismiss, testID 
               </Pressable>
             ))}
           </View>
-        </View>
-      </Pressable>
+        </Pressable>
+      </Backdrop>
     </Modal>
+  );
+}
+
+function Backdrop({ onDismiss, children }: { onDismiss?: () => void; children: ReactNode }) {
+  if (!onDismiss) return <View style={styles.backdrop}>{children}</View>;
+  return (
+    <Pressable style={styles.backdrop} onPress={onDismiss}>
+      {children}
+    </Pressable>
   );
 }
 

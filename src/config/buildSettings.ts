@@ -7,7 +7,7 @@ export const buildSettings = {
   privacyPolicyPath: '/privacy-policy-sales-rep-app',
   supportEmail: 'support@kelvora.com',
   /** Shown while a product has no picture of its own. */
-  placeholderPictureUrl: 'https://res.kelvora.com/image/upload/placeholder.jpg',
+  placeholderPictureUrl: process.env.EXPO_PUBLIC_PLACEHOLDER_PICTURE_URL || 'https://res.kelvora.com/image/upload/placeholder.jpg',
   /** The service's account domain: an account name becomes "https://" + name + "." + this. */
   accountDomain: 'kelvora.com',
   sampleAccountName: 'demo',

@@ -1,1 +1,3 @@
-export { expoSqlEngine as sqlEngine } from './expoEngine';
+import { createExpoSqlEngine } from './expoEngine';
+
+export const sqlEngine = createExpoSqlEngine('exclusive');
