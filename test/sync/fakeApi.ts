@@ -43,10 +43,16 @@ export function createFakeApi(initial: FakeShop = {}) {
     },
     getAvailableProducts: async () => ({ responseArr: (data.products ?? []).map((p) => ({ id: p.id })) }),
     getCustomersProducts: async (limit, offset) => {
+      calls.push(`getCustomersProducts ${offset}`);
+      const error = failed('getCustomersProducts');
+      if (error !== undefined) return { error };
       const all = data.customers_products ?? [];
       return { data: all.slice(offset, offset + limit), pagination: { total: all.length, offset } };
     },
     getCustomersCategories: async (limit, offset) => {
+      calls.push(`getCustomersCategories ${offset}`);
+      const error = fail.get('getCustomersCategories')?.(calls.filter((c) => c.startsWith('getCustomersCategories')).length);
+      if (error !== undefined) return { error };
       const all = data.customers_categories ?? [];
       return { data: all.slice(offset, offset + limit), pagination: { total: all.length, offset } };
     },
