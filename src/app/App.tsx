@@ -5,6 +5,8 @@ import { AppDialog } from '../components/AppDialog';
 import { t } from '../i18n';
 import { initI18n } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
+import { singleInstance } from '../platform/singleInstance/lock';
+import { StyleSheet, Text, View } from 'react-native';
 import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
 import { CodeScanner } from '../components/CodeScanner';
 import { DatabaseScreen } from '../sync/screens/maintenance/DatabaseScreen';
@@ -25,6 +27,7 @@ type UpdateQuestion = { resolve: (answer: 'ok' | 'notNow') => void } | null;
 
 function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
+  const [elsewhere, setElsewhere] = useState(false);
   const [question, setQuestion] = useState<UpdateQuestion>(null);
   const started = useRef(false);
 
@@ -34,7 +37,11 @@ function Root({ app }: { app: AppServices }) {
     let unsubscribe: (() => void) | undefined;
     void (async () => {
       // Persisted slices first, so that start-up's own records land on top of them.
-      await Promise.all([app.ready, initI18n()]);
+      const [alone] = await Promise.all([singleInstance.acquire(), app.ready, initI18n()]);
+      if (!alone) {
+        setElsewhere(true);
+        return;
+      }
       setRestored(true);
       const deps = app.startupDeps(() => new Promise((resolve) => setQuestion({ resolve })));
       void restoreNetworkMode(deps);
@@ -43,6 +50,13 @@ function Root({ app }: { app: AppServices }) {
     return () => unsubscribe?.();
   }, [app]);
 
+  if (elsewhere) {
+    return (
+      <View style={styles.center} testID="open-elsewhere">
+        <Text style={styles.notice}>Kelvora is already open in another tab or window. Close it there, then reload this page.</Text>
+      </View>
+    );
+  }
   if (!restored) return null;
 
   const answer = (value: 'ok' | 'notNow') => {
@@ -108,3 +122,8 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  notice: { fontSize: 16, textAlign: 'center', color: '#1F2329' },
+});
