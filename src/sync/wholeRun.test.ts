@@ -105,4 +105,21 @@ describe('whole runs against the sample shop', () => {
     const filled = await counts(h);
     for (const [table, n] of Object.entries(filled)) expect([table, n > 0]).toEqual([table, true]);
   });
+
+  it('an update first uploads a customer made on the device, which then carries the server id everywhere', async () => {
+    await runToEnd((await openEngine(h.deps)).engine, 'initial');
+    const stamp = new Date().toISOString();
+    const localId = await h.db.service.createCustomer({ email: 'made@shop.test', name: 'Made', company_name: 'Made Co', city: 'Lyon', country: 'FR', created_at: stamp, updated_at: stamp });
+    await h.db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: localId, cart: '[]', created_at: 1, updated_at: 1 }]);
+
+    const { engine } = await openEngine(h.deps);
+    const lines = collectLines(engine);
+    expect(await runToEnd(engine, 'update')).toEqual({ type: 'completed' });
+    expect(lines).toContain('Syncing unsynced customers: Synced customer -1');
+    const [row] = await h.db.rows("SELECT id, synced FROM customers WHERE email = 'made@shop.test'");
+    expect(Number(row.id)).toBeGreaterThan(0);
+    expect(row.synced).toBe(1);
+    expect(await h.db.rows('SELECT customer_id FROM app_orders')).toEqual([{ customer_id: row.id }]);
+    expect(((await h.sim.control.requests({ pathPrefix: '/api/customers' })).filter((r) => r.method === 'POST')).length).toBe(1);
+  });
 });
