@@ -41,6 +41,8 @@ export const fileStore = {
   async exists(path) {
     const cache = await openCache();
     if (await cache.match(keyOf(path))) return true;
+    // A name with an extension is a file: a miss must not scan every key (thumbnails ask for many).
+    if (/\.[^/]*$/.test(path)) return false;
     return (await keysBelow(path)).length > 0;
   },
   // Folders exist implicitly as key prefixes.
