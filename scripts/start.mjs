@@ -26,7 +26,7 @@ shop.on('exit', (code) => {
 
 const { url } = await serveWeb({ root: 'dist', port: webPort });
 console.log(`\nKelvora is running at ${url}`);
-console.log(`Log in with the account domain and client id printed above, or paste the QR text into the scanner's manual entry.\n`);
+console.log('Log in with the account domain and client id the sample shop prints, or paste its QR text into the scanner\'s manual entry.\n');
 
 const stop = () => {
   shop.kill('SIGTERM');
