@@ -81,6 +81,23 @@ function inspect(dbDir: string): { integrity: string; counts: Record<string, num
 // Deterministic spread of kill moments over the run: evenly spaced fractions, shuffled by a fixed step.
 const fractions = (n: number) => Array.from({ length: n }, (_, i) => ((i * 7) % n + 0.5) / n);
 
+/**
+ * Runs until `needed` kills have landed. On a loaded machine a run may be quicker than the measured one
+ * and end before its kill; then the next delays aim earlier, so the count never depends on timing.
+ */
+async function landKills(needed: number, span: number, run: (delayMs: number) => Promise<ChildEnd>): Promise<ChildEnd[]> {
+  const spread = fractions(needed);
+  const ends: ChildEnd[] = [];
+  let scale = 1;
+  for (let attempt = 0; ends.filter((e) => e.killed).length < needed && attempt < needed * 4; attempt++) {
+    const landed = ends.filter((e) => e.killed).length;
+    const end = await run(Math.round(spread[landed] * span * scale));
+    ends.push(end);
+    if (!end.killed) scale *= 0.7;
+  }
+  return ends;
+}
+
 describe('a sync process killed at random moments', () => {
   let sim: ShopSim;
   let root: string;
@@ -112,12 +129,13 @@ describe('a sync process killed at random moments', () => {
     const kills: { phase: string; killed: boolean; lastLine: string }[] = [];
 
     // Initial syncs into an empty database, killed across their steps.
-    for (const f of fractions(10)) {
+    await landKills(10, span, async (delay) => {
       await sim.control.setProfile({ data_last_updated_at: new Date(Date.now() + 1000).toISOString() });
-      const end = await runChild(main, Math.round(f * span));
+      const end = await runChild(main, delay);
       kills.push({ phase: 'initial', killed: end.killed, lastLine: end.lines.at(-1) ?? '' });
       if (fs.existsSync(path.join(main.dbDir, 'Kelvora.db'))) expect(inspect(main.dbDir).integrity).toBe('ok');
-    }
+      return end;
+    });
 
     // Updates over a filled database (the shop reports a change, so every reference table is replaced).
     const filled = await runChild(main);
@@ -126,16 +144,17 @@ describe('a sync process killed at random moments', () => {
     const update = await runChild(main);
     expect(update.events).toContain('completed');
     const updateSpan = Math.max(200, update.imagesAt);
-    for (const f of fractions(12)) {
+    await landKills(12, updateSpan, async (delay) => {
       await sim.control.setProfile({ data_last_updated_at: new Date(Date.now() + 1000).toISOString() });
       const before = inspect(main.dbDir).counts;
-      const end = await runChild(main, Math.round(f * updateSpan));
+      const end = await runChild(main, delay);
       kills.push({ phase: 'update', killed: end.killed, lastLine: end.lines.at(-1) ?? '' });
       const after = inspect(main.dbDir);
       expect(after.integrity).toBe('ok');
       const emptied = TABLES.filter((t) => before[t] > 0 && after.counts[t] === 0);
       expect({ at: end.lines.at(-1), emptied }).toEqual({ at: end.lines.at(-1), emptied: [] });
-    }
+      return end;
+    });
 
     expect(kills.filter((k) => k.killed).length).toBeGreaterThanOrEqual(20);
     // The kills landed in different steps, not all at the start.
@@ -145,5 +164,5 @@ describe('a sync process killed at random moments', () => {
     const last = await runChild(main);
     expect(last.events).toContain('completed');
     expect(inspect(main.dbDir).integrity).toBe('ok');
-  }, 300000);
+  }, 600000);
 });
