@@ -26,6 +26,28 @@ function run(db: Database.Database, cache: Map<string, Database.Statement>, sql:
   return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
 }
 
+/**
+ * The native module is loaded once per process, so its error class may belong to another module
+ * context (each jest test file has its own); the caller gets a plain Error of its own with the same
+ * message and code.
+ */
+function ownError(e: unknown): Error {
+  if (!(e instanceof Error) && !(e && typeof e === 'object' && 'message' in e)) return new Error(String(e));
+  const source = e as Error & { code?: unknown };
+  const error = new Error(source.message) as Error & { code?: unknown };
+  error.name = source.name;
+  if (source.code !== undefined) error.code = source.code;
+  return error;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    throw ownError(e);
+  }
+}
+
 const CACHE_LIMIT = 200;
 
 function wrap(db: Database.Database, keepOpen: boolean): SqlDatabase {
@@ -34,12 +56,12 @@ function wrap(db: Database.Database, keepOpen: boolean): SqlDatabase {
   return {
     async execute(sql, params) {
       if (cache.size >= CACHE_LIMIT && !cache.has(sql)) cache.clear();
-      return run(db, cache, sql, params);
+      return guarded(() => run(db, cache, sql, params));
     },
     async executeBatch(statements: readonly SqlStatement[]) {
       const batchCache = new Map<string, Database.Statement>();
       const tx = db.transaction((list: readonly SqlStatement[]) => list.map((s) => run(db, batchCache, s.sql, s.params)));
-      return tx(statements);
+      return guarded(() => tx(statements));
     },
     async close() {
       // An in-memory database lives until it is deleted, like a file would.
