@@ -6,7 +6,9 @@ import type { ShopState } from './state';
 
 const MAX_WIDTH = 1200;
 const DEFAULT_WIDTH = 600;
-const CACHE_SIZE = 64;
+const CACHE_SIZE = 256;
+/** Pictures come in this many designs, so a whole catalogue at one width costs this many encodings. */
+const DESIGNS = 64;
 
 const cache = new Map<string, Buffer>();
 
@@ -68,11 +70,13 @@ export function handlePicture(state: ShopState, rest: string): Reply {
     (segments[0] === 'products' && segments.length === 3 && state.tables.products.has(Number(segments[1]))) ||
     (segments[0] === 'brands' && segments.length === 3 && state.tables.brands.has(Number(segments[1])));
   if (!known) return { status: 404, text: 'No such picture' };
-  // The file's own extension does not matter: the service always answers a JPEG.
-  const key = `${file.replace(/\.[^./]*$/, '')}@${width}q${quality}`;
+  // The file's own extension does not matter: the service always answers a JPEG. Drawing a large JPEG
+  // takes ~0.1 s here, so files share designs and a first sync does not wait on the encoder.
+  const design = `design-${hash(file.replace(/\.[^./]*$/, '')) % DESIGNS}`;
+  const key = `${design}@${width}q${quality}`;
   let picture = cache.get(key);
   if (!picture) {
-    picture = renderPicture(file.replace(/\.[^./]*$/, ''), width, quality);
+    picture = renderPicture(design, width, quality);
     if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     cache.set(key, picture);
   }
