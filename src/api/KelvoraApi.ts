@@ -48,6 +48,11 @@ export class KelvoraApi {
     this.rest.setBaseURL(url);
   }
 
+  /** The shop's clock from the newest answer's Date header, or null before any answer carried one. */
+  serverDate(): Date | null {
+    return this.rest.serverDate;
+  }
+
   setAccessToken(token: string): void {
     this.rest.setAccessToken(token);
   }

@@ -46,13 +46,26 @@ export class RestClient {
   /** The refresh in progress; concurrent 401s share it instead of spending the refresh token twice. */
   private refreshing: Promise<RefreshedSession | false> | null = null;
   private readonly allowLoopbackHttp: boolean;
+  /** The shop's clock from the newest answer's Date header. */
+  private lastServerDate: Date | null = null;
   readonly http: AxiosInstance;
 
   constructor(options: RestClientOptions = {}) {
     this.allowLoopbackHttp = options.allowLoopbackHttp ?? buildSettings.allowLoopbackHttp;
     this.refresher = options.refreshTokens;
     this.http = axios.create({ timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS, headers: { ...FIXED_HEADERS } });
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.retryAfter401(error));
+    this.http.interceptors.response.use(
+      (response) => {
+        const date = new Date(String(response.headers?.date ?? ''));
+        if (!Number.isNaN(date.getTime())) this.lastServerDate = date;
+        return response;
+      },
+      (error: unknown) => this.retryAfter401(error),
+    );
+  }
+
+  get serverDate(): Date | null {
+    return this.lastServerDate;
   }
 
   setBaseUrl(accountUrl: string): void {

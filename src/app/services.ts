@@ -41,6 +41,7 @@ export function createAppServices() {
     windowWidth: Dimensions.get('window').width,
     placeholderUrl: buildSettings.placeholderPictureUrl,
     now: () => new Date(),
+    serverDate: () => api.serverDate(),
   });
 
   const syncScreen: SyncScreenServices = {
