@@ -95,7 +95,8 @@ export function createNodeSqlEngine(options: Options = {}): SqlEngine {
         memory.delete(name);
         return;
       }
-      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(path.join(dir, name + suffix), { force: true });
+      // Side files first: a process stopped half-way must not leave a log beside a new, empty database.
+      for (const suffix of ['-wal', '-shm', '-journal', '']) fs.rmSync(path.join(dir, name + suffix), { force: true });
     },
   };
   return engine;
