@@ -8,6 +8,7 @@ import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/re
 import { singleInstance } from '../platform/singleInstance/lock';
 import { StyleSheet, Text, View } from 'react-native';
 import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
+import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage, type UnsentWork } from '../screens/account/unsentWork';
 import { CodeScanner } from '../components/CodeScanner';
 import { DatabaseScreen } from '../sync/screens/maintenance/DatabaseScreen';
 import { MaintenanceServicesProvider } from '../sync/screens/maintenance/MaintenanceServices';
@@ -24,11 +25,13 @@ let services: AppServices | null = null;
 const getServices = () => (services ??= createAppServices());
 
 type UpdateQuestion = { resolve: (answer: 'ok' | 'notNow') => void } | null;
+type DropQuestion = { work: UnsentWork; resolve: (drop: boolean) => void } | null;
 
 function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
   const [question, setQuestion] = useState<UpdateQuestion>(null);
+  const [dropQuestion, setDropQuestion] = useState<DropQuestion>(null);
   const started = useRef(false);
 
   useEffect(() => {
@@ -43,7 +46,10 @@ function Root({ app }: { app: AppServices }) {
         return;
       }
       setRestored(true);
-      const deps = app.startupDeps(() => new Promise((resolve) => setQuestion({ resolve })));
+      const deps = app.startupDeps({
+        askForUpdate: () => new Promise((resolve) => setQuestion({ resolve })),
+        confirmDropUnsentWork: (work) => new Promise((resolve) => setDropQuestion({ work, resolve })),
+      });
       void restoreNetworkMode(deps);
       unsubscribe = await runStartup(deps);
     })();
@@ -62,6 +68,10 @@ function Root({ app }: { app: AppServices }) {
   const answer = (value: 'ok' | 'notNow') => {
     question?.resolve(value);
     setQuestion(null);
+  };
+  const answerDrop = (drop: boolean) => {
+    dropQuestion?.resolve(drop);
+    setDropQuestion(null);
   };
   const SyncRoute: ScreenComponent = (props) => <SyncScreen services={app.syncScreen} {...props} />;
   const screens = {
@@ -100,6 +110,15 @@ function Root({ app }: { app: AppServices }) {
           buttons={[
             { text: 'OK', testID: 'update-dialog-ok', onPress: () => answer('ok') },
             { text: t('app.notNow'), testID: 'update-dialog-not-now', onPress: () => answer('notNow') },
+          ]}
+        />
+        <AppDialog
+          visible={dropQuestion !== null}
+          title={UNSENT_WORK_TITLE}
+          message={dropQuestion ? unsentWorkMessage(dropQuestion.work) : ''}
+          buttons={[
+            { text: UNSENT_WORK_CANCEL, testID: 'drop-dialog-cancel', onPress: () => answerDrop(false) },
+            { text: UNSENT_WORK_CONFIRM, testID: 'drop-dialog-confirm', onPress: () => answerDrop(true) },
           ]}
         />
       </MaintenanceServicesProvider>

@@ -11,6 +11,7 @@ import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
 import { launchScreen } from '../platform/splash/launchScreen';
 import { createAccountServices } from '../screens/account/AccountServices';
+import { countUnsentWork, mayDropLocalDatabase, type UnsentWork } from '../screens/account/unsentWork';
 import { createAppStore } from '../store';
 import { createCustomerUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
@@ -53,7 +54,7 @@ export function createAppServices() {
     keepAwake,
   };
 
-  const startupDeps = (askForUpdate: StartupDeps['askForUpdate']): StartupDeps => ({
+  const startupDeps = (ask: Pick<StartupDeps, 'askForUpdate'> & { confirmDropUnsentWork(work: UnsentWork): Promise<boolean> }): StartupDeps => ({
     dispatch: store.dispatch,
     hideSplash: () => launchScreen.hide(),
     appState: appStateSource,
@@ -79,7 +80,9 @@ export function createAppServices() {
     },
     getProfile: () => apiService.getProfile() as ReturnType<StartupDeps['getProfile']>,
     updateUserSettings,
-    askForUpdate,
+    askForUpdate: ask.askForUpdate,
+    mayDropLocalDatabase: () =>
+      mayDropLocalDatabase({ countUnsentWork: () => countUnsentWork(database.storage), confirmDropUnsentWork: ask.confirmDropUnsentWork }),
   });
 
   return {
