@@ -117,7 +117,18 @@ export async function send(res: ServerResponse, reply: Reply, base: Record<strin
     res.writeHead(reply.status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
     for (const chunk of reply.chunks) {
       if (res.destroyed) return;
-      if (!res.write(chunk)) await new Promise<void>((r) => { res.once('drain', r); res.once('close', r); });
+      if (!res.write(chunk)) {
+        // Wait for the client to drain (or go); both listeners go, so long answers add none per chunk.
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off('drain', done);
+            res.off('close', done);
+            resolve();
+          };
+          res.once('drain', done);
+          res.once('close', done);
+        });
+      }
     }
     res.end();
     return;
