@@ -59,7 +59,7 @@ function watchSteps(engine: SyncEngine) {
 }
 
 async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
-  const suffix = deferCheckpoints ? '' : '.autoCheckpoint';
+  const suffix = deferCheckpoints ? '.deferredCheckpoints' : '';
   const tmp = tempDir();
   const storage = await fileStorage(tmp.dir, 'Kelvora.db', false);
   const db = new DatabaseService({ storage });
@@ -120,21 +120,21 @@ export async function syncBench(): Promise<void> {
   const sim = await spawnShopSim({ size: 'large', port: 0 });
   try {
     const { access_token: token } = await sim.control.issueTokens();
-    // The app's setting (checkpoints deferred during the run) against SQLite's automatic checkpoints.
-    const run = await oneRun(sim, token, true);
-    const auto = await oneRun(sim, token, false);
+    // The app's setting (SQLite's automatic checkpoints) against checkpoints deferred to the end of the run.
+    const run = await oneRun(sim, token, false);
+    const deferred = await oneRun(sim, token, true);
     const downloaded = await replay(sim, token, run.calls);
     const downloadMs = downloaded.ms;
     report('sync: initial sync of the large shop (pictures not fetched)', [
       { name: 'sync.large.total', value: run.ms / 1000, unit: 's' },
-      { name: 'sync.large.total.autoCheckpoint', value: auto.ms / 1000, unit: 's' },
+      { name: 'sync.large.total.deferredCheckpoints', value: deferred.ms / 1000, unit: 's' },
       { name: 'sync.large.downloadOnly', value: downloadMs / 1000, unit: 's', note: 'same requests, downloaded and transformed' },
       { name: 'sync.large.ratio', value: run.ms / downloadMs, unit: 'x', note: 'budget ≤ 1.5' },
-      { name: 'sync.large.ratio.autoCheckpoint', value: auto.ms / downloadMs, unit: 'x' },
+      { name: 'sync.large.ratio.deferredCheckpoints', value: deferred.ms / downloadMs, unit: 'x' },
       { name: 'sync.large.peakRss', value: run.peak / 1024 / 1024, unit: 'MB' },
       ...[...downloaded.byCall].filter(([, ms]) => ms >= 100).map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
       ...run.rates,
-      ...auto.rates,
+      ...deferred.rates,
     ]);
   } finally {
     http.globalAgent = agent;

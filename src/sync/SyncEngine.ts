@@ -242,10 +242,10 @@ export class SyncEngine {
     if (ctx.failed.size > 0 && this.report.missingFlags().some((f) => f !== 'images')) this.finishWithErrors(ctx);
   }
 
-  /** Bulk writes without a WAL checkpoint after each commit; one checkpoint at the end. */
+  /** Asked for: bulk writes without a WAL checkpoint after each commit, one checkpoint at the end. */
   private async withDeferredCheckpoints(work: () => Promise<void>): Promise<void> {
     const storage = this.deps.db.storage;
-    if (this.deps.deferCheckpoints === false) return work();
+    if (this.deps.deferCheckpoints !== true) return work();
     await storage.execute('PRAGMA wal_autocheckpoint=0');
     try {
       await work();

@@ -74,7 +74,10 @@ export type SyncDeps = {
   now(): Date;
   /** The shop's clock from the last answer's Date header, when the client read one. */
   serverDate?(): Date | null;
-  /** WAL auto-checkpoints off for the bulk writes and one checkpoint at the end (default; measured faster). */
+  /**
+   * WAL auto-checkpoints off for the bulk writes and one checkpoint at the end. Off by default: with the
+   * indexes rebuilt in bulk it measured no faster than SQLite's own checkpoints, and the log grows large.
+   */
   deferCheckpoints?: boolean;
 };
 
