@@ -10,7 +10,8 @@ export type RecordTransforms = {
   addressBookRows(records: readonly Row[] | Readonly<Record<string, Row>>): Row[];
 };
 
-const CUSTOMER_COPIED = [
+/** Columns of `customers` and `addressbooks` taken over from the server's records as they are. */
+export const CUSTOMER_COPIED = [
   'id', 'email', 'phone', 'name', 'company_name', 'company_activities', 'company_activity_id', 'company_number',
   'reference_code', 'pricelist_id', 'tax_id', 'tax_office', 'vat_group_id', 'discount_percentage', 'minimum_order_value',
   'warehouse_id', 'address', 'address2', 'city', 'province', 'country', 'postal_code', 'website', 'comments_admin',
@@ -18,9 +19,9 @@ const CUSTOMER_COPIED = [
   'invoice_country', 'invoice_postal_code', 'invoice_tax_id', 'invoice_phone', 'email_new_orders', 'created_at', 'updated_at',
 ] as const;
 
-const CUSTOMER_FLAGS = ['approved', 'is_active', 'disable_ordering', 'receive_email_notification'] as const;
+export const CUSTOMER_FLAGS = ['approved', 'is_active', 'disable_ordering', 'receive_email_notification'] as const;
 
-const ADDRESS_BOOK_COPIED = [
+export const ADDRESS_BOOK_COPIED = [
   'id', 'customer_id', 'title', 'address', 'address2', 'city', 'province', 'country', 'postal_code', 'phone',
   'address_type', 'created_at', 'updated_at',
 ] as const;

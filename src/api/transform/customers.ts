@@ -1,20 +1,6 @@
+import { ADDRESS_BOOK_COPIED, CUSTOMER_COPIED, CUSTOMER_FLAGS } from '../../db/recordRows';
 import { CUSTOMER_SYNCED } from '../../db/schema';
 import { asCollection, copy, copyAll, flag, unwrap, type Row } from './shared';
-
-const CUSTOMER_COPIED = [
-  'id', 'email', 'phone', 'name', 'company_name', 'company_activities', 'company_activity_id', 'company_number',
-  'reference_code', 'pricelist_id', 'tax_id', 'tax_office', 'vat_group_id', 'discount_percentage', 'minimum_order_value',
-  'warehouse_id', 'address', 'address2', 'city', 'province', 'country', 'postal_code', 'website', 'comments_admin',
-  'invoice_same', 'invoice_address', 'invoice_address2', 'invoice_city', 'invoice_province', 'invoice_state',
-  'invoice_country', 'invoice_postal_code', 'invoice_tax_id', 'invoice_phone', 'email_new_orders', 'created_at', 'updated_at',
-] as const;
-
-const CUSTOMER_FLAGS = ['approved', 'is_active', 'disable_ordering', 'receive_email_notification'] as const;
-
-const ADDRESS_BOOK_COPIED = [
-  'id', 'customer_id', 'title', 'address', 'address2', 'city', 'province', 'country', 'postal_code', 'phone',
-  'address_type', 'created_at', 'updated_at',
-] as const;
 
 /** Collection of {customer: record} → `customers` rows, marked as matching the server. */
 export function transformCustomers(input: unknown): Row[] {
