@@ -2,7 +2,7 @@ import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
-import { insertStatements, replaceTable } from './sqlRows';
+import { BULK_REPLACE_ROWS, insertStatements, replaceTable } from './sqlRows';
 import { errorText } from './text';
 
 export const INSERT_BATCH_SIZE = 2000;
@@ -34,9 +34,26 @@ export function messagePrefix(name: string): string {
   return name === 'product_prices' || name === 'addressbooks' ? `Updating ${name} (might take some time): ` : `Updating ${name}: `;
 }
 
+async function isEmptyTable(ctx: StepContext, table: string): Promise<boolean> {
+  const found = await ctx.deps.db.storage.selectQuery(`SELECT 1 AS one FROM ${table} LIMIT 1`);
+  return found.err === undefined && (found.res ?? []).length === 0;
+}
+
 /** Inserts the rows in transactions of 2000, with a running count line after each; stops at the first failed batch. */
 export async function _insertItemsToDB(ctx: StepContext, table: string, rows: readonly Row[], prefix: string): Promise<StorageResult<unknown> | { res?: undefined; err?: undefined }> {
   let result: StorageResult<unknown> | { res?: undefined; err?: undefined } = {};
+  // Into an empty table (a first sync, a reload) a large list goes in one transaction with the indexes
+  // built once at the end; the table ends the same, and a failure leaves it empty as it was.
+  if (rows.length >= BULK_REPLACE_ROWS && (await isEmptyTable(ctx, table))) {
+    result = await replaceTable(ctx.deps.db.storage, table, rows);
+    if (result.err === undefined) {
+      for (let end = Math.min(INSERT_BATCH_SIZE, rows.length); ; end = Math.min(end + INSERT_BATCH_SIZE, rows.length)) {
+        ctx.report.replaceNewest(`${prefix} ${end}/${rows.length} records imported.`);
+        if (end === rows.length) break;
+      }
+    }
+    return result;
+  }
   for (let start = 0; start < rows.length; start += INSERT_BATCH_SIZE) {
     const batch = rows.slice(start, start + INSERT_BATCH_SIZE);
     result = await ctx.deps.db.storage.executeBatch(insertStatements(table, batch));
