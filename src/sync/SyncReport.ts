@@ -19,6 +19,8 @@ export class SyncReport {
   private progress: Progress = progressOf(0, 0);
   private fixedValue = 0;
   private flags: Record<string, boolean> = {};
+  /** Every flag is set; kept beside the flags, since completion is tested on every change. */
+  private allSet = false;
   private running = false;
   private announced = false;
   private held = false;
@@ -35,9 +37,10 @@ export class SyncReport {
     return {
       log: [...this.log],
       extraLine: this.extraLine,
-      progress: { ...this.progress },
+      // Progress and flags are replaced, never changed in place, so a snapshot can share them.
+      progress: this.progress,
       fixedValue: this.fixedValue,
-      flags: { ...this.flags },
+      flags: this.flags,
       running: this.running,
     };
   }
@@ -98,7 +101,8 @@ export class SyncReport {
   }
 
   setFlag(name: string): void {
-    this.flags[name] = true;
+    this.flags = { ...this.flags, [name]: true };
+    this.allSet = this.missingFlags().length === 0 && Object.values(this.flags).every(Boolean);
     this.changed();
   }
 
@@ -109,6 +113,7 @@ export class SyncReport {
   /** Every flag false again, at the start of a run. */
   clearFlags(): void {
     this.flags = Object.fromEntries(SYNC_STATUS_FLAGS.map((f) => [f, false]));
+    this.allSet = false;
     this.changed();
   }
 
@@ -146,7 +151,7 @@ export class SyncReport {
       this.pending = true;
       return;
     }
-    if (!this.announced && !this.held && Object.values(this.flags).every(Boolean) && this.missingFlags().length === 0) {
+    if (!this.announced && !this.held && this.allSet) {
       this.announceCompletion();
       return;
     }
