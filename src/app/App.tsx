@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { AppDialog } from '../components/AppDialog';
-import { t } from '../i18n';
-import { initI18n } from '../i18n';
+import { usePromptDialog } from '../components/usePromptDialog';
+import { initI18n, t } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { singleInstance } from '../platform/singleInstance/lock';
-import { StyleSheet, Text, View } from 'react-native';
 import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
-import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage, type UnsentWork } from '../screens/account/unsentWork';
+import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from '../screens/account/unsentWork';
 import { CodeScanner } from '../components/CodeScanner';
 import { DatabaseScreen } from '../sync/screens/maintenance/DatabaseScreen';
 import { MaintenanceServicesProvider } from '../sync/screens/maintenance/MaintenanceServices';
@@ -24,14 +23,26 @@ import { restoreNetworkMode, runStartup } from './startup';
 let services: AppServices | null = null;
 const getServices = () => (services ??= createAppServices());
 
-type UpdateQuestion = { resolve: (answer: 'ok' | 'notNow') => void } | null;
-type DropQuestion = { work: UnsentWork; resolve: (drop: boolean) => void } | null;
+/** Route screens over the process-wide services; made once, so navigators never see a new component. */
+function routeScreens(app: AppServices) {
+  const SyncRoute: ScreenComponent = (props) => <SyncScreen services={app.syncScreen} {...props} />;
+  return {
+    LoginScreen: LoginScreen as ScreenComponent,
+    ReAuthScreen: ReAuthScreen as ScreenComponent,
+    CodeScan: CodeScanner as ScreenComponent,
+    Database: DatabaseScreen as ScreenComponent,
+    OAuth: OAuthScreen as ScreenComponent,
+    SyncScreen: SyncRoute,
+  };
+}
 
 function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
-  const [question, setQuestion] = useState<UpdateQuestion>(null);
-  const [dropQuestion, setDropQuestion] = useState<DropQuestion>(null);
+  const update = usePromptDialog('update-dialog');
+  const drop = usePromptDialog('drop-dialog');
+  const screens = useMemo(() => routeScreens(app), [app]);
+  const loadBadgeCounts = useMemo(() => createBadgeCounter(() => app.database.storage), [app]);
   const started = useRef(false);
 
   useEffect(() => {
@@ -47,14 +58,27 @@ function Root({ app }: { app: AppServices }) {
       }
       setRestored(true);
       const deps = app.startupDeps({
-        askForUpdate: () => new Promise((resolve) => setQuestion({ resolve })),
-        confirmDropUnsentWork: (work) => new Promise((resolve) => setDropQuestion({ work, resolve })),
+        askForUpdate: () =>
+          update.ask(
+            t('app.updatedDataFound'),
+            t('app.goToSync'),
+            [
+              { text: 'OK', value: 'ok' as const, testID: 'update-dialog-ok' },
+              { text: t('app.notNow'), value: 'notNow' as const, testID: 'update-dialog-not-now' },
+            ],
+            { value: 'notNow' },
+          ),
+        confirmDropUnsentWork: (work) =>
+          drop.ask(UNSENT_WORK_TITLE, unsentWorkMessage(work), [
+            { text: UNSENT_WORK_CANCEL, value: false, testID: 'drop-dialog-cancel' },
+            { text: UNSENT_WORK_CONFIRM, value: true, testID: 'drop-dialog-confirm' },
+          ]),
       });
       void restoreNetworkMode(deps);
       unsubscribe = await runStartup(deps);
     })();
     return () => unsubscribe?.();
-  }, [app]);
+  }, [app, update.ask, drop.ask]);
 
   if (elsewhere) {
     return (
@@ -64,25 +88,6 @@ function Root({ app }: { app: AppServices }) {
     );
   }
   if (!restored) return null;
-
-  const answer = (value: 'ok' | 'notNow') => {
-    question?.resolve(value);
-    setQuestion(null);
-  };
-  const answerDrop = (drop: boolean) => {
-    dropQuestion?.resolve(drop);
-    setDropQuestion(null);
-  };
-  const SyncRoute: ScreenComponent = (props) => <SyncScreen services={app.syncScreen} {...props} />;
-  const screens = {
-    LoginScreen: LoginScreen as ScreenComponent,
-    ReAuthScreen: ReAuthScreen as ScreenComponent,
-    CodeScan: CodeScanner as ScreenComponent,
-    Database: DatabaseScreen as ScreenComponent,
-    OAuth: OAuthScreen as ScreenComponent,
-    SyncScreen: SyncRoute,
-  };
-  const loadBadgeCounts = createBadgeCounter(() => app.database.storage);
 
   return (
     <AccountServicesProvider value={app.account}>
@@ -102,25 +107,8 @@ function Root({ app }: { app: AppServices }) {
             ),
           }}
         />
-        <AppDialog
-          visible={question !== null}
-          title={t('app.updatedDataFound')}
-          message={t('app.goToSync')}
-          onDismiss={() => answer('notNow')}
-          buttons={[
-            { text: 'OK', testID: 'update-dialog-ok', onPress: () => answer('ok') },
-            { text: t('app.notNow'), testID: 'update-dialog-not-now', onPress: () => answer('notNow') },
-          ]}
-        />
-        <AppDialog
-          visible={dropQuestion !== null}
-          title={UNSENT_WORK_TITLE}
-          message={dropQuestion ? unsentWorkMessage(dropQuestion.work) : ''}
-          buttons={[
-            { text: UNSENT_WORK_CANCEL, testID: 'drop-dialog-cancel', onPress: () => answerDrop(false) },
-            { text: UNSENT_WORK_CONFIRM, testID: 'drop-dialog-confirm', onPress: () => answerDrop(true) },
-          ]}
-        />
+        {update.dialog}
+        {drop.dialog}
       </MaintenanceServicesProvider>
     </AccountServicesProvider>
   );

@@ -1,4 +1,4 @@
-import type { CredentialsEntry, CredentialsStore } from './index';
+import { entryText, parseEntry, type CredentialsStore } from './index';
 
 /** A small record store (IndexedDB in the browser) that keeps structured values, CryptoKeys included. */
 export type RecordStore = {
@@ -45,7 +45,7 @@ export function createEncryptedCredentialsStore(records: RecordStore, crypto: Cr
       try {
         const key = await loadKey();
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const plain = new TextEncoder().encode(JSON.stringify({ username, password } satisfies CredentialsEntry));
+        const plain = new TextEncoder().encode(entryText(username, password));
         const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: AAD }, key, plain);
         await records.put(ENTRY_RECORD, { iv, data } satisfies SealedEntry);
         return true;
@@ -59,9 +59,7 @@ export function createEncryptedCredentialsStore(records: RecordStore, crypto: Cr
         if (!isSealed(sealed)) return false;
         const key = await loadKey();
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: AAD }, key, sealed.data);
-        const entry = JSON.parse(new TextDecoder().decode(plain)) as Partial<CredentialsEntry>;
-        if (typeof entry.username !== 'string' || typeof entry.password !== 'string') return false;
-        return { username: entry.username, password: entry.password };
+        return parseEntry(new TextDecoder().decode(plain));
       } catch {
         return false;
       }

@@ -9,3 +9,14 @@ export type CredentialsStore = {
   /** Removes the entry; false when the storage refused. */
   reset(): Promise<boolean>;
 };
+
+/** The entry as one text, so user name and password are always written and read together. */
+export const entryText = (username: string, password: string): string => JSON.stringify({ username, password } satisfies CredentialsEntry);
+
+/** The entry from its text; false for anything that is not a whole entry. */
+export function parseEntry(text: string | null | undefined): CredentialsEntry | false {
+  if (!text) return false;
+  const entry = JSON.parse(text) as { username?: unknown; password?: unknown };
+  if (typeof entry.username !== 'string' || typeof entry.password !== 'string') return false;
+  return { username: entry.username, password: entry.password };
+}

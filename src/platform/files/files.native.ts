@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { keyValueStore } from '../keyValue/store';
-import { parentPath, type DownloadManager, type FileStore, type Files } from './index';
-import { createJournaledDownloadManager, type Journal } from './journaledDownloads';
+import { parentPath, filesHolder, type DownloadManager, type FileStore } from './index';
+import { createJournaledDownloadManager, keyValueJournal } from './journaledDownloads';
 
 const toUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 const toPath = (uri: string) => decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
@@ -52,8 +52,6 @@ export const fileStore = {
 } satisfies FileStore;
 
 /** Jobs started and not yet ended, kept so that the next start of the app can report them. */
-const JOURNAL_KEY = 'picture_downloads_unfinished';
-
 export const downloadManager = createJournaledDownloadManager(
   (job, signal) => {
     makeDirectory(parentPath(job.destination));
@@ -66,22 +64,7 @@ export const downloadManager = createJournaledDownloadManager(
       if (!file) throw new Error('download paused');
     });
   },
-  {
-    load: async () => {
-      const text = await keyValueStore.getItem(JOURNAL_KEY).catch(() => null);
-      return text ? (JSON.parse(text) as Journal) : {};
-    },
-    save: (journal) => void keyValueStore.setItem(JOURNAL_KEY, JSON.stringify(journal)).catch(() => undefined),
-  },
+  keyValueJournal(keyValueStore),
 ) satisfies DownloadManager;
 
-const files: Files = { store: fileStore, downloads: downloadManager };
-let shared: Files = files;
-
-export function getFiles(): Files {
-  return shared;
-}
-
-export function setFiles(next: Files | null): void {
-  shared = next ?? files;
-}
+export const { getFiles, setFiles } = filesHolder({ store: fileStore, downloads: downloadManager });

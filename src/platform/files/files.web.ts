@@ -1,6 +1,6 @@
 import { keyValueStore } from '../keyValue/store';
-import { parentPath, type DownloadManager, type FileStore, type Files } from './index';
-import { createJournaledDownloadManager, type Journal } from './journaledDownloads';
+import { parentPath, filesHolder, type DownloadManager, type FileStore } from './index';
+import { createJournaledDownloadManager, keyValueJournal } from './journaledDownloads';
 
 // Files live in Cache Storage under page-local keys, so pictures stay available offline.
 const CACHE_NAME = 'kelvora-files';
@@ -67,29 +67,12 @@ export const fileStore = {
   },
 } satisfies FileStore;
 
-const JOURNAL_KEY = 'picture_downloads_unfinished';
-
 export const downloadManager = createJournaledDownloadManager(
   async (job, signal) => {
     const status = await fetchInto(job.url, job.destination, signal);
     if (status < 200 || status >= 300) throw new Error(`HTTP ${status} for ${parentPath(job.destination)}`);
   },
-  {
-    load: async () => {
-      const text = await keyValueStore.getItem(JOURNAL_KEY).catch(() => null);
-      return text ? (JSON.parse(text) as Journal) : {};
-    },
-    save: (journal) => void keyValueStore.setItem(JOURNAL_KEY, JSON.stringify(journal)).catch(() => undefined),
-  },
+  keyValueJournal(keyValueStore),
 ) satisfies DownloadManager;
 
-const files: Files = { store: fileStore, downloads: downloadManager };
-let shared: Files = files;
-
-export function getFiles(): Files {
-  return shared;
-}
-
-export function setFiles(next: Files | null): void {
-  shared = next ?? files;
-}
+export const { getFiles, setFiles } = filesHolder({ store: fileStore, downloads: downloadManager });

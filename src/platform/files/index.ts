@@ -44,6 +44,17 @@ export type DownloadManager = {
 
 export type Files = { store: FileStore; downloads: DownloadManager };
 
+/** The process-wide files of a platform, which tests and tools may put others in place of. */
+export function filesHolder(platformFiles: Files) {
+  let shared = platformFiles;
+  return {
+    getFiles: (): Files => shared,
+    setFiles(next: Files | null): void {
+      shared = next ?? platformFiles;
+    },
+  };
+}
+
 /** Parent folder of a path ("/a/b/c.jpg" → "/a/b"). */
 export function parentPath(path: string): string {
   const i = path.lastIndexOf('/');

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../keyValue';
 import type { DownloadHandlers, DownloadJob, DownloadManager, DownloadState, DownloadTask } from './index';
 
 export type Journal = Record<string, DownloadJob>;
@@ -6,6 +7,19 @@ export type JournalStore = {
   load(): Promise<Journal>;
   save(journal: Journal): void;
 };
+
+const JOURNAL_KEY = 'picture_downloads_unfinished';
+
+/** The journal under one key-value entry; a failed read or write only loses the resume of unfinished downloads. */
+export function keyValueJournal(store: KeyValueStore): JournalStore {
+  return {
+    load: async () => {
+      const text = await store.getItem(JOURNAL_KEY).catch(() => null);
+      return text ? (JSON.parse(text) as Journal) : {};
+    },
+    save: (journal) => void store.setItem(JOURNAL_KEY, JSON.stringify(journal)).catch(() => undefined),
+  };
+}
 
 /** Moves one file; rejects when it could not be fetched or written. */
 export type Transfer = (job: DownloadJob, signal: AbortSignal) => Promise<void>;

@@ -14,7 +14,7 @@ import { HeaderPicture } from './HeaderPicture';
 import { openLogin, runManualLogin, runQrLogin, type AuthTypeValue, type LoginContext, type LoginFields } from './loginFlow';
 import type { LoginDeps } from './loginTypes';
 import { useLoginToast } from './LoginToast';
-import { usePromptDialog } from './usePromptDialog';
+import { usePromptDialog } from '../../components/usePromptDialog';
 import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from './unsentWork';
 
 export type LoginScreenParams = { type?: AuthTypeValue; previousScreen?: string } | undefined;

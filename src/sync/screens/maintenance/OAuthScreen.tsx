@@ -8,7 +8,7 @@ import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
 import { useMaintenanceServices } from './MaintenanceServices';
-import { usePromptDialog } from '../../../screens/account/usePromptDialog';
+import { usePromptDialog } from '../../../components/usePromptDialog';
 import { accountUrlFromName, authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps, type OAuthValues } from './oauthMaintenance';
 
 type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
