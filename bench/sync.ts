@@ -1,5 +1,3 @@
-import http from 'node:http';
-
 import { ApiService } from '../src/api/ApiService';
 import { KelvoraApi } from '../src/api/KelvoraApi';
 import { DatabaseService } from '../src/db/DatabaseService';
@@ -10,7 +8,7 @@ import { SYNC_TABLE_NAMES } from '../src/db/schema';
 import { createEngineDeps } from '../test/sync/engineDeps';
 import { createInstantDownloadManager } from '../test/sync/fakeDownloads';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { msSince, report, type Figure } from './stats';
+import { median, msSince, report, type Figure } from './stats';
 import { fileStorage, tempDir } from './tempDb';
 
 type Call = { name: string; args: unknown[] };
@@ -111,33 +109,41 @@ async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Prom
   return { ms: msSince(start), byCall };
 }
 
-/** An initial sync of the large sample shop into a file database, against only downloading the same answers. */
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+
+/**
+ * Initial syncs of the large sample shop into a file database, against only downloading the same
+ * answers. Both swing from one run to the next with the machine's load, so each round measures the
+ * pair back to back and the figures are the medians of the rounds.
+ */
 export async function syncBench(): Promise<void> {
-  // Node's client reuses idle sockets the shop closes after its keep-alive time-out; writes of the large
-  // price table take longer than that, and the next request would meet a closed socket.
-  const agent = http.globalAgent;
-  http.globalAgent = new http.Agent({ keepAlive: false });
   const sim = await spawnShopSim({ size: 'large', port: 0 });
   try {
     const { access_token: token } = await sim.control.issueTokens();
-    // The app's setting (SQLite's automatic checkpoints) against checkpoints deferred to the end of the run.
-    const run = await oneRun(sim, token, false);
-    const deferred = await oneRun(sim, token, true);
-    const downloaded = await replay(sim, token, run.calls);
-    const downloadMs = downloaded.ms;
-    report('sync: initial sync of the large shop (pictures not fetched)', [
-      { name: 'sync.large.total', value: run.ms / 1000, unit: 's' },
-      { name: 'sync.large.total.deferredCheckpoints', value: deferred.ms / 1000, unit: 's' },
-      { name: 'sync.large.downloadOnly', value: downloadMs / 1000, unit: 's', note: 'same requests, downloaded and transformed' },
-      { name: 'sync.large.ratio', value: run.ms / downloadMs, unit: 'x', note: 'budget ≤ 1.5' },
-      { name: 'sync.large.ratio.deferredCheckpoints', value: deferred.ms / downloadMs, unit: 'x' },
-      { name: 'sync.large.peakRss', value: run.peak / 1024 / 1024, unit: 'MB' },
-      ...[...downloaded.byCall].filter(([, ms]) => ms >= 100).map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
-      ...run.rates,
-      ...deferred.rates,
+    const rounds: { run: Awaited<ReturnType<typeof oneRun>>; deferred: Awaited<ReturnType<typeof oneRun>>; downloaded: Awaited<ReturnType<typeof replay>> }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      // The app's setting (SQLite's automatic checkpoints) against checkpoints deferred to the end of the run.
+      const run = await oneRun(sim, token, false);
+      const deferred = await oneRun(sim, token, true);
+      rounds.push({ run, deferred, downloaded: await replay(sim, token, run.calls) });
+    }
+    const ratios = rounds.map((r) => r.run.ms / r.downloaded.ms);
+    const deferredRatios = rounds.map((r) => r.deferred.ms / r.downloaded.ms);
+    // The round whose ratio is the median gives the per-step figures.
+    const middle = rounds[ratios.indexOf(median(ratios))];
+    const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
+    report(`sync: initial sync of the large shop (pictures not fetched), medians of ${ROUNDS} rounds`, [
+      { name: 'sync.large.total', value: median(rounds.map((r) => r.run.ms)) / 1000, unit: 's' },
+      { name: 'sync.large.total.deferredCheckpoints', value: median(rounds.map((r) => r.deferred.ms)) / 1000, unit: 's' },
+      { name: 'sync.large.downloadOnly', value: median(rounds.map((r) => r.downloaded.ms)) / 1000, unit: 's', note: 'same requests, downloaded and transformed' },
+      { name: 'sync.large.ratio', value: median(ratios), unit: 'x', note: `budget ≤ 1.5; rounds ${list(ratios)}` },
+      { name: 'sync.large.ratio.deferredCheckpoints', value: median(deferredRatios), unit: 'x', note: `rounds ${list(deferredRatios)}` },
+      { name: 'sync.large.peakRss', value: Math.max(...rounds.map((r) => r.run.peak)) / 1024 / 1024, unit: 'MB' },
+      ...[...middle.downloaded.byCall].filter(([, ms]) => ms >= 100).map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
+      ...middle.run.rates,
+      ...middle.deferred.rates,
     ]);
   } finally {
-    http.globalAgent = agent;
     await sim.stop();
   }
 }

@@ -121,6 +121,41 @@ describe('a run with a shop in memory', () => {
     expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 4500 }]);
   });
 
+  const price = (id: number, extra: Record<string, unknown> = {}) => ({ id, product_id: 1, pricelist_id: 1, price: id, ...extra });
+  const priceSchema = "SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'product_prices' ORDER BY name";
+
+  it('shows the previous prices until the last page is in, then the new ones, with the table as it was', async () => {
+    const { db, deps, fake } = await setup({ product_prices: Array.from({ length: 2500 }, (_, i) => price(i + 1)) }, { schema: 'current' });
+    await db.insert('product_prices', [price(900001), price(900002)]);
+    const before = await db.rows(priceSchema);
+    let during: Promise<unknown> | undefined;
+    fake.fail.set('getProductPrices', (n) => {
+      if (n === 3) during = db.rows('SELECT COUNT(*) AS n FROM product_prices');
+      return undefined;
+    });
+    const { engine } = await openEngine(deps);
+    await engine.run('update');
+    expect(await during).toEqual([{ n: 2 }]);
+    expect(await db.rows('SELECT COUNT(*) AS n, MIN(id) AS low FROM product_prices')).toEqual([{ n: 2500, low: 1 }]);
+    // SQLite's rename writes the new name quoted; the definition is the same.
+    const unquoted = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, sql: String(r.sql).replace('"product_prices"', 'product_prices') }));
+    expect(unquoted(await db.rows(priceSchema))).toEqual(unquoted(before));
+    expect(engine.report.flag('product_prices')).toBe(true);
+  });
+
+  it('keeps the previous prices when a page cannot be written, and leaves no copy behind', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => price(i + 1));
+    rows[1500] = price(1501, { colour: 'red' });
+    const { db, deps } = await setup({ product_prices: rows }, { schema: 'current' });
+    await db.insert('product_prices', [price(900001), price(900002)]);
+    const { engine, events } = await openEngine(deps);
+    await engine.run('update');
+    expect(await db.rows('SELECT id FROM product_prices ORDER BY id')).toEqual([{ id: 900001 }, { id: 900002 }]);
+    expect(engine.report.snapshot().log).toContainEqual(expect.stringMatching(/^Updating product_prices \(might take some time\): 2000.*colour/));
+    expect(await db.rows("SELECT name FROM sqlite_master WHERE name LIKE '%incoming%'")).toEqual([]);
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
+  });
+
   it('pages prices by 1000 with running percentages; a later page that fails keeps what arrived but is no success', async () => {
     const prices = Array.from({ length: 2500 }, (_, i) => ({ id: i + 1, product_id: 1, pricelist_id: 1 + (i % 3), price: i }));
     const { db, deps, fake } = await setup({ product_prices: prices });

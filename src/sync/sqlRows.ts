@@ -38,20 +38,63 @@ export function insertStatements(table: string, rows: readonly Row[]): SqlStatem
 }
 
 /**
- * Replaces every row of the table in one transaction, so a failed write keeps the previous rows.
- * A large list is written with the table's indexes dropped and created again from their own stored
- * statements inside the same transaction: building an index once is several times faster than
- * updating it per row, and the schema comes out exactly as it was.
+ * A new copy of a whole table, filled beside it while its rows arrive and swapped in at the end in one
+ * transaction. Until the swap, readers and a failed or stopped run see the previous rows; the copy has
+ * no indexes while it fills, and they are built once at the swap from the table's own stored
+ * statements, several times faster than updating them per row, with the schema coming out as it was.
  */
+export class TableRebuild {
+  private constructor(
+    private readonly storage: SQLiteStorage,
+    readonly table: string,
+    private readonly copy: string,
+    private readonly dependents: readonly string[],
+  ) {}
+
+  /** Starts an empty copy, replacing one a stopped run may have left. */
+  static async begin(storage: SQLiteStorage, table: string): Promise<StorageResult<TableRebuild>> {
+    const found = await storage.selectQuery('SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL', [table]);
+    if (found.err !== undefined) return found;
+    const entries = (found.res ?? []).map((r) => ({ type: String(r.type), sql: String(r.sql) }));
+    const copy = `${table}__incoming`;
+    const definition = entries.find((e) => e.type === 'table')?.sql ?? '';
+    const create = definition.replace(/^CREATE TABLE ("?)[A-Za-z0-9_]+\1/, `CREATE TABLE ${copy}`);
+    if (create === definition) return { err: new Error(`No table ${table} to rebuild`) };
+    const made = await storage.executeBatch([{ sql: `DROP TABLE IF EXISTS ${copy}` }, { sql: create }]);
+    if (made.err !== undefined) return made;
+    const dependents = entries.filter((e) => e.type !== 'table').map((e) => e.sql);
+    return { res: new TableRebuild(storage, table, copy, dependents) };
+  }
+
+  /** Writes rows into the copy, in one transaction. */
+  add(rows: readonly Row[]): Promise<StorageResult<unknown>> {
+    if (rows.length === 0) return Promise.resolve({ res: [] });
+    return this.storage.executeBatch(insertStatements(this.copy, rows));
+  }
+
+  /** Puts the copy in the table's place with the table's indexes, in one transaction. */
+  commit(): Promise<StorageResult<unknown>> {
+    return this.storage.executeBatch([
+      { sql: `DROP TABLE ${this.table}` },
+      { sql: `ALTER TABLE ${this.copy} RENAME TO ${this.table}` },
+      ...this.dependents.map((sql) => ({ sql })),
+    ]);
+  }
+
+  /** Drops the copy; the table stays as it was. */
+  async abort(): Promise<void> {
+    await this.storage.execute(`DROP TABLE IF EXISTS ${this.copy}`);
+  }
+}
+
+/** Replaces every row of the table; a failed write keeps the previous rows. */
 export async function replaceTable(storage: SQLiteStorage, table: string, rows: readonly Row[]): Promise<StorageResult<unknown>> {
   if (rows.length < BULK_REPLACE_ROWS) return storage.replaceItems(table, rows);
-  const found = await storage.selectQuery("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [table]);
-  if (found.err !== undefined) return found;
-  const indexes = (found.res ?? []).map((r) => ({ name: String(r.name), sql: String(r.sql) }));
-  return storage.executeBatch([
-    ...indexes.map((i) => ({ sql: `DROP INDEX ${i.name}` })),
-    { sql: `DELETE FROM ${table}` },
-    ...insertStatements(table, rows),
-    ...indexes.map((i) => ({ sql: i.sql })),
-  ]);
+  const begun = await TableRebuild.begin(storage, table);
+  const rebuild = begun.res;
+  if (!rebuild) return begun;
+  const written = await rebuild.add(rows);
+  const result = written.err === undefined ? await rebuild.commit() : written;
+  if (result.err !== undefined) await rebuild.abort();
+  return result;
 }

@@ -2,7 +2,7 @@ import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
-import { BULK_REPLACE_ROWS, insertStatements, replaceTable } from './sqlRows';
+import { BULK_REPLACE_ROWS, insertStatements, replaceTable, TableRebuild } from './sqlRows';
 import { errorText } from './text';
 
 export const INSERT_BATCH_SIZE = 2000;
@@ -63,37 +63,75 @@ export async function _insertItemsToDB(ctx: StepContext, table: string, rows: re
   return result;
 }
 
-/** Every page of prices; `complete` is false when a later page failed or came back short. */
-async function downloadPrices(ctx: StepContext, prefix: string): Promise<{ rows: Row[]; complete: boolean } | null> {
-  const { api } = ctx.deps;
+/**
+ * Every page of prices, each written into a new copy of the table while the next one downloads; the
+ * copy replaces the table at the end. A later page that fails keeps the pages that arrived, but the
+ * import is no success; a failed write keeps the previous table.
+ */
+async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
+  const { api, db } = ctx.deps;
+  const { report } = ctx;
   const name = 'product_prices';
   let page = 1;
   const first = await api.getProductPrices(page, PRICE_PAGE_SIZE);
   if (first.error !== undefined || !first.product_prices) {
-    ctx.report.addLog(`${prefix} Error fetching ${name}: ${errorText(first.error ?? 'no prices')}`);
-    return null;
+    report.addLog(`${prefix} Error fetching ${name}: ${errorText(first.error ?? 'no prices')}`);
+    ctx.failed.add(name);
+    return;
   }
   const total = Number(first.total) || 0;
-  const rows = [...first.product_prices];
-  const line = () => `${prefix} Fetching page ${page} (${total ? ((100 * rows.length) / total).toFixed(2) : '0.00'}%)`;
-  ctx.report.replaceNewest(line());
-  // The next page is asked for as soon as one arrives, so the shop prepares it while this one is taken in.
-  let pending = rows.length < total ? api.getProductPrices(page + 1, PRICE_PAGE_SIZE) : null;
-  while (pending && rows.length < total) {
-    page += 1;
-    const next = await pending;
-    pending = null;
-    if (next.error !== undefined || !next.product_prices) {
-      ctx.report.addLog(`${prefix} Error fetching ${name} on page ${page}: ${errorText(next.error ?? 'no prices')}`);
-      return { rows, complete: false };
-    }
-    // An empty page before the announced total ends the paging: the server has no more to give.
-    if (next.product_prices.length === 0) return { rows, complete: false };
-    if (rows.length + next.product_prices.length < total) pending = api.getProductPrices(page + 1, PRICE_PAGE_SIZE);
-    for (const row of next.product_prices) rows.push(row);
-    ctx.report.replaceNewest(line());
+  let count = 0;
+  const line = () => `${prefix} Fetching page ${page} (${total ? ((100 * count) / total).toFixed(2) : '0.00'}%)`;
+  const begun = await TableRebuild.begin(db.storage, name);
+  const rebuild = begun.res;
+  if (!rebuild) {
+    report.addLog(`${prefix}0${errorText(begun.err)}`);
+    ctx.failed.add(name);
+    return;
   }
-  return { rows, complete: true };
+  let committed = false;
+  try {
+    let received: readonly Row[] = first.product_prices;
+    let complete = true;
+    for (;;) {
+      count += received.length;
+      report.replaceNewest(line());
+      // The next page is asked for before this one is written, so the shop prepares it meanwhile.
+      const pending = count < total ? api.getProductPrices(page + 1, PRICE_PAGE_SIZE) : null;
+      const written = await rebuild.add(received);
+      if (written.err !== undefined) {
+        report.addLog(`${prefix}${count}${errorText(written.err)}`);
+        ctx.failed.add(name);
+        return;
+      }
+      if (!pending) break;
+      page += 1;
+      const next = await pending;
+      if (next.error !== undefined || !next.product_prices) {
+        report.addLog(`${prefix} Error fetching ${name} on page ${page}: ${errorText(next.error ?? 'no prices')}`);
+        complete = false;
+        break;
+      }
+      // An empty page before the announced total ends the paging: the server has no more to give.
+      if (next.product_prices.length === 0) {
+        complete = false;
+        break;
+      }
+      received = next.product_prices;
+    }
+    const swapped = await rebuild.commit();
+    if (swapped.err !== undefined) {
+      report.addLog(`${prefix}${count}${errorText(swapped.err)}`);
+      ctx.failed.add(name);
+      return;
+    }
+    committed = true;
+    report.addLog(`${prefix}${count} records imported.`);
+    if (complete) report.setFlag(name);
+    else ctx.failed.add(name);
+  } finally {
+    if (!committed) await rebuild.abort();
+  }
 }
 
 /**
@@ -107,29 +145,21 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
   report.addLog(`${prefix}Fetching data from API (sync screen).`);
   if (name === 'orders') report.setExtraLine('Preparing orders data');
 
-  let rows: Row[];
-  let complete = true;
   try {
     if (name === 'product_prices') {
-      const prices = await downloadPrices(ctx, prefix);
-      if (!prices) {
-        ctx.failed.add(name);
-        return;
-      }
-      rows = prices.rows;
-      complete = prices.complete;
-    } else {
-      const download = DOWNLOADS[name];
-      if (!download) return;
-      const result = await download(deps.api);
-      if (result.error !== undefined || !Array.isArray(result.responseArr)) {
-        debugLog.warn(`Import of ${name} failed:`, errorText(result.error));
-        report.addLog(`${prefix}Unknown error while imporing.`);
-        ctx.failed.add(name);
-        return;
-      }
-      rows = result.responseArr;
+      await importPrices(ctx, prefix);
+      return;
     }
+    const download = DOWNLOADS[name];
+    if (!download) return;
+    const result = await download(deps.api);
+    if (result.error !== undefined || !Array.isArray(result.responseArr)) {
+      debugLog.warn(`Import of ${name} failed:`, errorText(result.error));
+      report.addLog(`${prefix}Unknown error while imporing.`);
+      ctx.failed.add(name);
+      return;
+    }
+    const rows: Row[] = result.responseArr;
 
     if (name.startsWith('provinces.')) {
       const written = await deps.db.setProvinces(name.slice(name.indexOf('.') + 1).toUpperCase(), rows);
@@ -151,9 +181,7 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
       return;
     }
     report.addLog(`${prefix}${rows.length} records imported.`);
-    // Prices kept from the pages that arrived are not a complete import: the flag stays false.
-    if (complete) report.setFlag(name);
-    else ctx.failed.add(name);
+    report.setFlag(name);
   } catch (e) {
     report.addLog(`${prefix}${errorText(e)}`);
     ctx.failed.add(name);

@@ -171,6 +171,9 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
       res.end();
     });
   });
+  // Idle connections stay open as long as common web servers keep them, so that a client busy between
+  // two requests finds its connection still there.
+  server.keepAliveTimeout = 75_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createNodeDownloadManager, createNodeFileStore } from './files.node';
+import { createJournaledDownloadManager, type Journal } from './journaledDownloads';
 
 let server: http.Server;
 let base = '';
@@ -76,5 +77,19 @@ describe('Node files', () => {
     expect(await createNodeDownloadManager(root).unfinished()).toEqual([]);
     slow.stop();
     fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('does not bring back a job that ended while the stored journal was still being read', async () => {
+    let stored: (journal: Journal) => void = () => undefined;
+    const job = { id: 'a', url: `${base}/a.jpg`, destination: '/unused' };
+    const manager = createJournaledDownloadManager(async () => undefined, {
+      load: () => new Promise<Journal>((resolve) => (stored = resolve)),
+      save: () => undefined,
+    });
+    const [task] = manager.start([job]);
+    await new Promise<void>((resolve) => task.watch({ done: resolve, error: resolve }));
+    // The read comes back with the entry written while the job ran.
+    stored({ a: job, b: { ...job, id: 'b' } });
+    expect((await manager.unfinished()).map((t) => [t.id, t.state()])).toEqual([['b', 'PAUSED']]);
   });
 });

@@ -33,8 +33,18 @@ export function createJournaledDownloadManager(transfer: Transfer, store: Journa
   let journal: Journal = {};
   let loaded: Promise<void> | null = null;
   const live = new Map<string, DownloadTask>();
-  const load = () => (loaded ??= store.load().then((earlier) => void (journal = { ...earlier, ...journal }), () => undefined));
+  // Jobs this process has started or ended: the stored journal, read while they run, may already hold
+  // their entries, and an ended one must not come back from it.
+  const touched = new Set<string>();
+  const load = () =>
+    (loaded ??= store.load().then(
+      (earlier) => {
+        for (const id of Object.keys(earlier)) if (!touched.has(id)) journal[id] = earlier[id];
+      },
+      () => undefined,
+    ));
   const note = (job: DownloadJob, running: boolean) => {
+    touched.add(job.id);
     if (running) journal[job.id] = job;
     else delete journal[job.id];
     store.save(journal);

@@ -59,6 +59,9 @@ function wrap(db: Database.Database, keepOpen: boolean): SqlDatabase {
       return guarded(() => run(db, cache, sql, params));
     },
     async executeBatch(statements: readonly SqlStatement[]) {
+      // The device engines run SQLite on a thread of their own, so a request made just before a batch
+      // goes out while it runs. This one blocks the event loop, so it first lets waiting I/O through.
+      await new Promise((resolve) => setImmediate(resolve));
       const batchCache = new Map<string, Database.Statement>();
       const tx = db.transaction((list: readonly SqlStatement[]) => list.map((s) => run(db, batchCache, s.sql, s.params)));
       return guarded(() => tx(statements));
