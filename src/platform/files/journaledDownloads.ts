@@ -30,7 +30,7 @@ export type Transfer = (job: DownloadJob, signal: AbortSignal) => Promise<void>;
  * with their own state and never started twice.
  */
 export function createJournaledDownloadManager(transfer: Transfer, store: JournalStore): DownloadManager {
-  let journal: Journal = {};
+  const journal: Journal = {};
   let loaded: Promise<void> | null = null;
   const live = new Map<string, DownloadTask>();
   // Jobs this process has started or ended: the stored journal, read while they run, may already hold
