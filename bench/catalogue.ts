@@ -30,7 +30,7 @@ export async function cataloguePageBench(): Promise<void> {
   const tmp = tempDir();
   try {
     buildBenchShop(tmp.dir, 'shop.db');
-    const storage = await fileStorage(tmp.dir, 'shop.db', false);
+    const storage = await fileStorage(tmp.dir, 'shop.db', { createTables: false });
     const db = new DatabaseService({ storage });
     const customer = await db.getCustomerById(17);
     if (!customer) throw new Error('bench customer missing');

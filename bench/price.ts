@@ -11,7 +11,7 @@ export async function priceBench(): Promise<void> {
   const tmp = tempDir();
   try {
     buildBenchShop(tmp.dir, 'shop.db');
-    const storage = await fileStorage(tmp.dir, 'shop.db', false);
+    const storage = await fileStorage(tmp.dir, 'shop.db', { createTables: false });
     const db = new DatabaseService({ storage });
     const next = random(7);
     const samples: number[] = [];

@@ -47,8 +47,12 @@ function watchSteps(engine: SyncEngine) {
     ['products', /^Updating products \(might/],
     ['images', /^Updating product images/],
   ];
+  let last = '';
   engine.report.onChange((s) => {
     const line = s.log[0] ?? '';
+    // The picture step changes its line on every download; once it has begun there is nothing left to find.
+    if (line === last || starts.some((x) => x.name === 'images')) return;
+    last = line;
     for (const [name, re] of prefixes) {
       if (re.test(line) && !starts.some((x) => x.name === name)) starts.push({ name, at: process.hrtime.bigint() });
     }
@@ -59,7 +63,7 @@ function watchSteps(engine: SyncEngine) {
 async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
   const suffix = deferCheckpoints ? '.deferredCheckpoints' : '';
   const tmp = tempDir();
-  const storage = await fileStorage(tmp.dir, 'Kelvora.db', false);
+  const storage = await fileStorage(tmp.dir, 'Kelvora.db', { createTables: false, ownThread: true });
   const db = new DatabaseService({ storage });
   const rec = recording(connect(sim, token));
   const files = { store: createNodeFileStore(tmp.dir), downloads: createInstantDownloadManager(async () => undefined) };

@@ -12,9 +12,13 @@ export function tempDir(): { dir: string; remove(): void } {
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A storage object over a file database in `dir`, at the current version with its digest. */
-export async function fileStorage(dir: string, name: string, createTables = true): Promise<SQLiteStorage> {
-  const engine = createNodeSqlEngine({ dir });
+/**
+ * A storage object over a file database in `dir`, at the current version with its digest; with
+ * `ownThread`, SQLite runs on a thread of its own as on the devices.
+ */
+export async function fileStorage(dir: string, name: string, options: { createTables?: boolean; ownThread?: boolean } = {}): Promise<SQLiteStorage> {
+  const { createTables = true, ownThread = false } = options;
+  const engine = createNodeSqlEngine({ dir, ownThread });
   const kv = createMemoryKeyValueStore();
   const storage = new SQLiteStorage(name, '15', 'Kelvora Database', 200000, {
     engine,

@@ -30,7 +30,7 @@ describe('the store over the local database', () => {
   it('writes the network mode into the settings table', async () => {
     const { db, store } = await wired();
     store.dispatch({ type: 'ONLINE' });
-    // The store does not await the write; the engine runs it after the I/O already waiting.
+    // The store does not await the write.
     let mode: unknown = null;
     for (let turn = 0; turn < 10 && mode === null; turn++) {
       await new Promise((r) => setImmediate(r));

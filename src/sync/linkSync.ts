@@ -24,9 +24,14 @@ function uniquePairs(rows: readonly Row[], second: string): Row[] {
 
 type PageOutcome = { count: number; total?: number; error?: unknown; insertFailed?: boolean };
 
-/** One page of customers-to-products links, written in one transaction. */
-export async function _getCustomersProducts(ctx: StepContext, limit: number, offset: number): Promise<PageOutcome> {
-  const page = await ctx.deps.api.getCustomersProducts(limit, offset);
+/** One page of customers-to-products links (downloaded now unless already asked for), written in one transaction. */
+export async function _getCustomersProducts(
+  ctx: StepContext,
+  limit: number,
+  offset: number,
+  asked: Promise<LinkPageResult> = ctx.deps.api.getCustomersProducts(limit, offset),
+): Promise<PageOutcome> {
+  const page = await asked;
   if (page.error !== undefined || !Array.isArray(page.data)) return { count: 0, error: page.error ?? 'no links' };
   const { total, offset: at } = pagination(page);
   ctx.report.replaceNewest(
@@ -54,8 +59,13 @@ export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> 
   let count = first.count;
   let error = first.error;
   const total = first.total ?? 0;
-  for (let x = 0; error === undefined && x < total / LINK_PAGE_SIZE; x++) {
-    const next = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1));
+  const ask = (x: number) => (x < total / LINK_PAGE_SIZE ? ctx.deps.api.getCustomersProducts(LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1)) : undefined);
+  // Each page is asked for before the previous one is written, so the shop prepares it meanwhile.
+  let asked = ask(0);
+  for (let x = 0; error === undefined && asked; x++) {
+    const current = asked;
+    asked = ask(x + 1);
+    const next = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1), current);
     count += next.count;
     error = next.error;
   }

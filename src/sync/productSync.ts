@@ -2,8 +2,8 @@ import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import { deleteRemovedRecords } from './customerSync';
 import { insertStatements } from './sqlRows';
-import type { StepContext } from './deps';
-import { _insertItemsToDB } from './tableImport';
+import type { ProductPageResult, StepContext } from './deps';
+import { BatchWriter } from './batchWriter';
 import { errorText, toNumber } from './text';
 
 export const PRODUCT_PAGE_SIZE = 400;
@@ -11,8 +11,15 @@ const PREFIX = 'Updating products (might take some time):';
 
 export type ProductDownload = { products: Row[]; productCategories: Row[]; productWarehouseQuantities: Row[]; productVariants: Row[] };
 
-/** Every product changed since the timestamp (all without one), page after page; an error when a page failed. */
-export async function getAllProducts(ctx: StepContext, timestamp: string | undefined): Promise<ProductDownload | { error: unknown }> {
+/**
+ * Every product changed since the timestamp (all without one), page after page; an error when a page
+ * failed. `onPage` gets each page as it arrives, with the number of products the shop announced.
+ */
+export async function getAllProducts(
+  ctx: StepContext,
+  timestamp: string | undefined,
+  onPage: (page: ProductPageResult, total: number) => void = () => undefined,
+): Promise<ProductDownload | { error: unknown }> {
   const { api } = ctx.deps;
   ctx.report.addLog(`${PREFIX} Fetching partial data from API.`);
   const first = await api.getProducts(timestamp, 1, PRODUCT_PAGE_SIZE);
@@ -25,14 +32,15 @@ export async function getAllProducts(ctx: StepContext, timestamp: string | undef
   const append = (to: Row[], from: readonly Row[] | undefined) => {
     for (const row of from ?? []) to.push(row);
   };
+  const total = toNumber(first.total);
   const add = (page: typeof first) => {
+    onPage(page, total > 0 ? total : (first.products?.length ?? 0));
     append(out.products, page.products);
     append(out.productCategories, page.productCategories);
     append(out.productWarehouseQuantities, page.productWarehouseQuantities);
     append(out.productVariants, page.productVariants);
   };
   add(first);
-  const total = toNumber(first.total);
   const line = () => `${PREFIX} Fecthcing partial data from API.(${((100 * out.products.length) / total).toFixed(2)}%)`;
   // Without a total there is nothing to page through.
   if (!(total > 0)) return out;
@@ -57,19 +65,32 @@ export async function getAllProducts(ctx: StepContext, timestamp: string | undef
 /**
  * Products changed since the timestamp with their category links, stock rows and variants; then the
  * products the server no longer lists are removed. Rows are written with insert-or-replace, so a
- * product whose download or write fails keeps its previous row.
+ * product whose download or write fails keeps its previous row; products of pages that arrived before
+ * a failed page are written (they are the shop's current rows, and the next run asks for them again).
  */
 export async function syncProducts(ctx: StepContext, timestamp: string | undefined): Promise<void> {
   const { deps, report } = ctx;
   if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
-  const download = await getAllProducts(ctx, timestamp);
+  // Products, their category links and stock rows are written in batches as their pages arrive, so
+  // the writes overlap the downloads; the links and stock show their counts in their turn.
+  const stockPrefix = 'Updating products quantities:';
+  const products = new BatchWriter(ctx, 'products', PREFIX);
+  const links = new BatchWriter(ctx, 'products_categories', PREFIX, 0, true);
+  const stock = new BatchWriter(ctx, 'warehouse_products', stockPrefix, 0, true);
+  const download = await getAllProducts(ctx, timestamp, (page, total) => {
+    products.add(page.products ?? [], total);
+    // Large into an empty table goes by a copy; the product count stands for the links' and stock's.
+    links.add(page.productCategories ?? [], total);
+    stock.add(page.productWarehouseQuantities ?? [], total);
+  });
   if ('error' in download) {
+    await Promise.all([products.abort(), links.abort(), stock.abort()]);
     report.addLog(`${PREFIX} Failed to fetch all products data ${errorText(download.error)}`);
     ctx.failed.add('products');
     return;
   }
   let ok = true;
-  const inserted = await _insertItemsToDB(ctx, 'products', download.products, PREFIX);
+  const inserted = await products.finish();
   if (inserted.err !== undefined) {
     report.addLog(`${PREFIX} ${download.products.length} ${errorText(inserted.err)}`);
     ok = false;
@@ -77,15 +98,14 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
 
   await deleteRemovedProducts(ctx);
 
-  const links = await _insertItemsToDB(ctx, 'products_categories', download.productCategories, PREFIX);
-  if (links.err !== undefined) {
-    report.addLog(`Updating products_categories: ${download.productCategories.length} ${errorText(links.err)}`);
+  const linked = await links.finish();
+  if (linked.err !== undefined) {
+    report.addLog(`Updating products_categories: ${download.productCategories.length} ${errorText(linked.err)}`);
     ok = false;
   }
-  const stockPrefix = 'Updating products quantities:';
-  const stock = await _insertItemsToDB(ctx, 'warehouse_products', download.productWarehouseQuantities, stockPrefix);
-  if (stock.err !== undefined) {
-    report.addLog(`${stockPrefix} ${download.productWarehouseQuantities.length} ${errorText(stock.err)}`);
+  const stocked = await stock.finish();
+  if (stocked.err !== undefined) {
+    report.addLog(`${stockPrefix} ${download.productWarehouseQuantities.length} ${errorText(stocked.err)}`);
     ok = false;
   }
   if (!(await syncVariants(ctx, download.productVariants))) ok = false;

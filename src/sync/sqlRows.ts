@@ -87,9 +87,9 @@ export class TableRebuild {
   }
 }
 
-/** Replaces every row of the table; a failed write keeps the previous rows. */
+/** Replaces every row of the table (one of the app's own); a failed write keeps the previous rows. */
 export async function replaceTable(storage: SQLiteStorage, table: string, rows: readonly Row[]): Promise<StorageResult<unknown>> {
-  if (rows.length < BULK_REPLACE_ROWS) return storage.replaceItems(table, rows);
+  if (rows.length < BULK_REPLACE_ROWS) return storage.executeBatch([{ sql: `DELETE FROM ${table}` }, ...insertStatements(table, rows)]);
   const begun = await TableRebuild.begin(storage, table);
   const rebuild = begun.res;
   if (!rebuild) return begun;

@@ -2,10 +2,9 @@ import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
-import { BULK_REPLACE_ROWS, insertStatements, replaceTable, TableRebuild } from './sqlRows';
+import { replaceTable, TableRebuild } from './sqlRows';
 import { errorText } from './text';
 
-export const INSERT_BATCH_SIZE = 2000;
 export const PRICE_PAGE_SIZE = 1000;
 
 type Download = (api: SyncApi) => Promise<ListResult>;
@@ -34,38 +33,9 @@ export function messagePrefix(name: string): string {
   return name === 'product_prices' || name === 'addressbooks' ? `Updating ${name} (might take some time): ` : `Updating ${name}: `;
 }
 
-async function isEmptyTable(ctx: StepContext, table: string): Promise<boolean> {
-  const found = await ctx.deps.db.storage.selectQuery(`SELECT 1 AS one FROM ${table} LIMIT 1`);
-  return found.err === undefined && (found.res ?? []).length === 0;
-}
-
-/** Inserts the rows in transactions of 2000, with a running count line after each; stops at the first failed batch. */
-export async function _insertItemsToDB(ctx: StepContext, table: string, rows: readonly Row[], prefix: string): Promise<StorageResult<unknown> | { res?: undefined; err?: undefined }> {
-  let result: StorageResult<unknown> | { res?: undefined; err?: undefined } = {};
-  // Into an empty table (a first sync, a reload) a large list goes in one transaction with the indexes
-  // built once at the end; the table ends the same, and a failure leaves it empty as it was.
-  if (rows.length >= BULK_REPLACE_ROWS && (await isEmptyTable(ctx, table))) {
-    result = await replaceTable(ctx.deps.db.storage, table, rows);
-    if (result.err === undefined) {
-      for (let end = Math.min(INSERT_BATCH_SIZE, rows.length); ; end = Math.min(end + INSERT_BATCH_SIZE, rows.length)) {
-        ctx.report.replaceNewest(`${prefix} ${end}/${rows.length} records imported.`);
-        if (end === rows.length) break;
-      }
-    }
-    return result;
-  }
-  for (let start = 0; start < rows.length; start += INSERT_BATCH_SIZE) {
-    const batch = rows.slice(start, start + INSERT_BATCH_SIZE);
-    result = await ctx.deps.db.storage.executeBatch(insertStatements(table, batch));
-    if (result.err !== undefined) return result;
-    ctx.report.replaceNewest(`${prefix} ${start + batch.length}/${rows.length} records imported.`);
-  }
-  return result;
-}
-
 /**
- * Every page of prices, each written into a new copy of the table while the next one downloads; the
- * copy replaces the table at the end. A later page that fails keeps the pages that arrived, but the
+ * Every page of prices, each written into a new copy of the table while the next one downloads and is
+ * read; the copy replaces the table at the end. A later page that fails keeps the pages that arrived, but the
  * import is no success; a failed write keeps the previous table.
  */
 async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
@@ -90,6 +60,17 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
     return;
   }
   let committed = false;
+  // The page being written while the next one downloads: one at a time, its result checked before the next.
+  let writing: Promise<StorageResult<unknown>> | null = null;
+  let writtenCount = 0;
+  const writeFailed = async (): Promise<boolean> => {
+    const result = writing ? await writing : null;
+    writing = null;
+    if (result?.err === undefined) return false;
+    report.addLog(`${prefix}${writtenCount}${errorText(result.err)}`);
+    ctx.failed.add(name);
+    return true;
+  };
   try {
     let received: readonly Row[] = first.product_prices;
     let complete = true;
@@ -98,12 +79,9 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
       report.replaceNewest(line());
       // The next page is asked for before this one is written, so the shop prepares it meanwhile.
       const pending = count < total ? api.getProductPrices(page + 1, PRICE_PAGE_SIZE) : null;
-      const written = await rebuild.add(received);
-      if (written.err !== undefined) {
-        report.addLog(`${prefix}${count}${errorText(written.err)}`);
-        ctx.failed.add(name);
-        return;
-      }
+      if (await writeFailed()) return;
+      writing = rebuild.add(received);
+      writtenCount = count;
       if (!pending) break;
       page += 1;
       const next = await pending;
@@ -119,6 +97,7 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
       }
       received = next.product_prices;
     }
+    if (await writeFailed()) return;
     const swapped = await rebuild.commit();
     if (swapped.err !== undefined) {
       report.addLog(`${prefix}${count}${errorText(swapped.err)}`);

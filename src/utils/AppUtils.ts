@@ -38,12 +38,10 @@ export function getDimensionsText(product: Dimensions): string {
 
 /** Gives the file name the extension: a short one (up to four characters) is replaced, anything else kept and the extension appended. */
 export function replaceExtension(path: string, extension: string): string {
-  const segments = path.split('/');
-  const last = segments[segments.length - 1];
-  const dot = last.lastIndexOf('.');
-  segments[segments.length - 1] =
-    dot >= 0 && last.length - dot - 1 <= 4 ? `${last.slice(0, dot)}.${extension}` : `${last}.${extension}`;
-  return segments.join('/');
+  // Only the last "/" segment changes; the text before it is kept as it is.
+  const start = path.lastIndexOf('/') + 1;
+  const dot = path.lastIndexOf('.');
+  return dot >= start && path.length - dot - 1 <= 4 ? `${path.slice(0, dot)}.${extension}` : `${path}.${extension}`;
 }
 
 type Variant = { option_values?: { value?: unknown }[] | null } | null | undefined;

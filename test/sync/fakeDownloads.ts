@@ -60,29 +60,38 @@ export function createFakeDownloadManager(options: { earlier?: { id: string; sta
   return { manager, batches, tasks, earlier, running };
 }
 
+/** A download that ends on the next turn after its write; a class, so that each costs no closures. */
+class InstantTask implements DownloadTask {
+  private status: DownloadState = 'RUNNING';
+  private readonly ended: Promise<void>;
+
+  constructor(
+    readonly id: string,
+    written: Promise<unknown>,
+  ) {
+    this.ended = written.then(
+      () => void (this.status = 'DONE'),
+      () => void (this.status = 'FAILED'),
+    );
+  }
+
+  state(): DownloadState {
+    return this.status;
+  }
+
+  watch(handlers: DownloadHandlers): void {
+    void this.ended.then(() => (this.status === 'DONE' ? handlers.done() : handlers.error(new Error('failed'))));
+  }
+
+  resume(): void {}
+
+  stop(): void {}
+}
+
 /** A manager whose downloads all succeed on the next turn, writing through the given download function. */
 export function createInstantDownloadManager(write: (url: string, destination: string) => Promise<unknown>): DownloadManager {
   return {
-    start(jobs) {
-      return jobs.map((job) => {
-        let handlers: DownloadHandlers | null = null;
-        let state: DownloadState = 'RUNNING';
-        const ended = write(job.url, job.destination).then(
-          () => void (state = 'DONE'),
-          () => void (state = 'FAILED'),
-        );
-        return {
-          id: job.id,
-          state: () => state,
-          watch: (h) => {
-            handlers = h;
-            void ended.then(() => (state === 'DONE' ? handlers?.done() : handlers?.error(new Error('failed'))));
-          },
-          resume: () => undefined,
-          stop: () => undefined,
-        };
-      });
-    },
+    start: (jobs) => jobs.map((job) => new InstantTask(job.id, write(job.url, job.destination))),
     unfinished: async () => [],
   };
 }

@@ -1,11 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import type { ThreadAnswer, ThreadCall } from './sqliteThread.node';
 import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement, SqlValue } from './index';
 
 type Options = {
   /** Folder of the database files; omitted means every database lives in memory. */
   dir?: string;
+  /**
+   * SQLite on a thread of its own, as on the devices: JavaScript goes on (parsing, requests) while a
+   * statement runs. Otherwise every call blocks the event loop while it runs.
+   */
+  ownThread?: boolean;
 };
 
 // better-sqlite3 binds every number as REAL (1 becomes "1.0" in a TEXT column); the device engines bind
@@ -59,9 +66,6 @@ function wrap(db: Database.Database, keepOpen: boolean): SqlDatabase {
       return guarded(() => run(db, cache, sql, params));
     },
     async executeBatch(statements: readonly SqlStatement[]) {
-      // The device engines run SQLite on a thread of their own, so a request made just before a batch
-      // goes out while it runs. This one blocks the event loop, so it first lets waiting I/O through.
-      await new Promise((resolve) => setImmediate(resolve));
       const batchCache = new Map<string, Database.Statement>();
       const tx = db.transaction((list: readonly SqlStatement[]) => list.map((s) => run(db, batchCache, s.sql, s.params)));
       return guarded(() => tx(statements));
@@ -76,6 +80,7 @@ function wrap(db: Database.Database, keepOpen: boolean): SqlDatabase {
 /** better-sqlite3 engine for tests, benchmarks and tools. */
 export function createNodeSqlEngine(options: Options = {}): SqlEngine {
   const { dir } = options;
+  if (options.ownThread) return threadEngine(dir);
   const memory = new Map<string, Database.Database>();
   const engine: SqlEngine = {
     async open(name) {
@@ -104,6 +109,52 @@ export function createNodeSqlEngine(options: Options = {}): SqlEngine {
   };
   return engine;
 }
+
+/** The engine in a worker thread: each call is sent there and answered in order. */
+function threadEngine(dir: string | undefined): SqlEngine {
+  // The thread's module is TypeScript: a small starter registers the same loader as the tools use.
+  const starter = 'const { workerData } = require("node:worker_threads"); require(workerData.loader); require(workerData.file);';
+  const worker = new Worker(starter, {
+    eval: true,
+    workerData: { dir, loader: require.resolve('tsx/cjs'), file: path.join(__dirname, 'sqliteThread.node.ts') },
+  });
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let nextId = 1;
+  // The thread keeps the process alive only while a call is on its way.
+  worker.unref();
+  worker.on('message', (reply: ThreadAnswer) => {
+    const call = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (waiting.size === 0) worker.unref();
+    if (!call) return;
+    if (reply.error) call.reject(ownError(reply.error));
+    else call.resolve(reply.value);
+  });
+  worker.on('error', (e) => {
+    for (const call of waiting.values()) call.reject(ownError(e));
+    waiting.clear();
+  });
+  const send = <T>(call: DistributiveOmit<ThreadCall, 'id'>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.ref();
+      worker.postMessage({ ...call, id });
+    });
+  return {
+    async open(name) {
+      const db = await send<number>({ op: 'open', name });
+      return {
+        execute: (sql, params) => send<SqlResult>({ op: 'execute', db, sql, params: params ? [...params] : undefined }),
+        executeBatch: (statements) => send<SqlResult[]>({ op: 'executeBatch', db, statements: [...statements] }),
+        close: () => send<void>({ op: 'close', db }),
+      };
+    },
+    deleteDatabase: (name) => send<void>({ op: 'deleteDatabase', name }),
+  };
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** The process-wide engine under Node: databases in memory unless a tool builds its own with a folder. */
 export const sqlEngine = createNodeSqlEngine();

@@ -2,7 +2,7 @@ import { createFreshDb } from '../../test/db/freshDb';
 import { product } from '../../test/db/fixtures';
 import type { StepContext } from './deps';
 import { SyncReport } from './SyncReport';
-import { _insertItemsToDB } from './tableImport';
+import { BatchWriter } from './batchWriter';
 import { BULK_REPLACE_ROWS } from './sqlRows';
 
 const products = (n: number, from = 1) => Array.from({ length: n }, (_, i) => product(from + i));
@@ -15,13 +15,20 @@ async function setup() {
   return { db, report, ctx, indexes };
 }
 
-describe('_insertItemsToDB', () => {
+/** A whole list given at once. */
+function insertAll(ctx: StepContext, table: string, rows: readonly Record<string, unknown>[], prefix: string) {
+  const writer = new BatchWriter(ctx, table, prefix, rows.length);
+  writer.add(rows);
+  return writer.finish();
+}
+
+describe('BatchWriter', () => {
   it('writes a large list into an empty table at once, with the same indexes and the count line', async () => {
     const { db, report, ctx, indexes } = await setup();
     const before = await indexes();
     report.addLog('start');
     const n = BULK_REPLACE_ROWS + 1;
-    expect(await _insertItemsToDB(ctx, 'products', products(n), 'P:')).not.toHaveProperty('err');
+    expect(await insertAll(ctx, 'products', products(n), 'P:')).not.toHaveProperty('err');
     expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n }]);
     expect(await indexes()).toEqual(before);
     expect(report.snapshot().log[0]).toBe(`P: ${n}/${n} records imported.`);
@@ -30,7 +37,7 @@ describe('_insertItemsToDB', () => {
   it('adds to a table that holds rows batch by batch, keeping what was there', async () => {
     const { db, ctx } = await setup();
     await db.insert('products', products(5, 900000));
-    expect(await _insertItemsToDB(ctx, 'products', products(BULK_REPLACE_ROWS + 1), 'P:')).not.toHaveProperty('err');
+    expect(await insertAll(ctx, 'products', products(BULK_REPLACE_ROWS + 1), 'P:')).not.toHaveProperty('err');
     expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: BULK_REPLACE_ROWS + 6 }]);
   });
 
@@ -39,8 +46,29 @@ describe('_insertItemsToDB', () => {
     const before = await indexes();
     const rows = products(BULK_REPLACE_ROWS + 1);
     rows[7000] = { ...rows[7000], no_such_column: 1 };
-    expect(await _insertItemsToDB(ctx, 'products', rows, 'P:')).toHaveProperty('err');
+    expect(await insertAll(ctx, 'products', rows, 'P:')).toHaveProperty('err');
     expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 0 }]);
     expect(await indexes()).toEqual(before);
+  });
+
+  it('writes each batch of a list arriving in parts as soon as it is in; a quiet one shows its counts at the end', async () => {
+    const { db, report, ctx } = await setup();
+    report.addLog('start');
+    const loud = new BatchWriter(ctx, 'products', 'P:');
+    const quiet = new BatchWriter(ctx, 'brands', 'B:', 0, true);
+    for (let part = 0; part < 5; part++) {
+      loud.add(products(500, 1 + part * 500), 4500);
+      quiet.add(Array.from({ length: 500 }, (_, i) => ({ id: 1 + part * 500 + i, name: `Brand ${i}` })));
+    }
+    for (let turn = 0; turn < 5; turn++) await new Promise((r) => setImmediate(r));
+    expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 2000 }]);
+    expect(report.snapshot().log[0]).toBe('P: 2000/4500 records imported.');
+    expect(await loud.finish()).not.toHaveProperty('err');
+    expect(report.snapshot().log[0]).toBe('P: 2500/2500 records imported.');
+    const lines: string[] = [];
+    report.onChange((s) => lines.push(s.log[0]));
+    expect(await quiet.finish()).not.toHaveProperty('err');
+    expect(lines).toEqual(['B: 2000/2500 records imported.', 'B: 2500/2500 records imported.']);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM brands')).toEqual([{ n: 2500 }]);
   });
 });

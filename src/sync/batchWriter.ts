@@ -1,0 +1,96 @@
+import type { Row, StorageResult } from '../db/SQLiteStorage';
+import type { StepContext } from './deps';
+import { BULK_REPLACE_ROWS, insertStatements, TableRebuild } from './sqlRows';
+
+export const INSERT_BATCH_SIZE = 2000;
+
+/** A write's outcome; both empty when there was nothing to write. */
+export type WriteOutcome = StorageResult<unknown> | { res?: undefined; err?: undefined };
+
+/**
+ * Inserts a list that may arrive in parts: each batch of 2000 rows is written in a transaction of its
+ * own as soon as its rows are in, one batch after the other, with a running count line after each
+ * (or, `quiet`, all count lines at the end, for a list written while another one shows its count);
+ * the first failed batch stops the writing. A large list into an empty table (a first sync, a reload)
+ * goes into a new copy of the table that replaces it at the end with its indexes built once; then a
+ * failure leaves the table empty as it was.
+ */
+export class BatchWriter {
+  private waiting: Row[] = [];
+  private received = 0;
+  private written = 0;
+  private chain: Promise<void> = Promise.resolve();
+  private outcome: WriteOutcome = {};
+  /** The copy being filled; null when writing into the table itself, undefined until the first batch. */
+  private rebuild: TableRebuild | null | undefined;
+
+  constructor(
+    private readonly ctx: StepContext,
+    private readonly table: string,
+    private readonly prefix: string,
+    /** The number of rows announced, shown in the count line until the last part is in. */
+    private total = 0,
+    private readonly quiet = false,
+  ) {}
+
+  /** Takes rows (and the total announced so far); every full batch starts writing without holding up the caller. */
+  add(rows: readonly Row[], total = this.total): void {
+    this.total = total;
+    for (const row of rows) this.waiting.push(row);
+    this.received += rows.length;
+    while (this.waiting.length >= INSERT_BATCH_SIZE) this.write(this.waiting.splice(0, INSERT_BATCH_SIZE));
+  }
+
+  /** Writes the rest and waits for every batch: the last batch's result, or the first failure. */
+  async finish(): Promise<WriteOutcome> {
+    this.total = this.received;
+    if (this.waiting.length > 0) this.write(this.waiting.splice(0));
+    await this.chain;
+    if (this.rebuild && this.outcome.err === undefined) this.outcome = await this.rebuild.commit();
+    if (this.rebuild && this.outcome.err !== undefined) {
+      await this.rebuild.abort();
+      this.written = 0;
+    }
+    if (this.quiet) {
+      for (let end = Math.min(INSERT_BATCH_SIZE, this.written); end > 0; end = Math.min(end + INSERT_BATCH_SIZE, this.written)) {
+        this.countLine(end);
+        if (end === this.written) break;
+      }
+    }
+    return this.outcome;
+  }
+
+  private countLine(written: number): void {
+    this.ctx.report.replaceNewest(`${this.prefix} ${written}/${this.total} records imported.`);
+  }
+
+  /** Stops: batches written into the table stay, a copy being filled is dropped. */
+  async abort(): Promise<void> {
+    this.waiting = [];
+    await this.chain;
+    await this.rebuild?.abort();
+    this.rebuild = null;
+  }
+
+  private write(batch: Row[]): void {
+    this.chain = this.chain.then(async () => {
+      if (this.outcome.err !== undefined) return;
+      if (this.rebuild === undefined) this.rebuild = await this.copyIfEmpty();
+      if (this.outcome.err !== undefined) return;
+      this.outcome = this.rebuild ? await this.rebuild.add(batch) : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, batch));
+      if (this.outcome.err !== undefined) return;
+      this.written += batch.length;
+      if (!this.quiet) this.countLine(this.written);
+    });
+  }
+
+  private async copyIfEmpty(): Promise<TableRebuild | null> {
+    if (this.total < BULK_REPLACE_ROWS) return null;
+    const storage = this.ctx.deps.db.storage;
+    const found = await storage.selectQuery(`SELECT 1 AS one FROM ${this.table} LIMIT 1`);
+    if (found.err !== undefined || (found.res ?? []).length > 0) return null;
+    const begun = await TableRebuild.begin(storage, this.table);
+    if (!begun.res) this.outcome = begun;
+    return begun.res ?? null;
+  }
+}
