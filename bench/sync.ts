@@ -113,17 +113,21 @@ async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Prom
   return { ms: msSince(start), byCall };
 }
 
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+/** Rounds of the sync benchmark; `ROUNDS=1 npm run bench -- sync` for a quick look. */
+const ROUNDS = Number(process.env.ROUNDS ?? 3) || 3;
 
 /**
  * Initial syncs of the large sample shop into a file database, against only downloading the same
  * answers. Both swing from one run to the next with the machine's load, so each round measures the
- * pair back to back and the figures are the medians of the rounds.
+ * pair back to back and the figures are the medians of the rounds. A first sync and download, not
+ * counted, warm both up: otherwise the first round's sync is the only cold one.
  */
 export async function syncBench(): Promise<void> {
   const sim = await spawnShopSim({ size: 'large', port: 0 });
   try {
     const { access_token: token } = await sim.control.issueTokens();
+    const warmUp = await oneRun(sim, token, false);
+    await replay(sim, token, warmUp.calls);
     const rounds: { run: Awaited<ReturnType<typeof oneRun>>; deferred: Awaited<ReturnType<typeof oneRun>>; downloaded: Awaited<ReturnType<typeof replay>> }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // The app's setting (SQLite's automatic checkpoints) against checkpoints deferred to the end of the run.
@@ -136,13 +140,14 @@ export async function syncBench(): Promise<void> {
     // The round whose ratio is the median gives the per-step figures.
     const middle = rounds[ratios.indexOf(median(ratios))];
     const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
-    report(`sync: initial sync of the large shop (pictures not fetched), medians of ${ROUNDS} rounds`, [
+    report(`sync: initial sync of the large shop (pictures not fetched), medians of ${ROUNDS} rounds after a warm-up`, [
       { name: 'sync.large.total', value: median(rounds.map((r) => r.run.ms)) / 1000, unit: 's' },
       { name: 'sync.large.total.deferredCheckpoints', value: median(rounds.map((r) => r.deferred.ms)) / 1000, unit: 's' },
       { name: 'sync.large.downloadOnly', value: median(rounds.map((r) => r.downloaded.ms)) / 1000, unit: 's', note: 'same requests, downloaded and transformed' },
       { name: 'sync.large.ratio', value: median(ratios), unit: 'x', note: `budget ≤ 1.5; rounds ${list(ratios)}` },
       { name: 'sync.large.ratio.deferredCheckpoints', value: median(deferredRatios), unit: 'x', note: `rounds ${list(deferredRatios)}` },
-      { name: 'sync.large.peakRss', value: Math.max(...rounds.map((r) => r.run.peak)) / 1024 / 1024, unit: 'MB' },
+      // Later runs start from the heap the earlier ones left; the first shows what one sync needs.
+      { name: 'sync.large.peakRss', value: warmUp.peak / 1024 / 1024, unit: 'MB', note: 'first sync of the process, with its SQLite thread' },
       ...[...middle.downloaded.byCall].filter(([, ms]) => ms >= 100).map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
       ...middle.run.rates,
       ...middle.deferred.rates,

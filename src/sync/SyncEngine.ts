@@ -9,7 +9,8 @@ import { ImageScheduler } from './imageScheduler';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
-import { syncWholeData } from './tableImport';
+import { ReadAhead } from './readAhead';
+import { askWholeData, syncWholeData } from './tableImport';
 import { errorText } from './text';
 import { RunKinds, SyncTypes, type RunKind, type SyncType } from './types';
 
@@ -220,8 +221,23 @@ export class SyncEngine {
   }
 
   /** The downloads of the update check, each after the previous one has ended. */
-  private async dataSteps(ctx: StepContext, timestamp: string | undefined, runStart: Date): Promise<void> {
+  private async dataSteps(run: StepContext, timestamp: string | undefined, runStart: Date): Promise<void> {
     const { report, deps } = this;
+    // While the price list is written, the shop is asked for the lists of the later whole-list steps,
+    // which then come in during the write instead of one after the other.
+    const ahead = new ReadAhead(deps.api);
+    let asked = false;
+    const ctx: StepContext = {
+      ...run,
+      deps: { ...deps, api: ahead.api },
+      beforeLongWrite: () => {
+        if (asked) return;
+        asked = true;
+        for (const name of SYNC_TABLE_NAMES.slice(SYNC_TABLE_NAMES.indexOf('product_prices') + 1)) askWholeData(ahead.ask, name);
+        void ahead.ask.getCustomers(timestamp);
+        void ahead.ask.getAvailableCustomers();
+      },
+    };
     for (const name of SYNC_TABLE_NAMES) {
       await syncWholeData(ctx, name);
       report.advance();

@@ -89,4 +89,6 @@ export type StepContext = {
   initialMode: boolean;
   /** Names of the steps that failed in this run. */
   failed: Set<string>;
+  /** Called by a step just before a long write that needs no network, so later downloads can overlap it. */
+  beforeLongWrite?: () => void;
 };

@@ -1,11 +1,13 @@
 import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
-import type { ListResult, StepContext, SyncApi } from './deps';
+import type { ListResult, PricePageResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
 import { replaceTable, TableRebuild } from './sqlRows';
 import { errorText } from './text';
 
 export const PRICE_PAGE_SIZE = 1000;
+/** Price pages asked for at once: the next one and one ahead. */
+const PRICE_PAGES_AHEAD = 2;
 
 type Download = (api: SyncApi) => Promise<ListResult>;
 
@@ -28,6 +30,11 @@ const DOWNLOADS: Readonly<Record<string, Download>> = {
   brands: (api) => api.getBrands(),
   measurement_units: (api) => api.getMeasurementUnits(),
 };
+
+/** Asks ahead for the download of a reference name. */
+export function askWholeData(api: SyncApi, name: string): void {
+  void DOWNLOADS[name]?.(api);
+}
 
 export function messagePrefix(name: string): string {
   return name === 'product_prices' || name === 'addressbooks' ? `Updating ${name} (might take some time): ` : `Updating ${name}: `;
@@ -74,14 +81,24 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
   try {
     let received: readonly Row[] = first.product_prices;
     let complete = true;
+    // Pages asked for and not yet taken, in order. The next one is asked for while the count is below
+    // the total; one more ahead while the total announces it, so the shop never waits for this side.
+    const asked: Promise<PricePageResult>[] = [];
+    let requested = 1;
+    const askAhead = () => {
+      while (asked.length < PRICE_PAGES_AHEAD && (asked.length === 0 ? count < total : requested * PRICE_PAGE_SIZE < total)) {
+        requested += 1;
+        asked.push(api.getProductPrices(requested, PRICE_PAGE_SIZE));
+      }
+    };
     for (;;) {
       count += received.length;
       report.replaceNewest(line());
-      // The next page is asked for before this one is written, so the shop prepares it meanwhile.
-      const pending = count < total ? api.getProductPrices(page + 1, PRICE_PAGE_SIZE) : null;
+      askAhead();
       if (await writeFailed()) return;
       writing = rebuild.add(received);
       writtenCount = count;
+      const pending = asked.shift();
       if (!pending) break;
       page += 1;
       const next = await pending;
@@ -98,6 +115,8 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
       received = next.product_prices;
     }
     if (await writeFailed()) return;
+    // The indexes of the whole list are built now.
+    ctx.beforeLongWrite?.();
     const swapped = await rebuild.commit();
     if (swapped.err !== undefined) {
       report.addLog(`${prefix}${count}${errorText(swapped.err)}`);
