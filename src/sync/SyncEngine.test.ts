@@ -121,6 +121,22 @@ describe('a run with a shop in memory', () => {
     expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 4500 }]);
   });
 
+  it.each([
+    ['an update adds the batches written before the failed page', 2500, 7, 'current', 2001],
+    ['a first sync leaves the empty table empty', 10001, 26, 'empty', 0],
+  ] as const)('a later product page that fails: %s', async (_, n, failingCall, schema, expected) => {
+    const { db, deps, fake } = await setup({ products: Array.from({ length: n }, (_, i) => product(i + 1)) }, { schema });
+    if (schema === 'current') await db.insert('products', [{ id: 900001, name: 'Kept', is_active: 1 }]);
+    fake.fail.set('getProducts', (call) => (call === failingCall ? new Error('Request failed with status code 502') : undefined));
+    const { engine, events } = await openEngine(deps);
+    await engine.run(schema === 'current' ? 'update' : 'initial');
+    expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: expected }]);
+    expect(engine.report.snapshot().log).toContain('Updating products (might take some time): Failed to fetch all products data Request failed with status code 502');
+    expect(await db.rows("SELECT name FROM sqlite_master WHERE name LIKE '%incoming%'")).toEqual([]);
+    expect(await db.service.getSetting('last_sync')).toBeNull();
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['products'] }]);
+  });
+
   const price = (id: number, extra: Record<string, unknown> = {}) => ({ id, product_id: 1, pricelist_id: 1, price: id, ...extra });
   const priceSchema = "SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'product_prices' ORDER BY name";
 
