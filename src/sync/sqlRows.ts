@@ -81,9 +81,9 @@ export class TableRebuild {
     ]);
   }
 
-  /** Drops the copy; the table stays as it was. */
+  /** Drops the copy; the table stays as it was. A batch of its own, so it never runs inside another writer's. */
   async abort(): Promise<void> {
-    await this.storage.execute(`DROP TABLE IF EXISTS ${this.copy}`);
+    await this.storage.executeBatch([{ sql: `DROP TABLE IF EXISTS ${this.copy}` }]);
   }
 }
 
