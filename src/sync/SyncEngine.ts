@@ -220,7 +220,7 @@ export class SyncEngine {
     await this.withDeferredCheckpoints(() => this.dataSteps(ctx, timestamp, runStart));
   }
 
-  /** The downloads of the update check, each after the previous one has ended. */
+  /** The data steps of the update check, one after the other; some of their downloads are asked for ahead. */
   private async dataSteps(run: StepContext, timestamp: string | undefined, runStart: Date): Promise<void> {
     const { report, deps } = this;
     // While the price list is written, the shop is asked for the lists of the later whole-list steps,

@@ -33,6 +33,11 @@ export class BatchWriter {
     private readonly quiet = false,
   ) {}
 
+  /** Rows taken so far. */
+  get count(): number {
+    return this.received;
+  }
+
   /** Takes rows (and the total announced so far); every full batch starts writing without holding up the caller. */
   add(rows: readonly Row[], total = this.total): void {
     this.total = total;

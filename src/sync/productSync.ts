@@ -9,17 +9,16 @@ import { errorText, toNumber } from './text';
 export const PRODUCT_PAGE_SIZE = 400;
 const PREFIX = 'Updating products (might take some time):';
 
-export type ProductDownload = { products: Row[]; productCategories: Row[]; productWarehouseQuantities: Row[]; productVariants: Row[] };
-
 /**
- * Every product changed since the timestamp (all without one), page after page; an error when a page
- * failed. `onPage` gets each page as it arrives, with the number of products the shop announced.
+ * Every product changed since the timestamp (all without one), page after page, each page handed to
+ * `onPage` as it arrives with the number of products the shop announced; the number of products
+ * received, or an error when a page failed.
  */
 export async function getAllProducts(
   ctx: StepContext,
   timestamp: string | undefined,
-  onPage: (page: ProductPageResult, total: number) => void = () => undefined,
-): Promise<ProductDownload | { error: unknown }> {
+  onPage: (page: ProductPageResult, total: number) => void,
+): Promise<{ count: number } | { error: unknown }> {
   const { api } = ctx.deps;
   ctx.report.addLog(`${PREFIX} Fetching partial data from API.`);
   const first = await api.getProducts(timestamp, 1, PRODUCT_PAGE_SIZE);
@@ -28,38 +27,32 @@ export async function getAllProducts(
     ctx.report.addLog(`${PREFIX}${errorText(error)}`);
     return { error };
   }
-  const out: ProductDownload = { products: [], productCategories: [], productWarehouseQuantities: [], productVariants: [] };
-  const append = (to: Row[], from: readonly Row[] | undefined) => {
-    for (const row of from ?? []) to.push(row);
-  };
   const total = toNumber(first.total);
-  const add = (page: typeof first) => {
-    onPage(page, total > 0 ? total : (first.products?.length ?? 0));
-    append(out.products, page.products);
-    append(out.productCategories, page.productCategories);
-    append(out.productWarehouseQuantities, page.productWarehouseQuantities);
-    append(out.productVariants, page.productVariants);
+  let count = 0;
+  const add = (page: ProductPageResult) => {
+    count += page.products?.length ?? 0;
+    onPage(page, total > 0 ? total : count);
   };
   add(first);
-  const line = () => `${PREFIX} Fecthcing partial data from API.(${((100 * out.products.length) / total).toFixed(2)}%)`;
+  const line = () => `${PREFIX} Fecthcing partial data from API.(${((100 * count) / total).toFixed(2)}%)`;
   // Without a total there is nothing to page through.
-  if (!(total > 0)) return out;
+  if (!(total > 0)) return { count };
   ctx.report.replaceNewest(line());
   let page = Number.isFinite(toNumber(first.page)) ? toNumber(first.page) : 1;
   // The next page is asked for as soon as one arrives, so the shop prepares it while this one is taken in.
-  let pending = out.products.length < total ? api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE) : null;
-  while (pending && out.products.length < total) {
+  let pending = count < total ? api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE) : null;
+  while (pending && count < total) {
     page += 1;
     const next = await pending;
     pending = null;
     if (next.error !== undefined || !next.products) return { error: next.error ?? 'no products' };
     // An empty page before the total: the server has no more to give.
     if (next.products.length === 0) break;
-    if (out.products.length + next.products.length < total) pending = api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE);
+    if (count + next.products.length < total) pending = api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE);
     add(next);
     ctx.report.replaceNewest(line());
   }
-  return out;
+  return { count };
 }
 
 /**
@@ -77,11 +70,13 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   const products = new BatchWriter(ctx, 'products', PREFIX);
   const links = new BatchWriter(ctx, 'products_categories', PREFIX, 0, true);
   const stock = new BatchWriter(ctx, 'warehouse_products', stockPrefix, 0, true);
+  const variants: Row[] = [];
   const download = await getAllProducts(ctx, timestamp, (page, total) => {
     products.add(page.products ?? [], total);
     // Large into an empty table goes by a copy; the product count stands for the links' and stock's.
     links.add(page.productCategories ?? [], total);
     stock.add(page.productWarehouseQuantities ?? [], total);
+    for (const row of page.productVariants ?? []) variants.push(row);
   });
   if ('error' in download) {
     await Promise.all([products.abort(), links.abort(), stock.abort()]);
@@ -92,7 +87,7 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   let ok = true;
   const inserted = await products.finish();
   if (inserted.err !== undefined) {
-    report.addLog(`${PREFIX} ${download.products.length} ${errorText(inserted.err)}`);
+    report.addLog(`${PREFIX} ${download.count} ${errorText(inserted.err)}`);
     ok = false;
   }
 
@@ -100,15 +95,15 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
 
   const linked = await links.finish();
   if (linked.err !== undefined) {
-    report.addLog(`Updating products_categories: ${download.productCategories.length} ${errorText(linked.err)}`);
+    report.addLog(`Updating products_categories: ${links.count} ${errorText(linked.err)}`);
     ok = false;
   }
   const stocked = await stock.finish();
   if (stocked.err !== undefined) {
-    report.addLog(`${stockPrefix} ${download.productWarehouseQuantities.length} ${errorText(stocked.err)}`);
+    report.addLog(`${stockPrefix} ${stock.count} ${errorText(stocked.err)}`);
     ok = false;
   }
-  if (!(await syncVariants(ctx, download.productVariants))) ok = false;
+  if (!(await syncVariants(ctx, variants))) ok = false;
 
   if (ok) report.setFlag('products');
   else ctx.failed.add('products');

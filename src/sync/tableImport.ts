@@ -41,8 +41,8 @@ export function messagePrefix(name: string): string {
 }
 
 /**
- * Every page of prices, each written into a new copy of the table while the next one downloads and is
- * read; the copy replaces the table at the end. A later page that fails keeps the pages that arrived, but the
+ * Every page of prices, each written into a new copy of the table while the next ones download; the
+ * copy replaces the table at the end. A later page that fails keeps the pages that arrived, but the
  * import is no success; a failed write keeps the previous table.
  */
 async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
