@@ -30,12 +30,8 @@ describe('the store over the local database', () => {
   it('writes the network mode into the settings table', async () => {
     const { db, store } = await wired();
     store.dispatch({ type: 'ONLINE' });
-    // The store does not await the write.
-    let mode: unknown = null;
-    for (let turn = 0; turn < 10 && mode === null; turn++) {
-      await new Promise((r) => setImmediate(r));
-      mode = await db.service.getSetting('network_mode');
-    }
-    expect(mode).toBe('online');
+    // The write is not awaited by the store; with the in-memory engine it completes within the microtask queue.
+    await new Promise((r) => setImmediate(r));
+    expect(await db.service.getSetting('network_mode')).toBe('online');
   });
 });

@@ -159,20 +159,11 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
     }
     const rows: Row[] = result.responseArr;
 
-    if (name.startsWith('provinces.')) {
-      const written = await deps.db.setProvinces(name.slice(name.indexOf('.') + 1).toUpperCase(), rows);
-      if (!written) return;
-      if (written.err !== undefined) {
-        report.addLog(`${prefix}${rows.length}${errorText(written.err)}`);
-        ctx.failed.add(name);
-        return;
-      }
-      report.addLog(`${prefix}${rows.length} records imported.`);
-      report.setFlag(name);
-      return;
-    }
-
-    const written = await replaceTable(deps.db.storage, name, rows);
+    const written = name.startsWith('provinces.')
+      ? await deps.db.setProvinces(name.slice(name.indexOf('.') + 1).toUpperCase(), rows)
+      : await replaceTable(deps.db.storage, name, rows);
+    // An empty list of provinces stores nothing and says nothing.
+    if (!written) return;
     if (written.err !== undefined) {
       report.addLog(`${prefix}${rows.length}${errorText(written.err)}`);
       ctx.failed.add(name);

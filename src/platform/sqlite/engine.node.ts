@@ -130,12 +130,18 @@ function threadEngine(dir: string | undefined): SqlEngine {
     if (reply.error) call.reject(ownError(reply.error));
     else call.resolve(reply.value);
   });
-  worker.on('error', (e) => {
-    for (const call of waiting.values()) call.reject(ownError(e));
+  // A thread that failed or ended answers nothing more: calls on their way and later ones fail at once.
+  let ended: Error | null = null;
+  const end = (e: unknown) => {
+    ended ??= ownError(e);
+    for (const call of waiting.values()) call.reject(ended);
     waiting.clear();
-  });
+  };
+  worker.on('error', end);
+  worker.on('exit', (code) => end(new Error(`The SQLite thread ended (${code})`)));
   const send = <T>(call: DistributiveOmit<ThreadCall, 'id'>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
+      if (ended) return reject(ended);
       const id = nextId++;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.ref();
