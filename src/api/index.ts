@@ -10,10 +10,8 @@ export { AuthService } from './auth/AuthService';
 export { DataTransformer, TransformError } from './DataTransformer';
 export { ProfileModel } from './ProfileModel';
 export { getUniqueProductID } from './productKey';
-export { reauthenticate } from './auth/reauthenticate';
 export { ApiError } from './errors';
 export { REQUEST_TIMEOUT_MS } from './restClient';
-export { CUSTOMER_SYNCED, CUSTOMER_UNSYNCED, DEFAULT_WAREHOUSE } from '../db/schema';
 export type * from './auth/types';
 
 export type ServerAccessDeps = {

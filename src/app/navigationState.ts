@@ -1,9 +1,10 @@
 import type { InitialState, NavigationState } from '@react-navigation/native';
 import type { AppDispatch, RootState } from '../store';
 import { shouldPersistNavStates } from '../store/actions';
-import { StorageHelper } from '../store/StorageHelper';
+import { KeyValueKeys } from '../platform/keyValue/keys';
+import { StorageHelper } from '../platform/keyValue/StorageHelper';
 
-export const TAB_NAVIGATION_STATE_KEY = 'tabNavigationState';
+export const TAB_NAVIGATION_STATE_KEY = KeyValueKeys.tabNavigationState;
 
 /** Every change of the main interface's navigation is kept, so a re-authentication can return to it. */
 export function saveNavigationState(state: NavigationState | undefined): void {

@@ -15,7 +15,7 @@ import { countUnsentWork, mayDropLocalDatabase, type UnsentWork } from '../scree
 import { createAppStore } from '../store';
 import { createCustomerUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
-import { createMaintenanceServices } from '../sync/screens/maintenance/createMaintenanceServices';
+import { createMaintenanceServices } from '../screens/maintenance/createMaintenanceServices';
 import type { SyncScreenServices } from '../sync/screens/SyncScreen';
 import { createUpdateUserSettings } from './accountSettings';
 import { createNetworkHelper } from './NetworkHelper';

@@ -2,12 +2,13 @@ import type { AppStateSource, AppStatus } from '../platform/appState';
 import type { NetworkMonitor } from '../platform/network';
 import { configureDefaultCurrency } from '../store/actions';
 import type { AppDispatch } from '../store';
-import { StorageHelper } from '../store/StorageHelper';
+import { KeyValueKeys } from '../platform/keyValue/keys';
+import { StorageHelper } from '../platform/keyValue/StorageHelper';
 import { ActionTypes } from '../store/types';
 import { debugLog } from '../utils/debugLog';
 
 export const SCHEMA_VERSION = '15';
-export const UPDATE_DIALOG_KEY = 'isUpdateDialogDisplayed';
+export const UPDATE_DIALOG_KEY = KeyValueKeys.updateDialogDisplayed;
 
 export type SessionTokens = { tokens: { accessToken: string }; username: string };
 /** Why a refresh gave no tokens: nothing stored, the server refused, or the server could not be reached. */

@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import { debugLog } from '../utils/debugLog';
+import { KeyValueKeys } from '../platform/keyValue/keys';
 import { MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
 import { buildWhereQuery, checkField, toSqlValue, type Condition } from './where';
 
@@ -18,8 +19,8 @@ export type VersionStore = {
 export type Column = string | { table: string; name: string };
 export type Columns = '*' | readonly Column[];
 
-export const DATABASE_VERSION_KEY = 'database_version';
-export const MIGRATION_HASH_KEY = 'migration_statements_hash';
+export const DATABASE_VERSION_KEY = KeyValueKeys.databaseVersion;
+export const MIGRATION_HASH_KEY = KeyValueKeys.migrationHash;
 
 const MISSING = 'Required parameter missing';
 

@@ -1,5 +1,5 @@
 import { sqlEngine } from '../platform/sqlite/engine';
-import { StorageHelper } from '../store/StorageHelper';
+import { StorageHelper } from '../platform/keyValue/StorageHelper';
 import { SQLiteStorage } from './SQLiteStorage';
 
 export const DATABASE_NAME = 'Kelvora.db';

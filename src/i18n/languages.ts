@@ -1,5 +1,6 @@
 import { deviceInfo } from '../platform/device/expoDevice';
-import { StorageHelper } from '../store/StorageHelper';
+import { KeyValueKeys } from '../platform/keyValue/keys';
+import { StorageHelper } from '../platform/keyValue/StorageHelper';
 
 export const AppLanguageOption = { EN: 'en', FR: 'fr', ES: 'es' } as const;
 
@@ -10,7 +11,7 @@ export const SUPPORTED_LANGUAGES: readonly AppLanguage[] = Object.values(AppLang
 export const FALLBACK_LANGUAGE: AppLanguage = AppLanguageOption.EN;
 
 /** Key-value key of the representative's choice, stored as plain text. */
-export const LANGUAGE_OPTION_KEY = 'languageOption';
+export const LANGUAGE_OPTION_KEY = KeyValueKeys.languageOption;
 
 export function isAppLanguage(code: unknown): code is AppLanguage {
   return typeof code === 'string' && (SUPPORTED_LANGUAGES as readonly string[]).includes(code);

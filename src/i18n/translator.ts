@@ -14,7 +14,7 @@ import {
 } from './languages';
 import type { AppLanguage } from './languages';
 import type { TranslationKey } from './types';
-import { StorageHelper } from '../store/StorageHelper';
+import { StorageHelper } from '../platform/keyValue/StorageHelper';
 
 /** The app's one lookup; React screens reach it through react-i18next, other code through `t`. */
 export const i18n = i18next.createInstance();

@@ -25,6 +25,12 @@ export const saveReauthState = () => ({ type: A.SAVE_REAUTH_STATE });
 export const clearReauthState = () => ({ type: A.CLEAR_REAUTH_STATE });
 export const shouldPersistNavStates = (persist: boolean) => ({ type: A.PERSIST_NAV_STATES, persist });
 
+/** Sends the app to the re-authentication screen after the server rejected the tokens for good. */
+export const reauthenticate = () => (dispatch: (action: { type: string }) => unknown) => {
+  dispatch(saveReauthState());
+  dispatch({ type: A.OAUTH_REAUTH });
+};
+
 /** Shows the shop's default currency. */
 export const configureDefaultCurrency = (): AppThunk<Promise<void>> => async (dispatch) => {
   const code = await getDefaultCurrency();

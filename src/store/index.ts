@@ -1,6 +1,7 @@
 import { combineReducers, configureStore, type Middleware, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type Persistor } from 'redux-persist';
 import type { KeyValueStore } from '../platform/keyValue';
+import { KeyValueKeys } from '../platform/keyValue/keys';
 import type { StoreDeps } from './deps';
 import { noDatabaseDeps } from './deps';
 import { NOT_PERSISTED, reducers } from './reducers';
@@ -9,7 +10,7 @@ import { ActionTypes } from './types';
 const rootReducer = combineReducers(reducers);
 export type RootState = ReturnType<typeof rootReducer>;
 
-export const PERSIST_KEY = 'root';
+export const PERSIST_KEY = KeyValueKeys.persistRoot;
 
 // The network slice mirrors the stored mode: every change is written to the settings table, without waiting.
 const networkModeWriter =

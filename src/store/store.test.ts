@@ -2,6 +2,7 @@ import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import {
   configureDefaultCurrency,
   deleteCart,
+  reauthenticate,
   selectCustomer,
   selectCustomerByEmail,
   setCurrency,
@@ -204,5 +205,13 @@ describe('StorageHelper', () => {
     storage.setFailing(true);
     await expect(StorageHelper.storeJSON('k', 1)).resolves.toBeUndefined();
     await expect(StorageHelper.getJSON('k', 2)).resolves.toBeUndefined();
+  });
+});
+
+describe('reauthenticate', () => {
+  it('records SAVE_REAUTH_STATE, then OAUTH_REAUTH', () => {
+    const dispatched: unknown[] = [];
+    reauthenticate()((action) => dispatched.push(action));
+    expect(dispatched).toEqual([{ type: 'SAVE_REAUTH_STATE' }, { type: 'OAUTH_REAUTH' }]);
   });
 });

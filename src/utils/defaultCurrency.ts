@@ -1,6 +1,7 @@
-import { StorageHelper } from '../store/StorageHelper';
+import { KeyValueKeys } from '../platform/keyValue/keys';
+import { StorageHelper } from '../platform/keyValue/StorageHelper';
 
-export const DEFAULT_CURRENCY_KEY = 'default_currency';
+export const DEFAULT_CURRENCY_KEY = KeyValueKeys.defaultCurrency;
 
 /** The shop's default currency code; "USD" until a profile has stored one. */
 export async function getDefaultCurrency(): Promise<string> {

@@ -1,5 +1,5 @@
 // Control interface for tests (loopback only): faults, tokens, request log and record changes.
-import type { Fault } from './client';
+import type { Fault } from './types';
 import { KINDS, type Kind, type Row } from './data';
 import type { createFaults, createRequestLog } from './faults';
 import { json, type Reply, type Request } from './http';

@@ -1,5 +1,5 @@
 // Injected faults per route and the request log.
-import type { Fault, RecordedRequest } from './client';
+import type { Fault, RecordedRequest } from './types';
 
 type ActiveFault = Fault & { route: string; seen: number };
 

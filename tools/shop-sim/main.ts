@@ -1,5 +1,5 @@
 // Command line: npm run shop -- --size demo --port 8787
-import type { ShopSimSize } from './client';
+import type { ShopSimSize } from './types';
 import { DEFAULTS, createShopSimServer } from './server';
 
 function arg(name: string): string | undefined {

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 
 import { handleApi } from './api';
-import type { Fault, ShopSimOptions } from './client';
+import type { Fault, ShopSimOptions } from './types';
 import { CONTROL_PREFIX, handleControl } from './control';
 import { generateShopData } from './data';
 import { createFaults, createRequestLog, keptHeaders, redact } from './faults';

@@ -3,7 +3,6 @@ import { createMemoryCredentialsStore } from '../../platform/credentials/memory'
 import type { OAuthClient, OAuthResult } from '../../platform/oauth';
 import { setDebugLogSink } from '../../utils/debugLog';
 import { AuthService } from './AuthService';
-import { reauthenticate } from './reauthenticate';
 
 const fakeOAuth = (refresh: () => Promise<OAuthResult>): OAuthClient => ({
   redirectUrl: 'com.kelvora://oauth',
@@ -243,13 +242,5 @@ describe('the credentials entry', () => {
     expect(await auth.getCurrentTokens()).toBe(false);
     credentials.setFailing(true, ['reset']);
     expect(await auth.resetCredentials()).toBe(false);
-  });
-});
-
-describe('reauthenticate', () => {
-  it('records SAVE_REAUTH_STATE, then OAUTH_REAUTH', () => {
-    const dispatched: unknown[] = [];
-    reauthenticate()((action) => dispatched.push(action));
-    expect(dispatched).toEqual([{ type: 'SAVE_REAUTH_STATE' }, { type: 'OAUTH_REAUTH' }]);
   });
 });

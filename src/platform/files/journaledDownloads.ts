@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../keyValue';
+import { KeyValueKeys } from '../keyValue/keys';
 import type { DownloadHandlers, DownloadJob, DownloadManager, DownloadState, DownloadTask } from './index';
 
 export type Journal = Record<string, DownloadJob>;
@@ -8,7 +9,7 @@ export type JournalStore = {
   save(journal: Journal): void;
 };
 
-const JOURNAL_KEY = 'picture_downloads_unfinished';
+const JOURNAL_KEY = KeyValueKeys.pictureDownloadsUnfinished;
 
 /** The journal under one key-value entry; a failed read or write only loses the resume of unfinished downloads. */
 export function keyValueJournal(store: KeyValueStore): JournalStore {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { ThreadAnswer, ThreadCall } from './sqliteThread.node';
+import type { ThreadAnswer, ThreadCall } from './threadProtocol.node';
 import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement, SqlValue } from './index';
 
 type Options = {

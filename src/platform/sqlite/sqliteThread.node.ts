@@ -1,16 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { SqlDatabase } from './index';
 import { createNodeSqlEngine } from './engine.node';
-
-/** One call from the app's thread; `db` names a database this thread opened. */
-export type ThreadCall =
-  | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'execute'; db: number; sql: string; params?: unknown[] }
-  | { id: number; op: 'executeBatch'; db: number; statements: unknown[] }
-  | { id: number; op: 'close'; db: number }
-  | { id: number; op: 'deleteDatabase'; name: string };
-
-export type ThreadAnswer = { id: number; value?: unknown; error?: { message: string; name: string; code?: unknown } };
+import type { ThreadAnswer, ThreadCall } from './threadProtocol.node';
 
 const engine = createNodeSqlEngine({ dir: (workerData as { dir?: string }).dir });
 const open = new Map<number, SqlDatabase>();

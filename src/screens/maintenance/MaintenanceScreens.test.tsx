@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { isApiKeyValid, isUrlValid } from '../../../api/auth/urlRules';
-import { createMemoryKeyValueStore } from '../../../platform/keyValue/memory';
-import { createAppStore } from '../../../store';
+import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
+import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
+import { createAppStore } from '../../store';
 import { DatabaseScreen } from './DatabaseScreen';
 import { MaintenanceServicesProvider, type MaintenanceServices } from './MaintenanceServices';
 import { OAuthScreen } from './OAuthScreen';

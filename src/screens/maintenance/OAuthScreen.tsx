@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { colors, labelText } from '../../../components/theme';
-import { buildSettings } from '../../../config/buildSettings';
+import { colors, labelText } from '../../components/theme';
+import { buildSettings } from '../../config/buildSettings';
 import { createDebugPanel } from './debugPanel';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
 import { useMaintenanceServices } from './MaintenanceServices';
-import { usePromptDialog } from '../../../components/usePromptDialog';
+import { usePromptDialog } from '../../components/usePromptDialog';
 import { accountUrlFromName, authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps, type OAuthValues } from './oauthMaintenance';
 
 type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };

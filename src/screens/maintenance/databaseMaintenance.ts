@@ -1,8 +1,8 @@
-import type { Row, StorageResult } from '../../../db/SQLiteStorage';
-import { CREATE_TABLE_STATEMENTS } from '../../../db/schema';
-import type { FileStore } from '../../../platform/files';
-import { galleryUrls } from '../../imageCache';
-import { errorText } from '../../text';
+import type { Row, StorageResult } from '../../db/SQLiteStorage';
+import { CREATE_TABLE_STATEMENTS } from '../../db/schema';
+import type { FileStore } from '../../platform/files';
+import { galleryUrls } from '../../sync/imageCache';
+import { errorText } from '../../sync/text';
 import type { DebugPanel } from './debugPanel';
 
 type ListAnswer = { responseArr?: Row[]; error?: unknown };

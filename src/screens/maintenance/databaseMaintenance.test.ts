@@ -1,8 +1,8 @@
-import { customer, product } from '../../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../../test/db/freshDb';
-import { createMemoryFileStore } from '../../../../test/sync/memoryFiles';
-import { CREATE_TABLE_STATEMENTS } from '../../../db/schema';
-import type { FileStore } from '../../../platform/files';
+import { customer, product } from '../../../test/db/fixtures';
+import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
+import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
+import { CREATE_TABLE_STATEMENTS } from '../../db/schema';
+import type { FileStore } from '../../platform/files';
 import { createDebugPanel, progressFraction } from './debugPanel';
 import {
   createDatabase,

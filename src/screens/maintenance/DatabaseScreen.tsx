@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { colors } from '../../../components/theme';
+import { colors } from '../../components/theme';
 import { createDebugPanel } from './debugPanel';
 import { createDatabase, deleteImages, dropDatabase, importData, importImages, openDatabaseScreen, type DatabaseMaintenanceDeps } from './databaseMaintenance';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
 import { useMaintenanceServices } from './MaintenanceServices';
-import { usePromptDialog } from '../../../components/usePromptDialog';
+import { usePromptDialog } from '../../components/usePromptDialog';
 
 type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
 

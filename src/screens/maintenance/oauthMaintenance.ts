@@ -1,5 +1,5 @@
-import type { CurrentTokens, TokenRecord } from '../../../api/auth/types';
-import { ActionTypes } from '../../../store/types';
+import type { CurrentTokens, TokenRecord } from '../../api/auth/types';
+import { ActionTypes } from '../../store/types';
 import type { DebugPanel } from './debugPanel';
 
 export type OAuthMaintenanceDeps = {

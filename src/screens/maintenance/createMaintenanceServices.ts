@@ -1,10 +1,10 @@
 import { Dimensions } from 'react-native';
-import type { ApiService } from '../../../api/ApiService';
-import type { AuthService } from '../../../api/auth/AuthService';
-import type { KelvoraApi } from '../../../api/KelvoraApi';
-import type { DatabaseService } from '../../../db/DatabaseService';
-import { deviceInfo } from '../../../platform/device/expoDevice';
-import { getFiles } from '../../../platform/files/files';
+import type { ApiService } from '../../api/ApiService';
+import type { AuthService } from '../../api/auth/AuthService';
+import type { KelvoraApi } from '../../api/KelvoraApi';
+import type { DatabaseService } from '../../db/DatabaseService';
+import { deviceInfo } from '../../platform/device/expoDevice';
+import { getFiles } from '../../platform/files/files';
 import type { MaintenanceServices } from './MaintenanceServices';
 
 /** The maintenance screens over the app's process-wide services. */
