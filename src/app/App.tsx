@@ -6,42 +6,25 @@ import { usePromptDialog } from '../components/usePromptDialog';
 import { initI18n, t } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { singleInstance } from '../platform/singleInstance/lock';
-import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
 import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from '../screens/account/unsentWork';
-import { CodeScanner } from '../components/CodeScanner';
-import { DatabaseScreen } from '../screens/maintenance/DatabaseScreen';
-import { MaintenanceServicesProvider } from '../screens/maintenance/MaintenanceServices';
-import { OAuthScreen } from '../screens/maintenance/OAuthScreen';
 import { SyncScreen } from '../sync/screens/SyncScreen';
+import { AppServicesProvider } from './AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
-import { LoginStack, MainInterface, ReAuthStack, type ScreenComponent } from './navigation';
+import { LoginStack, MainInterface, ReAuthStack } from './navigation';
 import { loadNavigationState, saveNavigationState } from './navigationState';
 import { SessionGate } from './SessionGate';
 import { createAppServices, type AppServices } from './services';
 import { restoreNetworkMode, runStartup } from './startup';
+import { createStartupDeps } from './startupDeps';
 
 let services: AppServices | null = null;
 const getServices = () => (services ??= createAppServices());
-
-/** Route screens over the process-wide services; made once, so navigators never see a new component. */
-function routeScreens(app: AppServices) {
-  const SyncRoute: ScreenComponent = (props) => <SyncScreen services={app.syncScreen} {...props} />;
-  return {
-    LoginScreen: LoginScreen as ScreenComponent,
-    ReAuthScreen: ReAuthScreen as ScreenComponent,
-    CodeScan: CodeScanner as ScreenComponent,
-    Database: DatabaseScreen as ScreenComponent,
-    OAuth: OAuthScreen as ScreenComponent,
-    SyncScreen: SyncRoute,
-  };
-}
 
 function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
   const update = usePromptDialog('update-dialog');
   const drop = usePromptDialog('drop-dialog');
-  const screens = useMemo(() => routeScreens(app), [app]);
   const loadBadgeCounts = useMemo(() => createBadgeCounter(() => app.database.storage), [app]);
   const started = useRef(false);
 
@@ -57,7 +40,7 @@ function Root({ app }: { app: AppServices }) {
         return;
       }
       setRestored(true);
-      const deps = app.startupDeps({
+      const deps = createStartupDeps(app, {
         askForUpdate: () =>
           update.ask(
             t('app.updatedDataFound'),
@@ -90,16 +73,14 @@ function Root({ app }: { app: AppServices }) {
   if (!restored) return null;
 
   return (
-    <AccountServicesProvider value={app.account}>
-      <MaintenanceServicesProvider value={app.maintenance}>
+    <AppServicesProvider value={app}>
         <SessionGate
           screens={{
-            login: () => <LoginStack screens={screens} />,
-            reauth: () => <ReAuthStack screens={screens} />,
-            sync: () => <SyncScreen services={app.syncScreen} />,
+            login: () => <LoginStack />,
+            reauth: () => <ReAuthStack />,
+            sync: () => <SyncScreen />,
             main: () => (
               <MainInterface
-                screens={screens}
                 loadBadgeCounts={loadBadgeCounts}
                 loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
                 onNavigationStateChange={saveNavigationState}
@@ -109,8 +90,7 @@ function Root({ app }: { app: AppServices }) {
         />
         {update.dialog}
         {drop.dialog}
-      </MaintenanceServicesProvider>
-    </AccountServicesProvider>
+    </AppServicesProvider>
   );
 }
 

@@ -1,15 +1,12 @@
-import type { SQLiteStorage } from '../db/SQLiteStorage';
+import { countPendingCustomers, countPendingOrders, type CountReader } from '../db/service/pending';
+import type { StorageResult } from '../db/SQLiteStorage';
 
-async function countPending(storage: SQLiteStorage, table: 'app_orders' | 'app_customers'): Promise<number | undefined> {
-  const result = await storage.selectQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE status = ?`, ['pending']);
-  if (result.err !== undefined) throw result.err;
-  return Number(result.res?.[0]?.n ?? 0);
-}
+const value = (result: StorageResult<number>) => (result.err === undefined ? result.res : undefined);
 
-/** The two tab badges: pending orders and customers kept on the device. */
-export function createBadgeCounter(storage: () => SQLiteStorage) {
+/** The two tab badges: pending orders and customers kept on the device; a failed read gives no count. */
+export function createBadgeCounter(storage: () => CountReader) {
   return async () => ({
-    pendingOrders: await countPending(storage(), 'app_orders'),
-    pendingCustomers: await countPending(storage(), 'app_customers'),
+    pendingOrders: value(await countPendingOrders(storage())),
+    pendingCustomers: value(await countPendingCustomers(storage())),
   });
 }

@@ -2,26 +2,24 @@ import { Dimensions } from 'react-native';
 import { createAppServerAccess } from '../api/appServerAccess';
 import { buildSettings } from '../config/buildSettings';
 import { DatabaseService } from '../db/DatabaseService';
+import { countUnsentWork } from '../db/service/pending';
 import { databaseStoreDeps } from '../db/storeDeps';
-import { appStateSource } from '../platform/appState/source';
+import { browserOpener } from '../platform/browser/opener';
 import { deviceInfo } from '../platform/device/expoDevice';
 import { getFiles } from '../platform/files/files';
 import { keepAwake } from '../platform/keepAwake/keepAwake';
 import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
-import { launchScreen } from '../platform/splash/launchScreen';
-import { createAccountServices } from '../screens/account/AccountServices';
-import { countUnsentWork, mayDropLocalDatabase, type UnsentWork } from '../screens/account/unsentWork';
 import { createAppStore } from '../store';
 import { createCustomerUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
-import { createMaintenanceServices } from '../screens/maintenance/createMaintenanceServices';
-import type { SyncScreenServices } from '../sync/screens/SyncScreen';
 import { createUpdateUserSettings } from './accountSettings';
 import { createNetworkHelper } from './NetworkHelper';
-import type { StartupDeps } from './startup';
 
-/** The objects that live for the whole process, created once before the first screen. */
+/**
+ * The objects that live for the whole process, created once before the first screen. Screens reach them
+ * through `useAppServices()`; each takes the few it needs.
+ */
 export function createAppServices() {
   const database = new DatabaseService();
   const { api, authService, apiService } = createAppServerAccess();
@@ -30,74 +28,56 @@ export function createAppServices() {
   const updateUserSettings = createUpdateUserSettings(database, store.dispatch);
   const syncCustomer = createCustomerUploader(api, database);
 
-  const syncDeps = (): SyncDeps => ({
-    api: apiService,
-    db: database,
-    files: getFiles(),
-    dispatch: store.dispatch,
-    isConnected: async () => (await networkHelper.fetch()).isConnected,
-    syncCustomer,
-    updateUserSettings,
-    buildVersion: () => deviceInfo.buildVersion(),
-    windowWidth: Dimensions.get('window').width,
-    placeholderUrl: buildSettings.placeholderPictureUrl,
-    now: () => new Date(),
-    serverDate: () => api.serverDate(),
-  });
-
-  const syncScreen: SyncScreenServices = {
-    engineDeps: syncDeps,
-    getSetting: (key) => database.getSetting(key),
-    getProductById: (id) => database.getProductById(id),
-    getProductVariantById: (id, variantId) => database.getProductVariantById(id, variantId),
-    getCustomerById: (id) => database.getCustomerById(id),
-    keepAwake,
+  const sync = {
+    /** What one synchronisation run works with, read when the run starts. */
+    deps: (): SyncDeps => ({
+      api: apiService,
+      db: database,
+      files: getFiles(),
+      dispatch: store.dispatch,
+      isConnected: async () => (await networkHelper.fetch()).isConnected,
+      syncCustomer,
+      updateUserSettings,
+      buildVersion: () => deviceInfo.buildVersion(),
+      windowWidth: Dimensions.get('window').width,
+      placeholderUrl: buildSettings.placeholderPictureUrl,
+      now: () => new Date(),
+      serverDate: () => api.serverDate(),
+    }),
   };
-
-  const startupDeps = (ask: Pick<StartupDeps, 'askForUpdate'> & { confirmDropUnsentWork(work: UnsentWork): Promise<boolean> }): StartupDeps => ({
-    dispatch: store.dispatch,
-    hideSplash: () => launchScreen.hide(),
-    appState: appStateSource,
-    network: networkMonitor,
-    networkHelper,
-    checkMigration: async (version) => {
-      try {
-        await database.storage.checkMigration(version);
-        return {};
-      } catch (err) {
-        return { err };
-      }
-    },
-    refreshSession: () => authService.refreshSession(),
-    getCurrentTokens: () => authService.getCurrentTokens(),
-    configureClient: (accountUrl, accessToken) => {
-      api.setBaseUrl(accountUrl);
-      api.setAccessToken(accessToken);
-    },
-    getSetting: async (key) => {
-      const value = await database.getSetting(key);
-      return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
-    },
-    getProfile: () => apiService.getProfile() as ReturnType<StartupDeps['getProfile']>,
-    updateUserSettings,
-    askForUpdate: ask.askForUpdate,
-    mayDropLocalDatabase: () =>
-      mayDropLocalDatabase({ countUnsentWork: () => countUnsentWork(database.storage), confirmDropUnsentWork: ask.confirmDropUnsentWork }),
-  });
 
   return {
     store,
     persistor,
     ready,
+    /** The local repository. */
     database,
+    /** The REST client. */
     api,
+    /** Authorisation and the credentials entry. */
     authService,
+    /** The data service: server answers as local rows. */
     apiService,
     networkHelper,
-    syncScreen,
-    startupDeps,
-    account: createAccountServices({ auth: authService, api, database: database.storage }),
-    maintenance: createMaintenanceServices({ authService, api, apiService, database }),
+    sync,
+    updateUserSettings,
+    /** Where status badges read status rows. */
+    statusLookup: database as Pick<DatabaseService, 'getProductStatus' | 'getOrderStatus'>,
+    /** Pending orders and customers not yet uploaded, which a dropped database would lose. */
+    countUnsentWork: () => countUnsentWork(database.storage),
+    /** The platform's files and downloads; looked up per use, since tests and tools may replace them. */
+    get files() {
+      return getFiles();
+    },
+    device: deviceInfo,
+    keepAwake,
+    browser: browserOpener,
+    network: networkMonitor,
+    /** Plain HTTP to a loopback host, for the sample shop in builds for local development. */
+    allowLoopbackHttp: buildSettings.allowLoopbackHttp,
+    /** Window width in points when asked, for the picture size the service sends. */
+    windowWidth: () => Dimensions.get('window').width,
+    now: () => new Date(),
   };
 }
 

@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PLAIN_STATUS_COLORS, STATUS_COLORS, type BadgeColors } from './statusColors';
 import { StatusBadge, type StatusBadgeProps } from './StatusBadge';
-import { StatusLookupProvider, type StatusLookup } from './statusLookup';
+import { fakeAppServices } from '../../test/appServices';
+import { AppServicesProvider } from '../app/AppServicesProvider';
+import type { StatusLookup } from './statusLookup';
+
+const StatusLookupProvider = ({ value, children }: { value: StatusLookup; children: React.ReactNode }) => (
+  <AppServicesProvider value={fakeAppServices({ statusLookup: value })}>{children}</AppServicesProvider>
+);
 
 type Rows = Record<number, Record<string, unknown>>;
 

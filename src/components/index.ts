@@ -3,7 +3,7 @@ export { SelectField, type SelectFieldProps, type SelectOption, type SelectValue
 export { CheckboxField, type CheckboxFieldProps } from './CheckboxField';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { StatusBadgeType, STATUS_COLORS, PLAIN_STATUS_COLORS, statusColors, type StatusBadgeKind } from './statusColors';
-export { StatusLookupProvider, resolveStatus, type StatusLookup } from './statusLookup';
+export { resolveStatus, type StatusLookup } from './statusLookup';
 export { TabBarLabel, type TabBarLabelProps } from './TabBarLabel';
 export { Icon, type IconProps } from './icons/Icon';
 export { loadIconFont, useIconFont } from './icons/iconFont';

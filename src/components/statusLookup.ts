@@ -1,22 +1,16 @@
-import { createContext, useContext } from 'react';
-import { DatabaseService } from '../db';
+import { useAppServices } from '../app/AppServicesProvider';
 import type { StatusBadgeKind } from './statusColors';
 import { PENDING_STATUS_ID } from './statusColors';
 
 type StatusRow = Record<string, unknown>;
 
-/** Where badges find status rows: the local database unless a screen or test says otherwise. */
+/** Where badges find status rows: the local database of the app's services. */
 export type StatusLookup = {
   getProductStatus(id: unknown): Promise<StatusRow[] | undefined>;
   getOrderStatus(id: unknown): Promise<StatusRow[] | undefined>;
 };
 
-let defaultLookup: StatusLookup | null = null;
-const databaseLookup = (): StatusLookup => (defaultLookup ??= new DatabaseService());
-
-export const StatusLookupContext = createContext<StatusLookup | null>(null);
-export const StatusLookupProvider = StatusLookupContext.Provider;
-export const useStatusLookup = (): StatusLookup => useContext(StatusLookupContext) ?? databaseLookup();
+export const useStatusLookup = (): StatusLookup => useAppServices().statusLookup;
 
 export type ResolvedStatus = { id: number; name: string; canOrder: number };
 

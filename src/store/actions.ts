@@ -1,6 +1,6 @@
 import { getSymbolFromCurrencyName } from '../utils/currency';
 import { getDefaultCurrency } from '../utils/defaultCurrency';
-import { clearCart, updateProductsFromCart, type CartLine } from './cart';
+import { clearCart, parseCart, updateProductsFromCart } from './cart';
 import type { CustomerRow } from './deps';
 import type { AppThunk } from './index';
 import { ActionTypes as A } from './types';
@@ -37,16 +37,6 @@ export const configureDefaultCurrency = (): AppThunk<Promise<void>> => async (di
   dispatch(setCurrency(getSymbolFromCurrencyName(code)));
 };
 
-function parseSavedCart(text: string | null): CartLine[] {
-  if (!text) return [];
-  try {
-    const lines: unknown = JSON.parse(text);
-    return Array.isArray(lines) ? (lines as CartLine[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 // Selecting a customer brings back that customer's saved cart and currency; no customer means no cart.
 const applySelection =
   (customer: CustomerRow | null | undefined): AppThunk<Promise<void>> =>
@@ -56,7 +46,7 @@ const applySelection =
       dispatch(setCustomer(customer));
       dispatch(setCurrency(symbol));
       const saved = await deps.loadCart(customer.id as number).catch(() => null);
-      dispatch(updateProductsFromCart(parseSavedCart(saved)));
+      dispatch(updateProductsFromCart(parseCart(saved)));
       return;
     }
     dispatch(unsetCustomer());

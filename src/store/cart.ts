@@ -75,7 +75,9 @@ const wholeNumber = (value: unknown) => {
   return Number.isNaN(n) ? 0 : n;
 };
 
-function parseCart(text: string): CartLine[] {
+/** The cart's lines from its JSON text (the slice, a saved cart); anything else is an empty cart. */
+export function parseCart(text: string | null | undefined): CartLine[] {
+  if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? (parsed as CartLine[]) : [];

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { PLACEHOLDER_SCREENS } from '../../../test/placeholderScreens';
 import { initI18n } from '../../i18n';
 import { loadIconFont } from '../../components/icons/iconFont';
 import { CustomHeader } from './CustomHeader';
@@ -31,7 +32,7 @@ describe('CustomHeader', () => {
 
 describe('session stacks', () => {
   it('the login stack opens on the login screen under the Setup header, without a back control', async () => {
-    render(<LoginStack />);
+    render(<LoginStack screens={PLACEHOLDER_SCREENS} />);
     await act(async () => undefined);
     expect(screen.getByTestId('placeholder-LoginScreen')).toBeTruthy();
     expect(screen.getByText('Setup')).toBeTruthy();
@@ -39,7 +40,7 @@ describe('session stacks', () => {
   });
 
   it('the re-authentication stack shows its screen under the Authentication header', async () => {
-    render(<ReAuthStack />);
+    render(<ReAuthStack screens={PLACEHOLDER_SCREENS} />);
     await act(async () => undefined);
     expect(screen.getByTestId('placeholder-ReAuthScreen')).toBeTruthy();
     expect(screen.getByText('Authentication')).toBeTruthy();

@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
+import { PLACEHOLDER_SCREENS } from '../../../test/placeholderScreens';
 import { changeLanguage, initI18n } from '../../i18n';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
@@ -42,6 +43,7 @@ async function renderMain({
       <MainInterface
         loadBadgeCounts={load}
         navigationRef={ref}
+        screens={PLACEHOLDER_SCREENS}
         isTablet={isTablet}
         loadNavigationState={saved ? async () => saved : undefined}
       />

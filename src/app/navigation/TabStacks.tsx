@@ -1,10 +1,14 @@
+import type { ComponentType } from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { CART_STACK, LOGIN_STACK, REAUTH_STACK, TAB_STACKS, type StackScreenRoute, type TabRoute } from './routes';
-import { useScreens } from './screens';
+import { useScreens, type ScreenRegistry } from './screens';
 import { routeOptions, SLIDE_FROM_RIGHT } from './stackOptions';
 
 const Stack = createStackNavigator<ParamListBase>();
+
+// The stacks are built from route lists; each screen was checked against its own route's props in SCREENS.
+const asStackScreen = (screen: ScreenRegistry[StackScreenRoute]) => screen as ComponentType<object>;
 
 /** The nested cart stack: the cart screen alone. */
 export function CartStack() {
@@ -12,7 +16,7 @@ export function CartStack() {
   return (
     <Stack.Navigator screenOptions={SLIDE_FROM_RIGHT}>
       {CART_STACK.map((name) => (
-        <Stack.Screen key={name} name={name} component={screens[name]} options={routeOptions(name)} />
+        <Stack.Screen key={name} name={name} component={asStackScreen(screens[name])} options={routeOptions(name)} />
       ))}
     </Stack.Navigator>
   );
@@ -26,7 +30,7 @@ function StackOf({ routes }: { routes: readonly (StackScreenRoute | 'Cart')[] })
         <Stack.Screen
           key={name}
           name={name}
-          component={name === 'Cart' ? CartStack : screens[name]}
+          component={name === 'Cart' ? CartStack : asStackScreen(screens[name])}
           options={routeOptions(name)}
         />
       ))}

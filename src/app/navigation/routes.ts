@@ -1,3 +1,8 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { CodeScanRouteParams } from '../../components/CodeScanner/CodeScanner';
+import type { SyncType } from '../../sync/types';
+
 /** Route names by which screens open each other. */
 export const Routes = {
   Main: 'Main',
@@ -50,12 +55,71 @@ export type ScreenRoute =
   | (typeof REAUTH_STACK)[number];
 export type StackScreenRoute = Exclude<ScreenRoute, 'Cart'>;
 
-/** Parameters the shell and the settings screen pass; other screens add their own. */
-export type SyncScreenParams = { syncType: 'update' | 'reload' };
+/** Parameters the shell and the settings screen pass; the screens that read more declare them here. */
+export type SyncScreenParams = { syncType: SyncType } | undefined;
 export type LoginScreenParams = { type?: 'login' | 're-auth'; previousScreen?: string } | undefined;
-export type CodeScanParams =
-  | { previousScreen?: string; title?: string; onScan?: (result: unknown) => void; [key: string]: unknown }
-  | undefined;
+export type CodeScanParams = CodeScanRouteParams | undefined;
+/** A customers row, opened from the list or after a sync that saved it. */
+export type CustomerDetailParams = { customer: Record<string, unknown>; title?: unknown };
 
-/** Stacks take any parameters; each screen's own module says which it reads. */
-export type AnyParams = Record<string, object | undefined>;
+/** The nested cart stack. */
+export type CartStackParamList = { CartModal: undefined };
+type CartParams = NavigatorScreenParams<CartStackParamList> | undefined;
+
+export type CustomersStackParamList = {
+  CustomerList: undefined;
+  CustomerDetail: CustomerDetailParams;
+  CreateCustomer: undefined;
+  Cart: CartParams;
+};
+export type ProductsStackParamList = {
+  ProductList: undefined;
+  ProductDetail: undefined;
+  Cart: CartParams;
+  CodeScan: CodeScanParams;
+};
+export type OrdersStackParamList = {
+  OrderList: undefined;
+  PendingOrder: undefined;
+  OrderDetail: undefined;
+  Cart: CartParams;
+  ProductDetail: undefined;
+};
+export type SettingsStackParamList = {
+  Settings: undefined;
+  Database: undefined;
+  OAuth: undefined;
+  SyncScreen: SyncScreenParams;
+  LoginScreen: LoginScreenParams;
+  CodeScan: CodeScanParams;
+};
+/** The product list's side drawer (category and brand menu) around the list. */
+export type ProductDrawerParamList = { ProductList: undefined };
+
+export type MainTabParamList = {
+  Customers: NavigatorScreenParams<CustomersStackParamList> | undefined;
+  Products: NavigatorScreenParams<ProductsStackParamList> | undefined;
+  Orders: NavigatorScreenParams<OrdersStackParamList> | undefined;
+  Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
+};
+/** The main interface: a stack without header bars holding the tab bar. */
+export type RootStackParamList = { Main: NavigatorScreenParams<MainTabParamList> | undefined };
+export type LoginStackParamList = { LoginScreen: LoginScreenParams; CodeScan: CodeScanParams };
+export type ReAuthStackParamList = { ReAuthScreen: undefined };
+
+/** Every route a screen can open: a name means the same parameters in whichever stack holds it. */
+export type AppParamList = RootStackParamList &
+  MainTabParamList &
+  CustomersStackParamList &
+  ProductsStackParamList &
+  OrdersStackParamList &
+  SettingsStackParamList &
+  CartStackParamList &
+  LoginStackParamList &
+  ReAuthStackParamList;
+
+export type RouteName = keyof AppParamList;
+
+/** A screen's `route` (with its declared parameters) and `navigation`. */
+export type ScreenProps<R extends RouteName> = StackScreenProps<AppParamList, R>;
+

@@ -1,9 +1,15 @@
 import { createContext, useContext, type ComponentType } from 'react';
+import { CodeScanner } from '../../components/CodeScanner/CodeScanner';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
+import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
+import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
-import type { StackScreenRoute } from './routes';
+import { SyncScreen } from '../../sync/screens/SyncScreen';
+import type { ScreenProps, StackScreenRoute } from './routes';
 
-export type ScreenComponent = ComponentType<object>;
-export type ScreenRegistry = Record<StackScreenRoute, ScreenComponent>;
+/** Each route's screen, typed against that route's parameters. */
+export type ScreenRegistry = { [R in StackScreenRoute]: ComponentType<ScreenProps<R>> };
 
 /** The screen drawn for each route; a route whose screen is not built yet shows its name. */
 export const SCREENS: ScreenRegistry = {
@@ -13,21 +19,23 @@ export const SCREENS: ScreenRegistry = {
   CartModal: PlaceholderScreen,
   ProductList: PlaceholderScreen,
   ProductDetail: PlaceholderScreen,
-  CodeScan: PlaceholderScreen,
+  CodeScan: CodeScanner,
   OrderList: PlaceholderScreen,
   PendingOrder: PlaceholderScreen,
   OrderDetail: PlaceholderScreen,
   Settings: PlaceholderScreen,
-  Database: PlaceholderScreen,
-  OAuth: PlaceholderScreen,
-  SyncScreen: PlaceholderScreen,
-  LoginScreen: PlaceholderScreen,
-  ReAuthScreen: PlaceholderScreen,
+  Database: DatabaseScreen,
+  OAuth: OAuthScreen,
+  SyncScreen,
+  LoginScreen,
+  ReAuthScreen,
 };
 
 const ScreensContext = createContext<ScreenRegistry>(SCREENS);
 export const ScreensProvider = ScreensContext.Provider;
 export const useScreens = () => useContext(ScreensContext);
 
+/** The registered screens with some replaced (tests, screens being built). */
 export const withScreens = (overrides?: Partial<ScreenRegistry>): ScreenRegistry =>
   overrides ? { ...SCREENS, ...overrides } : SCREENS;
+

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
 import { CameraProvider } from './CameraContext';
+import { screenProps } from '../../../test/navigation';
 import { CodeScanner } from './CodeScanner';
 
 function fakeNavigation() {
@@ -20,7 +21,7 @@ async function open(camera: FakeCamera) {
   const returnData = jest.fn();
   render(
     <CameraProvider value={camera}>
-      <CodeScanner navigation={navigation} route={{ params: { returnData, previousScreen: 'Login', title: 'Scan' } }} />
+      <CodeScanner {...screenProps('CodeScan', { returnData, previousScreen: 'Login', title: 'Scan' }, navigation)} />
     </CameraProvider>,
   );
   await act(async () => undefined);

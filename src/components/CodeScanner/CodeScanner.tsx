@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation/routes';
 import { buildSettings } from '../../config/buildSettings';
 import { FRAME_INTERVAL_MS, type ScannedCode } from '../../platform/camera';
 import { useCamera } from './CameraContext';
@@ -10,19 +11,13 @@ import type { ScanResult } from './scanResult';
 export type CodeScanRouteParams = {
   /** Receives the result, once per visit. */
   returnData?: (result: ScanResult) => void;
+  /** The same, under the name some openers use. */
+  onScan?: (result: ScanResult) => void;
   previousScreen?: string;
   title?: string;
 };
 
-type Navigation = {
-  goBack(): void;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-};
-
-export type CodeScannerProps = {
-  navigation: Navigation;
-  route: { params?: CodeScanRouteParams & { onScan?: (result: ScanResult) => void } };
-};
+export type CodeScannerProps = Pick<ScreenProps<'CodeScan'>, 'navigation' | 'route'>;
 
 /** The back camera full screen, reading the first code that comes into view; or a typed or pasted code. */
 export function CodeScanner({ navigation, route }: CodeScannerProps) {

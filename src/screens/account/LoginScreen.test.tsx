@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fakeAppServices } from '../../../test/appServices';
+import { screenProps } from '../../../test/navigation';
+import { AppServicesProvider } from '../../app/AppServicesProvider';
 import { Provider } from 'react-redux';
 import type { AuthService } from '../../api';
 import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
@@ -7,9 +10,8 @@ import { initI18n } from '../../i18n';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { ActionTypes } from '../../store/types';
-import { AccountServicesProvider, type AccountServices } from './AccountServices';
 import { LoginScreen, PRIVACY_POLICY_URL, type LoginScreenParams } from './LoginScreen';
-import type { LoginApiClient, LoginAuth } from './loginTypes';
+import type { LoginApiClient, LoginAuth, LoginServices } from './loginTypes';
 import { ReAuthScreen } from './ReAuthScreen';
 import type { UnsentWork } from './unsentWork';
 
@@ -44,7 +46,7 @@ async function renderLogin(options: Options = {}) {
         ? { username: options.stored, password: '{}', tokens: { accessToken: 'A', refreshToken: 'R', clientId: 'stored-client', accessTokenExpirationDate: '' } }
         : false,
   };
-  const services: AccountServices = {
+  const services: LoginServices = {
     auth,
     api,
     allowLoopbackHttp: false,
@@ -54,9 +56,17 @@ async function renderLogin(options: Options = {}) {
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   render(
     <Provider store={store}>
-      <AccountServicesProvider value={services}>
-        <LoginScreen navigation={navigation} route={{ params: options.params }} />
-      </AccountServicesProvider>
+      <AppServicesProvider
+        value={fakeAppServices({
+          authService: services.auth,
+          api: services.api,
+          allowLoopbackHttp: services.allowLoopbackHttp,
+          countUnsentWork: services.countUnsentWork,
+          browser: { openUrl: services.openUrl },
+        })}
+      >
+        <LoginScreen {...screenProps('LoginScreen', options.params, navigation)} />
+      </AppServicesProvider>
     </Provider>,
   );
   await act(async () => undefined);

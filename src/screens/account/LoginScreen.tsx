@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { LoginScreenParams, ScreenProps } from '../../app/navigation/routes';
 import type { ScanResult } from '../../components/CodeScanner/scanResult';
 import { Icon } from '../../components/icons/Icon';
 import { TextField } from '../../components/TextField';
@@ -9,29 +11,33 @@ import { colors } from '../../components/theme';
 import { buildSettings } from '../../config/buildSettings';
 import type { AppDispatch, RootState } from '../../store';
 import { cleanAccountDomain, cleanClientId } from './accountUrl';
-import { useAccountServices } from './AccountServices';
 import { HeaderPicture } from './HeaderPicture';
-import { openLogin, runManualLogin, runQrLogin, type AuthTypeValue, type LoginContext, type LoginFields } from './loginFlow';
-import type { LoginDeps } from './loginTypes';
+import { openLogin, runManualLogin, runQrLogin, type LoginContext, type LoginFields } from './loginFlow';
+import type { LoginDeps, LoginServices } from './loginTypes';
 import { useLoginToast } from './LoginToast';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from './unsentWork';
 
-export type LoginScreenParams = { type?: AuthTypeValue; previousScreen?: string } | undefined;
+export type { LoginScreenParams };
 
-type Navigation = {
-  navigate(route: 'CodeScan', params: { returnData: (result: ScanResult) => void; previousScreen: string; title: string }): void;
-  goBack(): void;
-};
-
-export type LoginScreenProps = { navigation: Navigation; route: { params?: LoginScreenParams } };
+export type LoginScreenProps = ScreenProps<'LoginScreen'>;
 
 export const PRIVACY_POLICY_URL = buildSettings.makerWebAddress + buildSettings.privacyPolicyPath;
 
 /** Connects the app to a shop account, by QR code or by account domain and client id. */
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const { t } = useTranslation();
-  const services = useAccountServices();
+  const app = useAppServices();
+  const services: LoginServices = useMemo(
+    () => ({
+      auth: app.authService,
+      api: app.api,
+      allowLoopbackHttp: app.allowLoopbackHttp,
+      countUnsentWork: app.countUnsentWork,
+      openUrl: (url: string) => app.browser.openUrl(url),
+    }),
+    [app],
+  );
   const dispatch = useDispatch<AppDispatch>();
   const isReauth = useSelector((s: RootState) => s.appStates.isReauth);
   const type = route.params?.type;

@@ -1,7 +1,6 @@
 export { LoginScreen, PRIVACY_POLICY_URL, type LoginScreenParams, type LoginScreenProps } from './LoginScreen';
 export { ReAuthScreen, REAUTH_BUTTON, REAUTH_MESSAGE } from './ReAuthScreen';
 export { HeaderPicture, HEADER_PICTURE_RATIO } from './HeaderPicture';
-export { AccountServicesProvider, createAccountServices, useAccountServices, type AccountServices } from './AccountServices';
 export {
   AuthType,
   finishLogin,
@@ -30,4 +29,4 @@ export {
   type UnsentWorkDeps,
 } from './unsentWork';
 export { usePromptDialog, type PromptButton } from '../../components/usePromptDialog';
-export type { LoginApiClient, LoginAuth, LoginDeps } from './loginTypes';
+export type { LoginApiClient, LoginAuth, LoginDeps, LoginServices } from './loginTypes';

@@ -27,11 +27,17 @@ export type LoginApiClient = {
   setAccessToken(token: string): void;
 };
 
-export type LoginDeps = UnsentWorkDeps & {
+/** What the login and re-authentication screens take from the app's services. */
+export type LoginServices = Pick<UnsentWorkDeps, 'countUnsentWork'> & {
   auth: LoginAuth;
   api: LoginApiClient;
-  dispatch(action: { type: string; [key: string]: unknown }): unknown;
   /** Plain HTTP to a loopback host, for the sample shop in builds for local development. */
   allowLoopbackHttp: boolean;
-  toast(message: string): void;
+  openUrl(url: string): Promise<boolean>;
 };
+
+export type LoginDeps = UnsentWorkDeps &
+  Omit<LoginServices, 'openUrl'> & {
+    dispatch(action: { type: string; [key: string]: unknown }): unknown;
+    toast(message: string): void;
+  };

@@ -1,35 +1,7 @@
+import { NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
 import { debugLog } from '../../utils/debugLog';
 
-/** Work on the device that a dropped database would lose. */
-export type UnsentWork = { pendingOrders: number; unsentCustomers: number };
-
-export const NO_UNSENT_WORK: UnsentWork = { pendingOrders: 0, unsentCustomers: 0 };
-
-type Reader = { selectQuery(sql: string, params?: readonly unknown[]): Promise<{ res?: Record<string, unknown>[]; err?: unknown }> };
-
-const COUNT_QUERIES = {
-  pendingOrders: ["SELECT COUNT(*) AS n FROM app_orders WHERE status = ?", ['pending']],
-  // Customers made or changed on the device, and pending rows left by earlier versions.
-  unsentCustomers: ["SELECT (SELECT COUNT(*) FROM customers WHERE synced = ?) + (SELECT COUNT(*) FROM app_customers WHERE status = ?) AS n", [0, 'pending']],
-} as const;
-
-async function count(reader: Reader, [sql, params]: readonly [string, readonly unknown[]]): Promise<number> {
-  try {
-    const result = await reader.selectQuery(sql, params);
-    const n = Number(result.res?.[0]?.n);
-    return result.err === undefined && Number.isFinite(n) ? n : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Counts pending orders and customers not yet uploaded; a database without those tables holds none. */
-export async function countUnsentWork(reader: Reader): Promise<UnsentWork> {
-  return {
-    pendingOrders: await count(reader, COUNT_QUERIES.pendingOrders),
-    unsentCustomers: await count(reader, COUNT_QUERIES.unsentCustomers),
-  };
-}
+export { countUnsentWork, NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
 
 export const hasUnsentWork = (work: UnsentWork) => work.pendingOrders > 0 || work.unsentCustomers > 0;
 

@@ -1,21 +1,22 @@
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { colors } from '../../components/theme';
 import { createDebugPanel } from './debugPanel';
+import { databaseMaintenanceServices } from './maintenanceServices';
 import { createDatabase, deleteImages, dropDatabase, importData, importImages, openDatabaseScreen, type DatabaseMaintenanceDeps } from './databaseMaintenance';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
-import { useMaintenanceServices } from './MaintenanceServices';
 import { usePromptDialog } from '../../components/usePromptDialog';
 
-type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
-
-export type DatabaseScreenProps = { navigation: Navigation; confirmDrop?: () => Promise<boolean> };
+export type DatabaseScreenProps = Pick<ScreenProps<'Database'>, 'navigation'> & { confirmDrop?: () => Promise<boolean> };
 
 /** Creates, fills, empties and drops the local database and the picture cache step by step. */
 export function DatabaseScreen({ navigation, confirmDrop }: DatabaseScreenProps) {
-  const services = useMaintenanceServices();
+  const app = useAppServices();
+  const services = useMemo(() => databaseMaintenanceServices(app), [app]);
   const { ask, dialog } = usePromptDialog('db-dialog');
   const askBeforeDrop = useCallback(
     () =>
@@ -30,12 +31,12 @@ export function DatabaseScreen({ navigation, confirmDrop }: DatabaseScreenProps)
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   const deps: DatabaseMaintenanceDeps = useMemo(
-    () => ({ ...services.database, panel, confirmDrop: confirmDrop ?? askBeforeDrop }),
+    () => ({ ...services, panel, confirmDrop: confirmDrop ?? askBeforeDrop }),
     [services, panel, confirmDrop, askBeforeDrop],
   );
 
   useLayoutEffect(() => {
-    navigation.setOptions?.({ header: () => <MaintenanceHeader icon="Database" title="Database" onBack={() => navigation.goBack()} /> });
+    navigation.setOptions({ header: () => <MaintenanceHeader icon="Database" title="Database" onBack={() => navigation.goBack()} /> });
   }, [navigation]);
 
   useEffect(() => {

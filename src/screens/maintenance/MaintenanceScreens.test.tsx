@@ -1,12 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fakeAppServices } from '../../../test/appServices';
+import { screenProps } from '../../../test/navigation';
+import { AppServicesProvider } from '../../app/AppServicesProvider';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { DatabaseScreen } from './DatabaseScreen';
-import { MaintenanceServicesProvider, type MaintenanceServices } from './MaintenanceServices';
+import type { DatabaseMaintenanceDeps } from './databaseMaintenance';
+import type { OAuthMaintenanceDeps } from './oauthMaintenance';
 import { OAuthScreen } from './OAuthScreen';
+
+type MaintenanceServices = {
+  database: Omit<DatabaseMaintenanceDeps, 'panel' | 'confirmDrop'>;
+  oauth: Omit<OAuthMaintenanceDeps, 'panel' | 'dispatch' | 'notify'>;
+};
+
+/** The app's services the maintenance screens read, made of the parts above. */
+const appServices = ({ database, oauth }: MaintenanceServices) =>
+  fakeAppServices({
+    database: { storage: database.storage, getSetting: database.getSetting, setSetting: database.setSetting },
+    apiService: { ...database.api, revokeToken: oauth.revokeToken },
+    files: { store: database.files },
+    device: { buildVersion: database.buildVersion },
+    windowWidth: () => database.windowWidth,
+    now: database.now,
+    authService: oauth.auth,
+    api: oauth.api,
+  });
 
 const TOKENS = { accessTokenExpirationDate: '2030-01-01', accessToken: 'SECRET-ACCESS', refreshToken: 'SECRET-REFRESH', clientId: 'client-1' };
 
@@ -59,19 +81,20 @@ async function mount(node: ReactNode, value: MaintenanceServices) {
   await ready;
   render(
     <Provider store={store}>
-      <MaintenanceServicesProvider value={value}>{node}</MaintenanceServicesProvider>
+      <AppServicesProvider value={appServices(value)}>{node}</AppServicesProvider>
     </Provider>,
   );
   await act(async () => undefined);
   return store;
 }
 
-const navigation = () => ({ goBack: jest.fn(), setOptions: jest.fn() });
+const navigation = <R extends 'Database' | 'OAuth'>(route: R) =>
+  screenProps(route, undefined, { goBack: jest.fn(), setOptions: jest.fn() }).navigation;
 const panelText = () => screen.getByTestId('debug-view-text').props.children as string;
 
 describe('DatabaseScreen', () => {
   it('keeps "Drop database" disabled until a version is known', async () => {
-    await mount(<DatabaseScreen navigation={navigation()} />, services());
+    await mount(<DatabaseScreen navigation={navigation('Database')} />, services());
     expect(panelText()).toBe('Local database missing, please create & import.');
     expect(screen.getByTestId('db-drop')).toBeDisabled();
     await act(async () => void fireEvent.press(screen.getByText('Create database')));
@@ -85,7 +108,7 @@ describe('DatabaseScreen', () => {
   });
 
   it('puts its header with the icon and title in place', async () => {
-    const nav = navigation();
+    const nav = navigation('Database');
     await mount(<DatabaseScreen navigation={nav} />, services({ app_version: '1.0.0' }));
     expect(nav.setOptions).toHaveBeenCalledWith({ header: expect.any(Function) });
     expect(panelText()).toBe('App version: 1.0.0');
@@ -94,7 +117,7 @@ describe('DatabaseScreen', () => {
 
 describe('OAuthScreen', () => {
   it('shows the stored keys on opening, without any token', async () => {
-    await mount(<OAuthScreen navigation={navigation()} notify={async () => undefined} />, services());
+    await mount(<OAuthScreen navigation={navigation('OAuth')} notify={async () => undefined} />, services());
     expect(panelText()).toContain('url: https://acme.kelvora.com');
     expect(panelText()).not.toMatch(/SECRET/);
     expect(screen.getByTestId('oauth-client-id').props.value).toBe('client-1');
@@ -103,7 +126,7 @@ describe('OAuthScreen', () => {
 
   it('authorises the account named in the field', async () => {
     const value = services();
-    const store = await mount(<OAuthScreen navigation={navigation()} notify={async () => undefined} />, value);
+    const store = await mount(<OAuthScreen navigation={navigation('OAuth')} notify={async () => undefined} />, value);
     fireEvent.changeText(screen.getByTestId('oauth-account-name'), 'acme');
     await act(async () => void fireEvent.press(screen.getByText('Authorize')));
     expect(value.oauth.auth.authorize).toHaveBeenCalledWith('client-1', 'https://acme.kelvora.com');
@@ -111,7 +134,7 @@ describe('OAuthScreen', () => {
   });
 
   it('LOG OUT deletes the credentials and, after "OK", shows the login screen', async () => {
-    const store = await mount(<OAuthScreen navigation={navigation()} />, services());
+    const store = await mount(<OAuthScreen navigation={navigation('OAuth')} />, services());
     await act(async () => void fireEvent.press(screen.getByText('LOG OUT')));
     expect(screen.getByText('Credentials revoked')).toBeTruthy();
     expect(screen.getByText('Credentials have been revoked and deleted from secure storage')).toBeTruthy();

@@ -1,23 +1,24 @@
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { colors, labelText } from '../../components/theme';
 import { buildSettings } from '../../config/buildSettings';
 import { createDebugPanel } from './debugPanel';
+import { oauthMaintenanceServices } from './maintenanceServices';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
-import { useMaintenanceServices } from './MaintenanceServices';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import { accountUrlFromName, authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps, type OAuthValues } from './oauthMaintenance';
 
-type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
-
-export type OAuthScreenProps = { navigation: Navigation; notify?: (title: string, message: string) => Promise<void> };
+export type OAuthScreenProps = Pick<ScreenProps<'OAuth'>, 'navigation'> & { notify?: (title: string, message: string) => Promise<void> };
 
 /** Authorises, refreshes, shows, deletes and revokes the stored credentials; never shows a token. */
 export function OAuthScreen({ navigation, notify }: OAuthScreenProps) {
-  const services = useMaintenanceServices();
+  const app = useAppServices();
+  const services = useMemo(() => oauthMaintenanceServices(app), [app]);
   const { ask, dialog } = usePromptDialog('oauth-dialog');
   const notice = useCallback(
     (title: string, message: string) => ask(title, message, [{ text: 'OK', value: undefined, testID: 'oauth-dialog-ok' }]),
@@ -33,12 +34,12 @@ export function OAuthScreen({ navigation, notify }: OAuthScreenProps) {
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   const deps: OAuthMaintenanceDeps = useMemo(
-    () => ({ ...services.oauth, panel, notify: notify ?? notice, dispatch: (action) => dispatch(action) }),
+    () => ({ ...services, panel, notify: notify ?? notice, dispatch: (action) => dispatch(action) }),
     [services, panel, notify, notice, dispatch],
   );
 
   useLayoutEffect(() => {
-    navigation.setOptions?.({ header: () => <MaintenanceHeader icon="OAuth" title="OAuth" onBack={() => navigation.goBack()} /> });
+    navigation.setOptions({ header: () => <MaintenanceHeader icon="OAuth" title="OAuth" onBack={() => navigation.goBack()} /> });
   }, [navigation]);
 
   const show = useCallback(async () => {

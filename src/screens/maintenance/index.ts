@@ -2,7 +2,6 @@ export { DatabaseScreen, type DatabaseScreenProps } from './DatabaseScreen';
 export { OAuthScreen, type OAuthScreenProps } from './OAuthScreen';
 export { DebugView } from './DebugView';
 export { createDebugPanel, isBarVisible, progressFraction, type DebugPanel, type DebugPanelState } from './debugPanel';
-export { MaintenanceServicesProvider, useMaintenanceServices, type MaintenanceServices } from './MaintenanceServices';
-export { createMaintenanceServices } from './createMaintenanceServices';
+export { databaseMaintenanceServices, oauthMaintenanceServices } from './maintenanceServices';
 export type { DatabaseMaintenanceDeps, MaintenanceApi, MaintenanceStorage } from './databaseMaintenance';
 export type { OAuthMaintenanceDeps, OAuthValues } from './oauthMaintenance';

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fakeAppServices } from '../../../test/appServices';
+import { screenProps } from '../../../test/navigation';
+import { AppServicesProvider } from '../../app/AppServicesProvider';
 import { Provider } from 'react-redux';
 import { initI18n } from '../../i18n';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { ActionTypes } from '../../store/types';
 import type { SyncDeps } from '../deps';
-import { SyncScreen, type SyncScreenServices } from './SyncScreen';
+import { SyncScreen } from './SyncScreen';
+import type { SyncScreenServices } from './syncScreenFlow';
 
 function services(settings: Record<string, string>, connected: boolean): SyncScreenServices {
   const deps = {
@@ -29,7 +33,15 @@ async function show(settings: Record<string, string>, connected: boolean, syncTy
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
   render(
     <Provider store={store}>
-      <SyncScreen services={svc} navigation={navigation} route={{ params: syncType ? { syncType } : undefined }} />
+      <AppServicesProvider
+        value={fakeAppServices({
+          sync: { deps: svc.engineDeps },
+          database: { getSetting: svc.getSetting, getProductById: svc.getProductById, getProductVariantById: svc.getProductVariantById, getCustomerById: svc.getCustomerById },
+          keepAwake: svc.keepAwake,
+        })}
+      >
+        <SyncScreen {...screenProps('SyncScreen', syncType ? { syncType } : undefined, navigation)} />
+      </AppServicesProvider>
     </Provider>,
   );
   await act(async () => {

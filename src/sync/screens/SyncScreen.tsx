@@ -1,54 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { AppDialog, type DialogButton } from '../../components/AppDialog';
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
+import { AppDialog } from '../../components/AppDialog';
 import { colors } from '../../components/theme';
 import { t } from '../../i18n';
-import type { KeepAwake } from '../../platform/keepAwake';
 import type { AppDispatch, RootState } from '../../store';
-import {
-  clearCreateCustomer,
-  selectCustomerByEmail,
-  updateCustomerRefreshState,
-  updateOrderRefreshState,
-  updateProductRefreshState,
-  updateProfileRefreshState,
-} from '../../store/actions';
-import { updateProductsFromCart, type CartLine } from '../../store/cart';
-import { ActionTypes, SyncStates } from '../../store/types';
-import type { SyncDeps } from '../deps';
+import { clearCreateCustomer } from '../../store/actions';
+import { SyncStates } from '../../store/types';
 import { chooseRun, SyncEngine } from '../SyncEngine';
-import { SyncTypes, type SyncEvent, type SyncSnapshot, type SyncType } from '../types';
+import { SyncTypes, type SyncEvent, type SyncSnapshot } from '../types';
 import header from '../../images/sync-header.png';
-import { barFraction, buttonLabel, percentText, rebuildCart, syncDateText } from './syncScreenModel';
+import { chooseDialog, runDialogStep, syncScreenServices, type AfterSyncDeps, type SyncDialog } from './syncScreenFlow';
+import { barFraction, buttonLabel, percentText, syncDateText } from './syncScreenModel';
 
+/** Navigation and route are there when the screen is opened from Settings, not when the gate shows it. */
+export type SyncScreenProps = Partial<ScreenProps<'SyncScreen'>>;
 
-type Row = Record<string, unknown>;
-
-export type SyncScreenServices = {
-  engineDeps(): SyncDeps;
-  getSetting(key: string): Promise<unknown>;
-  getProductById(id: unknown): Promise<Row | null>;
-  getProductVariantById(id: unknown, variantId: unknown): Promise<Row | null>;
-  getCustomerById(id: unknown): Promise<Row | null>;
-  keepAwake: KeepAwake;
-};
-
-type Navigation = { goBack(): void; navigate(route: string, params?: object): void };
-
-export type SyncScreenProps = {
-  services: SyncScreenServices;
-  /** Present when opened from Settings. */
-  navigation?: Navigation;
-  route?: { params?: { syncType?: SyncType } };
-};
-
-type Dialog = { title: string; message?: string; buttons: DialogButton[] } | null;
 
 const KEEP_AWAKE_TAG = 'sync-screen';
 
 /** Brings the local database up to date and shows how far it got. */
-export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
+export function SyncScreen({ navigation, route }: SyncScreenProps) {
+  const app = useAppServices();
+  const services = useMemo(() => syncScreenServices(app), [app]);
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const createCustomer = useSelector((s: RootState) => s.createCustomer);
@@ -61,83 +37,29 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
   const [opened, setOpened] = useState<{ initialMode: boolean; dateText: string } | null>(null);
   const [pressed, setPressed] = useState(false);
   const [snapshot, setSnapshot] = useState<SyncSnapshot | null>(null);
-  const [dialog, setDialog] = useState<Dialog>(null);
+  const [dialog, setDialog] = useState<SyncDialog | null>(null);
 
-  const leaveFromSettings = useCallback(async () => {
-    left.current = true;
-    const id = createdCustomerId.current;
-    if (id !== null && id !== undefined && id !== '') {
-      const customer = await services.getCustomerById(id).catch(() => null);
-      navigation?.goBack();
-      if (customer) navigation?.navigate('Customers', { screen: 'CustomerDetail', params: { customer, title: customer.company_name } });
-      return;
-    }
-    navigation?.goBack();
-  }, [navigation, services]);
-
-  const finishFromSettings = useCallback(async () => {
-    dispatch(updateCustomerRefreshState(true));
-    dispatch(updateProductRefreshState(true));
-    dispatch(updateOrderRefreshState(true));
-    const user = store.getState().user;
-    if (user && typeof user.email === 'string' && user.email) await dispatch(selectCustomerByEmail(user.email));
-    dispatch(updateProfileRefreshState(true));
-    const lines = JSON.parse(store.getState().cart) as CartLine[];
-    if (lines.length > 0) dispatch(updateProductsFromCart(await rebuildCart(lines, services)));
-    await leaveFromSettings();
-  }, [dispatch, leaveFromSettings, services, store]);
+  const afterSync = (): AfterSyncDeps => ({
+    dispatch,
+    getState: store.getState,
+    services,
+    navigation,
+    engine: engineRef.current,
+    createdCustomerId: createdCustomerId.current,
+    onLeave: () => void (left.current = true),
+  });
+  const afterSyncRef = useRef(afterSync);
+  afterSyncRef.current = afterSync;
 
   const onEvent = useCallback(
-    (event: SyncEvent) => {
-      const engine = engineRef.current;
-      const topLevel = store.getState().syncState !== SyncStates.SYNC_OK;
-      const close = () => setDialog(null);
-      if (event.type === 'noConnection') {
-        setDialog({
-          title: event.title,
-          message: event.message,
-          buttons: [{ text: 'OK', testID: 'sync-dialog-ok', onPress: () => (close(), event.initialMode && dispatch({ type: ActionTypes.SYNC_OK })) }],
-        });
-      } else if (event.type === 'completed') {
-        setDialog({
-          title: t('sync.synchronizationCompleted'),
-          message: t('sync.yourAppIsUpToDate'),
-          buttons: [
-            {
-              text: 'OK',
-              testID: 'sync-dialog-ok',
-              onPress: () => {
-                close();
-                if (topLevel) {
-                  engine?.report.setFixedValue(0);
-                  dispatch({ type: ActionTypes.SYNC_OK });
-                } else void finishFromSettings();
-              },
-            },
-          ],
-        });
-      } else {
-        // A run that cannot complete: let the rep try again or carry on with what arrived.
-        setDialog({
-          title: 'Synchronization finished with errors',
-          message: `Not completed: ${event.failedSteps.join(', ')}`,
-          buttons: [
-            { text: 'Retry', testID: 'sync-dialog-retry', onPress: () => (close(), void engine?.retry()) },
-            {
-              text: 'Continue',
-              testID: 'sync-dialog-continue',
-              onPress: () => {
-                close();
-                if (topLevel) dispatch({ type: ActionTypes.SYNC_OK });
-                else void leaveFromSettings();
-              },
-            },
-          ],
-        });
-      }
-    },
-    [dispatch, finishFromSettings, leaveFromSettings, store],
+    (event: SyncEvent) => setDialog(chooseDialog(event, store.getState().syncState !== SyncStates.SYNC_OK, t)),
+    [store],
   );
+
+  const onDialogPress = (step: Parameters<typeof runDialogStep>[0]) => {
+    setDialog(null);
+    void runDialogStep(step, afterSyncRef.current());
+  };
 
   const press = useCallback(
     (initialMode: boolean) => {
@@ -222,7 +144,7 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
           <Text style={styles.logText}>{log}</Text>
         </ScrollView>
       </View>
-      <AppDialog visible={dialog !== null} title={dialog?.title ?? ''} message={dialog?.message} buttons={dialog?.buttons ?? []} testID="sync-dialog" />
+      <AppDialog visible={dialog !== null} title={dialog?.title ?? ''} message={dialog?.message} buttons={(dialog?.buttons ?? []).map(({ step, ...button }) => ({ ...button, onPress: () => onDialogPress(step) }))} testID="sync-dialog" />
     </View>
   );
 }

@@ -1,0 +1,42 @@
+import { launchScreen } from '../platform/splash/launchScreen';
+import { appStateSource } from '../platform/appState/source';
+import { mayDropLocalDatabase, type UnsentWork } from '../screens/account/unsentWork';
+import type { AppServices } from './services';
+import type { StartupDeps } from './startup';
+
+/** The questions start-up may put to the rep, drawn by the root component. */
+export type StartupQuestions = Pick<StartupDeps, 'askForUpdate'> & { confirmDropUnsentWork(work: UnsentWork): Promise<boolean> };
+
+/** What the start-up sequence works with, over the process-wide services. */
+export function createStartupDeps(app: AppServices, ask: StartupQuestions): StartupDeps {
+  const { database, api, authService, apiService } = app;
+  return {
+    dispatch: app.store.dispatch,
+    hideSplash: () => launchScreen.hide(),
+    appState: appStateSource,
+    network: app.network,
+    networkHelper: app.networkHelper,
+    checkMigration: async (version) => {
+      try {
+        await database.storage.checkMigration(version);
+        return {};
+      } catch (err) {
+        return { err };
+      }
+    },
+    refreshSession: () => authService.refreshSession(),
+    getCurrentTokens: () => authService.getCurrentTokens(),
+    configureClient: (accountUrl, accessToken) => {
+      api.setBaseUrl(accountUrl);
+      api.setAccessToken(accessToken);
+    },
+    getSetting: async (key) => {
+      const value = await database.getSetting(key);
+      return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
+    },
+    getProfile: () => apiService.getProfile() as ReturnType<StartupDeps['getProfile']>,
+    updateUserSettings: app.updateUserSettings,
+    askForUpdate: ask.askForUpdate,
+    mayDropLocalDatabase: () => mayDropLocalDatabase({ countUnsentWork: app.countUnsentWork, confirmDropUnsentWork: ask.confirmDropUnsentWork }),
+  };
+}

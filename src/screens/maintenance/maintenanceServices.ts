@@ -1,0 +1,37 @@
+import type { AppServices } from '../../app/services';
+import type { DatabaseMaintenanceDeps } from './databaseMaintenance';
+import type { OAuthMaintenanceDeps } from './oauthMaintenance';
+
+/** What the database maintenance screen takes from the app's services. */
+export function databaseMaintenanceServices(
+  app: Pick<AppServices, 'database' | 'apiService' | 'files' | 'device' | 'windowWidth' | 'now'>,
+): Omit<DatabaseMaintenanceDeps, 'panel' | 'confirmDrop'> {
+  const { database } = app;
+  return {
+    // Looked up per call: tests and tools may replace the process-wide storage object.
+    storage: {
+      execute: (sql, params) => database.storage.execute(sql, params),
+      selectQuery: (sql, params) => database.storage.selectQuery(sql, params),
+      insertItems: (table, items) => database.storage.insertItems(table, items),
+      drop: () => database.storage.drop(),
+    },
+    getSetting: database.getSetting,
+    setSetting: database.setSetting,
+    api: app.apiService,
+    files: app.files.store,
+    buildVersion: () => app.device.buildVersion(),
+    windowWidth: app.windowWidth(),
+    now: app.now,
+  };
+}
+
+/** What the OAuth maintenance screen takes from the app's services. */
+export function oauthMaintenanceServices(
+  app: Pick<AppServices, 'authService' | 'api' | 'apiService'>,
+): Omit<OAuthMaintenanceDeps, 'panel' | 'dispatch' | 'notify'> {
+  return {
+    auth: app.authService,
+    api: app.api,
+    revokeToken: (accountUrl, token) => app.apiService.revokeToken(accountUrl, token),
+  };
+}
