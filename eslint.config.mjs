@@ -9,6 +9,23 @@ const noTokenLogging = [
   `${logCall} MemberExpression[property.name=/token|password|secret/i]`,
 ].map((selector) => ({ selector, message: 'Never log tokens, passwords or secrets.' }));
 
+// Imports only point down: screens → app services → sync / store → api / db → i18n / utils → platform / config
+// (see ARCHITECTURE.md). Each block names the folders a layer must not reach; a relative import that climbs
+// into one of them fails the lint.
+const up = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const banned = (folders, layer) => ({ regex: up(folders), message: `${layer} imports only point down (ARCHITECTURE.md).` });
+const noReact = {
+  regex: '^(react|react-native|react-redux|react-i18next|@react-navigation/.*)$',
+  message: 'This layer is plain TypeScript: no React here (ARCHITECTURE.md).',
+};
+// Screens and shared pieces reach the shell only through the services hook and the route types.
+const shellOnlyThroughServices = {
+  regex: '^(\\.\\./)+app/(?!services$|AppServicesProvider$|navigation/routes$)',
+  message: 'Screens reach the shell only through app/services, app/AppServicesProvider and app/navigation/routes.',
+};
+const layerRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const appCode = (files) => ({ files, ignores: ['**/*.test.ts', '**/*.test.tsx'] });
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.bundle-check/', '.expo/', 'playwright-report/', 'test-results/'] },
   js.configs.recommended,
@@ -20,6 +37,41 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    ...appCode(['src/screens/**', 'src/sync/screens/**']),
+    rules: layerRules(shellOnlyThroughServices),
+  },
+  {
+    ...appCode(['src/components/**']),
+    rules: layerRules(shellOnlyThroughServices, banned(['screens', 'sync/screens'], 'Shared display pieces')),
+  },
+  {
+    ...appCode(['src/app/services.ts', 'src/app/AppServicesProvider.tsx', 'src/app/NetworkHelper.ts', 'src/app/accountSettings.ts']),
+    rules: layerRules(
+      banned(['screens', 'sync/screens', 'components'], 'The app services'),
+      {
+        regex: '^\\./(?!services$|NetworkHelper$|accountSettings$)',
+        message: 'The app services sit below the shell: only services, NetworkHelper and accountSettings here.',
+      },
+    ),
+  },
+  {
+    ...appCode(['src/sync/**']),
+    ignores: ['src/sync/screens/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: layerRules(banned(['app', 'screens', 'components'], 'The sync engine'), {
+      regex: '^\\./screens(/|$)',
+      message: 'The sync engine does not import its screens.',
+    }, noReact),
+  },
+  { ...appCode(['src/store/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync'], 'The store'), noReact) },
+  { ...appCode(['src/api/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store'], 'The api layer'), noReact) },
+  { ...appCode(['src/db/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api'], 'The db layer'), noReact) },
+  { ...appCode(['src/i18n/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The translations')) },
+  { ...appCode(['src/utils/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The utilities'), noReact) },
+  {
+    ...appCode(['src/platform/**', 'src/config/**']),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'i18n', 'utils'], 'The platform and config layers')),
   },
   {
     files: ['**/*.js', '**/*.cjs'],
