@@ -1,11 +1,14 @@
 import type { UnknownAction } from 'redux';
 import { shoppingCart } from './cart';
-import type { AppStatesState, DisplaySettings, NetworkMode, OAuthState, RefreshScreenState, SelectedCustomer, SyncState } from './types';
+import type { AppStatesState, DisplaySettings, NetworkMode, OAuthState, RefreshScreenState, SelectedCustomer, StoreAction, SyncState } from './types';
 import { ActionTypes as A, OAuthStates, ProductBrowsingStyle, SyncStates } from './types';
 
 // Each update function returns its slice unchanged for unknown actions and copies records, never mutating them.
+type Act = StoreAction;
 
-type Act = UnknownAction & Record<string, unknown>;
+// Redux hands every slice every action (other slices', the cart's, the persistence library's); a slice
+// only matches the StoreActions it knows and returns its state for the rest, so it may declare those alone.
+const slice = <S>(reduce: (state: S | undefined, action: Act) => S) => reduce as (state: S | undefined, action: UnknownAction) => S;
 
 function network(state: NetworkMode | false = false, action: Act): NetworkMode | false {
   if (action.type === A.ONLINE) return 'online';
@@ -14,7 +17,7 @@ function network(state: NetworkMode | false = false, action: Act): NetworkMode |
 }
 
 function user(state: SelectedCustomer = {}, action: Act): SelectedCustomer {
-  if (action.type === A.SELECT) return action.customer as Record<string, unknown>;
+  if (action.type === A.SELECT) return action.customer;
   if (action.type === A.DESELECT) return false;
   return state;
 }
@@ -41,17 +44,17 @@ function syncState(state: SyncState = SyncStates.SYNC_OK, action: Act): SyncStat
 }
 
 function pendingOrders(state = 0, action: Act): number {
-  if (action.type === A.SET_ORDERS) return action.order_num as number;
+  if (action.type === A.SET_ORDERS) return action.order_num;
   if (action.type === A.REMOVE_LAST_ORDER) return state - 1;
   return state;
 }
 
 function pendingCustomers(state = 0, action: Act): number {
-  return action.type === A.SET_CUSTOMER_BADGE ? (action.pendingCustomerCount as number) : state;
+  return action.type === A.SET_CUSTOMER_BADGE ? action.pendingCustomerCount : state;
 }
 
 function draftCustomer(state = '{}', action: Act): string {
-  if (action.type === A.SET_DRAFT_CUSTOMER) return action.draftCustomer as string;
+  if (action.type === A.SET_DRAFT_CUSTOMER) return action.draftCustomer;
   if (action.type === A.CLEAR_DRAFT_CUSTOMER) return '{}';
   return state;
 }
@@ -72,59 +75,59 @@ function refreshScreen(state: RefreshScreenState = { customer: false, product: f
 }
 
 function createCustomer(state: { customerId: string | number } = { customerId: '' }, action: Act) {
-  if (action.type === A.CREATE_CUSTOMER) return { customerId: action.customerId as string | number };
+  if (action.type === A.CREATE_CUSTOMER) return { customerId: action.customerId };
   if (action.type === A.CLEAR_CREATE_CUSTOMER) return { customerId: '' };
   return state;
 }
 
 function currency(state = '$', action: Act): string {
-  return action.type === A.SET_CURRENCY ? (action.currency as string) : state;
+  return action.type === A.SET_CURRENCY ? action.currency : state;
 }
 
 function browsingStyle(state: string = ProductBrowsingStyle.BIG_PHOTOS, action: Act): string {
   if (action.type !== A.UPDATE_BROWSING_STYLE) return state;
-  return (action.browsingStyle as string) || ProductBrowsingStyle.BIG_PHOTOS;
+  return action.browsingStyle || ProductBrowsingStyle.BIG_PHOTOS;
 }
 
 function productOrder(state = 'name', action: Act): string {
   if (action.type !== A.UPDATE_PRODUCT_ORDERING_TYPE) return state;
-  return (action.orderingType as string) || 'name';
+  return action.orderingType || 'name';
 }
 
-const settingByAction: Record<string, keyof DisplaySettings> = {
+const settingByAction: Record<(typeof A)['TOGGLE_SHOW_SKU_NUMBER' | 'TOGGLE_SHOW_BARCODE' | 'TOGGLE_SHOW_AVAILABLE_QUANTITY'], keyof DisplaySettings> = {
   [A.TOGGLE_SHOW_SKU_NUMBER]: 'showSKUNumber',
   [A.TOGGLE_SHOW_BARCODE]: 'showBarcode',
   [A.TOGGLE_SHOW_AVAILABLE_QUANTITY]: 'showAvailableQuantity',
 };
 function settings(state: DisplaySettings = { showSKUNumber: true, showBarcode: false, showAvailableQuantity: false }, action: Act): DisplaySettings {
-  const field = settingByAction[action.type];
-  return field ? { ...state, [field]: action.enabled as boolean } : state;
+  if (action.type !== A.TOGGLE_SHOW_SKU_NUMBER && action.type !== A.TOGGLE_SHOW_BARCODE && action.type !== A.TOGGLE_SHOW_AVAILABLE_QUANTITY) return state;
+  return { ...state, [settingByAction[action.type]]: action.enabled };
 }
 
 function appStates(state: AppStatesState = { isReauth: false, persistNavStates: false }, action: Act): AppStatesState {
   if (action.type === A.SAVE_REAUTH_STATE) return { ...state, isReauth: true };
   if (action.type === A.CLEAR_REAUTH_STATE) return { ...state, isReauth: false };
-  if (action.type === A.PERSIST_NAV_STATES) return { ...state, persistNavStates: action.persist as boolean };
+  if (action.type === A.PERSIST_NAV_STATES) return { ...state, persistNavStates: action.persist };
   return state;
 }
 
 /** The slices in the order the store combines them. */
 export const reducers = {
-  network,
+  network: slice(network),
   cart: shoppingCart,
-  user,
-  oauthState,
-  syncState,
-  pendingOrders,
-  pendingCustomers,
-  draftCustomer,
-  refreshScreen,
-  createCustomer,
-  currency,
-  browsingStyle,
-  productOrder,
-  settings,
-  appStates,
+  user: slice(user),
+  oauthState: slice(oauthState),
+  syncState: slice(syncState),
+  pendingOrders: slice(pendingOrders),
+  pendingCustomers: slice(pendingCustomers),
+  draftCustomer: slice(draftCustomer),
+  refreshScreen: slice(refreshScreen),
+  createCustomer: slice(createCustomer),
+  currency: slice(currency),
+  browsingStyle: slice(browsingStyle),
+  productOrder: slice(productOrder),
+  settings: slice(settings),
+  appStates: slice(appStates),
 } as const;
 
 /** Slices rebuilt at every start. */

@@ -67,3 +67,32 @@ export type DisplaySettings = { showSKUNumber: boolean; showBarcode: boolean; sh
 export type AppStatesState = { isReauth: boolean; persistNavStates: boolean };
 /** A full `customers` row, or an empty record / false when no customer is selected. */
 export type SelectedCustomer = Record<string, unknown> | false;
+
+type A = typeof ActionTypes;
+/** One action per type text (a distributive type, so each text stays its own member of the union). */
+type Plain<T extends keyof A, Fields = unknown> = T extends keyof A ? { type: A[T] } & Fields : never;
+
+/**
+ * Every action of the slices in reducers.ts, with its fields (the cart's actions live in cart.ts). The
+ * type texts and field names are the app's own; a reducer reads `action.order_num` as a number.
+ */
+export type StoreAction =
+  | Plain<'ONLINE' | 'OFFLINE' | 'DESELECT' | 'REMOVE_LAST_ORDER' | 'CLEAR_DRAFT_CUSTOMER' | 'CLEAR_CREATE_CUSTOMER'>
+  | Plain<'OAUTH_LOGIN' | 'OAUTH_OK' | 'OAUTH_REAUTH' | 'OAUTH_NOINTERNET'>
+  | Plain<'SYNC_START' | 'SYNC_UPDATE_START' | 'SYNC_SYNCING' | 'SYNC_WAITING' | 'SYNC_OK'>
+  | Plain<'START_CUSTOMER_REFRESH' | 'STOP_CUSTOMER_REFRESH' | 'START_PRODUCT_REFRESH' | 'STOP_PRODUCT_REFRESH'>
+  | Plain<'START_ORDER_REFRESH' | 'STOP_ORDER_REFRESH' | 'START_PROFILE_REFRESH' | 'STOP_PROFILE_REFRESH'>
+  | Plain<'SAVE_REAUTH_STATE' | 'CLEAR_REAUTH_STATE'>
+  | { type: A['SELECT']; customer: Record<string, unknown> }
+  | { type: A['SET_ORDERS']; order_num: number }
+  | { type: A['SET_CUSTOMER_BADGE']; pendingCustomerCount: number }
+  | { type: A['SET_DRAFT_CUSTOMER']; draftCustomer: string }
+  | { type: A['CREATE_CUSTOMER']; customerId: number | string }
+  | { type: A['SET_CURRENCY']; currency: string }
+  | { type: A['UPDATE_BROWSING_STYLE']; browsingStyle: string }
+  | { type: A['UPDATE_PRODUCT_ORDERING_TYPE']; orderingType: string }
+  | Plain<'TOGGLE_SHOW_SKU_NUMBER' | 'TOGGLE_SHOW_BARCODE' | 'TOGGLE_SHOW_AVAILABLE_QUANTITY', { enabled: boolean }>
+  | { type: A['PERSIST_NAV_STATES']; persist: boolean };
+
+/** The action with this type text. */
+export type ActionOf<T extends StoreAction['type']> = Extract<StoreAction, { type: T }>;

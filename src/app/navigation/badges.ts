@@ -1,10 +1,10 @@
-import { ActionTypes } from '../../store/types';
+import { setPendingCustomers, setPendingOrders } from '../../store/actions';
 import { debugLog } from '../../utils/debugLog';
 
 export type BadgeCounts = { pendingOrders: number; pendingCustomers: number };
 export type LoadBadgeCounts = () => Promise<Partial<BadgeCounts>>;
 
-type Dispatch = (action: { type: string; [key: string]: unknown }) => unknown;
+type Dispatch = (action: ReturnType<typeof setPendingOrders | typeof setPendingCustomers>) => unknown;
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -17,10 +17,10 @@ export async function recordBadgeCounts(load: LoadBadgeCounts, dispatch: Dispatc
     debugLog.warn('Reading the pending counts failed', e);
     return;
   }
-  if (isCount(counts.pendingOrders)) dispatch({ type: ActionTypes.SET_ORDERS, order_num: counts.pendingOrders });
+  if (isCount(counts.pendingOrders)) dispatch(setPendingOrders(counts.pendingOrders));
   else debugLog.warn('Reading the pending orders count failed');
   if (isCount(counts.pendingCustomers)) {
-    dispatch({ type: ActionTypes.SET_CUSTOMER_BADGE, pendingCustomerCount: counts.pendingCustomers });
+    dispatch(setPendingCustomers(counts.pendingCustomers));
   } else debugLog.warn('Reading the pending customers count failed');
 }
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { colors } from '../../components/theme';
-import { ActionTypes } from '../../store/types';
+import { oauthLogin } from '../../store/actions';
 import { HeaderPicture } from './HeaderPicture';
 
 export const REAUTH_MESSAGE = 'Sorry, it looks like you have to login again. Click on the button below to re-authenticate your user details';
@@ -16,7 +16,7 @@ export function ReAuthScreen() {
       <View style={styles.body}>
         <Text style={styles.message}>{REAUTH_MESSAGE}</Text>
         <Pressable
-          onPress={() => dispatch({ type: ActionTypes.OAUTH_LOGIN })}
+          onPress={() => dispatch(oauthLogin())}
           style={styles.button}
           accessibilityRole="button"
           testID="reauth-login"

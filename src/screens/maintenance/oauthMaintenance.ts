@@ -1,5 +1,5 @@
 import type { CurrentTokens, TokenRecord } from '../../api/auth/types';
-import { ActionTypes } from '../../store/types';
+import { oauthLogin, oauthOk } from '../../store/actions';
 import type { DebugPanel } from './debugPanel';
 
 export type OAuthMaintenanceDeps = {
@@ -82,7 +82,7 @@ export async function authorizeKeys(deps: OAuthMaintenanceDeps, values: OAuthVal
   }
   deps.api.setAccessToken(record.accessToken);
   deps.api.setBaseUrl(values.accountUrl);
-  deps.dispatch({ type: ActionTypes.OAUTH_OK });
+  deps.dispatch(oauthOk());
   return true;
 }
 
@@ -102,7 +102,7 @@ async function deleteCredentials(deps: OAuthMaintenanceDeps, kind: keyof typeof 
   onCleared();
   const dialog = DELETED_DIALOGS[kind];
   await deps.notify(dialog.title, dialog.message);
-  deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
+  deps.dispatch(oauthLogin());
   return true;
 }
 

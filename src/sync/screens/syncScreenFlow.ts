@@ -6,13 +6,13 @@ import type { KeepAwake } from '../../platform/keepAwake';
 import type { AppDispatch, RootState } from '../../store';
 import {
   selectCustomerByEmail,
+  syncOk,
   updateCustomerRefreshState,
   updateOrderRefreshState,
   updateProductRefreshState,
   updateProfileRefreshState,
 } from '../../store/actions';
 import { parseCart, updateProductsFromCart } from '../../store/cart';
-import { ActionTypes } from '../../store/types';
 import type { SyncDeps } from '../deps';
 import type { SyncEvent } from '../types';
 import { rebuildCart } from './syncScreenModel';
@@ -115,10 +115,10 @@ export async function runDialogStep(step: DialogStep, deps: AfterSyncDeps): Prom
   switch (step) {
     case 'openAppAfterCompletion':
       deps.engine?.report.setFixedValue(0);
-      deps.dispatch({ type: ActionTypes.SYNC_OK });
+      deps.dispatch(syncOk());
       return;
     case 'openApp':
-      deps.dispatch({ type: ActionTypes.SYNC_OK });
+      deps.dispatch(syncOk());
       return;
     case 'finishFromSettings':
       return finishFromSettings(deps);
