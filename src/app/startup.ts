@@ -1,3 +1,5 @@
+import { DATABASE_VERSION } from '../db/sqLiteHelper';
+import { SETTING_KEYS } from '../db/service/settings';
 import type { AppStateSource, AppStatus } from '../platform/appState';
 import type { NetworkMonitor } from '../platform/network';
 import { configureDefaultCurrency } from '../store/actions';
@@ -6,8 +8,10 @@ import { KeyValueKeys } from '../platform/keyValue/keys';
 import { StorageHelper } from '../platform/keyValue/StorageHelper';
 import { ActionTypes } from '../store/types';
 import { debugLog } from '../utils/debugLog';
+import { parseTime } from '../utils/time';
 
-export const SCHEMA_VERSION = '15';
+/** The schema version the local database is migrated to at start. */
+export const SCHEMA_VERSION = DATABASE_VERSION;
 export const UPDATE_DIALOG_KEY = KeyValueKeys.updateDialogDisplayed;
 
 export type SessionTokens = { tokens: { accessToken: string }; username: string };
@@ -38,10 +42,6 @@ export type StartupDeps = {
   mayDropLocalDatabase(): Promise<boolean>;
 };
 
-const parseTime = (text: unknown) => {
-  if (typeof text !== 'string' || !text) return NaN;
-  return Date.parse(text);
-};
 
 /** Offers an update when the shop's data changed after the last completed synchronisation. */
 export async function checkData(deps: StartupDeps): Promise<void> {
@@ -51,7 +51,7 @@ export async function checkData(deps: StartupDeps): Promise<void> {
     return;
   }
   await deps.updateUserSettings(profile.response);
-  const lastSync = parseTime(await deps.getSetting('last_sync'));
+  const lastSync = parseTime(await deps.getSetting(SETTING_KEYS.lastSync));
   const changed = parseTime(profile.response.data_last_updated_at);
   const displayed = (await StorageHelper.getValue<boolean>(UPDATE_DIALOG_KEY, false)) === true;
   if (Number.isNaN(lastSync) || Number.isNaN(changed) || changed <= lastSync || displayed) return;
@@ -64,7 +64,7 @@ export async function checkData(deps: StartupDeps): Promise<void> {
 /** Mirrors the stored network mode into the store; runs once the persisted slices are restored. */
 export async function restoreNetworkMode(deps: Pick<StartupDeps, 'dispatch' | 'getSetting'>): Promise<void> {
   try {
-    const mode = await deps.getSetting('network_mode');
+    const mode = await deps.getSetting(SETTING_KEYS.networkMode);
     if (mode === 'online') deps.dispatch({ type: ActionTypes.ONLINE });
     else if (mode === 'offline') deps.dispatch({ type: ActionTypes.OFFLINE });
   } catch (e) {
@@ -113,7 +113,7 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
   }
 
-  const appVersion = await deps.getSetting('app_version').catch(() => null);
+  const appVersion = await deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
   // Without usable local data a first sync is due; a rep who keeps unsent work goes on with what is there.
   if (!appVersion && (await deps.mayDropLocalDatabase().catch(() => false))) deps.dispatch({ type: ActionTypes.SYNC_START });
   return unsubscribe;

@@ -1,5 +1,6 @@
 import { combineReducers, configureStore, type Middleware, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type Persistor } from 'redux-persist';
+import { SETTING_KEYS } from '../db/service/settings';
 import type { KeyValueStore } from '../platform/keyValue';
 import { KeyValueKeys } from '../platform/keyValue/keys';
 import type { StoreDeps } from './deps';
@@ -21,7 +22,7 @@ const networkModeWriter =
     const result = next(action);
     const type = (action as UnknownAction).type;
     if (type === ActionTypes.ONLINE || type === ActionTypes.OFFLINE) {
-      void deps.writeSetting('network_mode', type === ActionTypes.ONLINE ? 'online' : 'offline').catch(() => undefined);
+      void deps.writeSetting(SETTING_KEYS.networkMode, type === ActionTypes.ONLINE ? 'online' : 'offline').catch(() => undefined);
     }
     return result;
   };

@@ -1,4 +1,7 @@
-import { CLEAN_DB_STATEMENTS, CREATE_TABLE_STATEMENTS, SYNC_TABLE_NAMES } from '../db/schema';
+import { createLocalDatabase } from '../db/localDatabase';
+import { CLEAN_DB_STATEMENTS, SYNC_TABLE_NAMES } from '../db/schema';
+import { SETTING_KEYS } from '../db/service/settings';
+import { parseTime } from '../utils/time';
 import type { SyncState } from '../store/types';
 import { ActionTypes, SyncStates } from '../store/types';
 import { debugLog } from '../utils/debugLog';
@@ -24,7 +27,6 @@ export function chooseRun(initialMode: boolean, syncState: SyncState | string, s
   return null;
 }
 
-const parseTime = (text: unknown): number => (typeof text === 'string' && text ? Date.parse(text) : NaN);
 
 /** Date text of the log: the local calendar date and time. */
 const dateText = (ms: number) => new Date(ms).toString();
@@ -51,7 +53,7 @@ export class SyncEngine {
 
   /** Reads `last_sync` as the screen does when it opens. */
   static async open(deps: SyncDeps): Promise<{ engine: SyncEngine; lastSync: string | null }> {
-    const value = await deps.db.getSetting('last_sync').catch(() => null);
+    const value = await deps.db.getSetting(SETTING_KEYS.lastSync).catch(() => null);
     const lastSync = typeof value === 'string' && value ? value : null;
     return { engine: new SyncEngine(deps, lastSync === null), lastSync };
   }
@@ -135,21 +137,12 @@ export class SyncEngine {
     report.addLog('Starting', true);
     await storage.drop();
     report.addLog('Creating local database');
-    report.setProgress(0, CREATE_TABLE_STATEMENTS.length);
-    for (const sql of CREATE_TABLE_STATEMENTS) {
-      const result = await storage.execute(sql);
-      if (result.err !== undefined) {
-        report.addLog(errorText(result.err));
-        break;
-      }
-      report.advance();
-    }
-    await storage.saveCurrentDBSchemaVersion();
     const version = deps.buildVersion();
-    await deps.db.setSetting('app_name', 'Kelvora');
-    await deps.db.setSetting('app_version', version);
-    await deps.db.setSetting('network_mode', 'offline');
-    await deps.db.setSetting('country', 'US');
+    const created = await createLocalDatabase(
+      { storage, setSetting: deps.db.setSetting, progress: report, recordSchemaVersion: () => storage.saveCurrentDBSchemaVersion() },
+      version,
+    );
+    if (created.err !== undefined) report.addLog(errorText(created.err));
     report.addLog('Database created.');
     report.addLog(`App version: ${version}`);
   }
@@ -201,7 +194,7 @@ export class SyncEngine {
     report.setFixedValue(0.1);
     await deps.updateUserSettings(profile.response);
 
-    const lastSyncText = await deps.db.getSetting('last_sync').catch(() => null);
+    const lastSyncText = await deps.db.getSetting(SETTING_KEYS.lastSync).catch(() => null);
     const lastSyncMs = parseTime(lastSyncText);
     const lastSync = Number.isNaN(lastSyncMs) ? new Date(1970, 0, 1).getTime() : lastSyncMs;
     const changedMs = parseTime(profile.response.data_last_updated_at);
@@ -254,7 +247,7 @@ export class SyncEngine {
 
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     // Products that did not arrive would be skipped by the next update: the last sync time stays.
-    if (!ctx.failed.has('products')) await deps.db.setSetting('last_sync', runStart.toISOString());
+    if (!ctx.failed.has('products')) await deps.db.setSetting(SETTING_KEYS.lastSync, runStart.toISOString());
     if (ctx.failed.size > 0 && this.report.missingFlags().some((f) => f !== 'images')) this.finishWithErrors(ctx);
   }
 

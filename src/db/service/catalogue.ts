@@ -1,5 +1,4 @@
 import type { SqlValue } from '../../platform/sqlite';
-import { debugLog } from '../../utils/debugLog';
 import type { Row } from '../SQLiteStorage';
 import {
   candidatePageQuery,
@@ -11,34 +10,25 @@ import {
   type PageRequest,
   type ProductFilter,
 } from './catalogueQuery';
-import { isSet, type DbContext } from './context';
+import { isSet, selectRows, type DbContext } from './context';
 import { getProductMeasurementUnits, getProductStatusRules } from './reference';
 import { getSetting, OUT_OF_STOCK_STATUS_KEY } from './settings';
 
 export { ProductOrderingType, type ProductFilter, type CustomerRef };
-
-async function select(ctx: DbContext, sql: string, params: readonly SqlValue[] = []): Promise<Row[] | null> {
-  const result = await ctx.storage().selectQuery(sql, params);
-  if (result.err !== undefined) {
-    debugLog.warn('SQLite Query Error', result.err);
-    return null;
-  }
-  return result.res ?? [];
-}
 
 const VISIBLE_CATEGORIES = `SELECT c.id AS category_id FROM categories c WHERE c.is_active = 1
  AND (c.is_private = 0 OR c.id IN (SELECT cc.category_id FROM customers_categories cc WHERE cc.customer_id = ?))`;
 
 export async function getCustomerCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
   if (!(Number(customerId) > 0)) return [];
-  return (await select(ctx, VISIBLE_CATEGORIES, [customerId as SqlValue])) ?? [];
+  return (await selectRows(ctx, VISIBLE_CATEGORIES, [customerId as SqlValue])) ?? [];
 }
 
 export async function getAllCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
   const visible = Number(customerId) > 0 ? await getCustomerCategories(ctx, customerId) : [];
   const ids = visible.map((r) => r.category_id as SqlValue);
   const restrict = ids.length ? ` AND id IN (${ids.map(() => '?').join(', ')})` : '';
-  return (await select(ctx, `SELECT id, name, parent_id, lft FROM categories WHERE is_active = 1${restrict} ORDER BY name, parent_id`, ids)) ?? [];
+  return (await selectRows(ctx, `SELECT id, name, parent_id, lft FROM categories WHERE is_active = 1${restrict} ORDER BY name, parent_id`, ids)) ?? [];
 }
 
 /** The category ids a row names itself: `category_ids` split at "," plus `category_id`. */
@@ -104,7 +94,7 @@ export async function getCustomerProducts(
   if (!idRows?.length) return [];
   const ids = idRows.map((r) => r.id as SqlValue);
   const rowsQuery = productRowsQuery(ids, customer);
-  const fetched = await select(ctx, rowsQuery.sql, rowsQuery.params);
+  const fetched = await selectRows(ctx, rowsQuery.sql, rowsQuery.params);
   if (!fetched) return [];
   const byId = new Map(fetched.map((r) => [r.id, r]));
   let rows = ids.map((id) => byId.get(id)).filter((r): r is Row => !!r);
@@ -137,21 +127,21 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
   for (;;) {
     const query = candidatePageQuery(req, candidates);
     if (!query) break;
-    const rows = await select(ctx, query.sql, query.params);
+    const rows = await selectRows(ctx, query.sql, query.params);
     if (!rows) return null;
     if (rows.length >= req.limit) return rows;
-    total ??= Number((await select(ctx, 'SELECT COUNT(*) AS n FROM products'))?.[0]?.n ?? 0);
+    total ??= Number((await selectRows(ctx, 'SELECT COUNT(*) AS n FROM products'))?.[0]?.n ?? 0);
     // Every product was a candidate: the short page is the true one.
     if (candidates >= total) return rows;
     candidates *= 8;
   }
   const query = pageIdsQuery(req);
-  return select(ctx, query.sql, query.params);
+  return selectRows(ctx, query.sql, query.params);
 }
 
 async function packageUnitName(ctx: DbContext, unitId: unknown): Promise<unknown> {
   if (absent(unitId)) return '';
-  const rows = await select(ctx, 'SELECT name FROM measurement_units WHERE id = ?', [unitId as SqlValue]);
+  const rows = await selectRows(ctx, 'SELECT name FROM measurement_units WHERE id = ?', [unitId as SqlValue]);
   return rows?.[0]?.name ?? '';
 }
 
@@ -168,7 +158,7 @@ export async function getProductById(
     if (Number(customerId) > 0) customer = { id: customerId as SqlValue, warehouse_id: found?.warehouse_id };
   }
   const query = productByIdQuery(productId as SqlValue, customer);
-  const rows = await select(ctx, query.sql, query.params);
+  const rows = await selectRows(ctx, query.sql, query.params);
   const row = rows?.[0];
   if (!row) return null;
   row.package_quantity_measurement_unit = await packageUnitName(ctx, row.package_quantity_measurement_unit_id);
@@ -184,14 +174,14 @@ function decodeOptions(row: Row): Row {
 }
 
 export async function getProductVariants(ctx: DbContext, productId: unknown): Promise<Row[] | null> {
-  const rows = await select(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [productId as SqlValue]);
+  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [productId as SqlValue]);
   return rows?.length ? rows.map(decodeOptions) : null;
 }
 
 export async function getProductVariantById(ctx: DbContext, productId: unknown, variantId: unknown): Promise<Row | null> {
   const product = await getProductById(ctx, productId);
   if (!product) return null;
-  const rows = await select(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
+  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
     productId as SqlValue,
     variantId as SqlValue,
   ]);
@@ -200,16 +190,16 @@ export async function getProductVariantById(ctx: DbContext, productId: unknown, 
 }
 
 export async function getProductByBarcode(ctx: DbContext, code: string): Promise<Row[]> {
-  return (await select(ctx, 'SELECT * FROM products WHERE code_upc = ? OR barcode = ?', [code, code])) ?? [];
+  return (await selectRows(ctx, 'SELECT * FROM products WHERE code_upc = ? OR barcode = ?', [code, code])) ?? [];
 }
 
 export async function getBrands(ctx: DbContext): Promise<Row[]> {
-  return (await select(ctx, 'SELECT * FROM brands WHERE is_active = 1')) ?? [];
+  return (await selectRows(ctx, 'SELECT * FROM brands WHERE is_active = 1')) ?? [];
 }
 
 /** [active, inactive] product counts; an empty list when the read fails. */
 export async function getTotalProducts(ctx: DbContext): Promise<number[]> {
-  const rows = await select(
+  const rows = await selectRows(
     ctx,
     "SELECT COUNT(CASE WHEN is_active IS NOT NULL AND is_active NOT IN (0, '0', '') THEN 1 END) AS active, COUNT(CASE WHEN is_active IS NULL OR is_active IN (0, '0', '') THEN 1 END) AS inactive FROM products",
   );
@@ -218,6 +208,6 @@ export async function getTotalProducts(ctx: DbContext): Promise<number[]> {
 }
 
 export async function hasDisplayOrderSetInProducts(ctx: DbContext): Promise<boolean> {
-  const rows = await select(ctx, 'SELECT id FROM products WHERE display_order > 0 LIMIT 1;');
+  const rows = await selectRows(ctx, 'SELECT id FROM products WHERE display_order > 0 LIMIT 1;');
   return !!rows?.length;
 }

@@ -1,4 +1,5 @@
-import type { SqlResult } from '../../platform/sqlite';
+import type { SqlResult, SqlValue } from '../../platform/sqlite';
+import { debugLog } from '../../utils/debugLog';
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import type { RecordTransforms } from '../recordRows';
 
@@ -20,6 +21,22 @@ export function getRows(result: StorageResult<SqlResult[]> | SqlResult[] | null 
 export function getRecordValue(result: StorageResult<SqlResult[]> | SqlResult[] | null | undefined, column: string): unknown {
   const row = getRows(result)[0];
   return row ? (row[column] ?? null) : null;
+}
+
+/** Rows of a select; a failed read is logged and gives the fallback (null unless given). */
+export async function selectRows<T = null>(ctx: DbContext, sql: string, params: readonly SqlValue[] = [], fallback: T = null as T): Promise<Row[] | T> {
+  const result = await ctx.storage().selectQuery(sql, params);
+  if (result.err !== undefined) {
+    debugLog.warn('SQLite Query Error', result.err);
+    return fallback;
+  }
+  return result.res ?? [];
+}
+
+/** The first row of a select; null when there is none or the read failed (logged). */
+export async function firstRow(ctx: DbContext, sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
+  const rows = await selectRows(ctx, sql, params);
+  return rows?.[0] ?? null;
 }
 
 /** Rows of a select, or the engine's failure raised to the caller. */

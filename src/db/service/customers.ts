@@ -2,16 +2,7 @@ import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
 import { CUSTOMER_UNSYNCED } from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { rowsOrThrow, type DbContext } from './context';
-
-async function firstRow(ctx: DbContext, sql: string, params: readonly SqlValue[]): Promise<Row | null> {
-  const result = await ctx.storage().selectQuery(sql, params);
-  if (result.err !== undefined) {
-    debugLog.warn('SQLite Query Error', result.err);
-    return null;
-  }
-  return result.res?.[0] ?? null;
-}
+import { firstRow, rowsOrThrow, type DbContext } from './context';
 
 export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow(ctx, 'SELECT * FROM customers WHERE id = ?', [id as SqlValue]);
 

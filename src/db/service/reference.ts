@@ -1,30 +1,21 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { rowsOrThrow, type DbContext } from './context';
-
-async function rowsOr<T>(ctx: DbContext, sql: string, params: readonly SqlValue[], fallback: T): Promise<Row[] | T> {
-  const result = await ctx.storage().selectQuery(sql, params);
-  if (result.err !== undefined) {
-    debugLog.warn('SQLite Query Error', result.err);
-    return fallback;
-  }
-  return result.res ?? [];
-}
+import { rowsOrThrow, selectRows, type DbContext } from './context';
 
 export const getProductStatus = (ctx: DbContext, id: unknown) =>
-  rowsOr(ctx, 'SELECT * FROM product_status WHERE id = ?', [id as SqlValue], undefined);
+  selectRows(ctx, 'SELECT * FROM product_status WHERE id = ?', [id as SqlValue], undefined);
 
 export const getOrderStatus = (ctx: DbContext, id: unknown) =>
-  rowsOr(ctx, 'SELECT * FROM order_status WHERE id = ?', [id as SqlValue], undefined);
+  selectRows(ctx, 'SELECT * FROM order_status WHERE id = ?', [id as SqlValue], undefined);
 
-export const getCountries = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM countries ORDER BY name', [], [] as Row[]);
-export const getVatGroups = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM vat_groups', [], [] as Row[]);
-export const getPriceLists = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM price_lists', [], [] as Row[]);
-export const getCompanyActivities = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM company_activities', [], [] as Row[]);
+export const getCountries = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM countries ORDER BY name', [], [] as Row[]);
+export const getVatGroups = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM vat_groups', [], [] as Row[]);
+export const getPriceLists = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM price_lists', [], [] as Row[]);
+export const getCompanyActivities = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM company_activities', [], [] as Row[]);
 
 export async function getProductMeasurementUnits(ctx: DbContext): Promise<Row[]> {
-  return rowsOr(ctx, 'SELECT * FROM measurement_units', [], [] as Row[]);
+  return selectRows(ctx, 'SELECT * FROM measurement_units', [], [] as Row[]);
 }
 
 /** Default warehouses first; raises "Error getting warehouses from DB" when the read fails. */
@@ -57,7 +48,7 @@ export async function updateProductStatusRules(ctx: DbContext, rules: readonly R
 
 /** Rules with their status's columns, by ascending status id; an empty list when the read fails. */
 export async function getProductStatusRules(ctx: DbContext): Promise<Row[]> {
-  return rowsOr(
+  return selectRows(
     ctx,
     `SELECT s.*, r.product_status_id AS product_status_id, r.from_quantity AS from_quantity, r.to_quantity AS to_quantity
  FROM profile_product_status_rules r LEFT JOIN product_status s ON s.id = r.product_status_id ORDER BY r.product_status_id`,

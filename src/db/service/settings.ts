@@ -2,9 +2,22 @@ import type { Row, StorageResult } from '../SQLiteStorage';
 import type { DbContext } from './context';
 import { updateProductStatusRules } from './reference';
 
-export const NETWORK_MODE_KEY = 'network_mode';
-export const OUT_OF_STOCK_STATUS_KEY = 'product_out_of_stock_status_id';
-export const EDIT_PRICE_KEY = 'allow_sales_reps_to_edit_prices_from_app';
+/** Every key of the `settings` table, in one place. */
+export const SETTING_KEYS = {
+  appName: 'app_name',
+  appVersion: 'app_version',
+  lastSync: 'last_sync',
+  networkMode: 'network_mode',
+  country: 'country',
+  minimumOrderValue: 'minimum_order_value',
+  outOfStockStatus: 'product_out_of_stock_status_id',
+  editPrice: 'allow_sales_reps_to_edit_prices_from_app',
+} as const;
+export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];
+
+export const NETWORK_MODE_KEY = SETTING_KEYS.networkMode;
+export const OUT_OF_STOCK_STATUS_KEY = SETTING_KEYS.outOfStockStatus;
+export const EDIT_PRICE_KEY = SETTING_KEYS.editPrice;
 
 /** Writes one setting: the key's rows are removed and one row inserted, in one transaction. */
 export function setSetting(ctx: DbContext, key: string, value: unknown): Promise<StorageResult<unknown>> {
@@ -66,8 +79,8 @@ const textOrEmpty = (v: unknown) => (v === null || v === undefined || v === fals
 
 /** Stores the profile's country, minimum order value, out-of-stock status, edit-price permission and status rules, in that order. */
 export async function saveProfileSettings(ctx: DbContext, profile: ProfileSettings): Promise<void> {
-  await setSetting(ctx, 'country', profile.country || 'US');
-  await setSetting(ctx, 'minimum_order_value', textOrEmpty(profile.minimumOrderValue));
+  await setSetting(ctx, SETTING_KEYS.country, profile.country || 'US');
+  await setSetting(ctx, SETTING_KEYS.minimumOrderValue, textOrEmpty(profile.minimumOrderValue));
   await setSetting(ctx, OUT_OF_STOCK_STATUS_KEY, textOrEmpty(profile.productOutOfStockStatusID));
   // The flag may arrive as a boolean, a number or a text; any true form is stored as 1.
   const allowed = profile.allowEditPrice;

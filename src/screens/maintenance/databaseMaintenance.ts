@@ -1,5 +1,6 @@
 import type { Row, StorageResult } from '../../db/SQLiteStorage';
-import { CREATE_TABLE_STATEMENTS } from '../../db/schema';
+import { createLocalDatabase } from '../../db/localDatabase';
+import { SETTING_KEYS } from '../../db/service/settings';
 import type { FileStore } from '../../platform/files';
 import { galleryUrls } from '../../sync/imageCache';
 import { errorText } from '../../sync/text';
@@ -48,7 +49,7 @@ export type DatabaseMaintenanceDeps = {
 const versionText = (value: unknown): string | null => (value === null || value === undefined || value === '' ? null : String(value));
 
 export async function readAppVersion(deps: DatabaseMaintenanceDeps): Promise<string | null> {
-  return versionText(await deps.getSetting('app_version').catch(() => null));
+  return versionText(await deps.getSetting(SETTING_KEYS.appVersion).catch(() => null));
 }
 
 /** Opening the screen: the known version, or a hint to create the database. */
@@ -67,24 +68,10 @@ export async function createDatabase(deps: DatabaseMaintenanceDeps): Promise<str
     panel.add('Please drop database first.');
     return existing;
   }
-  panel.setProgress(0, CREATE_TABLE_STATEMENTS.length);
-  let failed = false;
-  for (const sql of CREATE_TABLE_STATEMENTS) {
-    const result = await deps.storage.execute(sql);
-    if (result.err !== undefined) {
-      panel.add(errorText(result.err));
-      failed = true;
-      break;
-    }
-    panel.advance();
-  }
   const version = deps.buildVersion();
-  // Written also after a failure, so that "Drop database" can clear what was made.
-  await deps.setSetting('app_name', 'Kelvora');
-  await deps.setSetting('app_version', version);
-  await deps.setSetting('network_mode', 'offline');
-  await deps.setSetting('country', 'US');
-  if (!failed) panel.add('Database created.');
+  const created = await createLocalDatabase({ storage: deps.storage, setSetting: deps.setSetting, progress: panel }, version);
+  if (created.err !== undefined) panel.add(errorText(created.err));
+  else panel.add('Database created.');
   panel.add(`App version: ${version}`);
   return version;
 }
@@ -163,7 +150,7 @@ export async function importData(deps: DatabaseMaintenanceDeps): Promise<void> {
     panel.add('Please create database first.');
     return;
   }
-  await deps.setSetting('last_sync', deps.now().toISOString());
+  await deps.setSetting(SETTING_KEYS.lastSync, deps.now().toISOString());
   panel.addWithReset('Data import started');
   panel.setProgress(0, IMPORT_STEPS.length);
   for (const step of IMPORT_STEPS) {

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../app/navigation/routes';
 import { AppDialog } from '../../components/AppDialog';
 import { colors } from '../../components/theme';
 import { t } from '../../i18n';
+import { SETTING_KEYS } from '../../db/service/settings';
 import type { AppDispatch, RootState } from '../../store';
 import { clearCreateCustomer } from '../../store/actions';
 import { SyncStates } from '../../store/types';
@@ -79,7 +80,7 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
     void services.keepAwake.activate(KEEP_AWAKE_TAG);
     void (async () => {
       const { engine, lastSync } = await SyncEngine.open(services.engineDeps());
-      const country = await services.getSetting('country').catch(() => null);
+      const country = await services.getSetting(SETTING_KEYS.country).catch(() => null);
       if (cancelled) return;
       engineRef.current = engine;
       unsubscribe = [

@@ -1,0 +1,36 @@
+import type { StorageResult } from './SQLiteStorage';
+import { CREATE_TABLE_STATEMENTS } from './schema';
+import { SETTING_KEYS } from './service/settings';
+
+export type CreateLocalDatabaseDeps = {
+  storage: { execute(sql: string, params?: readonly unknown[]): Promise<StorageResult<unknown>> };
+  setSetting(key: string, value: unknown): Promise<unknown>;
+  /** One step per table statement. */
+  progress: { setProgress(index: number, total: number): void; advance(): void };
+  /** Records the schema version of the new tables, so the next start runs no migration on them. */
+  recordSchemaVersion?(): Promise<unknown>;
+};
+
+/**
+ * Creates the tables of an empty local database, one statement at a time, stopping at the first that
+ * fails, then writes the first settings. They are written after a failure too, so that dropping the
+ * database clears what was made. Nothing is dropped first. Gives the failure, if there was one.
+ */
+export async function createLocalDatabase(deps: CreateLocalDatabaseDeps, appVersion: string): Promise<{ err?: unknown }> {
+  let failure: { err?: unknown } = {};
+  deps.progress.setProgress(0, CREATE_TABLE_STATEMENTS.length);
+  for (const sql of CREATE_TABLE_STATEMENTS) {
+    const result = await deps.storage.execute(sql);
+    if (result.err !== undefined) {
+      failure = { err: result.err };
+      break;
+    }
+    deps.progress.advance();
+  }
+  await deps.recordSchemaVersion?.();
+  await deps.setSetting(SETTING_KEYS.appName, 'Kelvora');
+  await deps.setSetting(SETTING_KEYS.appVersion, appVersion);
+  await deps.setSetting(SETTING_KEYS.networkMode, 'offline');
+  await deps.setSetting(SETTING_KEYS.country, 'US');
+  return failure;
+}
