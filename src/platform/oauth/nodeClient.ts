@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { APP_REDIRECT_URL, type OAuthClient, type OAuthConfig, type OAuthResult } from './index';
-import { refusal, splitEndpoint, tokensFromAnswer } from './tokens';
+import { APP_REDIRECT_URL, type OAuthClient, type OAuthConfig } from './index';
+import { requestTokens, splitEndpoint } from './tokens';
 
 export type NodeOAuthOptions = {
   /** Who signs in on the account's sign-in page; without one every authorisation is cancelled. */
@@ -13,7 +13,6 @@ export type NodeOAuthOptions = {
 };
 
 const base64url = (bytes: Buffer) => bytes.toString('base64url');
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const unescapeHtml = (s: string) =>
   s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
@@ -45,23 +44,7 @@ export function createNodeOAuthClient(options: NodeOAuthOptions = {}): OAuthClie
   const redirectUrl = options.redirectUrl ?? APP_REDIRECT_URL;
   const timeout = () => AbortSignal.timeout(options.timeoutMs ?? 35000);
 
-  async function tokenRequest(endpoint: string, params: Record<string, string>): Promise<OAuthResult> {
-    let res: Response;
-    try {
-      res = await fetch(endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-        body: new URLSearchParams(params).toString(),
-        signal: timeout(),
-      });
-    } catch (e) {
-      return { error: { kind: 'unreachable', message: e instanceof Error ? e.message : String(e) } };
-    }
-    const answer: unknown = await res.json().catch(() => undefined);
-    if (res.status >= 500) return { error: { kind: 'unreachable', message: `Token endpoint answered ${res.status}` } };
-    if (!res.ok) return { error: refusal(answer, res.status) };
-    return tokensFromAnswer(answer, nowSeconds());
-  }
+  const tokenRequest = (endpoint: string, form: Record<string, string>) => requestTokens(endpoint, form, timeout());
 
   return {
     redirectUrl,

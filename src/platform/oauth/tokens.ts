@@ -30,3 +30,25 @@ export function refusal(answer: unknown, status?: number): OAuthFailure {
   const text = [a.error, a.error_description].filter((x) => typeof x === 'string' && x).join(': ');
   return { kind: 'refused', message: text || `Refused${status ? ` (status ${status})` : ''}` };
 }
+
+/**
+ * One POST to a token endpoint (code exchange or refresh) as a form: the tokens, or why none came. A
+ * server error or no answer counts as unreachable, any other refusal as refused.
+ */
+export async function requestTokens(endpoint: string, form: Record<string, string>, signal?: AbortSignal): Promise<OAuthResult> {
+  let res: Response;
+  try {
+    res = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: new URLSearchParams(form).toString(),
+      signal,
+    });
+  } catch (e) {
+    return { error: { kind: 'unreachable', message: e instanceof Error ? e.message : String(e) } };
+  }
+  const answer: unknown = await res.json().catch(() => undefined);
+  if (res.status >= 500) return { error: { kind: 'unreachable', message: `Token endpoint answered ${res.status}` } };
+  if (!res.ok) return { error: refusal(answer, res.status) };
+  return tokensFromAnswer(answer, Math.floor(Date.now() / 1000));
+}

@@ -1,5 +1,5 @@
-import type { OAuthClient, OAuthConfig, OAuthResult } from './index';
-import { refusal, tokensFromAnswer } from './tokens';
+import type { OAuthClient, OAuthConfig } from './index';
+import { requestTokens } from './tokens';
 
 /**
  * The browser build's OAuth client. The page is cross-origin isolated (SQLite needs it), so a sign-in
@@ -12,28 +12,10 @@ const SIGN_IN_TIMEOUT_MS = 10 * 60 * 1000;
 
 const base64url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const randomText = (size = 32) => base64url(crypto.getRandomValues(new Uint8Array(size)));
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 async function challengeOf(verifier: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
   return base64url(new Uint8Array(digest));
-}
-
-async function tokenRequest(endpoint: string, form: Record<string, string>): Promise<OAuthResult> {
-  let res: Response;
-  try {
-    res = await fetch(endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-      body: new URLSearchParams(form).toString(),
-    });
-  } catch (e) {
-    return { error: { kind: 'unreachable', message: e instanceof Error ? e.message : 'No answer' } };
-  }
-  const answer: unknown = await res.json().catch(() => null);
-  if (res.status >= 500) return { error: { kind: 'unreachable', message: `Server error (status ${res.status})` } };
-  if (!res.ok) return { error: refusal(answer, res.status) };
-  return tokensFromAnswer(answer, nowSeconds());
 }
 
 /** Waits for the return page to pass on the redirect address carrying this sign-in's state. */
@@ -78,7 +60,7 @@ export function createWebOAuthClient(redirectUrl: string): OAuthClient {
       if (!redirect) return { error: { kind: 'cancelled', message: 'Sign-in not finished' } };
       const code = redirect.searchParams.get('code');
       if (!code) return { error: { kind: 'refused', message: redirect.searchParams.get('error') ?? 'No code in the redirect' } };
-      return tokenRequest(config.serviceConfiguration.tokenEndpoint, {
+      return requestTokens(config.serviceConfiguration.tokenEndpoint, {
         grant_type: 'authorization_code',
         code,
         redirect_uri: config.redirectUrl,
@@ -87,7 +69,7 @@ export function createWebOAuthClient(redirectUrl: string): OAuthClient {
       });
     },
     refresh(config: OAuthConfig, refreshToken: string) {
-      return tokenRequest(config.serviceConfiguration.tokenEndpoint, {
+      return requestTokens(config.serviceConfiguration.tokenEndpoint, {
         grant_type: 'refresh_token',
         refresh_token: refreshToken,
         client_id: config.clientId,
