@@ -2,13 +2,21 @@ import { debugLog } from '../utils/debugLog';
 import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';
 import type { KelvoraApi } from './KelvoraApi';
 
-export type ListResult = { responseArr: Row[] };
 /** The REST client's message text, or what the transform could not read. */
 export type ErrorResult = { error: string };
-export type ProductsResult = ProductsPage | ErrorResult;
-export type LinksResult = LinksPage | ErrorResult;
-export type PricesResult = PricesPage | ErrorResult;
-export type ProfileResult = { response: unknown } | ErrorResult;
+/** What an operation gives: its value, or {error}. Each side's fields read as undefined on the other, so either can be tested. */
+export type Result<T extends object> = (T & { error?: undefined }) | (ErrorResult & { [K in keyof T]?: undefined });
+
+/** A whole list as local rows. */
+export type ListResult = Result<{ responseArr: Row[] }>;
+/** One page of products with their category links, stock rows and variants. */
+export type ProductsResult = Result<ProductsPage>;
+/** One page of customer–product or customer–category links. */
+export type LinksResult = Result<LinksPage>;
+/** One page of prices. */
+export type PricesResult = Result<PricesPage>;
+/** The shop's profile record as it came. */
+export type ProfileResult = Result<{ response: unknown }>;
 export type RevokeResult = { response: unknown };
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -20,23 +28,25 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class ApiService {
   constructor(private readonly api: KelvoraApi) {}
 
-  private async run<T>(what: string, request: () => Promise<unknown>, transform: (body: unknown) => T): Promise<T | ErrorResult> {
+  private async run<T extends object>(what: string, request: () => Promise<unknown>, transform: (body: unknown) => T): Promise<Result<T>> {
+    // A failure carries none of the value's fields.
+    const failed = (error: string) => ({ error }) as Result<T>;
     let body: unknown;
     try {
       body = await request();
     } catch (e) {
-      return { error: message(e) };
+      return failed(message(e));
     }
-    if (body === undefined) return { error: `${what}: no answer` };
+    if (body === undefined) return failed(`${what}: no answer`);
     try {
-      return transform(body);
+      return transform(body) as Result<T>;
     } catch (e) {
       if (!(e instanceof TransformError)) debugLog.error(`${what}: transform failed`, message(e));
-      return { error: message(e) };
+      return failed(message(e));
     }
   }
 
-  private list(what: string, request: () => Promise<unknown>, transform: (body: unknown) => Row[]): Promise<ListResult | ErrorResult> {
+  private list(what: string, request: () => Promise<unknown>, transform: (body: unknown) => Row[]): Promise<ListResult> {
     return this.run(what, request, (body) => ({ responseArr: transform(body) }));
   }
 

@@ -3,10 +3,11 @@ import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { createFakeNetworkMonitor } from '../platform/network/monitor.node';
 import { createAppStore } from '../store';
 import { setStorageBackend } from '../store/StorageHelper';
-import type { RefreshOutcome, StartupDeps } from './startup';
+import type { RefreshOutcome } from '../api/auth/types';
+import type { StartupDeps } from './startup';
 import { checkData, restoreNetworkMode, runStartup, UPDATE_DIALOG_KEY } from './startup';
 
-const SESSION = { tokens: { accessToken: 'access-1' }, username: 'https://acme.kelvora.com' };
+const SESSION = { tokens: { accessToken: 'access-1', accessTokenExpirationDate: '', clientId: 'client-1' }, username: 'https://acme.kelvora.com' };
 
 type Options = {
   online?: boolean;

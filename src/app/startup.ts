@@ -1,3 +1,4 @@
+import type { CurrentTokens, RefreshOutcome } from '../api/auth/types';
 import { DATABASE_VERSION } from '../db/sqLiteHelper';
 import { SETTING_KEYS } from '../db/service/settings';
 import type { AppStateSource, AppStatus } from '../platform/appState';
@@ -14,9 +15,6 @@ import { parseTime } from '../utils/time';
 export const SCHEMA_VERSION = DATABASE_VERSION;
 export const UPDATE_DIALOG_KEY = KeyValueKeys.updateDialogDisplayed;
 
-export type SessionTokens = { tokens: { accessToken: string }; username: string };
-/** Why a refresh gave no tokens: nothing stored, the server refused, or the server could not be reached. */
-export type RefreshOutcome = { session: SessionTokens } | { failure: 'none' | 'refused' | 'unreachable' };
 
 export type Profile = Record<string, unknown> & { data_last_updated_at?: string };
 
@@ -28,7 +26,7 @@ export type StartupDeps = {
   networkHelper: { fetch(): Promise<{ isConnected: boolean }> };
   checkMigration(version: string): Promise<{ err?: unknown }>;
   refreshSession(): Promise<RefreshOutcome>;
-  getCurrentTokens(): Promise<SessionTokens | false>;
+  getCurrentTokens(): Promise<CurrentTokens | false>;
   configureClient(accountUrl: string, accessToken: string): void;
   getSetting(key: string): Promise<string | null>;
   getProfile(): Promise<{ response?: Profile; error?: unknown }>;

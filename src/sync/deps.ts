@@ -1,57 +1,48 @@
-import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
+import type { ApiService } from '../api/ApiService';
+import type { DatabaseService } from '../db/DatabaseService';
+import type { Row } from '../db/SQLiteStorage';
 import type { Files } from '../platform/files';
 import type { SyncReport } from './SyncReport';
 
-/** A list answer of the data service: rows, or the failure. */
-export type ListResult = { responseArr?: Row[]; error?: unknown };
-export type ProductPageResult = {
-  products?: Row[];
-  productCategories?: Row[];
-  productWarehouseQuantities?: Row[];
-  productVariants?: Row[];
-  total?: unknown;
-  page?: unknown;
-  error?: unknown;
-};
-export type LinkPageResult = { data?: Row[]; pagination?: unknown; error?: unknown };
-export type PricePageResult = { product_prices?: Row[]; total?: number; page?: number; error?: unknown };
-export type ProfileResult = { response?: unknown; error?: unknown };
+// The results are the data service's own; the old names stay for the sync modules.
+export type {
+  LinksResult as LinkPageResult,
+  ListResult,
+  PricesResult as PricePageResult,
+  ProductsResult as ProductPageResult,
+  ProfileResult,
+} from '../api/ApiService';
 
 /** The data service operations a run reads the shop through. */
-export type SyncApi = {
-  getProfile(): Promise<ProfileResult>;
-  getCustomers(updatedSince?: string): Promise<ListResult>;
-  getAvailableCustomers(): Promise<ListResult>;
-  getAddressBooks(): Promise<ListResult>;
-  getCategories(): Promise<ListResult>;
-  getProducts(updatedSince?: string, page?: number, perPage?: number): Promise<ProductPageResult>;
-  getAvailableProducts(): Promise<ListResult>;
-  getCustomersProducts(limit: number, offset: number): Promise<LinkPageResult>;
-  getCustomersCategories(limit: number, offset: number): Promise<LinkPageResult>;
-  getProductPrices(page?: number, perPage?: number): Promise<PricePageResult>;
-  getProductDiscounts(): Promise<ListResult>;
-  getProductCustomerPrices(): Promise<ListResult>;
-  getProductStatus(): Promise<ListResult>;
-  getOrderStatus(): Promise<ListResult>;
-  getOrders(): Promise<ListResult>;
-  getCountries(): Promise<ListResult>;
-  getProvinces(countryCode: string): Promise<ListResult>;
-  getVatGroups(): Promise<ListResult>;
-  getPriceLists(): Promise<ListResult>;
-  getCompanyActivities(): Promise<ListResult>;
-  getWarehouses(): Promise<ListResult>;
-  getBrands(): Promise<ListResult>;
-  getMeasurementUnits(): Promise<ListResult>;
-};
+export type SyncApi = Pick<
+  ApiService,
+  | 'getProfile'
+  | 'getCustomers'
+  | 'getAvailableCustomers'
+  | 'getAddressBooks'
+  | 'getCategories'
+  | 'getProducts'
+  | 'getAvailableProducts'
+  | 'getCustomersProducts'
+  | 'getCustomersCategories'
+  | 'getProductPrices'
+  | 'getProductDiscounts'
+  | 'getProductCustomerPrices'
+  | 'getProductStatus'
+  | 'getOrderStatus'
+  | 'getOrders'
+  | 'getCountries'
+  | 'getProvinces'
+  | 'getVatGroups'
+  | 'getPriceLists'
+  | 'getCompanyActivities'
+  | 'getWarehouses'
+  | 'getBrands'
+  | 'getMeasurementUnits'
+>;
 
 /** The repository operations a run writes through. */
-export type SyncDb = {
-  readonly storage: SQLiteStorage;
-  setSetting(key: string, value: unknown): Promise<StorageResult<unknown>>;
-  getSetting(key: string): Promise<unknown>;
-  getUnsyncedCustomers(): Promise<Row[]>;
-  setProvinces(code: string, subdivisions: readonly unknown[]): Promise<StorageResult<unknown> | null>;
-};
+export type SyncDb = Pick<DatabaseService, 'storage' | 'setSetting' | 'getSetting' | 'getUnsyncedCustomers' | 'setProvinces'>;
 
 export type UploadResult = { syncedCustomerID?: unknown; syncedAddressBookID?: unknown };
 

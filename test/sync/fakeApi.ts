@@ -1,9 +1,10 @@
 import type { Row } from '../../src/db/SQLiteStorage';
 import type { ListResult, SyncApi } from '../../src/sync/deps';
+import { errorText } from '../../src/sync/text';
 
 type Lists = Record<string, Row[]>;
 
-/** A shop in memory behind the data service's shape; `fail` makes a named operation give the error result. */
+/** A shop in memory behind the data service's shape; `fail` makes a named operation give the error result (as its text). */
 export type FakeShop = { profile?: Record<string, unknown>; [list: string]: unknown };
 
 export function createFakeApi(initial: FakeShop = {}) {
@@ -13,14 +14,14 @@ export function createFakeApi(initial: FakeShop = {}) {
   const list = (name: string, key = name) => async (): Promise<ListResult> => {
     calls.push(name);
     const error = fail.get(name)?.(calls.filter((c) => c === name).length);
-    return error !== undefined ? { error } : { responseArr: [...(data[key] ?? [])] };
+    return error !== undefined ? { error: errorText(error) } : { responseArr: [...(data[key] ?? [])] };
   };
   const failed = (name: string) => fail.get(name)?.(calls.filter((c) => c === name).length);
   const api: SyncApi = {
     getProfile: async () => {
       calls.push('getProfile');
       const error = failed('getProfile');
-      return error !== undefined ? { error } : { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z', ...(initial.profile as Record<string, unknown> | undefined) } };
+      return error !== undefined ? { error: errorText(error) } : { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z', ...(initial.profile as Record<string, unknown> | undefined) } };
     },
     getCustomers: list('getCustomers', 'customers'),
     getAvailableCustomers: async () => ({ responseArr: (data.customers ?? []).map((c) => ({ id: c.id })) }),
@@ -29,7 +30,7 @@ export function createFakeApi(initial: FakeShop = {}) {
     getProducts: async (_since, page, perPage) => {
       calls.push('getProducts');
       const error = failed('getProducts');
-      if (error !== undefined) return { error };
+      if (error !== undefined) return { error: errorText(error) };
       const all = data.products ?? [];
       const rows = page === undefined ? all : all.slice((page - 1) * (perPage ?? 50), page * (perPage ?? 50));
       return {
@@ -42,24 +43,24 @@ export function createFakeApi(initial: FakeShop = {}) {
       };
     },
     getAvailableProducts: async () => ({ responseArr: (data.products ?? []).map((p) => ({ id: p.id })) }),
-    getCustomersProducts: async (limit, offset) => {
+    getCustomersProducts: async (limit = 0, offset = 0) => {
       calls.push(`getCustomersProducts ${offset}`);
       const error = failed('getCustomersProducts');
-      if (error !== undefined) return { error };
+      if (error !== undefined) return { error: errorText(error) };
       const all = data.customers_products ?? [];
       return { data: all.slice(offset, offset + limit), pagination: { total: all.length, offset } };
     },
-    getCustomersCategories: async (limit, offset) => {
+    getCustomersCategories: async (limit = 0, offset = 0) => {
       calls.push(`getCustomersCategories ${offset}`);
       const error = fail.get('getCustomersCategories')?.(calls.filter((c) => c.startsWith('getCustomersCategories')).length);
-      if (error !== undefined) return { error };
+      if (error !== undefined) return { error: errorText(error) };
       const all = data.customers_categories ?? [];
       return { data: all.slice(offset, offset + limit), pagination: { total: all.length, offset } };
     },
     getProductPrices: async (page = 1, perPage = 50) => {
       calls.push('getProductPrices');
       const error = failed('getProductPrices');
-      if (error !== undefined) return { error };
+      if (error !== undefined) return { error: errorText(error) };
       const all = data.product_prices ?? [];
       return { product_prices: all.slice((page - 1) * perPage, page * perPage), total: all.length, page };
     },

@@ -1,4 +1,6 @@
-import type { Row, StorageResult } from '../../db/SQLiteStorage';
+import type { ApiService, ListResult } from '../../api/ApiService';
+import type { DatabaseService } from '../../db/DatabaseService';
+import type { Row, SQLiteStorage } from '../../db/SQLiteStorage';
 import { createLocalDatabase } from '../../db/localDatabase';
 import { SETTING_KEYS } from '../../db/service/settings';
 import type { FileStore } from '../../platform/files';
@@ -6,36 +8,30 @@ import { galleryUrls } from '../../sync/imageCache';
 import { errorText } from '../../sync/text';
 import type { DebugPanel } from './debugPanel';
 
-type ListAnswer = { responseArr?: Row[]; error?: unknown };
-
 /** The data service calls of the step-by-step import. */
-export type MaintenanceApi = {
-  getCustomers(): Promise<ListAnswer>;
-  getAddressBooks(): Promise<ListAnswer>;
-  getCategories(): Promise<ListAnswer>;
-  getProducts(): Promise<{ products?: Row[]; productCategories?: Row[]; error?: unknown }>;
-  getCustomersProducts(): Promise<{ data?: Row[]; error?: unknown }>;
-  getCustomersCategories(): Promise<{ data?: Row[]; error?: unknown }>;
-  getProductPrices(): Promise<{ product_prices?: Row[]; error?: unknown }>;
-  getProductDiscounts(): Promise<ListAnswer>;
-  getProductCustomerPrices(): Promise<ListAnswer>;
-  getProductStatus(): Promise<ListAnswer>;
-  getOrderStatus(): Promise<ListAnswer>;
-  getOrders(): Promise<ListAnswer>;
-};
+export type MaintenanceApi = Pick<
+  ApiService,
+  | 'getCustomers'
+  | 'getAddressBooks'
+  | 'getCategories'
+  | 'getProducts'
+  | 'getCustomersProducts'
+  | 'getCustomersCategories'
+  | 'getProductPrices'
+  | 'getProductDiscounts'
+  | 'getProductCustomerPrices'
+  | 'getProductStatus'
+  | 'getOrderStatus'
+  | 'getOrders'
+>;
 
-export type MaintenanceStorage = {
-  execute(sql: string, params?: readonly unknown[]): Promise<StorageResult<unknown>>;
-  selectQuery(sql: string, params?: readonly unknown[]): Promise<StorageResult<Row[]>>;
-  insertItems(table: string, items: readonly Row[]): Promise<StorageResult<unknown>>;
-  drop(): Promise<StorageResult<unknown> | true>;
-};
+export type MaintenanceStorage = Pick<SQLiteStorage, 'execute' | 'selectQuery' | 'insertItems' | 'drop'>;
 
 export type DatabaseMaintenanceDeps = {
   panel: DebugPanel;
   storage: MaintenanceStorage;
-  getSetting(key: string): Promise<unknown>;
-  setSetting(key: string, value: unknown): Promise<StorageResult<unknown>>;
+  getSetting: DatabaseService['getSetting'];
+  setSetting: DatabaseService['setSetting'];
   api: MaintenanceApi;
   files: FileStore;
   buildVersion(): string;
@@ -91,7 +87,7 @@ export async function dropDatabase(deps: DatabaseMaintenanceDeps, version: strin
 
 type ImportStep = { name: string; fetch(api: MaintenanceApi): Promise<{ rows?: Row[]; links?: Row[]; error?: unknown }> };
 
-const list = (answer: ListAnswer) => ({ rows: answer.responseArr, error: answer.error });
+const list = (answer: ListResult) => ({ rows: answer.responseArr, error: answer.error });
 
 /** The names imported by "Import data", in order, and where each download keeps its rows. */
 export const IMPORT_STEPS: readonly ImportStep[] = [

@@ -1,19 +1,12 @@
-import type { CurrentTokens, TokenRecord } from '../../api/auth/types';
+import type { AuthService } from '../../api/auth/AuthService';
+import type { KelvoraApi } from '../../api/KelvoraApi';
 import { oauthLogin, oauthOk } from '../../store/actions';
 import type { DebugPanel } from './debugPanel';
 
 export type OAuthMaintenanceDeps = {
   panel: DebugPanel;
-  auth: {
-    isUrlValid(url: string): boolean;
-    isApiKeyValid(key: unknown): boolean;
-    authorize(clientId: string, accountUrl: string): Promise<Partial<TokenRecord> | false>;
-    refreshTokens(): Promise<TokenRecord | false>;
-    getCurrentTokens(): Promise<CurrentTokens | false>;
-    /** The secure storage's own removal of the entry; false when it failed. */
-    resetCredentials(): Promise<boolean>;
-  };
-  api: { setBaseURL(url: string): void; setBaseUrl(accountUrl: string): void; setAccessToken(token: string): void };
+  auth: Pick<AuthService, 'isUrlValid' | 'isApiKeyValid' | 'authorize' | 'refreshTokens' | 'getCurrentTokens' | 'resetCredentials'>;
+  api: Pick<KelvoraApi, 'setBaseURL' | 'setBaseUrl' | 'setAccessToken'>;
   /** Revokes the token at the account's server; its outcome does not matter here. */
   revokeToken(accountUrl: string, token: string): Promise<unknown>;
   dispatch(action: { type: string }): unknown;
