@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { CodeScanRouteParams } from '../../components/CodeScanner/CodeScanner';
+import type { ScanResult } from '../../components/CodeScanner/scanResult';
 import type { SyncType } from '../../sync/types';
 
 /** Route names by which screens open each other. */
@@ -58,6 +58,14 @@ export type StackScreenRoute = Exclude<ScreenRoute, 'Cart'>;
 /** Parameters the shell and the settings screen pass; the screens that read more declare them here. */
 export type SyncScreenParams = { syncType: SyncType } | undefined;
 export type LoginScreenParams = { type?: 'login' | 're-auth'; previousScreen?: string } | undefined;
+export type CodeScanRouteParams = {
+  /** Receives the result, once per visit. */
+  returnData?: (result: ScanResult) => void;
+  /** The same, under the name some openers use. */
+  onScan?: (result: ScanResult) => void;
+  previousScreen?: string;
+  title?: string;
+};
 export type CodeScanParams = CodeScanRouteParams | undefined;
 /** A customers row, opened from the list or after a sync that saved it. */
 export type CustomerDetailParams = { customer: Record<string, unknown>; title?: unknown };

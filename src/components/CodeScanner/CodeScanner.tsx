@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation/routes';
+import type { CodeScanRouteParams, ScreenProps } from '../../app/navigation/routes';
 import { buildSettings } from '../../config/buildSettings';
 import { FRAME_INTERVAL_MS, type ScannedCode } from '../../platform/camera';
 import { useCamera } from './CameraContext';
@@ -8,14 +8,7 @@ import { ManualCodeEntry } from './ManualCodeEntry';
 import { createScanSession } from './scanSession';
 import type { ScanResult } from './scanResult';
 
-export type CodeScanRouteParams = {
-  /** Receives the result, once per visit. */
-  returnData?: (result: ScanResult) => void;
-  /** The same, under the name some openers use. */
-  onScan?: (result: ScanResult) => void;
-  previousScreen?: string;
-  title?: string;
-};
+export type { CodeScanRouteParams };
 
 export type CodeScannerProps = Pick<ScreenProps<'CodeScan'>, 'navigation' | 'route'>;
 
