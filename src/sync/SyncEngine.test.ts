@@ -172,7 +172,7 @@ describe('a run with a shop in memory', () => {
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
   });
 
-  it('pages prices by 1000 with running percentages; a later page that fails keeps what arrived but is no success', async () => {
+  it('pages prices by 1000 with running percentages; a later page that fails keeps the previous table and is no success', async () => {
     const prices = Array.from({ length: 2500 }, (_, i) => ({ id: i + 1, product_id: 1, pricelist_id: 1 + (i % 3), price: i }));
     const { db, deps, fake } = await setup({ product_prices: prices });
     fake.fail.set('getProductPrices', (n) => (n === 3 ? new Error('Request failed with status code 502') : undefined));
@@ -183,8 +183,8 @@ describe('a run with a shop in memory', () => {
     const prefix = 'Updating product_prices (might take some time): ';
     expect(seen).toContain(`${prefix} Fetching page 2 (80.00%)`);
     expect(engine.report.snapshot().log).toContain(`${prefix} Error fetching product_prices on page 3: Request failed with status code 502`);
-    expect(engine.report.snapshot().log).toContain(`${prefix}2000 records imported.`);
-    expect(await db.rows('SELECT COUNT(*) AS n FROM product_prices')).toEqual([{ n: 2000 }]);
+    expect(engine.report.snapshot().log.filter((l) => l.startsWith(prefix) && l.endsWith('records imported.'))).toEqual([]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM product_prices')).toEqual([{ n: 0 }]);
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
   });
 });

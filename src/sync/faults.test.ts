@@ -36,7 +36,6 @@ const cases: Case[] = [
     fault: { status: 500, share: 0.5 },
     line: `${P} Error fetching product_prices on page 2: product prices: no answer`,
     completes: false,
-    rows: ['product_prices', 1000],
     extraPrices: true,
   },
   { name: 'a malformed body', route: 'GET /api/categories', fault: { malformed: 'invalid' }, line: 'Updating categories: Unknown error while imporing.', completes: false },
