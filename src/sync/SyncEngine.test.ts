@@ -81,15 +81,17 @@ describe('a run with a shop in memory', () => {
     expect(fake.calls).toEqual(['getProfile']);
   });
 
-  it('keeps the previous rows when a table cannot be written and logs the error; brands holds no completion back', async () => {
+  it('keeps the previous rows when a table cannot be written and logs the error; even brands holds completion and the cursor back', async () => {
     const { db, deps } = await setup({ brands: [brand(7), { ...brand(8), colour: 'red' }] }, { schema: 'current' });
     await db.insert('brands', [brand(1), brand(2)]);
+    await db.service.setSetting('last_sync', '2026-05-01T00:00:00.000Z');
     const { engine, events } = await openEngine(deps);
     await engine.run('update');
     expect(await db.rows('SELECT id FROM brands ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(engine.report.snapshot().log).toContainEqual(expect.stringMatching(/^Updating brands: 2.*colour/));
     expect(engine.report.flag('brands')).toBe(false);
-    expect(events).toEqual([{ type: 'completed' }]);
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['brands'] }]);
+    expect(await db.service.getSetting('last_sync')).toBe('2026-05-01T00:00:00.000Z');
   });
 
   it('reports a failed flagged step so the screen can offer Retry, and a retry completes', async () => {

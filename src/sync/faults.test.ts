@@ -29,7 +29,7 @@ type Case = {
 
 const cases: Case[] = [
   { name: 'a failed download of a flagged step', route: 'GET /api/status_orders', fault: { status: 500 }, line: 'Updating order_status: Unknown error while imporing.', completes: false },
-  { name: 'a failed download of an unflagged step', route: 'GET /api/brands', fault: { status: 503 }, line: 'Updating brands: Unknown error while imporing.', completes: true },
+  { name: 'a failed download of an unflagged step', route: 'GET /api/brands', fault: { status: 503 }, line: 'Updating brands: Unknown error while imporing.', completes: false },
   {
     name: 'a failed later product_prices page',
     route: 'GET /api/product_prices',

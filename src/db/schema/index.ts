@@ -7,4 +7,5 @@ export {
   DEFAULT_WAREHOUSE,
   SYNC_TABLE_NAMES,
   TABLES_NAMES_TO_CLEAN,
+  UNSENT_ROWS,
 } from './lists';
