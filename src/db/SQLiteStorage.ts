@@ -1,6 +1,7 @@
-import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../platform/sqlite';
 import { debugLog } from '../utils/debugLog';
 import { MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
+import { deleteStatement, insertStatement, updateStatement } from './statements';
 import { buildWhereQuery, checkField, toSqlValue, type Condition } from './where';
 
 /** Outcome of every storage operation: the result in `res` or the failure in `err`, never a throw. */
@@ -42,19 +43,6 @@ function tableError(table: unknown): StorageResult<never> | null {
 function columnsText(columns: Columns): string {
   if (columns === '*') return '*';
   return columns.map((c) => (typeof c === 'string' ? c : `${c.table}.${c.name}`)).join(', ');
-}
-
-function isEmptyCondition(condition: Condition | string | null | undefined): boolean {
-  if (condition === undefined || condition === null || condition === '') return true;
-  if (typeof condition === 'string') return false;
-  return Array.isArray(condition) ? condition.length === 0 : Object.keys(condition).length === 0;
-}
-
-/** "INSERT OR REPLACE" of one record, fields in the record's own order. */
-function insertStatement(table: string, item: Row): SqlStatement {
-  const fields = Object.keys(item);
-  const sql = `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`;
-  return { sql, params: fields.map((f) => toSqlValue(item[f])) };
 }
 
 type PageArgs = { page?: number | null; pageSize?: number | null; orderBy?: string | null };
@@ -183,15 +171,8 @@ export class SQLiteStorage {
     const bad = tableError(table);
     if (bad) return bad;
     try {
-      let sql = `DELETE FROM ${table}`;
-      let params: SqlValue[] = [];
-      if (typeof condition === 'string') {
-        if (condition) sql += ` WHERE ${condition}`;
-      } else if (!isEmptyCondition(condition)) {
-        const built = buildWhereQuery(condition);
-        sql += ` WHERE ${built.where}`;
-        params = built.params;
-      }
+      if (typeof condition === 'string') return await this.execute(`DELETE FROM ${table}${condition ? ` WHERE ${condition}` : ''}`);
+      const { sql, params } = deleteStatement(table, condition);
       return await this.execute(sql, params);
     } catch (err) {
       return { err };
@@ -228,14 +209,7 @@ export class SQLiteStorage {
     if (bad) return bad;
     if (typeof item !== 'object' || Array.isArray(item)) return argumentError(`Parameter item expects object but ${kindOf(item)}`);
     try {
-      const fields = Object.keys(item);
-      const params: SqlValue[] = fields.map((f) => toSqlValue(item[f]));
-      let sql = `UPDATE ${table} SET ${fields.map((f) => `${f} = ?`).join(', ')}`;
-      if (!isEmptyCondition(condition)) {
-        const built = buildWhereQuery(condition);
-        sql += ` WHERE ${built.where}`;
-        params.push(...built.params);
-      }
+      const { sql, params } = updateStatement(table, item, condition);
       return await this.execute(sql, params);
     } catch (err) {
       return { err };

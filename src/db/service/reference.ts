@@ -1,7 +1,7 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { rowsOrThrow, type DbContext } from './context';
+import { rowsOrThrow, toId, type DbContext } from './context';
 
 async function rowsOr<T>(ctx: DbContext, sql: string, params: readonly SqlValue[], fallback: T): Promise<Row[] | T> {
   const result = await ctx.storage().selectQuery(sql, params);
@@ -13,10 +13,10 @@ async function rowsOr<T>(ctx: DbContext, sql: string, params: readonly SqlValue[
 }
 
 export const getProductStatus = (ctx: DbContext, id: unknown) =>
-  rowsOr(ctx, 'SELECT * FROM product_status WHERE id = ?', [id as SqlValue], undefined);
+  rowsOr(ctx, 'SELECT * FROM product_status WHERE id = ?', [toId(id)], undefined);
 
 export const getOrderStatus = (ctx: DbContext, id: unknown) =>
-  rowsOr(ctx, 'SELECT * FROM order_status WHERE id = ?', [id as SqlValue], undefined);
+  rowsOr(ctx, 'SELECT * FROM order_status WHERE id = ?', [toId(id)], undefined);
 
 export const getCountries = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM countries ORDER BY name', [], [] as Row[]);
 export const getVatGroups = (ctx: DbContext) => rowsOr(ctx, 'SELECT * FROM vat_groups', [], [] as Row[]);

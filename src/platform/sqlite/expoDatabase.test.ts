@@ -46,7 +46,9 @@ function sharedConnection(onBegin: () => void = () => undefined): ExpoConnection
       }
     },
     withExclusiveTransactionAsync: () => Promise.reject(new Error('not on this connection')),
-    closeAsync: async () => raw.close(),
+    closeAsync: async () => {
+      raw.close();
+    },
   };
 }
 
