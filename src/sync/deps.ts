@@ -1,5 +1,6 @@
 import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
 import type { Files } from '../platform/files';
+import type { PictureDownloads } from './pictureDownloads';
 import type { SyncReport } from './SyncReport';
 
 /** A list answer of the data service: rows, or the failure. */
@@ -79,6 +80,8 @@ export type SyncDeps = {
    * indexes rebuilt in bulk it measured no faster than SQLite's own checkpoints, and the log grows large.
    */
   deferCheckpoints?: boolean;
+  /** The process-wide owner of picture downloads; without one the engine keeps its own. */
+  pictures?: PictureDownloads;
 };
 
 /** What each step of a run gets. */
