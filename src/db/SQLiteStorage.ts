@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../platform/sqlite';
 import { debugLog } from '../utils/debugLog';
-import { MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
+import { MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './schema';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 import { buildWhereQuery, checkField, toSqlValue, type Condition } from './where';
 
@@ -297,13 +297,22 @@ export class SQLiteStorage {
     }
   }
 
-  /** Runs the statements of every version from `start` to `end` − 1; a failing statement is logged and skipped. */
+  /**
+   * Runs the statements of every version from `start` to `end` − 1; a failing statement is logged and
+   * skipped, except in the versions that run as one transaction, which a failure rolls back whole.
+   */
   async migrateDB(start: number, end: number): Promise<void> {
     for (let v = start; v < end; v++) {
       const label = `v${v}->v${v + 1}`;
-      for (const sql of MIGRATION_STATEMENTS[`v${v}`] ?? []) {
-        const result = await this.execute(sql);
+      const statements = MIGRATION_STATEMENTS[`v${v}`] ?? [];
+      if (MIGRATIONS_IN_ONE_TRANSACTION.has(`v${v}`)) {
+        const result = await this.executeBatch(statements.map((sql) => ({ sql })));
         if (result.err !== undefined) debugLog.warn(label, result.err);
+      } else {
+        for (const sql of statements) {
+          const result = await this.execute(sql);
+          if (result.err !== undefined) debugLog.warn(label, result.err);
+        }
       }
       debugLog.log('finished migration', label);
     }

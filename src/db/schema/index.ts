@@ -1,5 +1,5 @@
 export { CREATE_TABLE_STATEMENTS } from './tables';
-export { MIGRATION_STATEMENTS, migrationStatementsDigest } from './migrations';
+export { MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './migrations';
 export {
   CLEAN_DB_STATEMENTS,
   CUSTOMER_SYNCED,
