@@ -7,6 +7,7 @@ import { initI18n, t } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { singleInstance } from '../platform/singleInstance/lock';
 import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
+import { SettingsPlaceholder } from '../screens/placeholders/SettingsPlaceholder';
 import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from '../screens/account/unsentWork';
 import { CodeScanner } from '../components/CodeScanner';
 import { DatabaseScreen } from '../sync/screens/maintenance/DatabaseScreen';
@@ -26,7 +27,9 @@ const getServices = () => (services ??= createAppServices());
 /** Route screens over the process-wide services; made once, so navigators never see a new component. */
 function routeScreens(app: AppServices) {
   const SyncRoute: ScreenComponent = (props) => <SyncScreen services={app.syncScreen} {...props} />;
+  const SettingsRoute: ScreenComponent = (props) => <SettingsPlaceholder pictures={app.pictures} {...props} />;
   return {
+    Settings: SettingsRoute,
     LoginScreen: LoginScreen as ScreenComponent,
     ReAuthScreen: ReAuthScreen as ScreenComponent,
     CodeScan: CodeScanner as ScreenComponent,
@@ -76,6 +79,8 @@ function Root({ app }: { app: AppServices }) {
       });
       void restoreNetworkMode(deps);
       unsubscribe = await runStartup(deps);
+      // Pictures an earlier start let go before they were all in.
+      void app.pictures.resume();
     })();
     return () => unsubscribe?.();
   }, [app, update.ask, drop.ask]);

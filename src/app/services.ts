@@ -15,6 +15,7 @@ import { countUnsentWork, mayDropLocalDatabase, type UnsentWork } from '../scree
 import { createAppStore } from '../store';
 import { createCustomerUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
+import { keyValuePending, PictureDownloads, storedPictureFacts } from '../sync/pictureDownloads';
 import { createMaintenanceServices } from '../sync/screens/maintenance/createMaintenanceServices';
 import type { SyncScreenServices } from '../sync/screens/SyncScreen';
 import { createUpdateUserSettings } from './accountSettings';
@@ -29,6 +30,13 @@ export function createAppServices() {
   const networkHelper = createNetworkHelper(networkMonitor, () => apiService.checkApiConnection());
   const updateUserSettings = createUpdateUserSettings(database, store.dispatch);
   const syncCustomer = createCustomerUploader(api, database);
+  // Picture downloads outlive the sync screen: one owner for the process.
+  const pictures = new PictureDownloads({
+    files: getFiles,
+    readFacts: storedPictureFacts(() => database.storage),
+    pending: keyValuePending(keyValueStore),
+    windowWidth: Dimensions.get('window').width,
+  });
 
   const syncDeps = (): SyncDeps => ({
     api: apiService,
@@ -43,6 +51,7 @@ export function createAppServices() {
     placeholderUrl: buildSettings.placeholderPictureUrl,
     now: () => new Date(),
     serverDate: () => api.serverDate(),
+    pictures,
   });
 
   const syncScreen: SyncScreenServices = {
@@ -94,6 +103,7 @@ export function createAppServices() {
     authService,
     apiService,
     networkHelper,
+    pictures,
     syncScreen,
     startupDeps,
     account: createAccountServices({ auth: authService, api, database: database.storage }),

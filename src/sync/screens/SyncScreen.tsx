@@ -20,7 +20,15 @@ import type { SyncDeps } from '../deps';
 import { chooseRun, SyncEngine } from '../SyncEngine';
 import { SyncTypes, type SyncEvent, type SyncSnapshot, type SyncType } from '../types';
 import header from '../../images/sync-header.png';
-import { barFraction, buttonLabel, percentText, rebuildCart, syncDateText } from './syncScreenModel';
+import {
+  barFraction,
+  buttonLabel,
+  continueWhilePicturesDownload,
+  percentText,
+  rebuildCart,
+  showsContinueWhilePictures,
+  syncDateText,
+} from './syncScreenModel';
 
 
 type Row = Record<string, unknown>;
@@ -62,6 +70,8 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
   const [pressed, setPressed] = useState(false);
   const [snapshot, setSnapshot] = useState<SyncSnapshot | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
+  const [dataComplete, setDataComplete] = useState(false);
+  const [continuing, setContinuing] = useState(false);
 
   const leaveFromSettings = useCallback(async () => {
     left.current = true;
@@ -99,6 +109,7 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
           buttons: [{ text: 'OK', testID: 'sync-dialog-ok', onPress: () => (close(), event.initialMode && dispatch({ type: ActionTypes.SYNC_OK })) }],
         });
       } else if (event.type === 'completed') {
+        setDataComplete(false);
         setDialog({
           title: t('sync.synchronizationCompleted'),
           message: t('sync.yourAppIsUpToDate'),
@@ -122,7 +133,7 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
           title: 'Synchronization finished with errors',
           message: `Not completed: ${event.failedSteps.join(', ')}`,
           buttons: [
-            { text: 'Retry', testID: 'sync-dialog-retry', onPress: () => (close(), void engine?.retry()) },
+            { text: 'Retry', testID: 'sync-dialog-retry', onPress: () => (close(), setDataComplete(false), void engine?.retry()) },
             {
               text: 'Continue',
               testID: 'sync-dialog-continue',
@@ -163,6 +174,7 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
       unsubscribe = [
         engine.report.onChange((s) => !left.current && setSnapshot(s)),
         engine.report.onEvent((e) => !left.current && onEvent(e)),
+        engine.onDataComplete(() => !left.current && setDataComplete(true)),
       ];
       setSnapshot(engine.report.snapshot());
       setOpened({ initialMode: engine.initialMode, dateText: syncDateText(lastSync, typeof country === 'string' ? country : null) });
@@ -188,7 +200,23 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
     void engine.run('update', SyncTypes.UPDATE);
   }, [createCustomer, opened, dispatch]);
 
+  const continueNow = useCallback(async () => {
+    const engine = engineRef.current;
+    if (!engine) return;
+    setContinuing(true);
+    const topLevel = store.getState().syncState !== SyncStates.SYNC_OK;
+    const done = await continueWhilePicturesDownload(engine, topLevel, {
+      openMainInterface: () => {
+        engine.report.setFixedValue(0);
+        dispatch({ type: ActionTypes.SYNC_OK });
+      },
+      finishFromSettings,
+    });
+    if (!done && !left.current) setContinuing(false);
+  }, [dispatch, finishFromSettings, store]);
+
   const fraction = snapshot ? barFraction(snapshot) : 0;
+  const completed = engineRef.current?.report.completionAnnounced ?? false;
   const log = engineRef.current?.report.text() ?? '';
 
   return (
@@ -218,6 +246,11 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
             </View>
           </View>
         ) : null}
+        {showsContinueWhilePictures({ dataComplete, completed, continuing }) ? (
+          <Pressable testID="sync-continue-pictures" accessibilityRole="button" onPress={() => void continueNow()} style={styles.continueButton}>
+            <Text style={styles.continueText}>{t('sync.continueWhilePicturesDownload')}</Text>
+          </Pressable>
+        ) : null}
         <ScrollView style={styles.logBox} testID="sync-log">
           <Text style={styles.logText}>{log}</Text>
         </ScrollView>
@@ -238,6 +271,8 @@ const styles = StyleSheet.create({
   progress: { marginTop: 12 },
   barTrack: { height: 6, backgroundColor: colors.border, borderRadius: 3, marginTop: 4, overflow: 'hidden' },
   barFill: { height: 6, backgroundColor: colors.blue },
+  continueButton: { marginTop: 12, borderWidth: 1, borderColor: colors.blue, borderRadius: 4, paddingVertical: 10, alignItems: 'center' },
+  continueText: { color: colors.blue, fontWeight: '600' },
   logBox: { marginTop: 12, height: 240, maxHeight: 240, borderWidth: 1, borderColor: colors.border, padding: 8 },
   logText: { fontSize: 12, color: colors.text },
 });
