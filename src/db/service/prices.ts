@@ -9,7 +9,7 @@ const BREAK_QUERY = `SELECT price, percentage, has_custom_price FROM product_dis
  AND (date_to IS NULL OR date_to = '' OR date_to >= ?)
  ORDER BY from_quantity DESC LIMIT 1`;
 
-const absentId = (id: number | null): id is null => id === null || id === -1;
+const absentId = (id: number | null): boolean => id === null || id === -1;
 
 async function first(ctx: DbContext, sql: string, params: readonly SqlValue[]): Promise<Row | undefined> {
   return rowsOrThrow(await ctx.storage().selectQuery(sql, params))[0];
