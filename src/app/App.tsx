@@ -8,7 +8,6 @@ import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/re
 import { singleInstance } from '../platform/singleInstance/lock';
 import { AccountServicesProvider, LoginScreen, ReAuthScreen } from '../screens/account';
 import { SettingsPlaceholder } from '../screens/placeholders/SettingsPlaceholder';
-import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from '../screens/account/unsentWork';
 import { CodeScanner } from '../components/CodeScanner';
 import { DatabaseScreen } from '../sync/screens/maintenance/DatabaseScreen';
 import { MaintenanceServicesProvider } from '../sync/screens/maintenance/MaintenanceServices';
@@ -43,7 +42,6 @@ function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
   const update = usePromptDialog('update-dialog');
-  const drop = usePromptDialog('drop-dialog');
   const screens = useMemo(() => routeScreens(app), [app]);
   const loadBadgeCounts = useMemo(() => createBadgeCounter(() => app.database.storage), [app]);
   const started = useRef(false);
@@ -71,11 +69,6 @@ function Root({ app }: { app: AppServices }) {
             ],
             { value: 'notNow' },
           ),
-        confirmDropUnsentWork: (work) =>
-          drop.ask(UNSENT_WORK_TITLE, unsentWorkMessage(work), [
-            { text: UNSENT_WORK_CANCEL, value: false, testID: 'drop-dialog-cancel' },
-            { text: UNSENT_WORK_CONFIRM, value: true, testID: 'drop-dialog-confirm' },
-          ]),
       });
       void restoreNetworkMode(deps);
       unsubscribe = await runStartup(deps);
@@ -83,7 +76,7 @@ function Root({ app }: { app: AppServices }) {
       void app.pictures.resume();
     })();
     return () => unsubscribe?.();
-  }, [app, update.ask, drop.ask]);
+  }, [app, update.ask]);
 
   if (elsewhere) {
     return (
@@ -113,7 +106,6 @@ function Root({ app }: { app: AppServices }) {
           }}
         />
         {update.dialog}
-        {drop.dialog}
       </MaintenanceServicesProvider>
     </AccountServicesProvider>
   );

@@ -11,7 +11,6 @@ import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
 import { launchScreen } from '../platform/splash/launchScreen';
 import { createAccountServices } from '../screens/account/AccountServices';
-import { countUnsentWork, mayDropLocalDatabase, type UnsentWork } from '../screens/account/unsentWork';
 import { createAppStore } from '../store';
 import { createCustomerUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
@@ -63,7 +62,7 @@ export function createAppServices() {
     keepAwake,
   };
 
-  const startupDeps = (ask: Pick<StartupDeps, 'askForUpdate'> & { confirmDropUnsentWork(work: UnsentWork): Promise<boolean> }): StartupDeps => ({
+  const startupDeps = (ask: Pick<StartupDeps, 'askForUpdate'>): StartupDeps => ({
     dispatch: store.dispatch,
     hideSplash: () => launchScreen.hide(),
     appState: appStateSource,
@@ -90,8 +89,6 @@ export function createAppServices() {
     getProfile: () => apiService.getProfile() as ReturnType<StartupDeps['getProfile']>,
     updateUserSettings,
     askForUpdate: ask.askForUpdate,
-    mayDropLocalDatabase: () =>
-      mayDropLocalDatabase({ countUnsentWork: () => countUnsentWork(database.storage), confirmDropUnsentWork: ask.confirmDropUnsentWork }),
   });
 
   return {

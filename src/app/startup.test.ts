@@ -15,7 +15,6 @@ type Options = {
   settings?: Record<string, string>;
   profile?: { response?: Record<string, unknown>; error?: unknown };
   answer?: 'ok' | 'notNow';
-  keepUnsentWork?: boolean;
 };
 
 async function setup(o: Options = {}) {
@@ -47,7 +46,6 @@ async function setup(o: Options = {}) {
       calls.dialogs += 1;
       return o.answer ?? 'notNow';
     },
-    mayDropLocalDatabase: async () => !o.keepUnsentWork,
   };
   const setConnected = (on: boolean) => (connected = on);
   return { store, deps, calls, storage, appState, setConnected };
@@ -63,7 +61,6 @@ describe('start-up sequence', () => {
     ['offline with stored tokens', { online: false }, 'oauth_nointernet', 'sync_ok', 0],
     ['offline without stored tokens', { online: false, stored: false }, 'oauth_login', 'sync_ok', 0],
     ['tokens but no local data yet', { settings: { app_version: '' } }, 'oauth_ok', 'app_sync', 1],
-    ['no local data, but the rep keeps unsent work', { settings: { app_version: '' }, keepUnsentWork: true }, 'oauth_ok', 'sync_ok', 1],
   ])('%s', async (_name, options, oauth, sync, profileCalls) => {
     const { store, deps, calls } = await setup(options);
     await runStartup(deps);

@@ -30,11 +30,6 @@ export type StartupDeps = {
   updateUserSettings(profile: Profile): Promise<void>;
   /** Shows "Updated data found"; resolves with the rep's answer (a dismissal counts as not now). */
   askForUpdate(): Promise<'ok' | 'notNow'>;
-  /**
-   * Before a first sync replaces the local database: true when it holds no pending orders or unsent
-   * customers, or the rep agreed to lose them.
-   */
-  mayDropLocalDatabase(): Promise<boolean>;
 };
 
 const parseTime = (text: unknown) => {
@@ -113,7 +108,7 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
   }
 
   const appVersion = await deps.getSetting('app_version').catch(() => null);
-  // Without usable local data a first sync is due; a rep who keeps unsent work goes on with what is there.
-  if (!appVersion && (await deps.mayDropLocalDatabase().catch(() => false))) deps.dispatch({ type: ActionTypes.SYNC_START });
+  // Without usable local data a first sync is due; it keeps pending orders and unsent customers.
+  if (!appVersion) deps.dispatch({ type: ActionTypes.SYNC_START });
   return unsubscribe;
 }
