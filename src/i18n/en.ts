@@ -146,6 +146,8 @@ const en = {
     clientId: 'Client Id',
     login: 'Login',
     clickToLogin: 'CLICK TO LOGIN',
+    waitingForSignIn: 'Finish signing in in the browser window, or cancel to try again.',
+    cancelSignIn: 'CANCEL',
   },
   miniCart: {
     selectCustomerMessage: 'Please select customer first',

@@ -152,6 +152,8 @@ const es: Translations = {
     clientId: 'Id. de cliente',
     login: 'Iniciar sesión',
     clickToLogin: 'PULSE PARA INICIAR SESIÓN',
+    waitingForSignIn: 'Termine el inicio de sesión en la ventana del navegador o cancele para volver a intentarlo.',
+    cancelSignIn: 'CANCELAR',
   },
   miniCart: {
     selectCustomerMessage: 'Seleccione primero un cliente',

@@ -152,6 +152,8 @@ const fr: FrenchTranslations = {
     clientId: 'Identifiant client',
     login: 'Connexion',
     clickToLogin: 'CLIQUER POUR SE CONNECTER',
+    waitingForSignIn: 'Terminez la connexion dans la fenêtre du navigateur, ou annulez pour réessayer.',
+    cancelSignIn: 'ANNULER',
   },
   miniCart: {
     selectCustomerMessage: "Veuillez d'abord choisir un client",

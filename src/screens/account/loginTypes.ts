@@ -7,7 +7,8 @@ export type { StoredCredentials, TokenRecord };
 export type LoginAuth = {
   isUrlValid(url: string): boolean;
   isApiKeyValid(key: unknown): boolean;
-  authorize(clientId: string, accountUrl: string): Promise<Partial<TokenRecord> | false | null | undefined>;
+  /** `signal` ends the sign-in the rep cancelled; it then gives false. */
+  authorize(clientId: string, accountUrl: string, signal?: AbortSignal): Promise<Partial<TokenRecord> | false | null | undefined>;
   addCredentialsToKeychain(
     clientId: string,
     accountUrl: string,
