@@ -1,3 +1,4 @@
+import { reauthenticate } from '../api/auth/reauthenticate';
 import type { AppStateSource, AppStatus } from '../platform/appState';
 import type { NetworkMonitor } from '../platform/network';
 import { configureDefaultCurrency } from '../store/actions';
@@ -78,6 +79,8 @@ async function openOffline(deps: StartupDeps): Promise<boolean> {
 /** The start-up sequence; returns the foreground listener's unsubscribe function. */
 export async function runStartup(deps: StartupDeps): Promise<() => void> {
   await deps.hideSplash().catch(() => undefined);
+  // No dialog is on screen yet: a flag left by an app that ended while it showed would keep the offer off for good.
+  await StorageHelper.storeValue(UPDATE_DIALOG_KEY, false);
   let current: AppStatus = deps.appState.current();
   const unsubscribe = deps.appState.subscribe((next) => {
     const wasAway = /inactive|background/.test(current);
@@ -92,6 +95,7 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
   const migration = await deps.checkMigration(SCHEMA_VERSION).catch((err: unknown) => ({ err }));
   if (migration.err) debugLog.error('DB migration failed', migration.err);
 
+  const appVersion = await deps.getSetting('app_version').catch(() => null);
   const { isConnected } = await deps.network.fetch().catch(() => ({ isConnected: false }));
   if (isConnected) {
     const outcome = await deps.refreshSession();
@@ -99,6 +103,9 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
       deps.configureClient(outcome.session.username, outcome.session.tokens.accessToken);
       deps.dispatch({ type: ActionTypes.OAUTH_OK });
       await checkData(deps);
+    } else if (outcome.failure === 'refused' && appVersion) {
+      // The stored tokens were refused: the same account signs in again and finds its data as it was.
+      deps.dispatch(reauthenticate());
     } else if (outcome.failure !== 'unreachable' || !(await openOffline(deps))) {
       // A bad network must not lock the rep out of the data on the device; only a refused refresh asks for a login.
       deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
@@ -107,7 +114,6 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
   }
 
-  const appVersion = await deps.getSetting('app_version').catch(() => null);
   // Without usable local data a first sync is due; it keeps pending orders and unsent customers.
   if (!appVersion) deps.dispatch({ type: ActionTypes.SYNC_START });
   return unsubscribe;
