@@ -278,6 +278,7 @@ describe('a first sync over a database holding unsent work', () => {
     await db.insert('cart', [{ id: 1, customer_id: -1, cart: '[]' }, { id: 2, customer_id: 5, cart: '[]' }]);
     await db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: -1, cart: '[]' }, { id: 2, status: 'sent', customer_id: 5, cart: '[]' }]);
     await db.insert('brands', [brand(9)]);
+    await db.insert('settings', [{ key: 'account_url', value: 'https://shop.example.com' }, { key: 'last_sync', value: 'x' }]);
     await db.storage.execute('CREATE TABLE leftover ( id INTEGER )');
     const { engine, events } = await openEngine(deps);
     const lines = collectLines(engine);
@@ -291,6 +292,11 @@ describe('a first sync over a database holding unsent work', () => {
     expect(await db.rows('SELECT id FROM app_orders')).toEqual([{ id: 1 }]);
     expect(await db.rows('SELECT id FROM brands ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(await db.rows("SELECT name FROM sqlite_master WHERE name = 'leftover'")).toEqual([]);
+    // The account the data belongs to stays, so a login into the same account asks nothing.
+    expect(await db.rows("SELECT value FROM settings WHERE key IN ('account_url', 'last_sync') ORDER BY key")).toEqual([
+      { value: 'https://shop.example.com' },
+      { value: '2026-06-01T10:00:00.000Z' },
+    ]);
     expect(lines).toContain('Unsent data kept: 1 app_orders, 1 customers, 1 addressbooks, 1 cart');
   });
 

@@ -1,4 +1,4 @@
-import { CREATE_TABLE_STATEMENTS, SYNC_TABLE_NAMES, UNSENT_ROWS } from '../db/schema';
+import { CREATE_TABLE_STATEMENTS, KEPT_BY_FIRST_SYNC, SYNC_TABLE_NAMES, UNSENT_ROWS } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
 import type { SyncState } from '../store/types';
 import { ActionTypes, SyncStates } from '../store/types';
@@ -146,10 +146,10 @@ export class SyncEngine {
     this.report.emit({ type: 'finishedWithErrors', failedSteps: [...ctx.failed] });
   }
 
-  /** The rows of the rep's unsent work; a table that cannot be read (none yet) holds none. */
-  private async readUnsentRows(): Promise<[string, Row[]][]> {
+  /** The rows of the rep's unsent work and the account's setting; a table that cannot be read (none yet) holds none. */
+  private async readKeptRows(): Promise<[string, Row[]][]> {
     const kept: [string, Row[]][] = [];
-    for (const [table, where] of Object.entries(UNSENT_ROWS)) {
+    for (const [table, where] of Object.entries(KEPT_BY_FIRST_SYNC)) {
       const found = await this.deps.db.storage.selectQuery(`SELECT * FROM ${table} WHERE ${where}`);
       if (found.err === undefined && found.res && found.res.length > 0) kept.push([table, found.res]);
     }
@@ -167,7 +167,7 @@ export class SyncEngine {
     const found = await storage.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
     if (found.err !== undefined) await storage.drop();
     const existing = (found.res ?? []).map((r) => String(r.name));
-    const kept = existing.length > 0 ? await this.readUnsentRows() : [];
+    const kept = existing.length > 0 ? await this.readKeptRows() : [];
     report.addLog('Creating local database');
     report.setProgress(0, CREATE_TABLE_STATEMENTS.length);
     const made = await storage.executeBatch([
@@ -180,7 +180,10 @@ export class SyncEngine {
       return false;
     }
     report.setProgress(CREATE_TABLE_STATEMENTS.length, CREATE_TABLE_STATEMENTS.length);
-    const carried = kept.map(([table, rows]) => `${rows.length} ${table}`).join(', ');
+    const carried = kept
+      .filter(([table]) => table in UNSENT_ROWS)
+      .map(([table, rows]) => `${rows.length} ${table}`)
+      .join(', ');
     if (carried) report.addLog(`Unsent data kept: ${carried}`);
     await storage.saveCurrentDBSchemaVersion();
     const version = deps.buildVersion();

@@ -46,6 +46,12 @@ export const UNSENT_ROWS: Readonly<Record<string, string>> = {
   cart: `customer_id < 0 OR customer_id IN (${UNSENT_CUSTOMER_IDS})`,
 };
 
+/** The setting naming the shop account the local data belongs to; a first sync keeps it. */
+export const LOCAL_ACCOUNT_SETTING = 'account_url';
+
+/** What a first sync carries over into the new tables: the unsent work and the account it belongs to. */
+export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = { ...UNSENT_ROWS, settings: `key = '${LOCAL_ACCOUNT_SETTING}'` };
+
 // Unsent rows survive a reset.
 export const CLEAN_DB_STATEMENTS: readonly string[] = TABLES_NAMES_TO_CLEAN.map((name) =>
   UNSENT_ROWS[name] ? `DELETE FROM ${name} WHERE NOT (${UNSENT_ROWS[name]})` : `DELETE FROM ${name};`,

@@ -255,7 +255,7 @@ describe('asking before a first synchronisation deletes unsent work', () => {
     expect(types()).toEqual([]);
     expect(toasts).toEqual([]);
     expect(unsentWorkMessage(unsent)).toBe(
-      'This device still holds 2 pending orders and 1 customer not yet uploaded. The first synchronisation replaces all local data and deletes them.',
+      'This device still holds 2 pending orders and 1 customer not yet uploaded, made for the shop account used before. Signing in to another account deletes them.',
     );
   });
 

@@ -69,7 +69,7 @@ export function finishLogin(deps: Pick<LoginDeps, 'dispatch'>, ctx: LoginContext
   return path;
 }
 
-/** A first synchronisation replaces the local database: ask before pending work goes with it. */
+/** A first synchronisation keeps unsent work of the same account: ask only before a login to another one deletes it. */
 async function mayStartFirstSync(deps: LoginDeps, ctx: LoginContext, accountUrl: string): Promise<boolean> {
   if (finishPathFor(ctx, accountUrl) !== 'sync') return true;
   return mayDropLocalDatabase(deps, accountUrl);

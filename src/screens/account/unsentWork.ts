@@ -1,4 +1,7 @@
+import { CREATE_TABLE_STATEMENTS, LOCAL_ACCOUNT_SETTING, UNSENT_ROWS } from '../../db/schema';
+import type { SQLiteStorage } from '../../db/SQLiteStorage';
 import { debugLog } from '../../utils/debugLog';
+import { isSameAccount } from './accountUrl';
 
 /** Work on the device that a dropped database would lose. */
 export type UnsentWork = { pendingOrders: number; unsentCustomers: number };
@@ -6,6 +9,7 @@ export type UnsentWork = { pendingOrders: number; unsentCustomers: number };
 export const NO_UNSENT_WORK: UnsentWork = { pendingOrders: 0, unsentCustomers: 0 };
 
 type Reader = { selectQuery(sql: string, params?: readonly unknown[]): Promise<{ res?: Record<string, unknown>[]; err?: unknown }> };
+type Writer = Reader & Pick<SQLiteStorage, 'executeBatch'>;
 
 const COUNT_QUERIES = {
   pendingOrders: ["SELECT COUNT(*) AS n FROM app_orders WHERE status = ?", ['pending']],
@@ -44,23 +48,70 @@ export function unsentWorkMessage(work: UnsentWork): string {
   const parts: string[] = [];
   if (work.pendingOrders > 0) parts.push(plural(work.pendingOrders, 'pending order', 'pending orders'));
   if (work.unsentCustomers > 0) parts.push(plural(work.unsentCustomers, 'customer not yet uploaded', 'customers not yet uploaded'));
-  return `This device still holds ${parts.join(' and ')}. The first synchronisation replaces all local data and deletes them.`;
+  return `This device still holds ${parts.join(' and ')}, made for the shop account used before. Signing in to another account deletes them.`;
+}
+
+/** The shop account the local data belongs to, when one was recorded. */
+export async function localAccount(reader: Reader): Promise<string | null> {
+  try {
+    const found = await reader.selectQuery('SELECT value FROM settings WHERE key = ?', [LOCAL_ACCOUNT_SETTING]);
+    const value = found.res?.[0]?.value;
+    return typeof value === 'string' && value ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const SETTINGS_TABLE = (CREATE_TABLE_STATEMENTS.find((sql) => sql.startsWith('CREATE TABLE settings ')) ?? '').replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
+
+/** Records the account the local data now belongs to (before the first sync has made the tables, too). */
+export async function rememberAccount(writer: Writer, accountUrl: string): Promise<boolean> {
+  const result = await writer.executeBatch([
+    { sql: SETTINGS_TABLE },
+    { sql: 'DELETE FROM settings WHERE key = ?', params: [LOCAL_ACCOUNT_SETTING] },
+    { sql: 'INSERT INTO settings (key, value) VALUES (?, ?)', params: [LOCAL_ACCOUNT_SETTING, accountUrl] },
+  ]);
+  return result.err === undefined;
+}
+
+/** Deletes every unsent row in one transaction (the rep agreed); a database without the tables holds none. */
+export async function discardUnsentWork(writer: Writer): Promise<boolean> {
+  const found = await writer.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+  if (found.err !== undefined) return true;
+  const tables = new Set((found.res ?? []).map((r) => String(r.name)));
+  // Address books and carts first: which of them are unsent is read from the customers.
+  const order = ['addressbooks', 'cart', 'app_orders', 'app_customers', 'customers'];
+  const statements = order.filter((t) => tables.has(t) && UNSENT_ROWS[t]).map((t) => ({ sql: `DELETE FROM ${t} WHERE ${UNSENT_ROWS[t]}` }));
+  const result = await writer.executeBatch(statements);
+  return result.err === undefined;
 }
 
 export type UnsentWorkDeps = {
   countUnsentWork(): Promise<UnsentWork>;
   /** Shows the question; resolves true when the rep chose to delete and go on. */
   confirmDropUnsentWork(work: UnsentWork): Promise<boolean>;
+  /** The account the local data belongs to, when known. */
+  localAccount?(): Promise<string | null>;
+  rememberAccount?(accountUrl: string): Promise<boolean>;
+  discardUnsentWork?(): Promise<boolean>;
 };
 
 /**
- * Before a first synchronisation drops the database: true when nothing would be lost or the rep
- * agreed to lose it. The sync screen calls this before it drops the database, the login before it
- * starts a first synchronisation.
+ * Before a login leads to a first synchronisation. A first sync keeps the unsent work, so nothing is
+ * asked when the local data belongs to the same account; for another (or an unknown) account the
+ * rep is asked, and only an explicit yes deletes the work. True when the login may go on; the
+ * account is then recorded as the local data's.
  */
-export async function mayDropLocalDatabase(deps: UnsentWorkDeps): Promise<boolean> {
-  const work = await deps.countUnsentWork().catch(() => NO_UNSENT_WORK);
-  if (!hasUnsentWork(work)) return true;
-  debugLog.log('Local database holds unsent work', work);
-  return deps.confirmDropUnsentWork(work).catch(() => false);
+export async function mayDropLocalDatabase(deps: UnsentWorkDeps, accountUrl?: string): Promise<boolean> {
+  const owner = accountUrl ? await deps.localAccount?.().catch(() => null) : null;
+  if (!(accountUrl && owner && isSameAccount(owner, accountUrl))) {
+    const work = await deps.countUnsentWork().catch(() => NO_UNSENT_WORK);
+    if (hasUnsentWork(work)) {
+      debugLog.log('Local database holds unsent work', work);
+      if (!(await deps.confirmDropUnsentWork(work).catch(() => false))) return false;
+      if (deps.discardUnsentWork && !(await deps.discardUnsentWork().catch(() => false))) return false;
+    }
+  }
+  if (accountUrl) await deps.rememberAccount?.(accountUrl).catch(() => false);
+  return true;
 }
