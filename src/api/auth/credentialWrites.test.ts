@@ -1,5 +1,7 @@
 import { startShopAccess, type ShopAccess } from '../../../test/api/shopAccess';
 import type { CredentialsStore } from '../../platform/credentials';
+import { createDebugPanel } from '../../sync/screens/maintenance/debugPanel';
+import { logOut } from '../../sync/screens/maintenance/oauthMaintenance';
 import { AuthService } from './AuthService';
 
 let s: ShopAccess;
@@ -120,5 +122,26 @@ describe('a refresh on its way when the session ends', () => {
     await expect(refresh).resolves.toBe(false);
     expect(s.credentials.entry?.username).toBe(other);
     expect(storedRecord()).toMatchObject({ accessToken: t.access_token, refreshToken: t.refresh_token });
+  });
+});
+
+describe('logging out', () => {
+  it('revokes the refresh token as well as the access token at the shop', async () => {
+    s = await startShopAccess();
+    const record = await s.login();
+    const deps = {
+      panel: createDebugPanel(),
+      auth: s.authService,
+      api: s.api,
+      revokeToken: (url: string, token: string) => s.apiService.revokeToken(url, token),
+      dispatch: () => undefined,
+      notify: async () => undefined,
+    };
+    await expect(logOut(deps, () => undefined)).resolves.toBe(true);
+    expect(s.credentials.entry).toBeNull();
+    expect(await s.apiService.checkApiConnection()).toBe(false);
+    // A copy of the entry left anywhere is of no use any more.
+    await s.credentials.set(s.shop.url, JSON.stringify(record));
+    expect(await s.authService.refreshSession()).toEqual({ failure: 'refused' });
   });
 });
