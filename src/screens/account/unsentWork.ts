@@ -43,12 +43,17 @@ export const UNSENT_WORK_CONFIRM = 'Delete and continue';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** The question, naming what would be lost. */
-export function unsentWorkMessage(work: UnsentWork): string {
+/** What would be lost, e.g. "2 pending orders and 1 customer not yet uploaded". */
+export function unsentWorkList(work: UnsentWork): string {
   const parts: string[] = [];
   if (work.pendingOrders > 0) parts.push(plural(work.pendingOrders, 'pending order', 'pending orders'));
   if (work.unsentCustomers > 0) parts.push(plural(work.unsentCustomers, 'customer not yet uploaded', 'customers not yet uploaded'));
-  return `This device still holds ${parts.join(' and ')}, made for the shop account used before. Signing in to another account deletes them.`;
+  return parts.join(' and ');
+}
+
+/** The question, naming what would be lost. */
+export function unsentWorkMessage(work: UnsentWork): string {
+  return `This device still holds ${unsentWorkList(work)}, made for the shop account used before. Signing in to another account deletes them.`;
 }
 
 /** The shop account the local data belongs to, when one was recorded. */

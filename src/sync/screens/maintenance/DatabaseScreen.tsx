@@ -8,6 +8,7 @@ import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
 import { useMaintenanceServices } from './MaintenanceServices';
 import { usePromptDialog } from '../../../components/usePromptDialog';
+import { hasUnsentWork, unsentWorkList, type UnsentWork } from '../../../screens/account/unsentWork';
 
 type Navigation = { goBack(): void; setOptions?(options: { header: () => React.ReactNode }): void };
 
@@ -18,8 +19,8 @@ export function DatabaseScreen({ navigation, confirmDrop }: DatabaseScreenProps)
   const services = useMaintenanceServices();
   const { ask, dialog } = usePromptDialog('db-dialog');
   const askBeforeDrop = useCallback(
-    () =>
-      ask('Are you sure?', 'About to drop DB', [
+    (work: UnsentWork) =>
+      ask('Are you sure?', hasUnsentWork(work) ? `About to drop DB with ${unsentWorkList(work)}.` : 'About to drop DB', [
         { text: 'Cancel', value: false, testID: 'db-dialog-cancel' },
         { text: 'OK', value: true, testID: 'db-dialog-ok' },
       ]),

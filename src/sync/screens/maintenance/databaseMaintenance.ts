@@ -3,6 +3,7 @@ import { CREATE_TABLE_STATEMENTS } from '../../../db/schema';
 import type { FileStore } from '../../../platform/files';
 import { galleryUrls } from '../../imageCache';
 import { errorText } from '../../text';
+import { countUnsentWork, type UnsentWork } from '../../../screens/account/unsentWork';
 import type { DebugPanel } from './debugPanel';
 
 type ListAnswer = { responseArr?: Row[]; error?: unknown };
@@ -41,8 +42,8 @@ export type DatabaseMaintenanceDeps = {
   /** Window width in points, for the picture size the service sends. */
   windowWidth: number;
   now(): Date;
-  /** "Are you sure?" with "Cancel" and "OK"; true for "OK". */
-  confirmDrop(): Promise<boolean>;
+  /** "Are you sure?" with "Cancel" and "OK", naming the unsent work that would go; true for "OK". */
+  confirmDrop(work: UnsentWork): Promise<boolean>;
 };
 
 const versionText = (value: unknown): string | null => (value === null || value === undefined || value === '' ? null : String(value));
@@ -92,7 +93,7 @@ export async function createDatabase(deps: DatabaseMaintenanceDeps): Promise<str
 /** Asks, then deletes the database file; gives the version still known afterwards. */
 export async function dropDatabase(deps: DatabaseMaintenanceDeps, version: string | null): Promise<string | null> {
   deps.panel.hideBar();
-  if (!(await deps.confirmDrop())) return version;
+  if (!(await deps.confirmDrop(await countUnsentWork(deps.storage)))) return version;
   const result = await deps.storage.drop();
   if (result !== true && result.err !== undefined) {
     deps.panel.addWithReset(errorText(result.err));
