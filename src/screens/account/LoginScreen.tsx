@@ -116,6 +116,8 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const login = () => {
     const cancel = new AbortController();
     setSignIn(cancel);
+    // The Cancel appears below the button: keep it in view.
+    setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
     void run(() => runManualLogin(deps, context, { accountDomain, clientId }, cancel.signal)).finally(() => {
       if (alive.current) setSignIn((current) => (current === cancel ? null : current));
     });
