@@ -1,5 +1,4 @@
-import { CREATE_TABLE_STATEMENTS, KEPT_BY_FIRST_SYNC, SYNC_TABLE_NAMES, UNSENT_ROWS } from '../db/schema';
-import type { Row } from '../db/SQLiteStorage';
+import { SYNC_TABLE_NAMES } from '../db/schema';
 import type { SyncState } from '../store/types';
 import { ActionTypes, SyncStates } from '../store/types';
 import { debugLog } from '../utils/debugLog';
@@ -11,20 +10,12 @@ import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
 import { ReadAhead } from './readAhead';
-import { insertStatements } from './sqlRows';
+import { cleanAfterReload, createDatabase, reloadMarks, type Marks } from './localTables';
 import { askWholeData, syncWholeData } from './tableImport';
 import { errorText } from './text';
 import { RunKinds, SyncTypes, type RunKind, type SyncType } from './types';
 
 const DELETE_STEP = 50;
-
-/**
- * Tables a reload refills with insert-or-replace: every row the full download writes gets a new row id,
- * so after a complete reload the rows at or below the mark taken before it are the ones the shop no
- * longer has.
- */
-const RELOAD_MARKED_TABLES = ['products_categories', 'warehouse_products', 'customers_products'] as const;
-type Marks = Partial<Record<(typeof RELOAD_MARKED_TABLES)[number], number>>;
 
 /** What pressing the sync button does for the screen's mode, the store's sync state and the sync kind. */
 export function chooseRun(initialMode: boolean, syncState: SyncState | string, syncType: SyncType | string): RunKind | null {
@@ -103,7 +94,7 @@ export class SyncEngine {
     try {
       if (kind === RunKinds.INITIAL) {
         if (!(await this.connected())) return;
-        if (!(await this.createDatabase())) {
+        if (!(await createDatabase(this.deps, this.report))) {
           ctx.failed.add('database');
           return this.finishWithErrors(ctx);
         }
@@ -146,56 +137,6 @@ export class SyncEngine {
     this.report.emit({ type: 'finishedWithErrors', failedSteps: [...ctx.failed] });
   }
 
-  /** The rows of the rep's unsent work and the account's setting; a table that cannot be read (none yet) holds none. */
-  private async readKeptRows(): Promise<[string, Row[]][]> {
-    const kept: [string, Row[]][] = [];
-    for (const [table, where] of Object.entries(KEPT_BY_FIRST_SYNC)) {
-      const found = await this.deps.db.storage.selectQuery(`SELECT * FROM ${table} WHERE ${where}`);
-      if (found.err === undefined && found.res && found.res.length > 0) kept.push([table, found.res]);
-    }
-    return kept;
-  }
-
-  /**
-   * Builds every table anew and carries the rep's unsent work over, in one transaction: a failure
-   * leaves the database as it was (false). A file that cannot be read is deleted and made again.
-   */
-  async createDatabase(): Promise<boolean> {
-    const { report, deps } = this;
-    const storage = deps.db.storage;
-    report.addLog('Starting', true);
-    const found = await storage.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-    if (found.err !== undefined) await storage.drop();
-    const existing = (found.res ?? []).map((r) => String(r.name));
-    const kept = existing.length > 0 ? await this.readKeptRows() : [];
-    report.addLog('Creating local database');
-    report.setProgress(0, CREATE_TABLE_STATEMENTS.length);
-    const made = await storage.executeBatch([
-      ...existing.map((name) => ({ sql: `DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"` })),
-      ...CREATE_TABLE_STATEMENTS.map((sql) => ({ sql })),
-      ...kept.flatMap(([table, rows]) => insertStatements(table, rows)),
-    ]);
-    if (made.err !== undefined) {
-      report.addLog(errorText(made.err));
-      return false;
-    }
-    report.setProgress(CREATE_TABLE_STATEMENTS.length, CREATE_TABLE_STATEMENTS.length);
-    const carried = kept
-      .filter(([table]) => table in UNSENT_ROWS)
-      .map(([table, rows]) => `${rows.length} ${table}`)
-      .join(', ');
-    if (carried) report.addLog(`Unsent data kept: ${carried}`);
-    await storage.saveCurrentDBSchemaVersion();
-    const version = deps.buildVersion();
-    await deps.db.setSetting('app_name', 'Kelvora');
-    await deps.db.setSetting('app_version', version);
-    await deps.db.setSetting('network_mode', 'offline');
-    await deps.db.setSetting('country', 'US');
-    report.addLog('Database created.');
-    report.addLog(`App version: ${version}`);
-    return true;
-  }
-
   async deleteCachedImages(): Promise<void> {
     const { report, deps } = this;
     report.addLog('Deleting cached product images');
@@ -208,38 +149,6 @@ export class SyncEngine {
       }
     }
     report.addLog('Completed deleting cached images');
-  }
-
-  /** The row-id marks of a reload, taken before its first write. */
-  private async reloadMarks(): Promise<Marks> {
-    const marks: Marks = {};
-    for (const table of RELOAD_MARKED_TABLES) {
-      const found = await this.deps.db.storage.selectQuery(`SELECT MAX(rowid) AS mark FROM ${table}`);
-      const mark = found.res?.[0]?.mark;
-      if (typeof mark === 'number') marks[table] = mark;
-    }
-    return marks;
-  }
-
-  /**
-   * After a reload whose every step succeeded: removes the rows the full download did not write again
-   * and the carts (except those of unsent customers), in one transaction. Customers and products the
-   * shop no longer lists were removed by their steps.
-   */
-  async cleanDatabase(ctx: StepContext, marks: Marks): Promise<void> {
-    const { report, deps } = this;
-    report.addLog('Cleaning local database');
-    const statements = [
-      ...Object.entries(marks).map(([table, mark]) => ({ sql: `DELETE FROM ${table} WHERE rowid <= ?`, params: [mark] })),
-      { sql: `DELETE FROM cart WHERE NOT (${UNSENT_ROWS.cart})` },
-    ];
-    const result = await deps.db.storage.executeBatch(statements);
-    if (result.err !== undefined) {
-      report.addLog(errorText(result.err));
-      ctx.failed.add('clean');
-      return;
-    }
-    report.addLog('Database cleaned.');
   }
 
   private async updateCheck(ctx: StepContext, force: boolean): Promise<void> {
@@ -278,7 +187,7 @@ export class SyncEngine {
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     const timestamp = force || Number.isNaN(lastSyncMs) ? undefined : String(lastSyncText);
 
-    const marks = force ? await this.reloadMarks() : null;
+    const marks = force ? await reloadMarks(this.deps.db.storage) : null;
     await this.withDeferredCheckpoints(() => this.dataSteps(ctx, timestamp, runStart, marks));
   }
 
@@ -314,7 +223,7 @@ export class SyncEngine {
     await syncProducts(ctx, timestamp, pictures);
     report.advance();
     if (reloadMarks && ctx.failed.size === 0) {
-      await this.cleanDatabase(ctx, reloadMarks);
+      if (!(await cleanAfterReload(deps.db.storage, report, reloadMarks))) ctx.failed.add('clean');
       // The pictures go only once the data is complete; the picture step then fetches them all again.
       if (ctx.failed.size === 0) await this.deleteCachedImages();
     }
@@ -328,7 +237,7 @@ export class SyncEngine {
     if (stored.err !== undefined) {
       report.addLog(errorText(stored.err));
       ctx.failed.add('last_sync');
-      this.finishWithErrors(ctx);
+      return this.finishWithErrors(ctx);
     }
     this.noteDataComplete(ctx, runStart);
   }
