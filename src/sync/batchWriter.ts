@@ -43,11 +43,6 @@ export class BatchWriter {
     return this.received;
   }
 
-  /** Rows left out because the table refuses them. */
-  get refused(): readonly Refusal[] {
-    return this.skipped;
-  }
-
   /** Takes rows (and the total announced so far); every full batch starts writing without holding up the caller. */
   add(rows: readonly Row[], total = this.total): void {
     this.total = total;
