@@ -103,6 +103,12 @@ describe('failures give the error result', () => {
     ['a failed profile', 'GET /api/profile/info', { status: 500 }, (a) => a.getProfile()],
     ['a failed product page', 'GET /api/products', { status: 500 }, (a) => a.getProducts(undefined, 1)],
     ['links without data', 'GET /api/products/private', { status: 200, body: {} }, (a) => a.getCustomersProducts()],
+    // Read as "no ids", these would remove every synced customer or product.
+    ['available customers as an object', 'GET /api/customers/available_customer_ids', { status: 200, body: {} }, (a) => a.getAvailableCustomers()],
+    ['available customers as keyed records', 'GET /api/customers/available_customer_ids', { status: 200, body: { a: { customer_id: 1 } } }, (a) => a.getAvailableCustomers()],
+    ['available customers without their ids', 'GET /api/customers/available_customer_ids', { status: 200, body: [{ id: 1 }] }, (a) => a.getAvailableCustomers()],
+    ['available products as an object', 'GET /api/products/available_product_ids', { status: 200, body: {} }, (a) => a.getAvailableProducts()],
+    ['available products with an id that is no number', 'GET /api/products/available_product_ids', { status: 200, body: [{ product_id: 'x' }] }, (a) => a.getAvailableProducts()],
   ])('%s', async (_why, route, fault, call) => {
     await s.shop.control.injectFault(route, { ...fault, times: 1 });
     const result = await call(s.apiService);

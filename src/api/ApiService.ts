@@ -4,8 +4,8 @@ import type { KelvoraApi } from './KelvoraApi';
 
 /** The REST client's message text, or what the transform could not read. */
 export type ErrorResult = { error: string };
-/** What an operation gives: its value, or {error}. Each side's fields read as undefined on the other, so either can be tested. */
-export type Result<T extends object> = (T & { error?: undefined }) | (ErrorResult & { [K in keyof T]?: undefined });
+/** What an operation gives: its value, or {error}; `error` tells them apart, and the value's fields may be read on either. */
+export type Result<T extends object> = (T & { error?: undefined }) | (ErrorResult & Partial<T>);
 
 /** A whole list as local rows. */
 export type ListResult = Result<{ responseArr: Row[] }>;
@@ -29,7 +29,6 @@ export class ApiService {
   constructor(private readonly api: KelvoraApi) {}
 
   private async run<T extends object>(what: string, request: () => Promise<unknown>, transform: (body: unknown) => T): Promise<Result<T>> {
-    // A failure carries none of the value's fields.
     const failed = (error: string) => ({ error }) as Result<T>;
     let body: unknown;
     try {

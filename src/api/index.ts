@@ -21,12 +21,19 @@ export type ServerAccessDeps = {
   api?: KelvoraApi;
   apiOptions?: KelvoraApiOptions;
   allowLoopbackHttp?: boolean;
+  /** Tests only: shorter waits before a failed credentials write is tried again. */
+  writeRetryDelaysMs?: readonly number[];
 };
 
 /** The REST client, authorisation and data service wired together: a 401 asks the authorisation service for new tokens. */
 export function createServerAccess(deps: ServerAccessDeps) {
   const api = deps.api ?? new KelvoraApi({ allowLoopbackHttp: deps.allowLoopbackHttp, ...deps.apiOptions });
-  const authService = new AuthService({ credentials: deps.credentials, oauth: deps.oauth, allowLoopbackHttp: deps.allowLoopbackHttp });
+  const authService = new AuthService({
+    credentials: deps.credentials,
+    oauth: deps.oauth,
+    allowLoopbackHttp: deps.allowLoopbackHttp,
+    writeRetryDelaysMs: deps.writeRetryDelaysMs,
+  });
   api.setTokenRefresher(() => authService.getNewTokens());
   return { api, authService, apiService: new ApiService(api) };
 }

@@ -9,7 +9,8 @@ import axios, {
 
 import { buildSettings } from '../config/buildSettings';
 import { ApiError } from './errors';
-import { isAbsoluteUrl, isAllowedTransport, joinUrl } from './urls';
+import { isAllowedTransport } from './auth/urlRules';
+import { isAbsoluteUrl, joinUrl } from './urls';
 
 /** Time-out of every request to the shop, in milliseconds. */
 export const REQUEST_TIMEOUT_MS = 35000;

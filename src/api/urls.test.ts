@@ -1,4 +1,4 @@
-import { isAllowedTransport, joinUrl, orderListSince, queryValue } from './urls';
+import { joinUrl, orderListSince, queryValue } from './urls';
 
 describe('joinUrl', () => {
   it.each([
@@ -22,22 +22,6 @@ describe('orderListSince', () => {
     [new Date(2024, 1, 29, 10), '2023-2-29'],
   ])('%s → %s', (now, since) => {
     expect(orderListSince(now)).toBe(since);
-  });
-});
-
-describe('isAllowedTransport', () => {
-  it.each([
-    ['https://shop.example.com/api/x', false, true],
-    ['http://127.0.0.1:8787/api/x', true, true],
-    ['http://localhost:8787/api/x', true, true],
-    ['http://127.0.0.1:8787/api/x', false, false],
-    ['http://shop.example.com/api/x', true, false],
-    ['http://127.0.0.1.example.com/api', true, false],
-    ['ftp://shop.example.com', true, false],
-    ['shop.example.com/api', true, false],
-    ['', true, false],
-  ])('%s (local development %p) → %p', (url, allow, allowed) => {
-    expect(isAllowedTransport(url, allow)).toBe(allowed);
   });
 });
 

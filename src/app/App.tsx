@@ -6,7 +6,6 @@ import { usePromptDialog } from '../components/usePromptDialog';
 import { initI18n, t } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { singleInstance } from '../platform/singleInstance/lock';
-import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from '../screens/account/unsentWork';
 import { SyncScreen } from '../sync/screens/SyncScreen';
 import { AppServicesProvider } from './AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
@@ -24,7 +23,6 @@ function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
   const update = usePromptDialog('update-dialog');
-  const drop = usePromptDialog('drop-dialog');
   const loadBadgeCounts = useMemo(() => createBadgeCounter(() => app.database.storage), [app]);
   const started = useRef(false);
 
@@ -51,17 +49,14 @@ function Root({ app }: { app: AppServices }) {
             ],
             { value: 'notNow' },
           ),
-        confirmDropUnsentWork: (work) =>
-          drop.ask(UNSENT_WORK_TITLE, unsentWorkMessage(work), [
-            { text: UNSENT_WORK_CANCEL, value: false, testID: 'drop-dialog-cancel' },
-            { text: UNSENT_WORK_CONFIRM, value: true, testID: 'drop-dialog-confirm' },
-          ]),
       });
       void restoreNetworkMode(deps);
       unsubscribe = await runStartup(deps);
+      // Pictures an earlier start let go before they were all in.
+      void app.pictures.resume();
     })();
     return () => unsubscribe?.();
-  }, [app, update.ask, drop.ask]);
+  }, [app, update.ask]);
 
   if (elsewhere) {
     return (
@@ -89,7 +84,6 @@ function Root({ app }: { app: AppServices }) {
           }}
         />
         {update.dialog}
-        {drop.dialog}
     </AppServicesProvider>
   );
 }

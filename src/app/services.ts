@@ -2,7 +2,7 @@ import { Dimensions } from 'react-native';
 import { createAppServerAccess } from '../api/appServerAccess';
 import { buildSettings } from '../config/buildSettings';
 import { DatabaseService } from '../db/DatabaseService';
-import { countUnsentWork } from '../db/service/pending';
+import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '../db/service/pending';
 import { databaseStoreDeps } from '../db/storeDeps';
 import { browserOpener } from '../platform/browser/opener';
 import { deviceInfo } from '../platform/device/expoDevice';
@@ -13,6 +13,7 @@ import { networkMonitor } from '../platform/network/monitor';
 import { createAppStore } from '../store';
 import { createCustomerUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
+import { keyValuePending, PictureDownloads, storedPictureFacts } from '../sync/pictureDownloads';
 import { createUpdateUserSettings } from './accountSettings';
 import { createNetworkHelper } from './NetworkHelper';
 
@@ -27,6 +28,13 @@ export function createAppServices() {
   const networkHelper = createNetworkHelper(networkMonitor, () => apiService.checkApiConnection());
   const updateUserSettings = createUpdateUserSettings(database, store.dispatch);
   const syncCustomer = createCustomerUploader(api, database);
+  // Picture downloads outlive the sync screen: one owner for the process.
+  const pictures = new PictureDownloads({
+    files: getFiles,
+    readFacts: storedPictureFacts(() => database.storage),
+    pending: keyValuePending(keyValueStore),
+    windowWidth: Dimensions.get('window').width,
+  });
 
   const sync = {
     /** What one synchronisation run works with, read when the run starts. */
@@ -43,6 +51,7 @@ export function createAppServices() {
       placeholderUrl: buildSettings.placeholderPictureUrl,
       now: () => new Date(),
       serverDate: () => api.serverDate(),
+      pictures,
     }),
   };
 
@@ -60,11 +69,18 @@ export function createAppServices() {
     apiService,
     networkHelper,
     sync,
+    /** The process-wide picture downloads. */
+    pictures,
     updateUserSettings,
     /** Where status badges read status rows. */
     statusLookup: database as Pick<DatabaseService, 'getProductStatus' | 'getOrderStatus'>,
     /** Pending orders and customers not yet uploaded, which a dropped database would lose. */
     countUnsentWork: () => countUnsentWork(database.storage),
+    /** The shop account the local data belongs to, for the question before a login to another one. */
+    localAccount: () => localAccount(database.storage),
+    rememberAccount: (accountUrl: string) => rememberAccount(database.storage, accountUrl),
+    /** Deletes the unsent work, after the rep agreed. */
+    discardUnsentWork: () => discardUnsentWork(database.storage),
     /** The platform's files and downloads; looked up per use, since tests and tools may replace them. */
     get files() {
       return getFiles();

@@ -16,7 +16,6 @@ type Options = {
   settings?: Record<string, string>;
   profile?: { response?: Record<string, unknown>; error?: unknown };
   answer?: 'ok' | 'notNow';
-  keepUnsentWork?: boolean;
 };
 
 async function setup(o: Options = {}) {
@@ -48,7 +47,6 @@ async function setup(o: Options = {}) {
       calls.dialogs += 1;
       return o.answer ?? 'notNow';
     },
-    mayDropLocalDatabase: async () => !o.keepUnsentWork,
   };
   const setConnected = (on: boolean) => (connected = on);
   return { store, deps, calls, storage, appState, setConnected };
@@ -57,21 +55,35 @@ async function setup(o: Options = {}) {
 describe('start-up sequence', () => {
   it.each<[string, Options, string, string, number]>([
     ['online with tokens refreshed', {}, 'oauth_ok', 'sync_ok', 1],
-    ['online, refresh refused', { refresh: { failure: 'refused' } }, 'oauth_login', 'sync_ok', 0],
+    ['online, stored tokens refused: re-authentication, data kept', { refresh: { failure: 'refused' } }, 'oauth_reauth', 'sync_ok', 0],
+    ['online, stored tokens refused and no local data', { refresh: { failure: 'refused' }, settings: { app_version: '' } }, 'oauth_login', 'app_sync', 0],
     ['online, nothing stored', { refresh: { failure: 'none' }, stored: false }, 'oauth_login', 'sync_ok', 0],
     ['online, server unreachable: opens on local data', { refresh: { failure: 'unreachable' } }, 'oauth_nointernet', 'sync_ok', 0],
     ['online, server unreachable and nothing stored', { refresh: { failure: 'unreachable' }, stored: false }, 'oauth_login', 'sync_ok', 0],
     ['offline with stored tokens', { online: false }, 'oauth_nointernet', 'sync_ok', 0],
     ['offline without stored tokens', { online: false, stored: false }, 'oauth_login', 'sync_ok', 0],
     ['tokens but no local data yet', { settings: { app_version: '' } }, 'oauth_ok', 'app_sync', 1],
-    ['no local data, but the rep keeps unsent work', { settings: { app_version: '' }, keepUnsentWork: true }, 'oauth_ok', 'sync_ok', 1],
   ])('%s', async (_name, options, oauth, sync, profileCalls) => {
     const { store, deps, calls } = await setup(options);
     await runStartup(deps);
     expect(store.getState().oauthState).toBe(oauth);
     expect(store.getState().syncState).toBe(sync);
     expect(calls.profile).toBe(profileCalls);
-    if (oauth !== 'oauth_login') expect(calls.client).toEqual([[SESSION.username, 'access-1']]);
+    if (oauth === 'oauth_ok' || oauth === 'oauth_nointernet') expect(calls.client).toEqual([[SESSION.username, 'access-1']]);
+    else expect(calls.client).toEqual([]);
+    // The re-authentication screen and the login after it need to know that the session was lost.
+    expect(store.getState().appStates.isReauth).toBe(oauth === 'oauth_reauth');
+  });
+
+  it('offers the update again after an app that ended while the dialog was on screen', async () => {
+    const { deps, calls, storage } = await setup({
+      settings: { last_sync: '2026-01-01T00:00:00.000Z' },
+      profile: { response: { data_last_updated_at: '2026-02-01T00:00:00.000Z' } },
+    });
+    await storage.setItem(UPDATE_DIALOG_KEY, 'true');
+    await runStartup(deps);
+    expect(calls.dialogs).toBe(1);
+    expect(storage.data.get(UPDATE_DIALOG_KEY)).toBe('false');
   });
 
   it('goes on when the migration fails', async () => {

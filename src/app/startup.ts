@@ -3,7 +3,7 @@ import { DATABASE_VERSION } from '../db/sqLiteHelper';
 import { SETTING_KEYS } from '../db/service/settings';
 import type { AppStateSource, AppStatus } from '../platform/appState';
 import type { NetworkMonitor } from '../platform/network';
-import { configureDefaultCurrency } from '../store/actions';
+import { configureDefaultCurrency, reauthenticate } from '../store/actions';
 import type { AppDispatch } from '../store';
 import { KeyValueKeys } from '../platform/keyValue/keys';
 import { StorageHelper } from '../platform/keyValue/StorageHelper';
@@ -33,13 +33,7 @@ export type StartupDeps = {
   updateUserSettings(profile: Profile): Promise<void>;
   /** Shows "Updated data found"; resolves with the rep's answer (a dismissal counts as not now). */
   askForUpdate(): Promise<'ok' | 'notNow'>;
-  /**
-   * Before a first sync replaces the local database: true when it holds no pending orders or unsent
-   * customers, or the rep agreed to lose them.
-   */
-  mayDropLocalDatabase(): Promise<boolean>;
 };
-
 
 /** Offers an update when the shop's data changed after the last completed synchronisation. */
 export async function checkData(deps: StartupDeps): Promise<void> {
@@ -82,6 +76,8 @@ async function openOffline(deps: StartupDeps): Promise<boolean> {
 /** The start-up sequence; returns the foreground listener's unsubscribe function. */
 export async function runStartup(deps: StartupDeps): Promise<() => void> {
   await deps.hideSplash().catch(() => undefined);
+  // No dialog is on screen yet: a flag left by an app that ended while it showed would keep the offer off for good.
+  await StorageHelper.storeValue(UPDATE_DIALOG_KEY, false);
   let current: AppStatus = deps.appState.current();
   const unsubscribe = deps.appState.subscribe((next) => {
     const wasAway = /inactive|background/.test(current);
@@ -96,6 +92,7 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
   const migration = await deps.checkMigration(SCHEMA_VERSION).catch((err: unknown) => ({ err }));
   if (migration.err) debugLog.error('DB migration failed', migration.err);
 
+  const appVersion = await deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
   const { isConnected } = await deps.network.fetch().catch(() => ({ isConnected: false }));
   if (isConnected) {
     const outcome = await deps.refreshSession();
@@ -103,6 +100,9 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
       deps.configureClient(outcome.session.username, outcome.session.tokens.accessToken);
       deps.dispatch({ type: ActionTypes.OAUTH_OK });
       await checkData(deps);
+    } else if (outcome.failure === 'refused' && appVersion) {
+      // The stored tokens were refused: the same account signs in again and finds its data as it was.
+      deps.dispatch(reauthenticate());
     } else if (outcome.failure !== 'unreachable' || !(await openOffline(deps))) {
       // A bad network must not lock the rep out of the data on the device; only a refused refresh asks for a login.
       deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
@@ -111,8 +111,7 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
   }
 
-  const appVersion = await deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
-  // Without usable local data a first sync is due; a rep who keeps unsent work goes on with what is there.
-  if (!appVersion && (await deps.mayDropLocalDatabase().catch(() => false))) deps.dispatch({ type: ActionTypes.SYNC_START });
+  // Without usable local data a first sync is due; it keeps pending orders and unsent customers.
+  if (!appVersion) deps.dispatch({ type: ActionTypes.SYNC_START });
   return unsubscribe;
 }

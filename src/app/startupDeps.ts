@@ -1,11 +1,10 @@
 import { launchScreen } from '../platform/splash/launchScreen';
 import { appStateSource } from '../platform/appState/source';
-import { mayDropLocalDatabase, type UnsentWork } from '../screens/account/unsentWork';
 import type { AppServices } from './services';
 import type { StartupDeps } from './startup';
 
 /** The questions start-up may put to the rep, drawn by the root component. */
-export type StartupQuestions = Pick<StartupDeps, 'askForUpdate'> & { confirmDropUnsentWork(work: UnsentWork): Promise<boolean> };
+export type StartupQuestions = Pick<StartupDeps, 'askForUpdate'>;
 
 /** What the start-up sequence works with, over the process-wide services. */
 export function createStartupDeps(app: AppServices, ask: StartupQuestions): StartupDeps {
@@ -37,6 +36,5 @@ export function createStartupDeps(app: AppServices, ask: StartupQuestions): Star
     getProfile: () => apiService.getProfile() as ReturnType<StartupDeps['getProfile']>,
     updateUserSettings: app.updateUserSettings,
     askForUpdate: ask.askForUpdate,
-    mayDropLocalDatabase: () => mayDropLocalDatabase({ countUnsentWork: app.countUnsentWork, confirmDropUnsentWork: ask.confirmDropUnsentWork }),
   };
 }

@@ -4,7 +4,7 @@ import { PLAIN_STATUS_COLORS, STATUS_COLORS, type BadgeColors } from './statusCo
 import { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 import { fakeAppServices } from '../../test/appServices';
 import { AppServicesProvider } from '../app/AppServicesProvider';
-import type { StatusLookup } from './statusLookup';
+import { resolveStatus, type StatusLookup } from './statusLookup';
 
 const StatusLookupProvider = ({ value, children }: { value: StatusLookup; children: React.ReactNode }) => (
   <AppServicesProvider value={fakeAppServices({ statusLookup: value })}>{children}</AppServicesProvider>
@@ -99,6 +99,51 @@ describe('StatusBadge', () => {
     renderBadge({ type, status_id: id });
     await settle();
     expect(screen.queryByTestId('status-badge')).toBeNull();
+  });
+
+  it.each([
+    ['order', 0],
+    ['order', '0'],
+    ['order', ''],
+    ['customer', 0],
+  ] as const)('%s status %j means no status: nothing shown, nothing read', async (type, id) => {
+    const { lookup } = renderBadge({ type, status_id: id });
+    await settle();
+    expect(screen.queryByTestId('status-badge')).toBeNull();
+    expect(lookup.getOrderStatus).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [null, 1, 'AVAILABLE'],
+    [0, 1, 'AVAILABLE'],
+    ['0', 1, 'AVAILABLE'],
+    [' ', 1, 'AVAILABLE'],
+    [0, 0, null],
+    ['0', 0, null],
+    [4, 0, 'OUT OF STOCK'],
+  ] as const)('a product with status %j and is_active %j shows %j', async (id, active, text) => {
+    const { lookup } = renderBadge({ type: 'product', status_id: id, is_active: active });
+    await settle();
+    if (text === null) {
+      expect(screen.queryByTestId('status-badge')).toBeNull();
+      expect(lookup.getProductStatus).not.toHaveBeenCalled();
+    } else {
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(lookup.getProductStatus).toHaveBeenCalledWith(Number(id) || 1);
+    }
+  });
+
+  it.each([
+    ['product', 0, 1, { id: 1, name: 'Available', canOrder: 1 }],
+    ['product', '0', 0, null],
+    ['product', 2, 1, { id: 2, name: 'Preorder', canOrder: 1 }],
+    ['order', 0, undefined, null],
+    ['order', -1, undefined, { id: -1, name: 'pending', canOrder: 0 }],
+    ['order', '5', undefined, { id: 5, name: 'order status 5', canOrder: 0 }],
+    ['customer', 0, undefined, null],
+    ['customer', '-1', undefined, { id: -1, name: 'pending ', canOrder: 0 }],
+  ] as const)('resolveStatus: %s with status %j (is_active %j)', async (type, id, active, expected) => {
+    expect(await resolveStatus({ type, status_id: id, is_active: active }, fakeLookup())).toEqual(expected);
   });
 
   it('an active product without a status shows product status 1 and may be ordered', async () => {

@@ -16,7 +16,8 @@ export type ResolvedStatus = { id: number; name: string; canOrder: number };
 
 export type StatusInputs = { type: StatusBadgeKind; status_id?: unknown; is_active?: unknown };
 
-const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
+/** No status: absent, empty, or 0, which the shop and the catalogue queries use for "none". */
+export const hasStatus = (v: unknown): boolean => v !== null && v !== undefined && v !== false && String(v).trim() !== '' && Number(v) !== 0;
 const wholeNumber = (v: unknown) => {
   const n = parseInt(String(v), 10);
   return Number.isFinite(n) ? n : 0;
@@ -24,14 +25,14 @@ const wholeNumber = (v: unknown) => {
 
 /** The local pending states, known without reading the database; undefined when a read is needed. */
 export function localStatus({ type, status_id, is_active }: StatusInputs): ResolvedStatus | null | undefined {
-  const pending = isSet(status_id) && Number(status_id) === PENDING_STATUS_ID;
+  const pending = hasStatus(status_id) && Number(status_id) === PENDING_STATUS_ID;
   if (type === 'customer') return pending ? { id: PENDING_STATUS_ID, name: 'pending ', canOrder: 0 } : null;
   if (type === 'order') {
     if (pending) return { id: PENDING_STATUS_ID, name: 'pending', canOrder: 0 };
-    return isSet(status_id) ? undefined : null;
+    return hasStatus(status_id) ? undefined : null;
   }
   // A product without a status id counts as status 1 while it is active.
-  if (!isSet(status_id) && Number(is_active) !== 1) return null;
+  if (!hasStatus(status_id) && Number(is_active) !== 1) return null;
   return undefined;
 }
 
@@ -39,7 +40,7 @@ export function localStatus({ type, status_id, is_active }: StatusInputs): Resol
 export async function resolveStatus(inputs: StatusInputs, lookup: StatusLookup): Promise<ResolvedStatus | null> {
   const local = localStatus(inputs);
   if (local !== undefined) return local;
-  const id = inputs.type === 'product' && !isSet(inputs.status_id) ? 1 : inputs.status_id;
+  const id = inputs.type === 'product' && !hasStatus(inputs.status_id) ? 1 : inputs.status_id;
   try {
     const rows = inputs.type === 'product' ? await lookup.getProductStatus(id) : await lookup.getOrderStatus(id);
     const row = rows?.[0];

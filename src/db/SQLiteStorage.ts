@@ -1,7 +1,8 @@
-import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../platform/sqlite';
 import { debugLog } from '../utils/debugLog';
 import { KeyValueKeys } from '../platform/keyValue/keys';
-import { MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
+import { MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './schema';
+import { deleteStatement, insertStatement, updateStatement } from './statements';
 import { buildWhereQuery, checkField, toSqlValue, type Condition } from './where';
 
 /** Outcome of every storage operation: the result in `res` or the failure in `err`, never a throw. */
@@ -43,19 +44,6 @@ function tableError(table: unknown): StorageResult<never> | null {
 function columnsText(columns: Columns): string {
   if (columns === '*') return '*';
   return columns.map((c) => (typeof c === 'string' ? c : `${c.table}.${c.name}`)).join(', ');
-}
-
-function isEmptyCondition(condition: Condition | string | null | undefined): boolean {
-  if (condition === undefined || condition === null || condition === '') return true;
-  if (typeof condition === 'string') return false;
-  return Array.isArray(condition) ? condition.length === 0 : Object.keys(condition).length === 0;
-}
-
-/** "INSERT OR REPLACE" of one record, fields in the record's own order. */
-function insertStatement(table: string, item: Row): SqlStatement {
-  const fields = Object.keys(item);
-  const sql = `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`;
-  return { sql, params: fields.map((f) => toSqlValue(item[f])) };
 }
 
 type PageArgs = { page?: number | null; pageSize?: number | null; orderBy?: string | null };
@@ -184,15 +172,8 @@ export class SQLiteStorage {
     const bad = tableError(table);
     if (bad) return bad;
     try {
-      let sql = `DELETE FROM ${table}`;
-      let params: SqlValue[] = [];
-      if (typeof condition === 'string') {
-        if (condition) sql += ` WHERE ${condition}`;
-      } else if (!isEmptyCondition(condition)) {
-        const built = buildWhereQuery(condition);
-        sql += ` WHERE ${built.where}`;
-        params = built.params;
-      }
+      if (typeof condition === 'string') return await this.execute(`DELETE FROM ${table}${condition ? ` WHERE ${condition}` : ''}`);
+      const { sql, params } = deleteStatement(table, condition);
       return await this.execute(sql, params);
     } catch (err) {
       return { err };
@@ -229,14 +210,7 @@ export class SQLiteStorage {
     if (bad) return bad;
     if (typeof item !== 'object' || Array.isArray(item)) return argumentError(`Parameter item expects object but ${kindOf(item)}`);
     try {
-      const fields = Object.keys(item);
-      const params: SqlValue[] = fields.map((f) => toSqlValue(item[f]));
-      let sql = `UPDATE ${table} SET ${fields.map((f) => `${f} = ?`).join(', ')}`;
-      if (!isEmptyCondition(condition)) {
-        const built = buildWhereQuery(condition);
-        sql += ` WHERE ${built.where}`;
-        params.push(...built.params);
-      }
+      const { sql, params } = updateStatement(table, item, condition);
       return await this.execute(sql, params);
     } catch (err) {
       return { err };
@@ -324,13 +298,22 @@ export class SQLiteStorage {
     }
   }
 
-  /** Runs the statements of every version from `start` to `end` − 1; a failing statement is logged and skipped. */
+  /**
+   * Runs the statements of every version from `start` to `end` − 1; a failing statement is logged and
+   * skipped, except in the versions that run as one transaction, which a failure rolls back whole.
+   */
   async migrateDB(start: number, end: number): Promise<void> {
     for (let v = start; v < end; v++) {
       const label = `v${v}->v${v + 1}`;
-      for (const sql of MIGRATION_STATEMENTS[`v${v}`] ?? []) {
-        const result = await this.execute(sql);
+      const statements = MIGRATION_STATEMENTS[`v${v}`] ?? [];
+      if (MIGRATIONS_IN_ONE_TRANSACTION.has(`v${v}`)) {
+        const result = await this.executeBatch(statements.map((sql) => ({ sql })));
         if (result.err !== undefined) debugLog.warn(label, result.err);
+      } else {
+        for (const sql of statements) {
+          const result = await this.execute(sql);
+          if (result.err !== undefined) debugLog.warn(label, result.err);
+        }
       }
       debugLog.log('finished migration', label);
     }

@@ -12,7 +12,8 @@ export type CreateLocalDatabaseDeps = {
 };
 
 /**
- * Creates the tables of an empty local database, one statement at a time, stopping at the first that
+ * Creates the tables of an empty local database step by step (the maintenance screen; a first sync
+ * rebuilds them in one transaction that keeps the unsent work), one statement at a time, stopping at the first that
  * fails, then writes the first settings. They are written after a failure too, so that dropping the
  * database clears what was made. Nothing is dropped first. Gives the failure, if there was one.
  */
@@ -28,9 +29,14 @@ export async function createLocalDatabase(deps: CreateLocalDatabaseDeps, appVers
     deps.progress.advance();
   }
   await deps.recordSchemaVersion?.();
-  await deps.setSetting(SETTING_KEYS.appName, 'Kelvora');
-  await deps.setSetting(SETTING_KEYS.appVersion, appVersion);
-  await deps.setSetting(SETTING_KEYS.networkMode, 'offline');
-  await deps.setSetting(SETTING_KEYS.country, 'US');
+  await writeFirstSettings(deps.setSetting, appVersion);
   return failure;
+}
+
+/** The settings a new local database starts with: the app and its version, offline, the US formats. */
+export async function writeFirstSettings(setSetting: (key: string, value: unknown) => Promise<unknown>, appVersion: string): Promise<void> {
+  await setSetting(SETTING_KEYS.appName, 'Kelvora');
+  await setSetting(SETTING_KEYS.appVersion, appVersion);
+  await setSetting(SETTING_KEYS.networkMode, 'offline');
+  await setSetting(SETTING_KEYS.country, 'US');
 }

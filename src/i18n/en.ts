@@ -146,6 +146,8 @@ const en = {
     clientId: 'Client Id',
     login: 'Login',
     clickToLogin: 'CLICK TO LOGIN',
+    waitingForSignIn: 'Finish signing in in the browser window, or cancel to try again.',
+    cancelSignIn: 'CANCEL',
   },
   miniCart: {
     selectCustomerMessage: 'Please select customer first',
@@ -285,6 +287,8 @@ const en = {
     orderByRecommended: 'By recommended order',
     orderByLowestPrice: 'By price (lowest price first)',
     orderByHighestPrice: 'By price (highest price first)',
+    picturesDownloading: 'Pictures downloading:',
+    picturesLeft: 'left',
   },
   sync: {
     pleaseWait: 'PLEASE WAIT',
@@ -294,6 +298,7 @@ const en = {
     syncInstructions: 'Click on "CLICK TO PERFORM INITIAL SYNC" to download products, customers, and orders to your mobile app. You will then be able to select a customer, browse products and place orders.',
     synchronizationCompleted: 'Synchronization completed',
     yourAppIsUpToDate: 'Your app is up to date ',
+    continueWhilePicturesDownload: 'Continue while pictures download',
   },
 } as const;
 

@@ -152,6 +152,8 @@ const es: Translations = {
     clientId: 'Id. de cliente',
     login: 'Iniciar sesión',
     clickToLogin: 'PULSE PARA INICIAR SESIÓN',
+    waitingForSignIn: 'Termine el inicio de sesión en la ventana del navegador o cancele para volver a intentarlo.',
+    cancelSignIn: 'CANCELAR',
   },
   miniCart: {
     selectCustomerMessage: 'Seleccione primero un cliente',
@@ -294,6 +296,8 @@ const es: Translations = {
     orderByRecommended: 'Por orden recomendado',
     orderByLowestPrice: 'Por precio (más bajo primero)',
     orderByHighestPrice: 'Por precio (más alto primero)',
+    picturesDownloading: 'Descargando imágenes:',
+    picturesLeft: 'restantes',
   },
   sync: {
     pleaseWait: 'ESPERE',
@@ -304,6 +308,7 @@ const es: Translations = {
       'Pulse "CLICK TO PERFORM INITIAL SYNC" para descargar productos, clientes y pedidos en su aplicación móvil. Después podrá seleccionar un cliente, ver productos y hacer pedidos.',
     synchronizationCompleted: 'Sincronización completada',
     yourAppIsUpToDate: 'Su aplicación está actualizada ',
+    continueWhilePicturesDownload: 'Continuar mientras se descargan las imágenes',
   },
 };
 

@@ -152,6 +152,8 @@ const fr: FrenchTranslations = {
     clientId: 'Identifiant client',
     login: 'Connexion',
     clickToLogin: 'CLIQUER POUR SE CONNECTER',
+    waitingForSignIn: 'Terminez la connexion dans la fenêtre du navigateur, ou annulez pour réessayer.',
+    cancelSignIn: 'ANNULER',
   },
   miniCart: {
     selectCustomerMessage: "Veuillez d'abord choisir un client",
@@ -292,6 +294,8 @@ const fr: FrenchTranslations = {
     orderByRecommended: 'Par ordre recommandé',
     orderByLowestPrice: "Par prix (le moins cher d'abord)",
     orderByHighestPrice: "Par prix (le plus cher d'abord)",
+    picturesDownloading: 'Images en téléchargement :',
+    picturesLeft: 'restantes',
   },
   sync: {
     pleaseWait: 'VEUILLEZ PATIENTER',
@@ -302,6 +306,7 @@ const fr: FrenchTranslations = {
       "Cliquez sur \"CLICK TO PERFORM INITIAL SYNC\" pour télécharger les produits, les clients et les commandes dans votre application mobile. Vous pourrez ensuite choisir un client, parcourir les produits et passer des commandes.",
     synchronizationCompleted: 'Synchronisation terminée',
     yourAppIsUpToDate: 'Votre application est à jour ',
+    continueWhilePicturesDownload: 'Continuer pendant le téléchargement des images',
   },
 };
 

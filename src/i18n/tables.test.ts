@@ -35,8 +35,8 @@ const NAMESPACE_SIZES = [
   ['productPackageQuantity', 2],
   ['quantityInput', 6],
   ['scan', 1],
-  ['settings', 26],
-  ['sync', 7],
+  ['settings', 28],
+  ['sync', 8],
 ] as const;
 
 const FRENCH_GAP = 'pendingOrder.failedToSubmitConnectionMessage';
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 249],
-    ['fr', 248],
-    ['es', 249],
+    ['en', 252],
+    ['fr', 251],
+    ['es', 252],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });

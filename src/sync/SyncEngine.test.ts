@@ -1,5 +1,5 @@
 import { createFreshDb } from '../../test/db/freshDb';
-import { createEngineDeps, openEngine, waitForEnd } from '../../test/sync/engineDeps';
+import { collectLines, createEngineDeps, openEngine, waitForEnd } from '../../test/sync/engineDeps';
 import { createFakeApi } from '../../test/sync/fakeApi';
 import { createInstantDownloadManager } from '../../test/sync/fakeDownloads';
 import { createMemoryFileStore } from '../../test/sync/memoryFiles';
@@ -81,15 +81,17 @@ describe('a run with a shop in memory', () => {
     expect(fake.calls).toEqual(['getProfile']);
   });
 
-  it('keeps the previous rows when a table cannot be written and logs the error; brands holds no completion back', async () => {
+  it('keeps the previous rows when a table cannot be written and logs the error; even brands holds completion and the cursor back', async () => {
     const { db, deps } = await setup({ brands: [brand(7), { ...brand(8), colour: 'red' }] }, { schema: 'current' });
     await db.insert('brands', [brand(1), brand(2)]);
+    await db.service.setSetting('last_sync', '2025-05-01T00:00:00.000Z');
     const { engine, events } = await openEngine(deps);
     await engine.run('update');
     expect(await db.rows('SELECT id FROM brands ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(engine.report.snapshot().log).toContainEqual(expect.stringMatching(/^Updating brands: 2.*colour/));
     expect(engine.report.flag('brands')).toBe(false);
-    expect(events).toEqual([{ type: 'completed' }]);
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['brands'] }]);
+    expect(await db.service.getSetting('last_sync')).toBe('2025-05-01T00:00:00.000Z');
   });
 
   it('reports a failed flagged step so the screen can offer Retry, and a retry completes', async () => {
@@ -172,7 +174,7 @@ describe('a run with a shop in memory', () => {
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
   });
 
-  it('pages prices by 1000 with running percentages; a later page that fails keeps what arrived but is no success', async () => {
+  it('pages prices by 1000 with running percentages; a later page that fails keeps the previous table and is no success', async () => {
     const prices = Array.from({ length: 2500 }, (_, i) => ({ id: i + 1, product_id: 1, pricelist_id: 1 + (i % 3), price: i }));
     const { db, deps, fake } = await setup({ product_prices: prices });
     fake.fail.set('getProductPrices', (n) => (n === 3 ? new Error('Request failed with status code 502') : undefined));
@@ -183,8 +185,133 @@ describe('a run with a shop in memory', () => {
     const prefix = 'Updating product_prices (might take some time): ';
     expect(seen).toContain(`${prefix} Fetching page 2 (80.00%)`);
     expect(engine.report.snapshot().log).toContain(`${prefix} Error fetching product_prices on page 3: Request failed with status code 502`);
-    expect(engine.report.snapshot().log).toContain(`${prefix}2000 records imported.`);
-    expect(await db.rows('SELECT COUNT(*) AS n FROM product_prices')).toEqual([{ n: 2000 }]);
+    expect(engine.report.snapshot().log.filter((l) => l.startsWith(prefix) && l.endsWith('records imported.'))).toEqual([]);
+    expect(await db.rows('SELECT COUNT(*) AS n FROM product_prices')).toEqual([{ n: 0 }]);
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
+  });
+});
+
+describe('a reset and reload', () => {
+  const tables = ['products', 'products_categories', 'warehouse_products', 'customers_products', 'customers', 'cart', 'brands', 'addressbooks'];
+  const picture = '/docs/products/9/main.jpg';
+
+  /** A filled database: a product, link and stock row the shop no longer has, a device customer with its cart and address book. */
+  async function filled(shop: Parameters<typeof setup>[0] = {}) {
+    const s = await setup(
+      { customers: [{ id: 5, email: 'c5@shop.test', company_name: 'Five', synced: 1, created_at: 'a', updated_at: 'b' }], customers_products: [{ customer_id: 5, product_id: 1 }], ...shop },
+      { schema: 'current' },
+    );
+    await s.db.insert('products', [product(1), product(3)]);
+    await s.db.insert('products_categories', [{ product_id: 1, category_id: 9 }, { product_id: 3, category_id: 1 }]);
+    await s.db.insert('warehouse_products', [{ warehouse_id: 4, warehouse_code: 'Gone', product_id: 1, quantity: 3 }]);
+    await s.db.insert('customers_products', [{ customer_id: 5, product_id: 3 }]);
+    await s.db.insert('customers', [
+      { id: 5, email: 'c5@shop.test', company_name: 'Five', synced: 1, created_at: 'a', updated_at: 'b' },
+      { id: -1, email: 'device@shop.test', company_name: 'Device', synced: 0, created_at: 'a', updated_at: 'b' },
+    ]);
+    await s.db.insert('cart', [{ id: 1, customer_id: 5, cart: '[]' }, { id: 2, customer_id: -1, cart: '[]' }]);
+    await s.db.insert('addressbooks', [{ id: -1, customer_id: -1, title: 'Depot' }]);
+    await s.db.insert('brands', [brand(1)]);
+    await s.db.service.setSetting('last_sync', '2025-05-01T00:00:00.000Z');
+    s.mem.files.add(picture);
+    return s;
+  }
+
+  async function contents(db: Awaited<ReturnType<typeof setup>>['db']) {
+    const out: Record<string, unknown[]> = {};
+    for (const t of tables) out[t] = await db.rows(`SELECT * FROM ${t} ORDER BY rowid`);
+    return out;
+  }
+
+  it.each([
+    ['the profile cannot be read', 'getProfile', ['profile'], tables],
+    ['the product download fails', 'getProducts', ['products'], tables],
+    // The product step completed, so the product the shop no longer lists is gone; its links and stock stay.
+    ['the customer-product links fail', 'getCustomersProducts', ['customers_products'], tables.filter((t) => t !== 'products')],
+  ])('empties nothing and deletes no picture when %s', async (_, call, failedSteps, kept) => {
+    const s = await filled();
+    const before = await contents(s.db);
+    s.fake.fail.set(call, () => new Error('Request failed with status code 500'));
+    const { engine, events } = await openEngine(s.deps);
+    await engine.run('reload', SyncTypes.RELOAD);
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps }]);
+    // Rows are replaced in place as they arrive; the ones the shop no longer has go only with a complete reload.
+    const after = await contents(s.db);
+    for (const t of kept) expect([t, after[t]]).toEqual([t, expect.arrayContaining(before[t])]);
+    expect(after.cart).toEqual(before.cart);
+    expect(s.mem.files.has(picture)).toBe(true);
+    expect(await s.db.service.getSetting('last_sync')).toBe('2025-05-01T00:00:00.000Z');
+  });
+
+  it('once complete, holds only what the shop has, with the unsent work kept', async () => {
+    const s = await filled();
+    const { engine } = await openEngine(s.deps);
+    const ended = waitForEnd(engine);
+    await engine.run('reload', SyncTypes.RELOAD);
+    expect(await ended).toEqual({ type: 'completed' });
+    expect(await s.db.rows('SELECT id FROM products ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await s.db.rows('SELECT product_id, category_id FROM products_categories ORDER BY product_id')).toEqual([
+      { product_id: 1, category_id: 1 },
+      { product_id: 2, category_id: 1 },
+    ]);
+    expect(await s.db.rows('SELECT warehouse_id, product_id FROM warehouse_products ORDER BY product_id')).toEqual([
+      { warehouse_id: -1, product_id: 1 },
+      { warehouse_id: -1, product_id: 2 },
+    ]);
+    expect(await s.db.rows('SELECT customer_id, product_id FROM customers_products')).toEqual([{ customer_id: 5, product_id: 1 }]);
+    expect(await s.db.rows('SELECT id FROM customers ORDER BY id')).toEqual([{ id: -1 }, { id: 5 }]);
+    expect(await s.db.rows('SELECT customer_id FROM cart')).toEqual([{ customer_id: -1 }]);
+    expect(await s.db.rows('SELECT id FROM addressbooks')).toEqual([{ id: -1 }]);
+    expect(s.mem.files.has(picture)).toBe(false);
+    expect(await s.db.service.getSetting('last_sync')).toBe('2026-06-01T10:00:00.000Z');
+  });
+});
+
+describe('a first sync over a database holding unsent work', () => {
+  it('rebuilds the tables and keeps pending orders, device customers, their address books and carts', async () => {
+    const { db, deps } = await setup({}, { schema: 'current' });
+    await db.insert('customers', [
+      { id: -1, email: 'device@shop.test', company_name: 'Device', synced: 0, created_at: 'a', updated_at: 'b' },
+      { id: 5, email: 'c5@shop.test', company_name: 'Five', synced: 1, created_at: 'a', updated_at: 'b' },
+    ]);
+    await db.insert('addressbooks', [{ id: -1, customer_id: -1, title: 'Depot' }, { id: 7, customer_id: 5, title: 'Old' }]);
+    await db.insert('cart', [{ id: 1, customer_id: -1, cart: '[]' }, { id: 2, customer_id: 5, cart: '[]' }]);
+    await db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: -1, cart: '[]' }, { id: 2, status: 'sent', customer_id: 5, cart: '[]' }]);
+    await db.insert('brands', [brand(9)]);
+    await db.insert('settings', [{ key: 'account_url', value: 'https://shop.example.com' }, { key: 'last_sync', value: 'x' }]);
+    await db.storage.execute('CREATE TABLE leftover ( id INTEGER )');
+    const { engine, events } = await openEngine(deps);
+    const lines = collectLines(engine);
+    const ended = waitForEnd(engine);
+    await engine.run('initial');
+    expect(await ended).toEqual({ type: 'completed' });
+    expect(events).toEqual([{ type: 'completed' }]);
+    expect(await db.rows('SELECT id FROM customers')).toEqual([{ id: -1 }]);
+    expect(await db.rows('SELECT id FROM addressbooks')).toEqual([{ id: -1 }]);
+    expect(await db.rows('SELECT id FROM cart')).toEqual([{ id: 1 }]);
+    expect(await db.rows('SELECT id FROM app_orders')).toEqual([{ id: 1 }]);
+    expect(await db.rows('SELECT id FROM brands ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await db.rows("SELECT name FROM sqlite_master WHERE name = 'leftover'")).toEqual([]);
+    // The account the data belongs to stays, so a login into the same account asks nothing.
+    expect(await db.rows("SELECT value FROM settings WHERE key IN ('account_url', 'last_sync') ORDER BY key")).toEqual([
+      { value: 'https://shop.example.com' },
+      { value: '2026-06-01T10:00:00.000Z' },
+    ]);
+    expect(lines).toContain('Unsent data kept: 1 app_orders, 1 customers, 1 addressbooks, 1 cart');
+  });
+
+  it('leaves the database as it was when the tables cannot be made', async () => {
+    const { db, deps } = await setup({}, { schema: 'current' });
+    await db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: 5, cart: '[]' }]);
+    // An old row the new table refuses: the whole rebuild is rolled back.
+    await db.storage.execute('CREATE TABLE app_customers_old AS SELECT * FROM app_customers');
+    await db.storage.execute('DROP TABLE app_customers');
+    await db.storage.execute("CREATE TABLE app_customers ( id INTEGER, status TEXT, customer TEXT, extra TEXT )");
+    await db.storage.execute("INSERT INTO app_customers (id, status, customer, extra) VALUES (1, 'pending', NULL, 'x')");
+    const { engine, events } = await openEngine(deps);
+    await engine.run('initial');
+    expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['database'] }]);
+    expect(await db.rows('SELECT id FROM app_orders')).toEqual([{ id: 1 }]);
+    expect(await db.rows("SELECT name FROM sqlite_master WHERE name = 'app_customers_old'")).toEqual([{ name: 'app_customers_old' }]);
   });
 });

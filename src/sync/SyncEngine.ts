@@ -1,5 +1,4 @@
-import { createLocalDatabase } from '../db/localDatabase';
-import { CLEAN_DB_STATEMENTS, SYNC_TABLE_NAMES } from '../db/schema';
+import { SYNC_TABLE_NAMES } from '../db/schema';
 import { SETTING_KEYS } from '../db/service/settings';
 import { parseTime } from '../utils/time';
 import type { SyncState } from '../store/types';
@@ -7,12 +6,13 @@ import { ActionTypes, SyncStates } from '../store/types';
 import { debugLog } from '../utils/debugLog';
 import { syncCustomers, syncUnsyncedCustomers } from './customerSync';
 import type { StepContext, SyncDeps } from './deps';
-import { buildImageEntries, getFilePathsInDir, imagesBasePath, PRODUCTS_FOLDER } from './imageCache';
-import { ImageScheduler } from './imageScheduler';
+import { getFilePathsInDir, imagesBasePath, placeholderEntry, productImageEntries, PRODUCTS_FOLDER, type PictureFacts } from './imageCache';
+import { localPictureDownloads, type PictureDownloads } from './pictureDownloads';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
 import { ReadAhead } from './readAhead';
+import { cleanAfterReload, createDatabase, reloadMarks, type Marks } from './localTables';
 import { askWholeData, syncWholeData } from './tableImport';
 import { errorText } from './text';
 import { RunKinds, SyncTypes, type RunKind, type SyncType } from './types';
@@ -38,7 +38,10 @@ const dateText = (ms: number) => new Date(ms).toString();
  */
 export class SyncEngine {
   readonly report = new SyncReport();
-  private readonly images: ImageScheduler;
+  private readonly pictures: PictureDownloads;
+  /** The cursor of a run whose data steps all succeeded while its pictures still download. */
+  private dataCompleteAt: Date | null = null;
+  private readonly dataCompleteListeners = new Set<() => void>();
   private runningRun: Promise<void> | null = null;
   private lastKind: RunKind | null = null;
   private syncType: SyncType | string = SyncTypes.DEFAULT;
@@ -48,7 +51,7 @@ export class SyncEngine {
     /** The sync screen was opened without `last_sync`. */
     readonly initialMode: boolean,
   ) {
-    this.images = new ImageScheduler(deps.files, this.report);
+    this.pictures = deps.pictures ?? localPictureDownloads(deps.files, () => deps.db.storage, deps.windowWidth);
   }
 
   /** Reads `last_sync` as the screen does when it opens. */
@@ -92,13 +95,15 @@ export class SyncEngine {
     try {
       if (kind === RunKinds.INITIAL) {
         if (!(await this.connected())) return;
-        await this.createDatabase();
+        if (!(await createDatabase(this.deps, this.report))) {
+          ctx.failed.add('database');
+          return this.finishWithErrors(ctx);
+        }
         await this.updateCheck(ctx, false);
       } else if (kind === RunKinds.RELOAD) {
         if (!(await this.connected())) return;
         await syncUnsyncedCustomers(ctx);
-        await this.deleteCachedImages();
-        await this.cleanDatabase();
+        // Nothing is emptied before the shop has answered; each table keeps its rows until its new set is in.
         await this.updateCheck(ctx, true);
       } else {
         await this.updateCheck(ctx, false);
@@ -128,28 +133,14 @@ export class SyncEngine {
   }
 
   private finishWithErrors(ctx: StepContext): void {
+    // A table is stale: this run announces no completion, even when its pictures end later.
+    this.report.blockCompletion();
     this.report.emit({ type: 'finishedWithErrors', failedSteps: [...ctx.failed] });
-  }
-
-  async createDatabase(): Promise<void> {
-    const { report, deps } = this;
-    const storage = deps.db.storage;
-    report.addLog('Starting', true);
-    await storage.drop();
-    report.addLog('Creating local database');
-    const version = deps.buildVersion();
-    const created = await createLocalDatabase(
-      { storage, setSetting: deps.db.setSetting, progress: report, recordSchemaVersion: () => storage.saveCurrentDBSchemaVersion() },
-      version,
-    );
-    if (created.err !== undefined) report.addLog(errorText(created.err));
-    report.addLog('Database created.');
-    report.addLog(`App version: ${version}`);
   }
 
   async deleteCachedImages(): Promise<void> {
     const { report, deps } = this;
-    report.addLog('Deleting cached product images', true);
+    report.addLog('Deleting cached product images');
     const files = await getFilePathsInDir(`${imagesBasePath(deps.files.store)}${PRODUCTS_FOLDER}`, deps.files.store);
     if (files.length > 0) {
       report.setProgress(0, Math.ceil(files.length / DELETE_STEP));
@@ -159,19 +150,6 @@ export class SyncEngine {
       }
     }
     report.addLog('Completed deleting cached images');
-  }
-
-  async cleanDatabase(): Promise<void> {
-    const { report, deps } = this;
-    report.addLog('Cleaning local database', true);
-    report.setProgress(0, CLEAN_DB_STATEMENTS.length);
-    for (const sql of CLEAN_DB_STATEMENTS) {
-      const result = await deps.db.storage.execute(sql);
-      if (result.err !== undefined) report.addLog(errorText(result.err));
-      else report.advance();
-    }
-    report.addLog('Database cleaned.');
-    report.addLog(`App version: ${deps.buildVersion()}`);
   }
 
   private async updateCheck(ctx: StepContext, force: boolean): Promise<void> {
@@ -210,11 +188,12 @@ export class SyncEngine {
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     const timestamp = force || Number.isNaN(lastSyncMs) ? undefined : String(lastSyncText);
 
-    await this.withDeferredCheckpoints(() => this.dataSteps(ctx, timestamp, runStart));
+    const marks = force ? await reloadMarks(this.deps.db.storage) : null;
+    await this.withDeferredCheckpoints(() => this.dataSteps(ctx, timestamp, runStart, marks));
   }
 
   /** The data steps of the update check, one after the other; some of their downloads are asked for ahead. */
-  private async dataSteps(run: StepContext, timestamp: string | undefined, runStart: Date): Promise<void> {
+  private async dataSteps(run: StepContext, timestamp: string | undefined, runStart: Date, reloadMarks: Marks | null): Promise<void> {
     const { report, deps } = this;
     // While the price list is written, the shop is asked for the lists of the later whole-list steps,
     // which then come in during the write instead of one after the other.
@@ -241,14 +220,27 @@ export class SyncEngine {
     report.advance();
     if (!(await syncCustomers(ctx, timestamp))) return this.finishWithErrors(ctx);
     report.advance();
-    await syncProducts(ctx, timestamp);
+    const pictures: PictureFacts[] = [];
+    await syncProducts(ctx, timestamp, pictures);
     report.advance();
-    await this.syncProductImages(ctx, timestamp);
+    if (reloadMarks && ctx.failed.size === 0) {
+      if (!(await cleanAfterReload(deps.db.storage, report, reloadMarks))) ctx.failed.add('clean');
+      // The pictures go only once the data is complete; the picture step then fetches them all again.
+      if (ctx.failed.size === 0) await this.deleteCachedImages();
+    }
+    await this.syncProductImages(ctx, pictures);
 
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
-    // Products that did not arrive would be skipped by the next update: the last sync time stays.
-    if (!ctx.failed.has('products')) await deps.db.setSetting(SETTING_KEYS.lastSync, runStart.toISOString());
-    if (ctx.failed.size > 0 && this.report.missingFlags().some((f) => f !== 'images')) this.finishWithErrors(ctx);
+    // The cursor moves only past a run whose every step succeeded: a change that did not arrive or was
+    // not written is asked for again by the next run.
+    if (ctx.failed.size > 0) return this.finishWithErrors(ctx);
+    const stored = await deps.db.setSetting(SETTING_KEYS.lastSync, runStart.toISOString());
+    if (stored.err !== undefined) {
+      report.addLog(errorText(stored.err));
+      ctx.failed.add('last_sync');
+      return this.finishWithErrors(ctx);
+    }
+    this.noteDataComplete(ctx, runStart);
   }
 
   /** Asked for: bulk writes without a WAL checkpoint after each commit, one checkpoint at the end. */
@@ -265,17 +257,17 @@ export class SyncEngine {
   }
 
   /** The image step: works out the files wanted, downloads the placeholder, then queues the rest. */
-  async syncProductImages(ctx: StepContext, timestamp: string | undefined): Promise<void> {
+  async syncProductImages(ctx: StepContext, pictures: readonly PictureFacts[]): Promise<void> {
     const { report, deps } = this;
     const store = deps.files.store;
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
     report.addLog('Updating product images: ');
     const base = imagesBasePath(store);
-    const download = await deps.api.getProducts(timestamp);
-    const entries =
-      download.error !== undefined || !download.products ? [] : buildImageEntries(base, download.products, deps.placeholderUrl, deps.windowWidth);
+    // The product step kept the picture facts of what it received: no second download of the products.
+    const entries = productImageEntries(base, pictures, deps.windowWidth);
     await store.makeDirectory(`${base}${PRODUCTS_FOLDER}`).catch(() => undefined);
-    const placeholder = entries.shift();
+    // Without products there is nothing to show, so not even the placeholder is fetched.
+    const placeholder = pictures.length > 0 ? placeholderEntry(base, deps.placeholderUrl) : null;
     if (placeholder) {
       try {
         await store.makeDirectory(placeholder.dir);
@@ -286,15 +278,44 @@ export class SyncEngine {
       }
     }
     try {
-      await this.images.start(entries);
+      await this.pictures.start(entries, report);
     } catch (e) {
       report.addLog(`Updating product images: ${errorText(e)}`);
       ctx.failed.add('images');
     }
   }
 
-  /** Stops caring about the run's downloads (the screen closes). */
+  /** Every data step of the run succeeded and only pictures remain: the screen may let the rep go on. */
+  private noteDataComplete(ctx: StepContext, runStart: Date): void {
+    if (ctx.failed.size > 0 || this.report.completionAnnounced || this.report.flag('images')) return;
+    if (this.report.missingFlags().some((f) => f !== 'images')) return;
+    this.dataCompleteAt = runStart;
+    for (const l of [...this.dataCompleteListeners]) l();
+  }
+
+  /** Called when every data step of a run succeeded and only picture downloads remain. */
+  onDataComplete(listener: () => void): () => void {
+    this.dataCompleteListeners.add(listener);
+    return () => this.dataCompleteListeners.delete(listener);
+  }
+
+  /**
+   * The rep goes on while pictures download: the cursor is stored as a completed run stores it, and
+   * the downloads go on without this screen (and after a restart). False when no run is at that point.
+   */
+  async continueWhilePicturesDownload(): Promise<boolean> {
+    const at = this.dataCompleteAt;
+    if (!at || this.report.completionAnnounced) return false;
+    const stored = await this.deps.db.setSetting(SETTING_KEYS.lastSync, at.toISOString());
+    if (stored.err !== undefined) return false;
+    this.dataCompleteAt = null;
+    await this.pictures.release(this.report);
+    return true;
+  }
+
+  /** The screen closes: the run's downloads go on, but no longer report here. */
   dispose(): void {
-    this.images.cancel();
+    this.dataCompleteAt = null;
+    void this.pictures.release(this.report);
   }
 }

@@ -24,6 +24,8 @@ export class SyncReport {
   private running = false;
   private announced = false;
   private held = false;
+  /** A step of the run failed: no completion until the next run clears the flags. */
+  private blocked = false;
   private batching = 0;
   private pending = false;
   private readonly changeListeners = new Set<Listener<SyncSnapshot>>();
@@ -114,6 +116,7 @@ export class SyncReport {
   clearFlags(): void {
     this.flags = Object.fromEntries(SYNC_STATUS_FLAGS.map((f) => [f, false]));
     this.allSet = false;
+    this.blocked = false;
     this.changed();
   }
 
@@ -140,6 +143,11 @@ export class SyncReport {
     for (const l of [...this.eventListeners]) l(event);
   }
 
+  /** The run cannot complete (a step failed): a full set of flags later announces nothing. */
+  blockCompletion(): void {
+    this.blocked = true;
+  }
+
   /** While held, a full set of flags waits: the run's own last writes come before the announcement. */
   holdCompletion(held: boolean): void {
     this.held = held;
@@ -151,7 +159,7 @@ export class SyncReport {
       this.pending = true;
       return;
     }
-    if (!this.announced && !this.held && this.allSet) {
+    if (!this.announced && !this.held && !this.blocked && this.allSet) {
       this.announceCompletion();
       return;
     }

@@ -51,6 +51,25 @@ describe('BatchWriter', () => {
     expect(await indexes()).toEqual(before);
   });
 
+  it.each([
+    ['into a table that holds rows, batch by batch', 2500, true],
+    ['into an empty table, through a copy', BULK_REPLACE_ROWS + 1, false],
+  ])('leaves out and names a product the table refuses %s; its batch is written', async (_how, n, prefilled) => {
+    const { db, report, ctx } = await setup();
+    if (prefilled) await db.insert('products', products(1, 900000));
+    const rows = products(n);
+    rows[1500] = { ...rows[1500], id: 'x1501' };
+    rows[2100] = { ...rows[2100], id: null };
+    report.addLog('start');
+    expect(await insertAll(ctx, 'products', rows, 'P:')).not.toHaveProperty('err');
+    expect(await db.rows('SELECT COUNT(*) AS n FROM products WHERE id < 900000')).toEqual([{ n: n - 2 }]);
+    expect(await db.rows('SELECT id FROM products WHERE id IN (1501, 2101)')).toEqual([]);
+    expect(report.snapshot().log.slice(0, 2)).toEqual([
+      `P: ${n - 2}/${n - 2} records imported.`,
+      'P: Skipped 2 records the database refuses: id "x1501" (id is not a whole number), id null (no id).',
+    ]);
+  });
+
   it('writes each batch of a list arriving in parts as soon as it is in; a quiet one shows its counts at the end', async () => {
     const { db, report, ctx } = await setup();
     report.addLog('start');

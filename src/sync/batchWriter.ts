@@ -1,5 +1,6 @@
 import type { Row, StorageResult } from '../db/SQLiteStorage';
 import type { StepContext } from './deps';
+import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
 import { BULK_REPLACE_ROWS, insertStatements, TableRebuild } from './sqlRows';
 
 export const INSERT_BATCH_SIZE = 2000;
@@ -13,7 +14,8 @@ export type WriteOutcome = StorageResult<unknown> | { res?: undefined; err?: und
  * (or, `quiet`, all count lines at the end, for a list written while another one shows its count);
  * the first failed batch stops the writing. A large list into an empty table (a first sync, a reload)
  * goes into a new copy of the table that replaces it at the end with its indexes built once; then a
- * failure leaves the table empty as it was.
+ * failure leaves the table empty as it was. A row the table refuses is left out of its batch and
+ * named in the log at the end, so it cannot sink the others.
  */
 export class BatchWriter {
   private waiting: Row[] = [];
@@ -23,6 +25,9 @@ export class BatchWriter {
   private outcome: WriteOutcome = {};
   /** The copy being filled; null when writing into the table itself, undefined until the first batch. */
   private rebuild: TableRebuild | null | undefined;
+  /** What the table refuses; read before the first batch. */
+  private rule: RowRule | undefined;
+  private readonly skipped: Refusal[] = [];
 
   constructor(
     private readonly ctx: StepContext,
@@ -62,11 +67,21 @@ export class BatchWriter {
         if (end === this.written) break;
       }
     }
+    const skipped = this.outcome.err === undefined ? refusedLine(`${this.prefix} `, this.table, this.skipped) : null;
+    if (skipped) {
+      // The count line again after it, so that a later writer's count replaces that one, not this.
+      this.ctx.report.addLog(skipped);
+      this.ctx.report.addLog(this.countText(this.written));
+    }
     return this.outcome;
   }
 
+  private countText(written: number): string {
+    return `${this.prefix} ${written}/${this.total - this.skipped.length} records imported.`;
+  }
+
   private countLine(written: number): void {
-    this.ctx.report.replaceNewest(`${this.prefix} ${written}/${this.total} records imported.`);
+    this.ctx.report.replaceNewest(this.countText(written));
   }
 
   /** Stops: batches written into the table stay, a copy being filled is dropped. */
@@ -82,9 +97,22 @@ export class BatchWriter {
       if (this.outcome.err !== undefined) return;
       if (this.rebuild === undefined) this.rebuild = await this.copyIfEmpty();
       if (this.outcome.err !== undefined) return;
-      this.outcome = this.rebuild ? await this.rebuild.add(batch) : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, batch));
+      if (!this.rule) {
+        const read = await readRowRule(this.ctx.deps.db.storage, this.table);
+        if (!read.res) {
+          this.outcome = read;
+          return;
+        }
+        this.rule = read.res;
+      }
+      const screened = screenRows(this.rule, batch);
+      for (const r of screened.refused) this.skipped.push(r);
+      const rows = screened.rows;
+      if (rows.length > 0) {
+        this.outcome = this.rebuild ? await this.rebuild.add(rows) : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, rows));
+      }
       if (this.outcome.err !== undefined) return;
-      this.written += batch.length;
+      this.written += rows.length;
       if (!this.quiet) this.countLine(this.written);
     });
   }

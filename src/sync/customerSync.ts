@@ -1,7 +1,8 @@
 import { CUSTOMER_SYNCED } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
-import type { StepContext } from './deps';
+import type { ListResult, StepContext } from './deps';
+import { readRowRule, refusedLine, screenRows } from './refusedRows';
 import { insertStatements } from './sqlRows';
 import { errorText } from './text';
 
@@ -62,21 +63,33 @@ export async function deleteRemovedRecords(
   }
 }
 
-async function deleteRemovedCustomers(ctx: StepContext): Promise<void> {
-  const available = await ctx.deps.api.getAvailableCustomers();
-  if (available.error !== undefined || !available.responseArr) {
+/**
+ * The ids the shop still offers, or null after logging why not. Only a list counts: anything else
+ * read as "no ids" would remove every record.
+ */
+export async function availableIds(answer: Promise<ListResult>, prefix: string, report: StepContext['report']): Promise<unknown[] | null> {
+  const available = await answer;
+  if (available.error !== undefined || !Array.isArray(available.responseArr)) {
     const text = available.error === undefined || available.error === null || available.error === '' ? 'Unknown error' : errorText(available.error);
-    ctx.report.addLog(`${REMOVING}${text}`);
-    return;
+    report.addLog(`${prefix}${text}`);
+    return null;
   }
+  return available.responseArr.map((r) => r.id);
+}
+
+/** False when the shop's list of customers could not be read: nothing is removed and the step is not complete. */
+async function deleteRemovedCustomers(ctx: StepContext): Promise<boolean> {
+  const ids = await availableIds(ctx.deps.api.getAvailableCustomers(), REMOVING, ctx.report);
+  if (!ids) return false;
   await deleteRemovedRecords(ctx, {
     table: 'customers',
     nameColumn: 'company_name',
     prefix: REMOVING,
     none: 'No customers removed.',
     onlySynced: true,
-    availableIds: available.responseArr.map((r) => r.id),
+    availableIds: ids,
   });
+  return true;
 }
 
 /**
@@ -93,7 +106,21 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
     ctx.failed.add('customers');
     return false;
   }
-  const rows = result.responseArr;
+  let rows: readonly Row[] = result.responseArr;
+  if (rows.length > 0) {
+    // A customer the table refuses (no e-mail, say) keeps its previous row and is named, so it cannot
+    // hold back every other changed customer.
+    const rule = await readRowRule(deps.db.storage, 'customers');
+    if (!rule.res) {
+      report.addLog(`${CUSTOMERS}${rows.length}${errorText(rule.err)}`);
+      ctx.failed.add('customers');
+      return true;
+    }
+    const screened = screenRows(rule.res, rows);
+    rows = screened.rows;
+    const skipped = refusedLine(CUSTOMERS, 'customers', screened.refused);
+    if (skipped) report.addLog(skipped);
+  }
   if (rows.length > 0) {
     // Delete and insert in one transaction: a failed insert keeps the customers that were there.
     const ids = JSON.stringify(rows.map((r) => r.id));
@@ -109,7 +136,7 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
     }
   }
   report.addLog(`${CUSTOMERS}${rows.length} records imported.`);
-  await deleteRemovedCustomers(ctx);
-  report.setFlag('customers');
+  if (await deleteRemovedCustomers(ctx)) report.setFlag('customers');
+  else ctx.failed.add('customers');
   return true;
 }

@@ -2,6 +2,7 @@ import type { ApiService } from '../api/ApiService';
 import type { DatabaseService } from '../db/DatabaseService';
 import type { Row } from '../db/SQLiteStorage';
 import type { Files } from '../platform/files';
+import type { PictureDownloads } from './pictureDownloads';
 import type { SyncReport } from './SyncReport';
 
 // The results are the data service's own; the old names stay for the sync modules.
@@ -70,6 +71,8 @@ export type SyncDeps = {
    * indexes rebuilt in bulk it measured no faster than SQLite's own checkpoints, and the log grows large.
    */
   deferCheckpoints?: boolean;
+  /** The process-wide owner of picture downloads; without one the engine keeps its own. */
+  pictures?: PictureDownloads;
 };
 
 /** What each step of a run gets. */

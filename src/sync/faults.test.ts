@@ -29,14 +29,13 @@ type Case = {
 
 const cases: Case[] = [
   { name: 'a failed download of a flagged step', route: 'GET /api/status_orders', fault: { status: 500 }, line: 'Updating order_status: Unknown error while imporing.', completes: false },
-  { name: 'a failed download of an unflagged step', route: 'GET /api/brands', fault: { status: 503 }, line: 'Updating brands: Unknown error while imporing.', completes: true },
+  { name: 'a failed download of an unflagged step', route: 'GET /api/brands', fault: { status: 503 }, line: 'Updating brands: Unknown error while imporing.', completes: false },
   {
     name: 'a failed later product_prices page',
     route: 'GET /api/product_prices',
     fault: { status: 500, share: 0.5 },
     line: `${P} Error fetching product_prices on page 2: product prices: no answer`,
     completes: false,
-    rows: ['product_prices', 1000],
     extraPrices: true,
   },
   { name: 'a malformed body', route: 'GET /api/categories', fault: { malformed: 'invalid' }, line: 'Updating categories: Unknown error while imporing.', completes: false },

@@ -15,7 +15,24 @@ export type DownloadEntry = {
   index: number;
 };
 
+/** What the picture step needs of a product: its id and picture addresses, nothing else of the row. */
+export type PictureFacts = { id?: unknown; image_url?: unknown; gallery_image_urls?: unknown };
+
 const store = (files?: FileStore) => files ?? getFiles().store;
+
+/**
+ * The id as a path segment: only an integer makes one, so an id such as "../x" or "1/2" from the
+ * server can never name a file outside the product's own folder.
+ */
+export function productPathId(id: unknown): string | null {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^-?\d+$/.test(id) ? Number(id) : NaN;
+  return Number.isSafeInteger(n) ? String(n) : null;
+}
+
+/** Only the picture facts of a product row, so that a list of them does not hold the rows. */
+export function pictureFacts(product: Row): PictureFacts {
+  return { id: product.id, image_url: product.image_url, gallery_image_urls: product.gallery_image_urls };
+}
 
 /** The document directory, below which the cache lives. */
 export const imagesBasePath = (files?: FileStore) => store(files).documentDirectory();
@@ -31,7 +48,7 @@ export function galleryFileName(url: string): string {
   return replaceExtension(last, 'jpg');
 }
 
-export function galleryUrls(product: Row): string[] {
+export function galleryUrls(product: PictureFacts): string[] {
   const raw = product.gallery_image_urls;
   let list: unknown = raw;
   if (typeof raw === 'string') {
@@ -44,14 +61,24 @@ export function galleryUrls(product: Row): string[] {
   return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : [];
 }
 
+/** The placeholder's entry, which a run downloads alone before the others. */
+export function placeholderEntry(base: string, placeholderUrl: string): DownloadEntry {
+  return { id: 'default', dir: `${base}/products/default`, fromUrl: placeholderUrl, toFile: `${base}${DEFAULT_IMAGE_PATH}`, type: 'default', index: 1 };
+}
+
 /** The files a run wants: the placeholder first, then each product's main and gallery pictures. */
-export function buildImageEntries(base: string, products: readonly Row[], placeholderUrl: string, width: number): DownloadEntry[] {
-  const entries: DownloadEntry[] = [
-    { id: 'default', dir: `${base}/products/default`, fromUrl: placeholderUrl, toFile: `${base}${DEFAULT_IMAGE_PATH}`, type: 'default', index: 1 },
-  ];
+export function buildImageEntries(base: string, products: readonly PictureFacts[], placeholderUrl: string, width: number): DownloadEntry[] {
+  return [placeholderEntry(base, placeholderUrl), ...productImageEntries(base, products, width)];
+}
+
+/** Main and gallery pictures of each product in order; a product whose id makes no path has none. */
+export function productImageEntries(base: string, products: readonly PictureFacts[], width: number): DownloadEntry[] {
+  const entries: DownloadEntry[] = [];
   for (const product of products) {
-    const id = product.id as string | number;
-    const dir = `${base}/products/${String(id)}`;
+    const segment = productPathId(product.id);
+    if (segment === null) continue;
+    const id = Number(segment);
+    const dir = `${base}/products/${segment}`;
     const main = product.image_url;
     if (typeof main === 'string' && main !== '') {
       entries.push({ id, dir, fromUrl: productImageDownloadUrl(main, width), toFile: `${dir}/main.jpg`, type: 'main', index: 1 });
@@ -79,8 +106,10 @@ async function uriOr(path: string, files?: FileStore): Promise<string> {
 }
 
 /** The cached main picture of the product, or the placeholder. */
-export function getProductMainImageUri(productId: unknown, files?: FileStore): Promise<string> {
-  return uriOr(`${imagesBasePath(files)}/products/${String(productId)}/main.jpg`, files);
+export async function getProductMainImageUri(productId: unknown, files?: FileStore): Promise<string> {
+  const segment = productPathId(productId);
+  if (segment === null) return getDefaultImageUri(files);
+  return uriOr(`${imagesBasePath(files)}/products/${segment}/main.jpg`, files);
 }
 
 /** Main picture (or placeholder) followed by the gallery pictures; the gallery alone as thumbnails. */
@@ -88,8 +117,9 @@ export async function getProductImageUris(product: Row, files?: FileStore): Prom
   const base = imagesBasePath(files);
   const main = { uri: await getProductMainImageUri(product.id, files) };
   const gallery: { uri: string }[] = [];
+  const segment = productPathId(product.id);
   for (const url of galleryUrls(product)) {
-    gallery.push({ uri: await uriOr(`${base}/products/${String(product.id)}/${galleryFileName(url)}`, files) });
+    gallery.push({ uri: segment === null ? await getDefaultImageUri(files) : await uriOr(`${base}/products/${segment}/${galleryFileName(url)}`, files) });
   }
   return { images: [main, ...gallery], thumbnailImages: gallery };
 }

@@ -2,6 +2,18 @@ import type { DownloadState, DownloadTask, Files } from '../platform/files';
 import type { SyncReport } from './SyncReport';
 import { entryKey, type DownloadEntry } from './imageCache';
 
+/** Where the downloads report: the sync screen's report while it watches them, or nothing. */
+export type PictureSink = Pick<SyncReport, 'addLog' | 'replaceNewest' | 'setProgress' | 'setFlag' | 'batch'>;
+
+/** Reports nothing: downloads that go on after the sync screen has let them go. */
+export const SILENT_SINK: PictureSink = {
+  addLog: () => undefined,
+  replaceNewest: () => undefined,
+  setProgress: () => undefined,
+  setFlag: () => undefined,
+  batch: (work) => work(),
+};
+
 export const DOWNLOAD_WAVE_SIZE = 50;
 
 export type DownloadRecord = {
@@ -35,8 +47,32 @@ export class ImageScheduler {
 
   constructor(
     private readonly files: Files,
-    private readonly report: SyncReport,
+    private report: PictureSink,
+    /** Called after each change of the counts (a download ended, a wave or a run began). */
+    private readonly onChange: () => void = () => undefined,
   ) {}
+
+  /** The report the next changes go to; the downloads themselves go on. */
+  setSink(sink: PictureSink): void {
+    this.report = sink;
+  }
+
+  /** Downloads of the current run that have not ended (0 once it has finished or was given up). */
+  get remaining(): number {
+    return this.done ? 0 : this.total - this.finishedCount;
+  }
+
+  /** The run's downloads have all ended. */
+  get finished(): boolean {
+    return this.done;
+  }
+
+  /** Product ids of the records not finished yet, in queue order after the running ones. */
+  unfinishedProductIds(): (string | number)[] {
+    const ids = new Set<string | number>();
+    for (const r of this.records.values()) if (!isFinished(r.status) && r.productID !== null) ids.add(r.productID);
+    return [...ids];
+  }
 
   /** Sets up the run's downloads (entries without the placeholder) and starts the first wave; returns at once. */
   async start(entries: readonly DownloadEntry[]): Promise<void> {
@@ -107,6 +143,8 @@ export class ImageScheduler {
   /** Forgets the run: later ends of its downloads change nothing. */
   cancel(): void {
     this.generation++;
+    this.done = true;
+    this.onChange();
   }
 
   private watch(task: DownloadTask, key: string, generation: number): void {
@@ -163,6 +201,7 @@ export class ImageScheduler {
       this.done = true;
       this.report.setFlag('images');
     }
+    this.onChange();
   }
 
   private updateProgress(finished: number): void {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { spawnShopSim, type ShopSim } from '../../tools/shop-sim/client';
+import { CREATE_TABLE_STATEMENTS, UNSENT_ROWS } from '../db/schema';
 import type { SyncChildArgs } from '../../test/sync/syncChild';
 
 const CHILD = path.join(__dirname, '..', '..', 'test', 'sync', 'syncChild.ts');
@@ -78,6 +79,54 @@ function inspect(dbDir: string): { integrity: string; counts: Record<string, num
   }
 }
 
+/** A database with the schema and the rep's unsent work: two pending orders, a device customer with an address book and a cart. */
+function seedUnsentWork(dbDir: string): void {
+  fs.mkdirSync(dbDir, { recursive: true });
+  const db = new Database(path.join(dbDir, 'Kelvora.db'));
+  try {
+    for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
+    db.prepare("INSERT INTO customers (id, email, name, company_name, synced, created_at, updated_at) VALUES (-1, 'device@shop.test', 'Device', 'Device Co', 0, 'a', 'b')").run();
+    db.prepare("INSERT INTO addressbooks (id, customer_id, title, address) VALUES (-1, -1, 'Depot', '1 Quay')").run();
+    db.prepare("INSERT INTO cart (id, customer_id, cart) VALUES (1, -1, '[{\"product_id\":1,\"quantity\":2}]')").run();
+    db.prepare("INSERT INTO app_orders (id, status, customer_id, cart) VALUES (1, 'pending', -1, '[]'), (2, 'pending', 1, '[]')").run();
+  } finally {
+    db.close();
+  }
+}
+
+type Kept = { lastSync: string | null; unsent: Record<string, unknown[]>; brand: unknown; product: unknown; customer: unknown };
+
+/** The cursor, the unsent rows and the three records each run's shop change touches. */
+function readKept(dbDir: string): Kept {
+  const db = new Database(path.join(dbDir, 'Kelvora.db'), { readonly: true });
+  try {
+    const one = (sql: string) => {
+      try {
+        return (db.prepare(sql).get() as { v?: unknown } | undefined)?.v ?? null;
+      } catch {
+        return null;
+      }
+    };
+    const unsent: Record<string, unknown[]> = {};
+    for (const [table, where] of Object.entries(UNSENT_ROWS)) {
+      try {
+        unsent[table] = (db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY rowid`).all() as Record<string, unknown>[]).map(({ sync_error: _e, ...r }) => r);
+      } catch {
+        unsent[table] = [];
+      }
+    }
+    return {
+      lastSync: one("SELECT value AS v FROM settings WHERE key = 'last_sync'") as string | null,
+      unsent,
+      brand: one('SELECT name AS v FROM brands WHERE id = 1'),
+      product: one('SELECT name AS v FROM products WHERE id = 1'),
+      customer: one('SELECT company_name AS v FROM customers WHERE id = 1'),
+    };
+  } finally {
+    db.close();
+  }
+}
+
 // Deterministic spread of kill moments over the run: evenly spaced fractions, shuffled by a fixed step.
 const fractions = (n: number) => Array.from({ length: n }, (_, i) => ((i * 7) % n + 0.5) / n);
 
@@ -127,13 +176,39 @@ describe('a sync process killed at random moments', () => {
 
     const main = args('main');
     const kills: { phase: string; killed: boolean; lastLine: string }[] = [];
+    seedUnsentWork(main.dbDir);
+    const unsent = readKept(main.dbDir).unsent;
+    expect(unsent.app_orders).toHaveLength(2);
 
-    // Initial syncs into an empty database, killed across their steps.
+    // Before each run the shop changes three records; a run that moved the cursor must have written them.
+    let round = 0;
+    const changeShop = async () => {
+      round += 1;
+      await sim.control.upsert('brands', { id: 1, name: `Brand ${round}` });
+      await sim.control.upsert('products', { id: 1, name: `Product ${round}` });
+      await sim.control.upsert('customers', { id: 1, company_name: `Customer ${round}` });
+    };
+    const checkKept = (before: Kept, lastLine: string) => {
+      const after = readKept(main.dbDir);
+      expect({ at: lastLine, unsent: after.unsent }).toEqual({ at: lastLine, unsent });
+      if (after.lastSync !== before.lastSync) {
+        expect({ at: lastLine, brand: after.brand, product: after.product, customer: after.customer }).toEqual({
+          at: lastLine,
+          brand: `Brand ${round}`,
+          product: `Product ${round}`,
+          customer: `Customer ${round}`,
+        });
+      }
+    };
+
+    // First syncs into a database holding only unsent work, killed across their steps.
     await landKills(10, span, async (delay) => {
-      await sim.control.setProfile({ data_last_updated_at: new Date(Date.now() + 1000).toISOString() });
+      await changeShop();
+      const before = readKept(main.dbDir);
       const end = await runChild(main, delay);
       kills.push({ phase: 'initial', killed: end.killed, lastLine: end.lines.at(-1) ?? '' });
-      if (fs.existsSync(path.join(main.dbDir, 'Kelvora.db'))) expect(inspect(main.dbDir).integrity).toBe('ok');
+      expect(inspect(main.dbDir).integrity).toBe('ok');
+      checkKept(before, end.lines.at(-1) ?? '');
       return end;
     });
 
@@ -145,14 +220,16 @@ describe('a sync process killed at random moments', () => {
     expect(update.events).toContain('completed');
     const updateSpan = Math.max(200, update.imagesAt);
     await landKills(12, updateSpan, async (delay) => {
-      await sim.control.setProfile({ data_last_updated_at: new Date(Date.now() + 1000).toISOString() });
+      await changeShop();
       const before = inspect(main.dbDir).counts;
+      const kept = readKept(main.dbDir);
       const end = await runChild(main, delay);
       kills.push({ phase: 'update', killed: end.killed, lastLine: end.lines.at(-1) ?? '' });
       const after = inspect(main.dbDir);
       expect(after.integrity).toBe('ok');
       const emptied = TABLES.filter((t) => before[t] > 0 && after.counts[t] === 0);
       expect({ at: end.lines.at(-1), emptied }).toEqual({ at: end.lines.at(-1), emptied: [] });
+      checkKept(kept, end.lines.at(-1) ?? '');
       return end;
     });
 
@@ -160,9 +237,12 @@ describe('a sync process killed at random moments', () => {
     // The kills landed in different steps, not all at the start.
     expect(new Set(kills.map((k) => k.lastLine.replace(/[\d.]+/g, '#'))).size).toBeGreaterThan(5);
 
-    await sim.control.setProfile({ data_last_updated_at: new Date(Date.now() + 1000).toISOString() });
+    await changeShop();
+    const beforeLast = readKept(main.dbDir);
     const last = await runChild(main);
     expect(last.events).toContain('completed');
     expect(inspect(main.dbDir).integrity).toBe('ok');
+    expect(readKept(main.dbDir).lastSync).not.toBe(beforeLast.lastSync);
+    checkKept(beforeLast, 'last run');
   }, 600000);
 });

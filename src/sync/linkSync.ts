@@ -1,5 +1,6 @@
 import type { Row } from '../db/SQLiteStorage';
 import type { LinkPageResult, StepContext } from './deps';
+import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
 import { calcPercentage, errorText, toNumber } from './text';
 
 /** The server's `total` and `offset` of a page's pagination object. */
@@ -22,25 +23,34 @@ function uniquePairs(rows: readonly Row[], second: string): Row[] {
   });
 }
 
-type PageOutcome = { count: number; total?: number; error?: unknown; insertFailed?: boolean };
+type PageOutcome = { count: number; received: number; total?: number; error?: unknown; insertFailed?: boolean };
 
-/** One page of customers-to-products links (downloaded now unless already asked for), written in one transaction. */
+/**
+ * One page of customers-to-products links (downloaded now unless already asked for), written in one
+ * transaction; links the table refuses are left out and added to `refused`.
+ */
 export async function _getCustomersProducts(
   ctx: StepContext,
   limit: number,
   offset: number,
   asked: Promise<LinkPageResult> = ctx.deps.api.getCustomersProducts(limit, offset),
+  screen?: { rule: RowRule; refused: Refusal[] },
 ): Promise<PageOutcome> {
   const page = await asked;
-  if (page.error !== undefined || !Array.isArray(page.data)) return { count: 0, error: page.error ?? 'no links' };
+  if (page.error !== undefined || !Array.isArray(page.data)) return { count: 0, received: 0, error: page.error ?? 'no links' };
   const { total, offset: at } = pagination(page);
   ctx.report.replaceNewest(
     `${CP}Fetching data from API (sync screen). ${calcPercentage((Number.isFinite(at) ? at : offset) + limit, total || 0)}%`,
   );
-  const rows = uniquePairs(page.data, 'product_id');
+  let rows: readonly Row[] = uniquePairs(page.data, 'product_id');
+  if (screen) {
+    const screened = screenRows(screen.rule, rows);
+    rows = screened.rows;
+    screen.refused.push(...screened.refused);
+  }
   const written = await ctx.deps.db.storage.insertItems('customers_products', rows);
-  if (written.err !== undefined) return { count: 0, error: written.err, insertFailed: true };
-  return { count: rows.length, total: Number.isFinite(total) ? total : undefined };
+  if (written.err !== undefined) return { count: 0, received: page.data.length, error: written.err, insertFailed: true };
+  return { count: rows.length, received: page.data.length, total: Number.isFinite(total) ? total : undefined };
 }
 
 /**
@@ -50,7 +60,14 @@ export async function _getCustomersProducts(
 export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> {
   const { report } = ctx;
   report.addLog(`${CP}Fetching data from API (sync screen).`);
-  const first = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, 0);
+  const rule = await readRowRule(ctx.deps.db.storage, 'customers_products');
+  if (!rule.res) {
+    report.addLog(`${CP}0${errorText(rule.err)}`);
+    ctx.failed.add('customers_products');
+    return false;
+  }
+  const screen = { rule: rule.res, refused: [] as Refusal[] };
+  const first = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, 0, undefined, screen);
   if (first.insertFailed) {
     report.addLog(`${CP}${first.count}${errorText(first.error)}`);
     ctx.failed.add('customers_products');
@@ -61,14 +78,19 @@ export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> 
   const total = first.total ?? 0;
   const ask = (x: number) => (x < total / LINK_PAGE_SIZE ? ctx.deps.api.getCustomersProducts(LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1)) : undefined);
   // Each page is asked for before the previous one is written, so the shop prepares it meanwhile.
-  let asked = ask(0);
+  // An empty page is the end, whatever the total said: a shop announcing more than it has would
+  // otherwise be asked for page after page up to its total.
+  let asked = first.received > 0 ? ask(0) : undefined;
   for (let x = 0; error === undefined && asked; x++) {
     const current = asked;
     asked = ask(x + 1);
-    const next = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1), current);
+    const next = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1), current, screen);
     count += next.count;
     error = next.error;
+    if (next.received === 0) break;
   }
+  const skipped = refusedLine(CP, 'customers_products', screen.refused);
+  if (skipped) report.addLog(skipped);
   if (error !== undefined) {
     // A page that did not arrive is a failed step, not an import of fewer links.
     report.addLog(`${CP}${count}${errorText(error)}`);
@@ -101,12 +123,19 @@ export async function syncCustomersCategories(ctx: StepContext): Promise<void> {
   const { report } = ctx;
   report.addLog(`${CC}Fetching data from API (sync screen).`);
   const gathered = await _getCustomersCategories(ctx);
-  const rows = uniquePairs(gathered.rows, 'category_id');
+  let rows: readonly Row[] = uniquePairs(gathered.rows, 'category_id');
   if (gathered.error !== undefined) {
     // Replacing the table with part of the links would hide categories from customers who may see them.
     report.addLog(`${CC}${rows.length}${errorText(gathered.error)}`);
     ctx.failed.add('customers_categories');
     return;
+  }
+  const rule = await readRowRule(ctx.deps.db.storage, 'customers_categories');
+  if (rule.res) {
+    const screened = screenRows(rule.res, rows);
+    rows = screened.rows;
+    const skipped = refusedLine(CC, 'customers_categories', screened.refused);
+    if (skipped) report.addLog(skipped);
   }
   const written = await ctx.deps.db.storage.replaceItems('customers_categories', rows);
   if (written.err !== undefined) {

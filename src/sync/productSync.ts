@@ -1,9 +1,11 @@
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
-import { deleteRemovedRecords } from './customerSync';
+import { availableIds, deleteRemovedRecords } from './customerSync';
+import { readRowRule, refusedLine, screenRows } from './refusedRows';
 import { insertStatements } from './sqlRows';
 import type { ProductPageResult, StepContext } from './deps';
 import { BatchWriter } from './batchWriter';
+import { pictureFacts, type PictureFacts } from './imageCache';
 import { errorText, toNumber } from './text';
 
 export const PRODUCT_PAGE_SIZE = 400;
@@ -60,8 +62,9 @@ export async function getAllProducts(
  * products the server no longer lists are removed. Rows are written with insert-or-replace, so a
  * product whose download or write fails keeps its previous row; products of pages that arrived before
  * a failed page are written (they are the shop's current rows, and the next run asks for them again).
+ * `pictures`, when given, receives the picture facts of every product received, for the picture step.
  */
-export async function syncProducts(ctx: StepContext, timestamp: string | undefined): Promise<void> {
+export async function syncProducts(ctx: StepContext, timestamp: string | undefined, pictures?: PictureFacts[]): Promise<void> {
   const { deps, report } = ctx;
   if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
   // Products, their category links and stock rows are written in batches as their pages arrive, so
@@ -77,6 +80,8 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
     links.add(page.productCategories ?? [], total);
     stock.add(page.productWarehouseQuantities ?? [], total);
     for (const row of page.productVariants ?? []) variants.push(row);
+    // The picture step needs only ids and addresses: kept instead of the rows or a second download.
+    if (pictures) for (const row of page.products ?? []) pictures.push(pictureFacts(row));
   });
   if ('error' in download) {
     await Promise.all([products.abort(), links.abort(), stock.abort()]);
@@ -91,7 +96,7 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
     ok = false;
   }
 
-  await deleteRemovedProducts(ctx);
+  if (!(await deleteRemovedProducts(ctx))) ok = false;
 
   const linked = await links.finish();
   if (linked.err !== undefined) {
@@ -110,7 +115,14 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
 }
 
 /** Variants of the received products: all deactivated, then the offered ones written active, in one transaction. */
-async function syncVariants(ctx: StepContext, variants: readonly Row[]): Promise<boolean> {
+async function syncVariants(ctx: StepContext, received: readonly Row[]): Promise<boolean> {
+  if (received.length === 0) return true;
+  // A variant the table refuses is named and left out, as if the shop had not sent it.
+  const rule = await readRowRule(ctx.deps.db.storage, 'product_variants');
+  const screened = rule.res ? screenRows(rule.res, received) : { rows: received, refused: [] };
+  const skipped = refusedLine('Updating products variants: ', 'product_variants', screened.refused);
+  if (skipped) ctx.report.addLog(skipped);
+  const variants = screened.rows;
   if (variants.length === 0) return true;
   const productIds = [...new Set(variants.map((v) => v.product_id))];
   const result = await ctx.deps.db.storage.executeBatch([
@@ -122,20 +134,18 @@ async function syncVariants(ctx: StepContext, variants: readonly Row[]): Promise
   return false;
 }
 
-async function deleteRemovedProducts(ctx: StepContext): Promise<void> {
+/** False when the shop's list of products could not be read: nothing is removed and the step is not complete. */
+async function deleteRemovedProducts(ctx: StepContext): Promise<boolean> {
   const prefix = 'Removing products: ';
-  const available = await ctx.deps.api.getAvailableProducts();
-  if (available.error !== undefined || !available.responseArr) {
-    const text = available.error === undefined || available.error === null || available.error === '' ? 'Unknown error' : errorText(available.error);
-    ctx.report.addLog(`${prefix}${text}`);
-    return;
-  }
+  const ids = await availableIds(ctx.deps.api.getAvailableProducts(), prefix, ctx.report);
+  if (!ids) return false;
   await deleteRemovedRecords(ctx, {
     table: 'products',
     nameColumn: 'name',
     prefix,
     none: 'No products removed.',
     onlySynced: false,
-    availableIds: available.responseArr.map((r) => r.id),
+    availableIds: ids,
   });
+  return true;
 }

@@ -1,3 +1,4 @@
+import { UNSENT_ROWS } from '../db/schema';
 import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
 import { toSqlValue } from '../db/where';
 import type { SqlStatement, SqlValue } from '../platform/sqlite';
@@ -72,9 +73,10 @@ export class TableRebuild {
     return this.storage.executeBatch(insertStatements(this.copy, rows));
   }
 
-  /** Puts the copy in the table's place with the table's indexes, in one transaction. */
-  commit(): Promise<StorageResult<unknown>> {
+  /** Puts the copy in the table's place with the table's indexes, in one transaction; rows matching `keep` come along. */
+  commit(keep?: string): Promise<StorageResult<unknown>> {
     return this.storage.executeBatch([
+      ...(keep ? [{ sql: `INSERT OR IGNORE INTO ${this.copy} SELECT * FROM ${this.table} WHERE ${keep}` }] : []),
       { sql: `DROP TABLE ${this.table}` },
       { sql: `ALTER TABLE ${this.copy} RENAME TO ${this.table}` },
       ...this.dependents.map((sql) => ({ sql })),
@@ -87,14 +89,20 @@ export class TableRebuild {
   }
 }
 
-/** Replaces every row of the table (one of the app's own); a failed write keeps the previous rows. */
+/**
+ * Replaces every row of the table (one of the app's own) except the rep's unsent ones (address books
+ * made on the device); a failed write keeps the previous rows.
+ */
 export async function replaceTable(storage: SQLiteStorage, table: string, rows: readonly Row[]): Promise<StorageResult<unknown>> {
-  if (rows.length < BULK_REPLACE_ROWS) return storage.executeBatch([{ sql: `DELETE FROM ${table}` }, ...insertStatements(table, rows)]);
+  const keep = UNSENT_ROWS[table];
+  if (rows.length < BULK_REPLACE_ROWS) {
+    return storage.executeBatch([{ sql: `DELETE FROM ${table}${keep ? ` WHERE NOT (${keep})` : ''}` }, ...insertStatements(table, rows)]);
+  }
   const begun = await TableRebuild.begin(storage, table);
   const rebuild = begun.res;
   if (!rebuild) return begun;
   const written = await rebuild.add(rows);
-  const result = written.err === undefined ? await rebuild.commit() : written;
+  const result = written.err === undefined ? await rebuild.commit(keep) : written;
   if (result.err !== undefined) await rebuild.abort();
   return result;
 }

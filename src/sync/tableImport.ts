@@ -2,6 +2,7 @@ import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, PricePageResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
+import { readRowRule, refusedLine, screenRows, type Refusal } from './refusedRows';
 import { replaceTable, TableRebuild } from './sqlRows';
 import { errorText } from './text';
 
@@ -42,8 +43,9 @@ export function messagePrefix(name: string): string {
 
 /**
  * Every page of prices, each written into a new copy of the table while the next ones download; the
- * copy replaces the table at the end. A later page that fails keeps the pages that arrived, but the
- * import is no success; a failed write keeps the previous table.
+ * copy replaces the table at the end. A page that fails, or a failed write, keeps the previous table:
+ * part of the list would price every product of the missing pages at 0. An empty page before the
+ * announced total is the last one (the shop has fewer rows than it announced).
  */
 async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
   const { api, db } = ctx.deps;
@@ -59,13 +61,16 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
   const total = Number(first.total) || 0;
   let count = 0;
   const line = () => `${prefix} Fetching page ${page} (${total ? ((100 * count) / total).toFixed(2) : '0.00'}%)`;
-  const begun = await TableRebuild.begin(db.storage, name);
+  const ruled = await readRowRule(db.storage, name);
+  const begun = ruled.res ? await TableRebuild.begin(db.storage, name) : ruled;
+  const rule = ruled.res;
   const rebuild = begun.res;
-  if (!rebuild) {
+  if (!rule || !(rebuild instanceof TableRebuild)) {
     report.addLog(`${prefix}0${errorText(begun.err)}`);
     ctx.failed.add(name);
     return;
   }
+  const refused: Refusal[] = [];
   let committed = false;
   // The page being written while the next one downloads: one at a time, its result checked before the next.
   let writing: Promise<StorageResult<unknown>> | null = null;
@@ -80,7 +85,6 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
   };
   try {
     let received: readonly Row[] = first.product_prices;
-    let complete = true;
     // Pages asked for and not yet taken, in order. The next one is asked for while the count is below
     // the total; one more ahead while the total announces it, so the shop never waits for this side.
     const asked: Promise<PricePageResult>[] = [];
@@ -94,24 +98,25 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
     for (;;) {
       count += received.length;
       report.replaceNewest(line());
-      askAhead();
+      // An empty first page is the whole list, whatever the total says.
+      if (received.length > 0) askAhead();
       if (await writeFailed()) return;
-      writing = rebuild.add(received);
-      writtenCount = count;
+      const screened = screenRows(rule, received);
+      refused.push(...screened.refused);
+      writing = rebuild.add(screened.rows);
+      writtenCount = count - refused.length;
       const pending = asked.shift();
       if (!pending) break;
       page += 1;
       const next = await pending;
       if (next.error !== undefined || !next.product_prices) {
         report.addLog(`${prefix} Error fetching ${name} on page ${page}: ${errorText(next.error ?? 'no prices')}`);
-        complete = false;
-        break;
+        ctx.failed.add(name);
+        await writing;
+        return;
       }
-      // An empty page before the announced total ends the paging: the server has no more to give.
-      if (next.product_prices.length === 0) {
-        complete = false;
-        break;
-      }
+      // An empty page before the announced total is the last: the shop has no more to give.
+      if (next.product_prices.length === 0) break;
       received = next.product_prices;
     }
     if (await writeFailed()) return;
@@ -119,14 +124,15 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
     ctx.beforeLongWrite?.();
     const swapped = await rebuild.commit();
     if (swapped.err !== undefined) {
-      report.addLog(`${prefix}${count}${errorText(swapped.err)}`);
+      report.addLog(`${prefix}${writtenCount}${errorText(swapped.err)}`);
       ctx.failed.add(name);
       return;
     }
     committed = true;
-    report.addLog(`${prefix}${count} records imported.`);
-    if (complete) report.setFlag(name);
-    else ctx.failed.add(name);
+    const skipped = refusedLine(prefix, name, refused);
+    if (skipped) report.addLog(skipped);
+    report.addLog(`${prefix}${writtenCount} records imported.`);
+    report.setFlag(name);
   } finally {
     if (!committed) await rebuild.abort();
   }
@@ -157,7 +163,20 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
       ctx.failed.add(name);
       return;
     }
-    const rows: Row[] = result.responseArr;
+    let rows: readonly Row[] = result.responseArr;
+    let skipped: string | null = null;
+    if (!name.startsWith('provinces.')) {
+      // A record the table refuses is left out and named, so it cannot sink the whole list.
+      const rule = await readRowRule(deps.db.storage, name);
+      if (!rule.res) {
+        report.addLog(`${prefix}${rows.length}${errorText(rule.err)}`);
+        ctx.failed.add(name);
+        return;
+      }
+      const screened = screenRows(rule.res, rows);
+      rows = screened.rows;
+      skipped = refusedLine(prefix, name, screened.refused);
+    }
 
     const written = name.startsWith('provinces.')
       ? await deps.db.setProvinces(name.slice(name.indexOf('.') + 1).toUpperCase(), rows)
@@ -169,6 +188,7 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
       ctx.failed.add(name);
       return;
     }
+    if (skipped) report.addLog(skipped);
     report.addLog(`${prefix}${rows.length} records imported.`);
     report.setFlag(name);
   } catch (e) {

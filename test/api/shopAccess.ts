@@ -10,6 +10,9 @@ export type ShopAccessOptions = {
   oauth?: Omit<NodeOAuthOptions, 'signIn'> & { signIn?: NodeOAuthOptions['signIn'] | null };
   /** An already running shop to connect to (several clients against one server). */
   shop?: ShopSim;
+  /** A credentials store to start from (a later start of the app on the same device). */
+  credentials?: ReturnType<typeof createMemoryCredentialsStore>;
+  writeRetryDelaysMs?: readonly number[];
 };
 
 /**
@@ -18,10 +21,16 @@ export type ShopAccessOptions = {
  */
 export async function startShopAccess(options: ShopAccessOptions = {}) {
   const shop = options.shop ?? (await startShopSim({ size: 'tiny', port: 0, accessTokenTtlSeconds: options.accessTokenTtlSeconds }));
-  const credentials = createMemoryCredentialsStore();
+  const credentials = options.credentials ?? createMemoryCredentialsStore();
   const { signIn, ...oauthOptions } = options.oauth ?? {};
   const oauth = createNodeOAuthClient({ ...oauthOptions, signIn: signIn === null ? undefined : (signIn ?? shop.rep) });
-  const access = createServerAccess({ credentials, oauth, allowLoopbackHttp: true, apiOptions: options.apiOptions });
+  const access = createServerAccess({
+    credentials,
+    oauth,
+    allowLoopbackHttp: true,
+    apiOptions: options.apiOptions,
+    writeRetryDelaysMs: options.writeRetryDelaysMs,
+  });
 
   /** Signs in through the code flow and configures the REST client as the login screen does. */
   async function login() {

@@ -53,7 +53,8 @@ export function createFakeDownloadManager(options: { earlier?: { id: string; sta
       batches.push([...jobs]);
       return jobs.map((job) => makeTask(job, 'RUNNING'));
     },
-    unfinished: async () => earlier,
+    // As the platform managers do: downloads of an earlier process and this one's that have not ended.
+    unfinished: async () => [...tasks.values()].filter((t) => !['DONE', 'FAILED', 'STOPPED'].includes(t.state())),
   };
 
   const running = () => [...tasks.values()].filter((t) => t.state() === 'RUNNING');

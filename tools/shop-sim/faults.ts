@@ -13,6 +13,12 @@ function matches(route: string, method: string, path: string): boolean {
   return path.startsWith(prefix);
 }
 
+/** Every named parameter has the given value; null: the parameter is absent. */
+function queryMatches(wanted: Fault['query'], query: URLSearchParams = new URLSearchParams()): boolean {
+  if (!wanted) return true;
+  return Object.entries(wanted).every(([name, value]) => (value === null ? !query.has(name) : query.get(name) === value));
+}
+
 export function createFaults() {
   let faults: ActiveFault[] = [];
   return {
@@ -23,9 +29,9 @@ export function createFaults() {
       faults = [];
     },
     /** The fault to apply to this request, if any; counts it against `times` and `share`. */
-    take(method: string, path: string): Fault | undefined {
+    take(method: string, path: string, query?: URLSearchParams): Fault | undefined {
       for (const f of faults) {
-        if (!matches(f.route, method, path)) continue;
+        if (!matches(f.route, method, path) || !queryMatches(f.query, query)) continue;
         f.seen++;
         if (f.share !== undefined && Math.floor(f.seen * f.share) === Math.floor((f.seen - 1) * f.share)) continue;
         if (f.times !== undefined) {

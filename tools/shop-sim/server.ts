@@ -143,7 +143,7 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
     if (body.invalid && (path.startsWith('/api/') || path.startsWith('/oauth/'))) {
       reply = json(400, { status: 400, error: 'Invalid JSON body' });
     }
-    const fault = reply ? undefined : faults.take(req.method, path);
+    const fault = reply ? undefined : faults.take(req.method, path, query);
     if (fault) reply = await applyFault(fault, req, res);
     if (reply === 'hang') {
       entry.status = -1;

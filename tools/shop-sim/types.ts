@@ -26,6 +26,8 @@ export type Fault = {
   times?: number;
   /** apply to this share (0..1) of matching requests, chosen deterministically */
   share?: number;
+  /** only requests with these query parameters (null: without the parameter), e.g. { page: '2' } */
+  query?: Record<string, string | null>;
 };
 
 export type RecordedRequest = {

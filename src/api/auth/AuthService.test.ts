@@ -217,13 +217,16 @@ describe('the credentials entry', () => {
     expect(JSON.parse(credentials.entry!.password)).toMatchObject({ accessToken: 'at-2', refreshToken: 'rt-1' });
   });
 
-  it('never sends the refresh token over plain HTTP to a real host', async () => {
-    const refresh = jest.fn(async (): Promise<OAuthResult> => ({ tokens: { accessToken: 'x', accessTokenExpirationDate: '' } }));
-    const { credentials, auth } = make(refresh);
-    await credentials.set('http://shop.example.com', record());
-    expect(await auth.refreshTokens()).toBe(false);
-    expect(refresh).not.toHaveBeenCalled();
-  });
+  it.each(['http://shop.example.com', 'http:/shop.example.com', 'http://localhost:1@shop.example.com', 'HTTP://127.0.0.1@shop.example.com'])(
+    'never sends the refresh token over plain HTTP to a real host: %s',
+    async (accountUrl) => {
+      const refresh = jest.fn(async (): Promise<OAuthResult> => ({ tokens: { accessToken: 'x', accessTokenExpirationDate: '' } }));
+      const { credentials, auth } = make(refresh);
+      await credentials.set(accountUrl, record());
+      expect(await auth.refreshTokens()).toBe(false);
+      expect(refresh).not.toHaveBeenCalled();
+    },
+  );
 
   it('getNewTokens yields the tokens with the account URL', async () => {
     const { credentials, auth } = make(async () => ({ tokens: { accessToken: 'at-2', refreshToken: 'rt-2', accessTokenExpirationDate: 'e2' } }));

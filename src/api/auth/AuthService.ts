@@ -3,16 +3,19 @@ import type { CredentialsStore } from '../../platform/credentials';
 import type { OAuthClient, OAuthConfig } from '../../platform/oauth';
 import { APP_REDIRECT_URL } from '../../platform/oauth';
 import { debugLog } from '../../utils/debugLog';
-import { isLoopbackHost } from '../urls';
 import type { CurrentTokens, RefreshOutcome, StoredCredentials, TokenRecord } from './types';
-import { isApiKeyValid, isUrlValid } from './urlRules';
+import { isAllowedTransport, isApiKeyValid, isUrlValid } from './urlRules';
 
 export type AuthServiceDeps = {
   credentials: CredentialsStore;
   oauth: OAuthClient;
   /** Defaults to the build setting. */
   allowLoopbackHttp?: boolean;
+  /** Waits before the retries of a credentials write that failed after a refresh. */
+  writeRetryDelaysMs?: readonly number[];
 };
+
+const WRITE_RETRY_DELAYS_MS = [1000, 5000, 30000, 120000];
 
 type RefreshResult = { record: TokenRecord; username: string } | { failure: 'none' | 'refused' | 'unreachable' };
 
@@ -32,13 +35,29 @@ export class AuthService {
   private readonly credentials: CredentialsStore;
   private readonly oauth: OAuthClient;
   private readonly allowLoopbackHttp: boolean;
+  private readonly writeRetryDelaysMs: readonly number[];
   /** The refresh in progress: every caller shares it, so one rotation is never raced by another. */
   private refreshing: Promise<RefreshResult> | null = null;
+  /**
+   * Moves on with every login, credentials write from outside and removal: a refresh that started
+   * under an older value must not write its tokens back over a logout or another account.
+   */
+  private generation = 0;
+  /**
+   * Tokens from a refresh that could not be stored yet. After a rotation the stored refresh token is
+   * spent, so until the write succeeds these are the only usable ones.
+   */
+  private owed: { username: string; record: TokenRecord; generation: number } | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+  /** Writes and removals of the entry, one after the other in the order they were asked for. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(deps: AuthServiceDeps) {
     this.credentials = deps.credentials;
     this.oauth = deps.oauth;
     this.allowLoopbackHttp = deps.allowLoopbackHttp ?? buildSettings.allowLoopbackHttp;
+    this.writeRetryDelaysMs = deps.writeRetryDelaysMs ?? WRITE_RETRY_DELAYS_MS;
   }
 
   isApiKeyValid(text: unknown): boolean {
@@ -49,10 +68,9 @@ export class AuthService {
     return isUrlValid(text, this.allowLoopbackHttp);
   }
 
-  /** Plain HTTP to anything but a loopback host in a local-development build would expose the tokens. */
+  /** The token endpoint must be one the REST client would send a token to. */
   private refusesTransport(accountUrl: string): boolean {
-    const m = /^http:\/\/([^/:?#]+)/i.exec(accountUrl);
-    return m !== null && !(this.allowLoopbackHttp && isLoopbackHost(m[1]));
+    return !isAllowedTransport(this.getConfig('', accountUrl).serviceConfiguration.tokenEndpoint, this.allowLoopbackHttp);
   }
 
   getConfig(clientId: string, accountUrl: string): OAuthConfig {
@@ -71,11 +89,11 @@ export class AuthService {
     };
   }
 
-  /** Runs the code flow and stores the tokens; the token record, or false. */
-  async authorize(clientId: string, accountUrl: string): Promise<TokenRecord | false> {
-    if (!this.isUrlValid(accountUrl) || !isApiKeyValid(clientId)) return false;
+  /** Runs the code flow and stores the tokens; the token record, or false. `signal` ends a sign-in the rep gave up. */
+  async authorize(clientId: string, accountUrl: string, signal?: AbortSignal): Promise<TokenRecord | false> {
+    if (!this.isUrlValid(accountUrl) || !isApiKeyValid(clientId) || this.refusesTransport(accountUrl)) return false;
     try {
-      const result = await this.oauth.authorize(this.getConfig(clientId, accountUrl));
+      const result = await this.oauth.authorize(this.getConfig(clientId, accountUrl), signal);
       if ('error' in result) {
         debugLog.warn('authorize error:', accountUrl, result.error.kind, result.error.message);
         return false;
@@ -100,9 +118,10 @@ export class AuthService {
       debugLog.warn('addCredentialsToKeychain refused a plain-HTTP account URL:', accountUrl);
       return false;
     }
+    // A new session: whatever a refresh of the previous one brings back is dropped.
+    const generation = this.newGeneration();
     const record: TokenRecord = { accessTokenExpirationDate: expiry ?? '', accessToken, refreshToken, clientId };
-    const written = await this.credentials.set(accountUrl, JSON.stringify(record)).catch(() => false);
-    if (!written) {
+    if (!(await this.write(generation, accountUrl, record))) {
       debugLog.warn('addCredentialsToKeychain: writing the credentials failed for', accountUrl);
       return false;
     }
@@ -111,6 +130,8 @@ export class AuthService {
   }
 
   async getCredentials(): Promise<StoredCredentials | false> {
+    const owed = this.owedTokens();
+    if (owed) return { username: owed.username, password: JSON.stringify(owed.tokens), tokens: owed.tokens };
     try {
       const entry = await this.credentials.get();
       if (!entry || !entry.username || !entry.password) return false;
@@ -128,6 +149,8 @@ export class AuthService {
 
   /** The stored tokens without any network call; no field is checked. */
   async getCurrentTokens(): Promise<CurrentTokens | false> {
+    const owed = this.owedTokens();
+    if (owed) return owed;
     try {
       const entry = await this.credentials.get();
       if (!entry) return false;
@@ -152,15 +175,79 @@ export class AuthService {
 
   /** As getNewTokens, telling a refused refresh from an unreachable server (start-up opens local data then). */
   async refreshSession(): Promise<RefreshOutcome> {
-    const entry = await this.credentials.get().catch(() => false as const);
+    const entry = this.owed ?? (await this.credentials.get().catch(() => false as const));
     if (!entry) return { failure: 'none' };
     const result = await this.refreshOnce();
     return 'record' in result ? { session: { tokens: result.record, username: result.username } } : { failure: result.failure };
   }
 
-  /** The secure storage's own removal of the entry; false when it failed. */
+  /** The secure storage's own removal of the entry; false when it failed. A refresh still on its way stores nothing afterwards. */
   resetCredentials(): Promise<boolean> {
-    return this.credentials.reset().catch(() => false);
+    this.newGeneration();
+    return this.queue(() => this.credentials.reset().catch(() => false));
+  }
+
+  /** Writes tokens the last refresh could not store; true when nothing is owed any more. */
+  async saveOwedTokens(): Promise<boolean> {
+    const owed = this.owed;
+    if (!owed) return true;
+    const saved = await this.write(owed.generation, owed.username, owed.record);
+    if (saved && this.owed === owed) {
+      this.owed = null;
+      this.retries = 0;
+      this.stopRetrying();
+      debugLog.log('The refreshed credentials are stored now for', owed.username);
+    }
+    return saved || this.owed !== owed;
+  }
+
+  /** The tokens still owed to the entry, asking for another write: meanwhile the entry may have become writable again. */
+  private owedTokens(): CurrentTokens | false {
+    if (!this.owed) return false;
+    void this.saveOwedTokens();
+    return this.owedSession();
+  }
+
+  private owedSession(): CurrentTokens | false {
+    return this.owed ? { tokens: this.owed.record, username: this.owed.username } : false;
+  }
+
+  private newGeneration(): number {
+    this.generation += 1;
+    this.owed = null;
+    this.retries = 0;
+    this.stopRetrying();
+    return this.generation;
+  }
+
+  private queue<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.writes.then(op, op);
+    this.writes = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Writes the entry unless the session it belongs to has ended in the meantime. */
+  private write(generation: number, username: string, record: TokenRecord): Promise<boolean> {
+    return this.queue(async () => {
+      if (generation !== this.generation) return false;
+      return this.credentials.set(username, JSON.stringify(record)).catch(() => false);
+    });
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer || this.retries >= this.writeRetryDelaysMs.length) return;
+    const delay = this.writeRetryDelaysMs[this.retries++];
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.saveOwedTokens().then((done) => done || this.retryLater());
+    }, delay);
+    // A pending retry never keeps a test or tool process alive.
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private refreshOnce(): Promise<RefreshResult> {
@@ -174,8 +261,11 @@ export class AuthService {
   }
 
   private async refresh(): Promise<RefreshResult> {
+    const generation = this.generation;
     try {
-      const stored = await this.getCredentials();
+      // Tokens a failed write left behind are the newest: the stored refresh token was spent for them.
+      await this.saveOwedTokens();
+      const stored = this.owedSession() || (await this.getCredentials());
       if (!stored) return { failure: 'none' };
       const { username, tokens } = stored;
       if (this.refusesTransport(username)) {
@@ -187,6 +277,7 @@ export class AuthService {
         return { failure: 'refused' };
       }
       const result = await this.oauth.refresh(this.getConfig(tokens.clientId, username), tokens.refreshToken);
+      if (generation !== this.generation) return this.dropped(username);
       if ('error' in result) {
         debugLog.warn('refreshTokens error:', username, result.error.kind, result.error.message);
         return { failure: result.error.kind === 'unreachable' ? 'unreachable' : 'refused' };
@@ -200,13 +291,25 @@ export class AuthService {
         refreshToken,
         clientId: tokens.clientId,
       };
-      // Stored before it is handed out: after a rotation the old refresh token is spent.
-      const saved = await this.addCredentialsToKeychain(tokens.clientId, username, record.accessTokenExpirationDate, t.accessToken, refreshToken);
-      if (!saved) debugLog.warn('refreshTokens: the refreshed tokens could not be stored for', username);
+      // Held before the write: after a rotation the old refresh token is spent, and a write can fail.
+      const owed = { username, record, generation };
+      this.owed = owed;
+      const saved = await this.saveOwedTokens();
+      if (generation !== this.generation) return this.dropped(username);
+      if (!saved) {
+        debugLog.warn('refreshTokens: the refreshed tokens could not be stored for', username, '- kept in memory, writing again later');
+        this.retryLater();
+      }
       return { record, username };
     } catch (e) {
       debugLog.warn('refreshTokens error:', e instanceof Error ? e.message : String(e));
       return { failure: 'unreachable' };
     }
+  }
+
+  /** The session ended (logout, another login) while the refresh was on its way: its tokens go nowhere. */
+  private dropped(username: string): RefreshResult {
+    debugLog.log('refreshTokens: the session ended during the refresh; nothing stored for', username);
+    return { failure: 'none' };
   }
 }

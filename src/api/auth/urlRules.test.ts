@@ -1,4 +1,4 @@
-import { isApiKeyValid, isUrlValid } from './urlRules';
+import { isAllowedTransport, isApiKeyValid, isUrlValid } from './urlRules';
 
 describe('isUrlValid', () => {
   it.each([
@@ -52,6 +52,29 @@ describe('isUrlValid', () => {
 
   it('accepts HTTPS in a release build', () => {
     expect(isUrlValid('https://shop.example.com', false)).toBe(true);
+  });
+});
+
+describe('isAllowedTransport', () => {
+  it.each([
+    ['https://shop.example.com/api/x', false, true],
+    ['http://127.0.0.1:8787/api/x', true, true],
+    ['http://localhost:8787/api/x', true, true],
+    ['http://127.0.0.1:8787/api/x', false, false],
+    ['http://shop.example.com/api/x', true, false],
+    ['http://127.0.0.1.example.com/api', true, false],
+    ['ftp://shop.example.com', true, false],
+    ['shop.example.com/api', true, false],
+    ['', true, false],
+    // The host is the one the URL parser connects to, whatever a pattern over the text would read.
+    ['http:/shop.example.com/oauth/token', true, false],
+    ['http://localhost:1@shop.example.com/oauth/token', true, false],
+    ['http://127.0.0.1@shop.example.com/oauth/token', true, false],
+    ['HTTP://SHOP.EXAMPLE.COM/oauth/token', true, false],
+    ['http://user@127.0.0.1:8787/oauth/token', true, true],
+    ['https://localhost:1@shop.example.com/oauth/token', false, true],
+  ])('%s (local development %p) → %p', (url, allow, allowed) => {
+    expect(isAllowedTransport(url, allow)).toBe(allowed);
   });
 });
 

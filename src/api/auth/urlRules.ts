@@ -1,5 +1,4 @@
 import { buildSettings } from '../../config/buildSettings';
-import { isLoopbackHost } from '../urls';
 
 /** True when the text is present and at least one character long. */
 export const isApiKeyValid = (text: unknown): text is string => typeof text === 'string' && text.length >= 1;
@@ -26,6 +25,31 @@ export function isUrlValid(text: unknown, allowLoopbackHttp: boolean = buildSett
   if (!isApiKeyValid(text)) return false;
   const m = ACCOUNT_URL.exec(text);
   if (!m) return false;
-  if (m[1]?.toLowerCase() === 'http') return allowLoopbackHttp && isLoopbackHost(m[2]);
+  if (m[1]?.toLowerCase() === 'http') return isAllowedTransport(text, allowLoopbackHttp);
   return true;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Whether tokens may be sent to this address: HTTPS always; plain HTTP only to a loopback host, and only
+ * in a build for local development. Anything else (no scheme, another scheme, unparsable) is refused.
+ * The one rule for the REST client and the token endpoint: it judges the host the URL parser (and so
+ * the HTTP client) will connect to, so "http:/host" and "http://localhost:1@host" are seen as "host".
+ */
+export function isAllowedTransport(url: string, allowLoopbackHttp: boolean): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return parsed.hostname !== '';
+  if (parsed.protocol === 'http:') return allowLoopbackHttp && isLoopbackHost(parsed.hostname);
+  return false;
 }

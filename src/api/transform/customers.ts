@@ -1,6 +1,6 @@
 import { ADDRESS_BOOK_COPIED, CUSTOMER_COPIED, CUSTOMER_FLAGS } from '../../db/recordRows';
 import { CUSTOMER_SYNCED } from '../../db/schema';
-import { asCollection, copy, copyAll, flag, unwrap, type Row } from './shared';
+import { asCollection, copy, copyAll, flag, idList, unwrap, type Row } from './shared';
 
 /** Collection of {customer: record} → `customers` rows, marked as matching the server. */
 export function transformCustomers(input: unknown): Row[] {
@@ -15,7 +15,6 @@ export function transformCustomers(input: unknown): Row[] {
   });
 }
 
-export const transformAvailableCustomers = (input: unknown): Row[] =>
-  asCollection(input, 'available customers').map((r) => ({ id: r.customer_id ?? null }));
+export const transformAvailableCustomers = (input: unknown): Row[] => idList(input, 'customer_id', 'available customers');
 
 export const transformAddressBooks = (input: unknown): Row[] => copyAll(input, ADDRESS_BOOK_COPIED, 'address books');

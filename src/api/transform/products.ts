@@ -1,5 +1,5 @@
 import { DEFAULT_WAREHOUSE } from '../../db/schema';
-import { asCollection, columnValue, copy, copyAll, isRecord, jsonText, TransformError, type Row } from './shared';
+import { asCollection, columnValue, copy, copyAll, idList, isRecord, jsonText, TransformError, type Row } from './shared';
 
 const PRODUCT_COPIED = [
   'id', 'name', 'description', 'part_number', 'code', 'is_active', 'is_private', 'status_id', 'category_id',
@@ -106,8 +106,7 @@ export function transformProductsCategories(input: unknown): Row[] {
   return rows;
 }
 
-export const transformAvailableProducts = (input: unknown): Row[] =>
-  asCollection(input, 'available products').map((r) => ({ id: r.product_id ?? null }));
+export const transformAvailableProducts = (input: unknown): Row[] => idList(input, 'product_id', 'available products');
 
 function linksPage(input: unknown, columns: readonly string[], what: string): LinksPage {
   if (!isRecord(input) || !Array.isArray(input.data)) throw new TransformError(`${what}: expected a body with a data list`);

@@ -46,3 +46,18 @@ export const jsonText = (v: unknown): string | null => (v === undefined || v ===
 /** Rows of the named fields for each record of a collection. */
 export const copyAll = (input: unknown, columns: readonly string[], what: string): Row[] =>
   asCollection(input, what).map((r) => copy(r, columns));
+
+/**
+ * A JSON list of records each holding a whole-number id in `field` → rows {id}. Anything else is
+ * refused: these lists decide which local records are removed, and an answer read as "no ids" would
+ * remove them all.
+ */
+export function idList(input: unknown, field: string, what: string): Row[] {
+  if (!Array.isArray(input)) throw new TransformError(`${what}: expected a list`);
+  return input.map((r: unknown) => {
+    const id = isRecord(r) ? r[field] : undefined;
+    const whole = (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^-?\d{1,15}$/.test(id));
+    if (!whole) throw new TransformError(`${what}: expected records with a ${field}`);
+    return { id };
+  });
+}

@@ -5,6 +5,7 @@ import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { SettingsPlaceholderScreen } from '../../screens/placeholders/SettingsPlaceholder';
 import { SyncScreen } from '../../sync/screens/SyncScreen';
 import type { ScreenProps, StackScreenRoute } from './routes';
 
@@ -23,7 +24,7 @@ export const SCREENS: ScreenRegistry = {
   OrderList: PlaceholderScreen,
   PendingOrder: PlaceholderScreen,
   OrderDetail: PlaceholderScreen,
-  Settings: PlaceholderScreen,
+  Settings: SettingsPlaceholderScreen,
   Database: DatabaseScreen,
   OAuth: OAuthScreen,
   SyncScreen,

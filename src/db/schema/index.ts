@@ -1,10 +1,13 @@
 export { CREATE_TABLE_STATEMENTS } from './tables';
-export { MIGRATION_STATEMENTS, migrationStatementsDigest } from './migrations';
+export { MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './migrations';
 export {
   CLEAN_DB_STATEMENTS,
   CUSTOMER_SYNCED,
   CUSTOMER_UNSYNCED,
   DEFAULT_WAREHOUSE,
+  KEPT_BY_FIRST_SYNC,
+  LOCAL_ACCOUNT_SETTING,
   SYNC_TABLE_NAMES,
   TABLES_NAMES_TO_CLEAN,
+  UNSENT_ROWS,
 } from './lists';

@@ -31,9 +31,30 @@ export const TABLES_NAMES_TO_CLEAN = [
   'profile_product_status_rules',
 ] as const;
 
-// Customers not yet uploaded survive a reset.
+const UNSENT_CUSTOMER_IDS = `SELECT id FROM customers WHERE synced = ${CUSTOMER_UNSYNCED}`;
+
+/**
+ * The rep's work not yet sent, per table: pending orders, customers made or changed on the device,
+ * the address books made on the device (negative ids) and the carts of unsent customers. A first
+ * sync, a reset and every import keep these rows; only a login into another account drops them.
+ */
+export const UNSENT_ROWS: Readonly<Record<string, string>> = {
+  app_orders: "status = 'pending'",
+  app_customers: "status = 'pending'",
+  customers: `synced = ${CUSTOMER_UNSYNCED}`,
+  addressbooks: `id < 0 OR customer_id < 0 OR customer_id IN (${UNSENT_CUSTOMER_IDS})`,
+  cart: `customer_id < 0 OR customer_id IN (${UNSENT_CUSTOMER_IDS})`,
+};
+
+/** The setting naming the shop account the local data belongs to; a first sync keeps it. */
+export const LOCAL_ACCOUNT_SETTING = 'account_url';
+
+/** What a first sync carries over into the new tables: the unsent work and the account it belongs to. */
+export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = { ...UNSENT_ROWS, settings: `key = '${LOCAL_ACCOUNT_SETTING}'` };
+
+// Unsent rows survive a reset.
 export const CLEAN_DB_STATEMENTS: readonly string[] = TABLES_NAMES_TO_CLEAN.map((name) =>
-  name === 'customers' ? `DELETE FROM ${name} WHERE synced=${CUSTOMER_SYNCED}` : `DELETE FROM ${name};`,
+  UNSENT_ROWS[name] ? `DELETE FROM ${name} WHERE NOT (${UNSENT_ROWS[name]})` : `DELETE FROM ${name};`,
 );
 
 /** Refilled one by one from the server; "provinces.xx" are the subdivisions of country XX. */

@@ -1,6 +1,7 @@
 import {
   BRANDS_TABLE,
   CUSTOMER_COLUMNS,
+  CUSTOMER_INDEXES,
   MEASUREMENT_UNITS_TABLE,
   PRODUCT_VARIANTS_TABLE,
   PROFILE_PRODUCT_STATUS_RULES_TABLE,
@@ -9,6 +10,7 @@ import {
 
 // v12 rebuilds customers with the current columns, except that updated_at accepts NULL.
 const V12_CUSTOMER_COLUMNS = CUSTOMER_COLUMNS.map((c) => (c === 'updated_at TEXT NOT NULL' ? 'updated_at TEXT' : c));
+const V12_CUSTOMER_NAMES = V12_CUSTOMER_COLUMNS.map((c) => c.split(' ')[0]).join(', ');
 
 /**
  * Statements that move a database from version n ("vn") to n + 1. These texts are what installed
@@ -57,11 +59,15 @@ export const MIGRATION_STATEMENTS: Readonly<Record<string, readonly string[]>> =
     'ALTER TABLE customers ADD COLUMN receive_email_notification INTEGER DEFAULT 0;',
   ],
   v11: ['ALTER TABLE customers ADD COLUMN email_new_orders TEXT;'],
+  // One transaction (MIGRATIONS_IN_ONE_TRANSACTION): the old table is dropped only after a copy that succeeded.
   v12: [
     'ALTER TABLE customers RENAME TO temp_customers;',
     `CREATE TABLE IF NOT EXISTS customers ( ${V12_CUSTOMER_COLUMNS.join(', ')} );`,
-    'INSERT or REPLACE INTO customers SELECT * FROM temp_customers;',
+    // By name: older files hold the columns in the order ALTER TABLE added them.
+    `INSERT or REPLACE INTO customers ( ${V12_CUSTOMER_NAMES} ) SELECT ${V12_CUSTOMER_NAMES} FROM temp_customers;`,
     'DROP TABLE temp_customers;',
+    // The rename took the indexes along and the drop removed them.
+    ...CUSTOMER_INDEXES,
   ],
   v13: ['ALTER TABLE app_orders ADD COLUMN po_number TEXT;', 'ALTER TABLE app_orders ADD COLUMN comments TEXT;'],
   // Both without a closing semicolon and with "TABLe": installed databases ran exactly these texts.
@@ -70,6 +76,9 @@ export const MIGRATION_STATEMENTS: Readonly<Record<string, readonly string[]>> =
     'ALTER TABLe products ADD COLUMN package_quantity_measurement_unit_id INTEGER',
   ],
 };
+
+/** Versions whose statements run as one batch: a failing statement rolls the whole version back. */
+export const MIGRATIONS_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['v12']);
 
 /** FNV-1a (64 bit) over the UTF-16 code units of the text, as 16 hex digits; stable across platforms. */
 function fnv1a64(text: string): string {

@@ -61,6 +61,8 @@ export const CUSTOMER_COLUMNS = [
   'updated_at TEXT NOT NULL',
 ] as const;
 
+export const CUSTOMER_INDEXES = columnIndexes('customers', ['approved', 'created_at', 'email', 'is_active', 'name', 'pricelist_id', 'updated_at']);
+
 export const WAREHOUSE_PRODUCTS_TABLE = createTable(
   'warehouse_products',
   ['warehouse_id INTEGER NOT NULL', 'warehouse_code TEXT', 'product_id INTEGER NOT NULL', 'quantity INTEGER DEFAULT 0'],
@@ -125,7 +127,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   ...columnIndexes('cart', ['customer_id']),
   // 13
   createTable('customers', CUSTOMER_COLUMNS),
-  ...columnIndexes('customers', ['approved', 'created_at', 'email', 'is_active', 'name', 'pricelist_id', 'updated_at']),
+  ...CUSTOMER_INDEXES,
   // 21
   createTable('app_customers', [
     'id INTEGER NOT NULL PRIMARY KEY',

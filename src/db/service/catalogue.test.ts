@@ -80,6 +80,29 @@ describe('getCustomerProducts', () => {
     expect(anonymous).not.toHaveProperty('price');
   });
 
+  it.each([
+    ['numbers', C100, [1, 2, 6], [5, 3, null], 4],
+    ['ids as text', { id: '100', warehouse_id: '1', pricelist_id: '1' }, [1, 2, 6], [5, 3, null], 4],
+    ['ids as text with blanks', { id: ' 100', warehouse_id: '1 ', pricelist_id: ' 1 ' }, [1, 2, 6], [5, 3, null], 4],
+    ['a customer id that is not a number: public products, no price, its warehouse', { id: 'abc', warehouse_id: 1, pricelist_id: 'abc' }, [1, 6], [null, null], 4],
+  ] as const)('a customer given with %s', async (_name, who, expectedIds, prices, appleStock) => {
+    const rows = await db.service.getCustomerProducts(who, null, '', 0, 21, 'name');
+    expect(ids(rows)).toEqual(expectedIds);
+    expect(rows.map((r) => r.price)).toEqual(prices);
+    expect(rows[0].quantity).toBe(appleStock);
+    const byPrice = await db.service.getCustomerProducts(who, null, '', 0, 21, 'price_desc');
+    expect(ids(byPrice)).toEqual(prices.length === 3 ? [1, 2, 6] : [1, 6]);
+  });
+
+  it.each([
+    [[4], [6]],
+    [['4'], [6]],
+    [[' 4 '], [6]],
+    [['abc'], []],
+  ])('category filter %j', async (categories, expected) => {
+    expect(ids(await db.service.getCustomerProducts(null, { categories }))).toEqual(expected);
+  });
+
   it('drops page rows whose own category columns do not name a chosen category', async () => {
     const local = await shop();
     // Linked to category 1, but its own columns say 4.
@@ -199,6 +222,25 @@ describe('single products', () => {
     ['a customer of the device sees the product by activity alone', 7, -3, { id: 7, quantity: 10 }],
   ] as const)('getProductById finds %s', async (_name, id, customerId, fields) => {
     expect(await db.service.getProductById(id, customerId)).toMatchObject(fields);
+  });
+
+  it.each([
+    ['ids as numbers', 2, 100, 2],
+    ['ids as text', '2', '100', 2],
+    ['ids as text with blanks', ' 2', ' 100 ', 2],
+    ['a product id that is not a number', 'abc', 100, null],
+    ['a customer id that is not a number: no customer, so public and private alike', 7, 'abc', 7],
+  ] as const)('getProductById with %s', async (_name, id, customerId, expected) => {
+    expect((await db.service.getProductById(id, customerId))?.id ?? null).toBe(expected);
+  });
+
+  it.each([
+    [100, [1, 3, 4]],
+    ['100', [1, 3, 4]],
+    [' 100', [1, 3, 4]],
+    ['abc', []],
+  ])('getCustomerCategories(%j)', async (customerId, expected) => {
+    expect((await db.service.getCustomerCategories(customerId)).map((r) => r.category_id).sort()).toEqual(expected);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   type PageRequest,
   type ProductFilter,
 } from './catalogueQuery';
-import { isSet, selectRows, type DbContext } from './context';
+import { isSet, selectRows, toId, type DbContext } from './context';
 import { getProductMeasurementUnits, getProductStatusRules } from './reference';
 import { getSetting, OUT_OF_STOCK_STATUS_KEY } from './settings';
 
@@ -19,13 +19,19 @@ export { ProductOrderingType, type ProductFilter, type CustomerRef };
 const VISIBLE_CATEGORIES = `SELECT c.id AS category_id FROM categories c WHERE c.is_active = 1
  AND (c.is_private = 0 OR c.id IN (SELECT cc.category_id FROM customers_categories cc WHERE cc.customer_id = ?))`;
 
+const serverCustomer = (id: unknown): number | null => {
+  const n = toId(id);
+  return n !== null && n > 0 ? n : null;
+};
+
 export async function getCustomerCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
-  if (!(Number(customerId) > 0)) return [];
-  return (await selectRows(ctx, VISIBLE_CATEGORIES, [customerId as SqlValue])) ?? [];
+  const id = serverCustomer(customerId);
+  if (id === null) return [];
+  return (await selectRows(ctx, VISIBLE_CATEGORIES, [id])) ?? [];
 }
 
 export async function getAllCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
-  const visible = Number(customerId) > 0 ? await getCustomerCategories(ctx, customerId) : [];
+  const visible = serverCustomer(customerId) !== null ? await getCustomerCategories(ctx, customerId) : [];
   const ids = visible.map((r) => r.category_id as SqlValue);
   const restrict = ids.length ? ` AND id IN (${ids.map(() => '?').join(', ')})` : '';
   return (await selectRows(ctx, `SELECT id, name, parent_id, lft FROM categories WHERE is_active = 1${restrict} ORDER BY name, parent_id`, ids)) ?? [];
@@ -101,7 +107,7 @@ export async function getCustomerProducts(
 
   const categoryIds = filter?.categories ?? [];
   if (categoryIds.length > 0 && !ignoreFilter && !filter?.brand) {
-    const wanted = new Set(categoryIds.map((id) => parseInt(String(id), 10)));
+    const wanted = new Set(categoryIds.map(toId));
     rows = rows.filter((row) => ownCategories(row).some((id) => wanted.has(id)));
   }
 
@@ -152,12 +158,13 @@ export async function getProductById(
   customerId?: unknown,
   findCustomer?: (id: unknown) => Promise<Row | null>,
 ): Promise<Row | null> {
-  let customer: { id: SqlValue; warehouse_id?: unknown } | null = null;
-  if (customerId !== undefined && customerId !== null && customerId !== '') {
-    const found = findCustomer ? await findCustomer(customerId) : null;
-    if (Number(customerId) > 0) customer = { id: customerId as SqlValue, warehouse_id: found?.warehouse_id };
+  let customer: { id: number; warehouse_id?: unknown } | null = null;
+  const id = serverCustomer(customerId);
+  if (id !== null) {
+    const found = findCustomer ? await findCustomer(id) : null;
+    customer = { id, warehouse_id: found?.warehouse_id };
   }
-  const query = productByIdQuery(productId as SqlValue, customer);
+  const query = productByIdQuery(toId(productId), customer);
   const rows = await selectRows(ctx, query.sql, query.params);
   const row = rows?.[0];
   if (!row) return null;
@@ -174,17 +181,14 @@ function decodeOptions(row: Row): Row {
 }
 
 export async function getProductVariants(ctx: DbContext, productId: unknown): Promise<Row[] | null> {
-  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [productId as SqlValue]);
+  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [toId(productId)]);
   return rows?.length ? rows.map(decodeOptions) : null;
 }
 
 export async function getProductVariantById(ctx: DbContext, productId: unknown, variantId: unknown): Promise<Row | null> {
   const product = await getProductById(ctx, productId);
   if (!product) return null;
-  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
-    productId as SqlValue,
-    variantId as SqlValue,
-  ]);
+  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [toId(productId), toId(variantId)]);
   if (rows?.[0]) product.variant = decodeOptions(rows[0]);
   return product;
 }

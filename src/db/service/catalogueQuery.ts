@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { DEFAULT_WAREHOUSE } from '../schema';
-import { placeholders } from './context';
+import { placeholders, toId } from './context';
 
 export const ProductOrderingType = {
   NAME: 'name',
@@ -35,9 +35,9 @@ export const VISIBLE_TO_CUSTOMER =
   '(+p.is_private = 0 OR p.id IN (SELECT cp.product_id FROM customers_products cp WHERE cp.customer_id = ?))';
 
 /** The warehouse whose stock a customer sees: its own, or the default one. */
-export function customerWarehouse(customer: { warehouse_id?: unknown } | null | undefined): SqlValue {
+export function customerWarehouse(customer: { warehouse_id?: unknown } | null | undefined): number | null {
   const w = customer?.warehouse_id;
-  return w === null || w === undefined || w === '' ? DEFAULT_WAREHOUSE.warehouse_id : (w as SqlValue);
+  return w === null || w === undefined || w === '' ? DEFAULT_WAREHOUSE.warehouse_id : toId(w);
 }
 
 export type PageQuery = { sql: string; params: SqlValue[] };
@@ -52,6 +52,7 @@ export type PageRequest = {
   ignoreFilter: boolean;
 };
 
+// A customer whose id is not a whole number is still a customer: it matches no link and no price.
 const present = (customer: CustomerRef) => customer?.id !== undefined && customer?.id !== null;
 
 /** The conditions a listed product meets, with their bound values in text order. */
@@ -62,14 +63,14 @@ function conditions(req: PageRequest): { where: string; params: SqlValue[] } {
   const where = ['+p.is_active = 1'];
   if (present(req.customer)) {
     where.push(VISIBLE_TO_CUSTOMER);
-    params.push(req.customer?.id as SqlValue);
+    params.push(toId(req.customer?.id));
   }
   if (req.search) {
     where.push('(+p.name LIKE ? OR +p.code_upc LIKE ? OR +p.barcode LIKE ? OR +p.part_number LIKE ?)');
     const pattern = `%${req.search}%`;
     params.push(pattern, pattern, pattern, pattern);
   }
-  const ids = (req.filter?.categories ?? []).map((id) => id as SqlValue);
+  const ids = (req.filter?.categories ?? []).map(toId);
   if (ids.length > 0 && !req.ignoreFilter) {
     // A chosen category or brand is selective: the planner may drive the query from it.
     where.push(
@@ -110,7 +111,7 @@ export function pageIdsQuery(req: PageRequest): PageQuery {
   const orderParams: SqlValue[] = [];
   if (key.price) {
     keys.push(`(${PRICE_OF}) ${key.direction}`);
-    orderParams.push(req.customer?.pricelist_id as SqlValue);
+    orderParams.push(toId(req.customer?.pricelist_id));
   } else if (key.column) {
     keys.push(`p.${key.column} COLLATE NOCASE ${key.direction}`);
   }
@@ -159,20 +160,19 @@ const ROW_JOINS = `LEFT JOIN brands ON brands.id = p.brand_id
 
 /** Product rows of the given ids; with a customer, that customer's stock and list price. */
 export function productRowsQuery(ids: readonly SqlValue[], customer: CustomerRef): PageQuery {
-  const present = customer?.id !== undefined && customer?.id !== null;
   const inIds = `p.id IN (${placeholders(ids.length)})`;
-  if (!present) {
+  if (!present(customer)) {
     return { sql: `SELECT ${ROW_SELECT}, p.quantity AS quantity FROM products p ${ROW_JOINS} WHERE ${inIds}`, params: [...ids] };
   }
   return {
     sql: `SELECT ${ROW_SELECT}, wp.quantity AS quantity, (${PRICE_OF}) AS price FROM products p ${ROW_JOINS}
  LEFT JOIN warehouse_products wp ON wp.product_id = p.id AND wp.warehouse_id = ? WHERE ${inIds}`,
-    params: [customer?.pricelist_id as SqlValue, customerWarehouse(customer), ...ids],
+    params: [toId(customer?.pricelist_id), customerWarehouse(customer), ...ids],
   };
 }
 
 /** One product row: with a customer, visible to them and with their stock; otherwise active. */
-export function productByIdQuery(productId: SqlValue, customer: { id: SqlValue; warehouse_id?: unknown } | null): PageQuery {
+export function productByIdQuery(productId: number | null, customer: { id: number; warehouse_id?: unknown } | null): PageQuery {
   if (!customer) {
     return {
       sql: `SELECT ${ROW_SELECT}, p.quantity AS quantity FROM products p ${ROW_JOINS} WHERE p.id = ? AND p.is_active = 1`,

@@ -2,9 +2,10 @@ import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
 import { CUSTOMER_UNSYNCED } from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { firstRow, rowsOrThrow, type DbContext } from './context';
+import { deleteStatement, insertStatement, updateStatement } from '../statements';
+import { firstRow, rowsOrThrow, toId, type DbContext } from './context';
 
-export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow(ctx, 'SELECT * FROM customers WHERE id = ?', [id as SqlValue]);
+export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow(ctx, 'SELECT * FROM customers WHERE id = ?', [toId(id)]);
 
 export const getCustomerByEmail = (ctx: DbContext, email: unknown) =>
   firstRow(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email as SqlValue]);
@@ -52,7 +53,7 @@ export async function getTotalCustomers(ctx: DbContext): Promise<number[]> {
 }
 
 export function updateCustomer(ctx: DbContext, id: unknown, changes: Row): Promise<StorageResult<unknown>> {
-  return ctx.storage().updateItem('customers', changes, { id });
+  return ctx.storage().updateItem('customers', changes, { id: toId(id) });
 }
 
 /** −1 for a table without negative or zero ids, else one less than the smallest id. */
@@ -90,24 +91,27 @@ export async function syncCustomer(ctx: DbContext, record: Row): Promise<boolean
   }
 }
 
-function check(result: StorageResult<unknown>): void {
-  if (result.err !== undefined) throw result.err;
-}
-
 /**
  * After the server accepted a customer made on the device: its row is replaced by the server's and
- * its pending orders, address books and saved cart move to the server id. Steps already done stay done.
+ * its pending orders, address books and saved cart move to the server id, in one transaction, so a
+ * server record that cannot be stored leaves the local customer and its rows as they were.
  */
 export async function syncOfflineCustomer(ctx: DbContext, localId: unknown, record: Row): Promise<boolean> {
   try {
+    const local = toId(localId);
     const row = ctx.transforms.customerRow(record);
-    const serverId = row.id;
-    const db = ctx.storage();
-    check(await db.deleteItem('customers', { id: localId }));
-    check(await db.insertItems('customers', [row]));
-    check(await db.updateItem('app_orders', { customer_id: serverId }, { customer_id: localId }));
-    check(await db.updateItem('addressbooks', { customer_id: serverId }, { customer_id: localId }));
-    check(await db.updateItem('cart', { customer_id: serverId }, { customer_id: localId }));
+    const serverId = toId(row.id);
+    if (local === null || serverId === null) throw new Error('customer ids must be whole numbers');
+    const moved = { customer_id: serverId };
+    const from = { customer_id: local };
+    const result = await ctx.storage().executeBatch([
+      deleteStatement('customers', { id: local }),
+      insertStatement('customers', { ...row, id: serverId }),
+      updateStatement('app_orders', moved, from),
+      updateStatement('addressbooks', moved, from),
+      updateStatement('cart', moved, from),
+    ]);
+    if (result.err !== undefined) throw result.err;
     return true;
   } catch (e) {
     debugLog.warn('Failed to sync offline customer', e);
@@ -116,8 +120,9 @@ export async function syncOfflineCustomer(ctx: DbContext, localId: unknown, reco
 }
 
 /**
- * Replaces the customer's address books by the server's; with the flag, the customer's pending orders
- * point at the first of them and its id is given. Null on failure or an empty list.
+ * Replaces the customer's address books by the server's, in one transaction; with the flag, the
+ * customer's pending orders point at the first of them and its id is given. Null on failure or,
+ * with the flag, an empty list (nothing is changed then).
  */
 export async function syncCustomerAddressbook(
   ctx: DbContext,
@@ -126,15 +131,16 @@ export async function syncCustomerAddressbook(
   updateOrders = true,
 ): Promise<unknown> {
   try {
+    const customer = toId(customerId);
+    if (customer === null) throw new Error('customer ids must be whole numbers');
     const rows = ctx.transforms.addressBookRows(addressBooks);
-    const db = ctx.storage();
-    check(await db.deleteItem('addressbooks', { customer_id: customerId }));
-    check(await db.insertItems('addressbooks', rows));
-    if (!updateOrders) return null;
-    if (rows.length === 0) throw new Error('no address book');
-    const first = rows[0].id;
-    check(await db.updateItem('app_orders', { addressbook_id: first }, { customer_id: customerId }));
-    return first;
+    if (updateOrders && rows.length === 0) throw new Error('no address book');
+    const statements = [deleteStatement('addressbooks', { customer_id: customer }), ...rows.map((r) => insertStatement('addressbooks', r))];
+    const first = rows[0]?.id;
+    if (updateOrders) statements.push(updateStatement('app_orders', { addressbook_id: first }, { customer_id: customer }));
+    const result = await ctx.storage().executeBatch(statements);
+    if (result.err !== undefined) throw result.err;
+    return updateOrders ? first : null;
   } catch (e) {
     debugLog.warn('Failed to sync address book', e);
     return null;

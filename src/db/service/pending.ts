@@ -1,5 +1,5 @@
-import type { Row, StorageResult } from '../SQLiteStorage';
-import { CUSTOMER_UNSYNCED } from '../schema';
+import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
+import { CREATE_TABLE_STATEMENTS, CUSTOMER_UNSYNCED, LOCAL_ACCOUNT_SETTING, UNSENT_ROWS } from '../schema';
 
 /** A storage object that can run a select; the process-wide one, or a fresh database in tests. */
 export type CountReader = { selectQuery(sql: string, params?: readonly unknown[]): Promise<StorageResult<Row[]>> };
@@ -43,4 +43,42 @@ export async function countUnsentWork(reader: CountReader): Promise<UnsentWork> 
     pendingOrders: orZero(await countPendingOrders(reader)),
     unsentCustomers: orZero(await countUnsentCustomers(reader)),
   };
+}
+
+type Reader = CountReader;
+type Writer = Reader & Pick<SQLiteStorage, 'executeBatch'>;
+
+/** The shop account the local data belongs to, when one was recorded. */
+export async function localAccount(reader: Reader): Promise<string | null> {
+  try {
+    const found = await reader.selectQuery('SELECT value FROM settings WHERE key = ?', [LOCAL_ACCOUNT_SETTING]);
+    const value = found.res?.[0]?.value;
+    return typeof value === 'string' && value ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const SETTINGS_TABLE = (CREATE_TABLE_STATEMENTS.find((sql) => sql.startsWith('CREATE TABLE settings ')) ?? '').replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
+
+/** Records the account the local data now belongs to (before the first sync has made the tables, too). */
+export async function rememberAccount(writer: Writer, accountUrl: string): Promise<boolean> {
+  const result = await writer.executeBatch([
+    { sql: SETTINGS_TABLE },
+    { sql: 'DELETE FROM settings WHERE key = ?', params: [LOCAL_ACCOUNT_SETTING] },
+    { sql: 'INSERT INTO settings (key, value) VALUES (?, ?)', params: [LOCAL_ACCOUNT_SETTING, accountUrl] },
+  ]);
+  return result.err === undefined;
+}
+
+/** Deletes every unsent row in one transaction (the rep agreed); a database without the tables holds none. */
+export async function discardUnsentWork(writer: Writer): Promise<boolean> {
+  const found = await writer.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+  if (found.err !== undefined) return true;
+  const tables = new Set((found.res ?? []).map((r) => String(r.name)));
+  // Address books and carts first: which of them are unsent is read from the customers.
+  const order = ['addressbooks', 'cart', 'app_orders', 'app_customers', 'customers'];
+  const statements = order.filter((t) => tables.has(t) && UNSENT_ROWS[t]).map((t) => ({ sql: `DELETE FROM ${t} WHERE ${UNSENT_ROWS[t]}` }));
+  const result = await writer.executeBatch(statements);
+  return result.err === undefined;
 }

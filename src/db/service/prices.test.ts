@@ -55,6 +55,33 @@ describe('getProductPrice', () => {
     expect(await priceAt(setup, [1], customerId, pricelistId)).toEqual([expected]);
   });
 
+  // Special price 10 with extra discounts, a 20 % break from 5 units at 9.5, list price 12.
+  const mixed: Setup = {
+    special: [customerPrice(P, C, 10, 1)],
+    breaks: [quantityBreak(P, L, 5, { percentage: 20, price: 9.5 })],
+    list: [listPrice(P, L, 12)],
+  };
+
+  it.each<[string, unknown, unknown, unknown, unknown, number]>([
+    ['numbers', P, C, L, 5, 8],
+    ['ids as text', '1', '100', '1', 5, 8],
+    ['ids as text with blanks', ' 1', '100 ', ' 1 ', ' 5', 8],
+    ['a whole number written with decimals', '1.0', '100.00', '1.', '5', 8],
+    ['a price list as text without a customer: the break price', P, null, '1', 5, 9.5],
+    ['a price list as text without a customer below the break: the list price', P, null, '1', 1, 12],
+    ['a product that is not a number matches nothing', 'abc', C, L, 5, 0],
+    ['a customer that is not a number matches no special price', P, 'abc', L, 5, 9.5],
+    ['a price list that is not a number: the special price', P, C, 'abc', 5, 10],
+    ['a fraction is no id', 1.5, C, L, 5, 0],
+    ['a quantity that is not a number counts as 1', P, C, L, 'abc', 10],
+  ])('%s', async (_name, productId, customerId, pricelistId, quantity, expected) => {
+    const db = await createFreshDb({ now: () => NOW });
+    await db.insert('product_customer_prices', mixed.special ?? []);
+    await db.insert('product_discounts', mixed.breaks ?? []);
+    await db.insert('product_prices', mixed.list ?? []);
+    expect(await db.service.getProductPrice(productId, customerId, pricelistId, quantity as number)).toBe(expected);
+  });
+
   it('raises the engine error when a read fails', async () => {
     const db = await createFreshDb({ schema: 'empty' });
     await db.kv.setItem('database_version', '15');

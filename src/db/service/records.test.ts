@@ -83,6 +83,24 @@ describe('settings and saved carts', () => {
     expect(await db.rows('SELECT COUNT(*) AS n FROM cart')).toEqual([{ n: 0 }]);
   });
 
+  it.each([
+    [5, 5],
+    ['5', 5],
+    [' 5', 5],
+  ])('a cart saved for customer %j is stored for %j and found by either form', async (customerId, stored) => {
+    await db.service.saveCart('[{"item":{"id":1},"quantity":2}]', customerId);
+    expect(await db.rows('SELECT customer_id FROM cart')).toEqual([{ customer_id: stored }]);
+    expect(await db.service.loadCart(String(stored))).toHaveLength(1);
+    await db.service.clearCart(customerId);
+    expect(await db.service.loadCart(stored)).toEqual([]);
+  });
+
+  it('stores no cart for a customer id that is not a number', async () => {
+    expect((await db.service.saveCart('[{"item":{"id":1},"quantity":2}]', 'abc')).err).toBeDefined();
+    expect(await db.service.loadCart('abc')).toEqual([]);
+    expect(await db.rows('SELECT * FROM cart')).toEqual([]);
+  });
+
   it('keeps the saved cart when given text that is not a cart list', async () => {
     await db.service.saveCart('[{"quantity":1}]', 5);
     expect((await db.service.saveCart('not json', 5)).err).toBeDefined();
@@ -205,6 +223,75 @@ describe('customers', () => {
       expect(await db.rows(`SELECT customer_id FROM ${table} ORDER BY customer_id`)).toEqual([{ customer_id: -2 }, { customer_id: 77 }]);
     }
     expect(await db.service.getUnsyncedCustomers()).toEqual([expect.objectContaining({ id: -2 })]);
+  });
+
+  /** Two device customers with a pending order, an address book and a saved cart each. */
+  async function twoLocalCustomers(): Promise<FreshDb> {
+    const db = await createFreshDb();
+    await db.insert('customers', [customer(-1, { synced: 0 }), customer(-2, { synced: 0 })]);
+    await db.insert('app_orders', [
+      { id: 1, status: 'pending', customer_id: -1, cart: '[]' },
+      { id: 2, status: 'pending', customer_id: -2, cart: '[]' },
+    ]);
+    await db.insert('addressbooks', [
+      { id: -1, customer_id: -1 },
+      { id: -2, customer_id: -2 },
+    ]);
+    await db.insert('cart', [{ customer_id: -1, cart: '[1]' }, { customer_id: -2, cart: '[2]' }]);
+    return db;
+  }
+
+  const MOVED_TABLES = ['customers', 'app_orders', 'addressbooks', 'cart'];
+  const snapshot = async (db: FreshDb) => Promise.all(MOVED_TABLES.map((t) => db.rows(`SELECT * FROM ${t} ORDER BY rowid`)));
+
+  it.each([
+    ['without an e-mail', { email: undefined }],
+    ['with a null e-mail', { email: null }],
+    ['without a creation time', { created_at: undefined }],
+    ['without an update time', { updated_at: null }],
+  ])('a server customer %s leaves the device customer and its rows untouched', async (_name, fields) => {
+    const db = await twoLocalCustomers();
+    const before = await snapshot(db);
+    const log = captureLog();
+    expect(await db.service.syncOfflineCustomer(-1, { customer: { ...customer(77), ...fields } })).toBe(false);
+    log.stop();
+    expect(log.text()).toEqual([expect.stringMatching(/Failed to sync offline customer.*NOT NULL/)]);
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  it.each([
+    ['a server id that is not a number', -1, { id: 'abc' }],
+    ['a local id that is not a number', 'abc', {}],
+  ])('%s changes nothing', async (_name, localId, fields) => {
+    const db = await twoLocalCustomers();
+    const before = await snapshot(db);
+    const log = captureLog();
+    expect(await db.service.syncOfflineCustomer(localId, { customer: { ...customer(77), ...fields } })).toBe(false);
+    log.stop();
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  it.each([[-1], ['-1'], [' -1 ']])('moves the device customer given as %j to the server id given as text', async (localId) => {
+    const db = await twoLocalCustomers();
+    expect(await db.service.syncOfflineCustomer(localId, { customer: { ...customer(77), id: '77' } })).toBe(true);
+    expect(await db.rows('SELECT id, typeof(id) AS t FROM customers ORDER BY id')).toEqual([
+      { id: -2, t: 'integer' },
+      { id: 77, t: 'integer' },
+    ]);
+    for (const table of ['app_orders', 'addressbooks', 'cart']) {
+      expect(await db.rows(`SELECT customer_id FROM ${table} ORDER BY customer_id`)).toEqual([{ customer_id: -2 }, { customer_id: 77 }]);
+    }
+  });
+
+  it.each([
+    [4, 'second beta'],
+    ['4', 'second beta'],
+    [' 4 ', 'second beta'],
+    ['abc', null],
+    [4.5, null],
+  ])('getCustomerById(%j)', async (id, name) => {
+    const db = await listShop();
+    expect((await db.service.getCustomerById(id))?.name ?? null).toBe(name);
   });
 
   it('gives false when the server customer cannot be written', async () => {

@@ -1,13 +1,10 @@
-import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { rowsOrThrow, selectRows, type DbContext } from './context';
+import { rowsOrThrow, selectRows, toId, type DbContext } from './context';
 
-export const getProductStatus = (ctx: DbContext, id: unknown) =>
-  selectRows(ctx, 'SELECT * FROM product_status WHERE id = ?', [id as SqlValue], undefined);
+export const getProductStatus = (ctx: DbContext, id: unknown) => selectRows(ctx, 'SELECT * FROM product_status WHERE id = ?', [toId(id)], undefined);
 
-export const getOrderStatus = (ctx: DbContext, id: unknown) =>
-  selectRows(ctx, 'SELECT * FROM order_status WHERE id = ?', [id as SqlValue], undefined);
+export const getOrderStatus = (ctx: DbContext, id: unknown) => selectRows(ctx, 'SELECT * FROM order_status WHERE id = ?', [toId(id)], undefined);
 
 export const getCountries = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM countries ORDER BY name', [], [] as Row[]);
 export const getVatGroups = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM vat_groups', [], [] as Row[]);

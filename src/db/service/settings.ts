@@ -1,5 +1,5 @@
 import type { Row, StorageResult } from '../SQLiteStorage';
-import type { DbContext } from './context';
+import { toId, type DbContext } from './context';
 import { updateProductStatusRules } from './reference';
 
 /** Every key of the `settings` table, in one place. */
@@ -46,18 +46,19 @@ function cartHasLines(cart: string): boolean | null {
 export async function saveCart(ctx: DbContext, cart: string, customerId: unknown): Promise<StorageResult<unknown>> {
   const hasLines = cartHasLines(cart);
   if (hasLines === null) return { err: new Error('The cart is not a JSON list') };
-  const rows = hasLines ? [{ customer_id: customerId, cart }] : [];
-  return ctx.storage().replaceItems('cart', rows, { customer_id: customerId });
+  const customer = toId(customerId);
+  const rows = hasLines ? [{ customer_id: customer, cart }] : [];
+  return ctx.storage().replaceItems('cart', rows, { customer_id: customer });
 }
 
 /** The customer's saved cart rows (column `cart`); undefined when the read fails. */
 export async function loadCart(ctx: DbContext, customerId: unknown): Promise<Row[] | undefined> {
-  const result = await ctx.storage().selectItems('cart', ['cart'], { customer_id: customerId });
+  const result = await ctx.storage().selectItems('cart', ['cart'], { customer_id: toId(customerId) });
   return result.err !== undefined ? undefined : result.res;
 }
 
 export function clearCart(ctx: DbContext, customerId: unknown): Promise<StorageResult<unknown>> {
-  return ctx.storage().deleteItem('cart', { customer_id: customerId });
+  return ctx.storage().deleteItem('cart', { customer_id: toId(customerId) });
 }
 
 /** Allowed only when the stored value, read as a whole number from its leading digits, is 1. */

@@ -1,11 +1,11 @@
 import { DEFAULT_WAREHOUSE } from '../schema';
 import type { Row } from '../SQLiteStorage';
-import { isSet, type DbContext } from './context';
+import { isSet, toId, type DbContext } from './context';
 
 /** Sets the stock of the product in the warehouse (the default one when none is given). */
 export async function updateProductQuantity(ctx: DbContext, warehouseId: unknown, productId: unknown, quantity: number): Promise<boolean> {
-  const warehouse = warehouseId === null || warehouseId === undefined || warehouseId === '' ? DEFAULT_WAREHOUSE.warehouse_id : warehouseId;
-  const result = await ctx.storage().updateItem('warehouse_products', { quantity }, { warehouse_id: warehouse, product_id: productId });
+  const warehouse = warehouseId === null || warehouseId === undefined || warehouseId === '' ? DEFAULT_WAREHOUSE.warehouse_id : toId(warehouseId);
+  const result = await ctx.storage().updateItem('warehouse_products', { quantity }, { warehouse_id: warehouse, product_id: toId(productId) });
   return result.err === undefined;
 }
 

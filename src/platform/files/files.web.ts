@@ -21,7 +21,8 @@ function forget(path: string): void {
 }
 
 async function fetchInto(url: string, path: string, signal?: AbortSignal): Promise<number> {
-  const response = await fetch(url, { signal, mode: 'cors' });
+  // Past the browser's HTTP cache: the file is kept in Cache Storage, and a second copy there doubled the space.
+  const response = await fetch(url, { signal, mode: 'cors', cache: 'no-store' });
   if (!response.ok) return response.status;
   const blob = await response.blob();
   const cache = await openCache();

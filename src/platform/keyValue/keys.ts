@@ -16,6 +16,8 @@ export const KeyValueKeys = {
   migrationHash: 'migration_statements_hash',
   /** JSON: picture downloads not finished when the app stopped. */
   pictureDownloadsUnfinished: 'picture_downloads_unfinished',
+  /** JSON: the pictures a sync handed to the background downloads and that are not in yet. */
+  pictureDownloadsPending: 'picture_downloads_pending',
 } as const;
 
 export type KeyValueKey = (typeof KeyValueKeys)[keyof typeof KeyValueKeys];

@@ -1,4 +1,5 @@
 import { AuthRequest, CodeChallengeMethod, exchangeCodeAsync, refreshAsync, ResponseError, type TokenResponse } from 'expo-auth-session';
+import { dismissAuthSession } from 'expo-web-browser';
 
 import type { OAuthClient, OAuthConfig, OAuthFailure, OAuthResult } from './index';
 import { expiryDate, splitEndpoint } from './tokens';
@@ -24,8 +25,12 @@ const failure = (e: unknown): OAuthFailure =>
 export function createExpoOAuthClient(redirectUrl: string): OAuthClient {
   return {
     redirectUrl,
-    async authorize(config: OAuthConfig) {
+    async authorize(config: OAuthConfig, signal?: AbortSignal) {
+      // Cancel closes the sign-in browser; the prompt then ends as dismissed.
+      const dismiss = () => dismissAuthSession();
+      signal?.addEventListener('abort', dismiss);
       try {
+        if (signal?.aborted) return { error: { kind: 'cancelled', message: 'Authorisation cancelled' } };
         // expo-auth-session appends its own query, so the endpoint's query travels as parameters.
         const endpoint = splitEndpoint(config.serviceConfiguration.authorizationEndpoint);
         const request = new AuthRequest({
@@ -55,6 +60,8 @@ export function createExpoOAuthClient(redirectUrl: string): OAuthClient {
         return fromTokenResponse(response);
       } catch (e) {
         return { error: failure(e) };
+      } finally {
+        signal?.removeEventListener('abort', dismiss);
       }
     },
     async refresh(config: OAuthConfig, refreshToken: string) {

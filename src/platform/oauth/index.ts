@@ -28,7 +28,8 @@ export type OAuthResult = { tokens: OAuthTokens } | { error: OAuthFailure };
 export type OAuthClient = {
   /** The address the sign-in page sends the code to. */
   readonly redirectUrl: string;
-  authorize(config: OAuthConfig): Promise<OAuthResult>;
+  /** `signal` ends the wait for the sign-in (the rep cancelled it); the result is then a cancellation. */
+  authorize(config: OAuthConfig, signal?: AbortSignal): Promise<OAuthResult>;
   refresh(config: OAuthConfig, refreshToken: string): Promise<OAuthResult>;
 };
 

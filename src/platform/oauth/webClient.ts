@@ -18,16 +18,24 @@ async function challengeOf(verifier: string): Promise<string> {
   return base64url(new Uint8Array(digest));
 }
 
-/** Waits for the return page to pass on the redirect address carrying this sign-in's state. */
-function waitForRedirect(state: string): Promise<URL | null> {
+/**
+ * Waits for the return page to pass on the redirect address carrying this sign-in's state; null when
+ * the rep cancels (`signal`) or the time runs out. The popup's link to this window is cut by the
+ * isolation, so a closed popup cannot be seen: the rep's Cancel ends the wait instead.
+ */
+function waitForRedirect(state: string, signal?: AbortSignal): Promise<URL | null> {
   return new Promise((resolve) => {
     const channel = new BroadcastChannel(OAUTH_CHANNEL);
     const timer = setTimeout(() => finish(null), SIGN_IN_TIMEOUT_MS);
+    const onAbort = () => finish(null);
     function finish(url: URL | null) {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       channel.close();
       resolve(url);
     }
+    if (signal?.aborted) return finish(null);
+    signal?.addEventListener('abort', onAbort);
     channel.onmessage = (event: MessageEvent<{ url?: unknown }>) => {
       if (typeof event.data?.url !== 'string') return;
       const url = new URL(event.data.url);
@@ -39,7 +47,8 @@ function waitForRedirect(state: string): Promise<URL | null> {
 export function createWebOAuthClient(redirectUrl: string): OAuthClient {
   return {
     redirectUrl,
-    async authorize(config: OAuthConfig) {
+    async authorize(config: OAuthConfig, signal?: AbortSignal) {
+      if (signal?.aborted) return { error: { kind: 'cancelled', message: 'Sign-in cancelled' } };
       const verifier = randomText();
       const state = randomText(16);
       const url = new URL(config.serviceConfiguration.authorizationEndpoint);
@@ -53,11 +62,21 @@ export function createWebOAuthClient(redirectUrl: string): OAuthClient {
         ...config.additionalParameters,
       };
       for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
-      const returned = waitForRedirect(state);
+      // Listening before the window opens, so a quick return is not missed; a blocked window ends it at once.
+      const ended = new AbortController();
+      const stop = () => ended.abort();
+      signal?.addEventListener('abort', stop);
+      if (signal?.aborted) return { error: { kind: 'cancelled', message: 'Sign-in cancelled' } };
+      const returned = waitForRedirect(state, ended.signal);
       const popup = window.open(url.toString(), 'kelvora-sign-in', 'width=520,height=720');
-      if (!popup) return { error: { kind: 'cancelled', message: 'The sign-in window was blocked' } };
+      if (!popup) stop();
       const redirect = await returned;
-      if (!redirect) return { error: { kind: 'cancelled', message: 'Sign-in not finished' } };
+      signal?.removeEventListener('abort', stop);
+      if (!redirect) {
+        if (!popup) return { error: { kind: 'cancelled', message: 'The sign-in window was blocked' } };
+        popup.close();
+        return { error: { kind: 'cancelled', message: 'Sign-in not finished' } };
+      }
       const code = redirect.searchParams.get('code');
       if (!code) return { error: { kind: 'refused', message: redirect.searchParams.get('error') ?? 'No code in the redirect' } };
       return requestTokens(config.serviceConfiguration.tokenEndpoint, {

@@ -62,6 +62,9 @@ async function renderLogin(options: Options = {}) {
           api: services.api,
           allowLoopbackHttp: services.allowLoopbackHttp,
           countUnsentWork: services.countUnsentWork,
+          localAccount: services.localAccount,
+          rememberAccount: services.rememberAccount,
+          discardUnsentWork: services.discardUnsentWork,
           browser: { openUrl: services.openUrl },
         })}
       >
@@ -112,7 +115,8 @@ describe('LoginScreen', () => {
   it('a first manual login leads to the first synchronisation', async () => {
     const { store, auth, api } = await renderLogin();
     await loginManually('acme.example.com', 'client-1');
-    expect(auth.authorize).toHaveBeenCalledWith('client-1', 'https://acme.example.com');
+    expect(auth.authorize).toHaveBeenCalledWith('client-1', 'https://acme.example.com', expect.any(AbortSignal));
+    expect(screen.queryByTestId('login-cancel')).toBeNull();
     expect(api.setAccessToken).toHaveBeenCalledWith('A');
     expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'app_sync' });
   });
@@ -142,6 +146,25 @@ describe('LoginScreen', () => {
     await renderLogin({ authorize: async () => false });
     await loginManually('acme.example.com', 'client-1');
     expect(screen.getByText('Authorization failed.')).toBeTruthy();
+  });
+
+  it('offers a Cancel while the sign-in runs in the browser; it ends the wait and the buttons work again', async () => {
+    // The sign-in window was closed: nothing comes back until the rep cancels.
+    const authorize: LoginAuth['authorize'] = (_c, _u, signal) => new Promise((resolve) => signal?.addEventListener('abort', () => resolve(false)));
+    const { store, auth } = await renderLogin({ authorize });
+    await loginManually('acme.example.com', 'client-1');
+    expect(screen.getByTestId('login-submit').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('login-scan').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('Finish signing in in the browser window, or cancel to try again.')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('login-cancel')));
+    expect(screen.queryByTestId('login-cancel')).toBeNull();
+    expect(screen.getByTestId('login-submit').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('login-scan').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.queryByTestId('login-toast')).toBeNull();
+    expect(store.getState().oauthState).toBe('oauth_initial');
+    // A second try goes out again.
+    await act(async () => void fireEvent.press(screen.getByTestId('login-submit')));
+    expect(auth.authorize).toHaveBeenCalledTimes(2);
   });
 
   it('from Settings fills the fields from the stored credentials and goes back after the login', async () => {

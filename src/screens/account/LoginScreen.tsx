@@ -34,6 +34,9 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       api: app.api,
       allowLoopbackHttp: app.allowLoopbackHttp,
       countUnsentWork: app.countUnsentWork,
+      localAccount: app.localAccount,
+      rememberAccount: app.rememberAccount,
+      discardUnsentWork: app.discardUnsentWork,
       openUrl: (url: string) => app.browser.openUrl(url),
     }),
     [app],
@@ -46,6 +49,8 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const [previousUserName, setPreviousUserName] = useState('');
   const [manualShown, setManualShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  // The sign-in in the browser that the rep may give up (a closed sign-in window cannot be seen).
+  const [signIn, setSignIn] = useState<AbortController | null>(null);
   const scroll = useRef<ScrollView>(null);
   const alive = useRef(true);
   const { toast, show } = useLoginToast();
@@ -117,7 +122,18 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
   };
 
-  const login = () => void run(() => runManualLogin(deps, context, { accountDomain, clientId }));
+  const login = () => {
+    const cancel = new AbortController();
+    setSignIn(cancel);
+    // The Cancel appears below the button: keep it in view.
+    setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
+    void run(() => runManualLogin(deps, context, { accountDomain, clientId }, cancel.signal)).finally(() => {
+      if (alive.current) setSignIn((current) => (current === cancel ? null : current));
+    });
+  };
+
+  // Leaving the screen gives up a sign-in still on its way.
+  useEffect(() => () => signIn?.abort(), [signIn]);
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -182,6 +198,19 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
               >
                 <Text style={styles.buttonText}>{t('login.clickToLogin')}</Text>
               </Pressable>
+              {signIn ? (
+                <View style={styles.waiting} testID="login-waiting">
+                  <Text style={styles.instructions}>{t('login.waitingForSignIn')}</Text>
+                  <Pressable
+                    onPress={() => signIn.abort()}
+                    style={[styles.button, styles.cancelButton]}
+                    accessibilityRole="button"
+                    testID="login-cancel"
+                  >
+                    <Text style={[styles.buttonText, styles.cancelText]}>{t('login.cancelSignIn')}</Text>
+                  </Pressable>
+                </View>
+              ) : null}
             </View>
           ) : null}
         </View>
@@ -195,7 +224,8 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 32 },
-  body: { paddingHorizontal: 20, paddingTop: 20 },
+  // A centred column on wide windows.
+  body: { paddingHorizontal: 20, paddingTop: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
   instructions: { fontSize: 15, color: colors.darkGrey, marginBottom: 8, lineHeight: 21 },
   disclaimer: { fontSize: 14, color: colors.darkGrey, marginTop: 8, marginBottom: 20 },
   bold: { fontWeight: 'bold' },
@@ -209,4 +239,7 @@ const styles = StyleSheet.create({
   domainRow: { flexDirection: 'row', alignItems: 'flex-end' },
   scheme: { fontSize: 15, color: colors.darkGrey, paddingBottom: 22, marginRight: 4 },
   grow: { flex: 1 },
+  waiting: { marginTop: 16 },
+  cancelButton: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.blue },
+  cancelText: { color: colors.blue },
 });

@@ -1,4 +1,4 @@
-import { isLoopbackHost } from '../../api/urls';
+import { isLoopbackHost } from '../../api/auth/urlRules';
 
 const LEADING_SCHEME = /^\s*https?:\/\//i;
 

@@ -100,7 +100,7 @@ describe('manual login', () => {
     const { deps, calls, types } = setup();
     const authorize = jest.spyOn(deps.auth, 'authorize');
     await expect(runManualLogin(deps, ctx(), { accountDomain: 'acme.example.com', clientId: 'cid' })).resolves.toBe('sync');
-    expect(authorize).toHaveBeenCalledWith('cid', 'https://acme.example.com');
+    expect(authorize).toHaveBeenCalledWith('cid', 'https://acme.example.com', undefined);
     expect(calls).toEqual(['setBaseURL https://acme.example.com/api', 'setAccessToken NEW-ACCESS', 'setBaseUrl https://acme.example.com']);
     expect(types()).toEqual([ActionTypes.OAUTH_OK, ActionTypes.SYNC_START, ActionTypes.CLEAR_REAUTH_STATE]);
   });
@@ -127,6 +127,21 @@ describe('manual login', () => {
     await expect(runManualLogin(deps, ctx(), { accountDomain: 'acme.example.com', clientId: 'cid' })).resolves.toBe('refused');
     expect(toasts).toEqual([LOGIN_MESSAGES.authorizationFailed]);
     expect(types()).toEqual([]);
+  });
+
+  it("the rep's Cancel ends the wait for the sign-in without a message", async () => {
+    // As the platform clients do: the sign-in ends as soon as the signal fires.
+    const authorize: LoginAuth['authorize'] = (_c, _u, signal) =>
+      new Promise((resolve) => signal?.addEventListener('abort', () => resolve(false)));
+    const { deps, toasts, calls, types } = setup({ authorize });
+    const cancel = new AbortController();
+    const login = runManualLogin(deps, ctx(), { accountDomain: 'acme.example.com', clientId: 'cid' }, cancel.signal);
+    await new Promise((r) => setImmediate(r));
+    cancel.abort();
+    await expect(login).resolves.toBe('cancelled');
+    expect(toasts).toEqual([]);
+    expect(types()).toEqual([]);
+    expect(calls).toEqual(['setBaseURL https://acme.example.com/api']);
   });
 });
 
@@ -178,6 +193,33 @@ describe('QR login', () => {
     expect(toasts).toEqual([message]);
   });
 
+  it('counts as a login only once the credentials are stored', async () => {
+    const { deps, auth, calls, types } = setup();
+    let store!: () => void;
+    (auth.addCredentialsToKeychain as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (store = () => resolve({ clientId: 'cid', accessTokenExpirationDate: 'E2', accessToken: 'QR-ACCESS' }))),
+    );
+    const login = runQrLogin(deps, ctx(), code, jest.fn());
+    await new Promise((r) => setImmediate(r));
+    expect(types()).toEqual([]);
+    expect(calls).toEqual([]);
+    store();
+    await expect(login).resolves.toBe('sync');
+    expect(types()).toEqual([ActionTypes.OAUTH_OK, ActionTypes.SYNC_START, ActionTypes.CLEAR_REAUTH_STATE]);
+  });
+
+  it.each([
+    ['refused', async () => false as const],
+    ['failed with an exception', async () => Promise.reject(new Error('keychain locked'))],
+  ])('a credentials write that is %s is no login', async (_name, write) => {
+    const { deps, auth, calls, types, toasts } = setup();
+    (auth.addCredentialsToKeychain as jest.Mock).mockImplementationOnce(write);
+    await expect(runQrLogin(deps, ctx(), code, jest.fn())).resolves.toBe('refused');
+    expect(toasts).toEqual([LOGIN_MESSAGES.authorizationFailed]);
+    expect(calls).toEqual([]);
+    expect(types()).toEqual([]);
+  });
+
   it('accepts the loopback sample shop in a build for local development', async () => {
     const { deps } = setup();
     deps.allowLoopbackHttp = true;
@@ -213,7 +255,7 @@ describe('asking before a first synchronisation deletes unsent work', () => {
     expect(types()).toEqual([]);
     expect(toasts).toEqual([]);
     expect(unsentWorkMessage(unsent)).toBe(
-      'This device still holds 2 pending orders and 1 customer not yet uploaded. The first synchronisation replaces all local data and deletes them.',
+      'This device still holds 2 pending orders and 1 customer not yet uploaded, made for the shop account used before. Signing in to another account deletes them.',
     );
   });
 

@@ -1,4 +1,4 @@
-import { isAllowedTransport } from '../../api/urls';
+import { isAllowedTransport } from '../../api/auth/urlRules';
 import { clearReauthState, shouldPersistNavStates } from '../../store/actions';
 import { ActionTypes } from '../../store/types';
 import { debugLog } from '../../utils/debugLog';
@@ -69,16 +69,16 @@ export function finishLogin(deps: Pick<LoginDeps, 'dispatch'>, ctx: LoginContext
   return path;
 }
 
-/** A first synchronisation replaces the local database: ask before pending work goes with it. */
+/** A first synchronisation keeps unsent work of the same account: ask only before a login to another one deletes it. */
 async function mayStartFirstSync(deps: LoginDeps, ctx: LoginContext, accountUrl: string): Promise<boolean> {
   if (finishPathFor(ctx, accountUrl) !== 'sync') return true;
-  return mayDropLocalDatabase(deps);
+  return mayDropLocalDatabase(deps, accountUrl);
 }
 
-export type LoginOutcome = FinishPath | 'refused' | 'kept';
+export type LoginOutcome = FinishPath | 'refused' | 'kept' | 'cancelled';
 
-/** The manual login: check the fields, authorise in the browser, then finish. */
-export async function runManualLogin(deps: LoginDeps, ctx: LoginContext, fields: LoginFields): Promise<LoginOutcome> {
+/** The manual login: check the fields, authorise in the browser, then finish. `signal` is the rep's Cancel of the sign-in. */
+export async function runManualLogin(deps: LoginDeps, ctx: LoginContext, fields: LoginFields, signal?: AbortSignal): Promise<LoginOutcome> {
   const accountUrl = accountUrlFromDomain(fields.accountDomain, deps.allowLoopbackHttp);
   if (!deps.auth.isUrlValid(accountUrl)) {
     deps.toast(LOGIN_MESSAGES.invalidUrl);
@@ -90,7 +90,9 @@ export async function runManualLogin(deps: LoginDeps, ctx: LoginContext, fields:
   }
   if (!(await mayStartFirstSync(deps, ctx, accountUrl))) return 'kept';
   deps.api.setBaseURL(accountUrl + '/api');
-  const record = await deps.auth.authorize(fields.clientId, accountUrl).catch(() => false as const);
+  const record = await deps.auth.authorize(fields.clientId, accountUrl, signal).catch(() => false as const);
+  // The rep gave up the sign-in: nothing to report.
+  if (signal?.aborted && !record) return 'cancelled';
   if (!record || !record.accessToken) {
     deps.toast(LOGIN_MESSAGES.authorizationFailed);
     return 'refused';
@@ -131,15 +133,16 @@ export async function runQrLogin(
   if (!code) return 'refused';
   showFields({ accountDomain: cleanAccountDomain(code.url), clientId: code.key });
   if (!(await mayStartFirstSync(deps, ctx, code.url))) return 'kept';
+  // Stored before the login counts: unstored tokens would be lost with the next start.
+  const stored = await deps.auth
+    .addCredentialsToKeychain(code.key, code.url, code.expirationDate, code.token, code.refreshToken)
+    .catch(() => false as const);
+  if (!stored) {
+    debugLog.warn('Storing the scanned credentials failed', code.url);
+    deps.toast(LOGIN_MESSAGES.authorizationFailed);
+    return 'refused';
+  }
   deps.api.setBaseURL(code.url + '/api');
   deps.api.setAccessToken(code.token);
-  void deps.auth
-    .addCredentialsToKeychain(code.key, code.url, code.expirationDate, code.token, code.refreshToken)
-    .then(
-      (stored) => {
-        if (!stored) debugLog.warn('Storing the scanned credentials failed', code.url);
-      },
-      () => debugLog.warn('Storing the scanned credentials failed', code.url),
-    );
   return finishLogin(deps, ctx, code.url);
 }

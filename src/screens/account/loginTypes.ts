@@ -7,7 +7,8 @@ export type { StoredCredentials, TokenRecord };
 export type LoginAuth = {
   isUrlValid(url: string): boolean;
   isApiKeyValid(key: unknown): boolean;
-  authorize(clientId: string, accountUrl: string): Promise<Partial<TokenRecord> | false | null | undefined>;
+  /** `signal` ends the sign-in the rep cancelled; it then gives false. */
+  authorize(clientId: string, accountUrl: string, signal?: AbortSignal): Promise<Partial<TokenRecord> | false | null | undefined>;
   addCredentialsToKeychain(
     clientId: string,
     accountUrl: string,
@@ -28,7 +29,7 @@ export type LoginApiClient = {
 };
 
 /** What the login and re-authentication screens take from the app's services. */
-export type LoginServices = Pick<UnsentWorkDeps, 'countUnsentWork'> & {
+export type LoginServices = Pick<UnsentWorkDeps, 'countUnsentWork' | 'localAccount' | 'rememberAccount' | 'discardUnsentWork'> & {
   auth: LoginAuth;
   api: LoginApiClient;
   /** Plain HTTP to a loopback host, for the sample shop in builds for local development. */

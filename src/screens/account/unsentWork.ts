@@ -1,7 +1,8 @@
 import { NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
 import { debugLog } from '../../utils/debugLog';
+import { isSameAccount } from './accountUrl';
 
-export { countUnsentWork, NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
+export { countUnsentWork, discardUnsentWork, localAccount, NO_UNSENT_WORK, rememberAccount, type UnsentWork } from '../../db/service/pending';
 
 export const hasUnsentWork = (work: UnsentWork) => work.pendingOrders > 0 || work.unsentCustomers > 0;
 
@@ -11,28 +12,45 @@ export const UNSENT_WORK_CONFIRM = 'Delete and continue';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** The question, naming what would be lost. */
-export function unsentWorkMessage(work: UnsentWork): string {
+/** What would be lost, e.g. "2 pending orders and 1 customer not yet uploaded". */
+export function unsentWorkList(work: UnsentWork): string {
   const parts: string[] = [];
   if (work.pendingOrders > 0) parts.push(plural(work.pendingOrders, 'pending order', 'pending orders'));
   if (work.unsentCustomers > 0) parts.push(plural(work.unsentCustomers, 'customer not yet uploaded', 'customers not yet uploaded'));
-  return `This device still holds ${parts.join(' and ')}. The first synchronisation replaces all local data and deletes them.`;
+  return parts.join(' and ');
+}
+
+/** The question, naming what would be lost. */
+export function unsentWorkMessage(work: UnsentWork): string {
+  return `This device still holds ${unsentWorkList(work)}, made for the shop account used before. Signing in to another account deletes them.`;
 }
 
 export type UnsentWorkDeps = {
   countUnsentWork(): Promise<UnsentWork>;
   /** Shows the question; resolves true when the rep chose to delete and go on. */
   confirmDropUnsentWork(work: UnsentWork): Promise<boolean>;
+  /** The account the local data belongs to, when known. */
+  localAccount?(): Promise<string | null>;
+  rememberAccount?(accountUrl: string): Promise<boolean>;
+  discardUnsentWork?(): Promise<boolean>;
 };
 
 /**
- * Before a first synchronisation drops the database: true when nothing would be lost or the rep
- * agreed to lose it. The sync screen calls this before it drops the database, the login before it
- * starts a first synchronisation.
+ * Before a login leads to a first synchronisation. A first sync keeps the unsent work, so nothing is
+ * asked when the local data belongs to the same account; for another (or an unknown) account the
+ * rep is asked, and only an explicit yes deletes the work. True when the login may go on; the
+ * account is then recorded as the local data's.
  */
-export async function mayDropLocalDatabase(deps: UnsentWorkDeps): Promise<boolean> {
-  const work = await deps.countUnsentWork().catch(() => NO_UNSENT_WORK);
-  if (!hasUnsentWork(work)) return true;
-  debugLog.log('Local database holds unsent work', work);
-  return deps.confirmDropUnsentWork(work).catch(() => false);
+export async function mayDropLocalDatabase(deps: UnsentWorkDeps, accountUrl?: string): Promise<boolean> {
+  const owner = accountUrl ? await deps.localAccount?.().catch(() => null) : null;
+  if (!(accountUrl && owner && isSameAccount(owner, accountUrl))) {
+    const work = await deps.countUnsentWork().catch(() => NO_UNSENT_WORK);
+    if (hasUnsentWork(work)) {
+      debugLog.log('Local database holds unsent work', work);
+      if (!(await deps.confirmDropUnsentWork(work).catch(() => false))) return false;
+      if (deps.discardUnsentWork && !(await deps.discardUnsentWork().catch(() => false))) return false;
+    }
+  }
+  if (accountUrl) await deps.rememberAccount?.(accountUrl).catch(() => false);
+  return true;
 }

@@ -10,6 +10,7 @@ import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
 import { usePromptDialog } from '../../components/usePromptDialog';
+import { hasUnsentWork, unsentWorkList, type UnsentWork } from '../account/unsentWork';
 
 export type DatabaseScreenProps = Pick<ScreenProps<'Database'>, 'navigation'> & { confirmDrop?: () => Promise<boolean> };
 
@@ -19,8 +20,8 @@ export function DatabaseScreen({ navigation, confirmDrop }: DatabaseScreenProps)
   const services = useMemo(() => databaseMaintenanceServices(app), [app]);
   const { ask, dialog } = usePromptDialog('db-dialog');
   const askBeforeDrop = useCallback(
-    () =>
-      ask('Are you sure?', 'About to drop DB', [
+    (work: UnsentWork) =>
+      ask('Are you sure?', hasUnsentWork(work) ? `About to drop DB with ${unsentWorkList(work)}.` : 'About to drop DB', [
         { text: 'Cancel', value: false, testID: 'db-dialog-cancel' },
         { text: 'OK', value: true, testID: 'db-dialog-ok' },
       ]),

@@ -3,6 +3,7 @@ import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
 import { CREATE_TABLE_STATEMENTS } from '../../db/schema';
 import type { FileStore } from '../../platform/files';
+import type { UnsentWork } from '../account/unsentWork';
 import { createDebugPanel, progressFraction } from './debugPanel';
 import {
   createDatabase,
@@ -45,6 +46,7 @@ function fakeApi(over: Partial<MaintenanceApi> = {}): MaintenanceApi {
 
 function setup(db: FreshDb, options: { files?: FileStore; agree?: boolean; api?: MaintenanceApi } = {}) {
   const panel = createDebugPanel();
+  const asked: UnsentWork[] = [];
   const deps: DatabaseMaintenanceDeps = {
     panel,
     storage: db.storage,
@@ -55,9 +57,12 @@ function setup(db: FreshDb, options: { files?: FileStore; agree?: boolean; api?:
     buildVersion: () => '1.2.3',
     windowWidth: 390.4,
     now: () => new Date('2026-03-04T05:06:07.089Z'),
-    confirmDrop: async () => options.agree ?? true,
+    confirmDrop: async (work) => {
+      asked.push(work);
+      return options.agree ?? true;
+    },
   };
-  return { deps, panel, lines: () => panel.snapshot().text.split('\n').filter(Boolean) };
+  return { deps, panel, asked, lines: () => panel.snapshot().text.split('\n').filter(Boolean) };
 }
 
 describe('the panel', () => {
@@ -153,8 +158,11 @@ describe('database maintenance', () => {
     await createDatabase(declined.deps);
     await expect(dropDatabase(declined.deps, '1.2.3')).resolves.toBe('1.2.3');
     await expect(declined.deps.getSetting('app_version')).resolves.toBe('1.2.3');
+    await db.storage.execute("INSERT INTO app_orders (id, status, cart) VALUES (1, 'pending', '[]')");
     const agreed = setup(db, { agree: true });
     await expect(dropDatabase(agreed.deps, '1.2.3')).resolves.toBeNull();
+    // The question names the work that goes with the file.
+    expect(agreed.asked).toEqual([{ pendingOrders: 1, unsentCustomers: 0 }]);
     expect(agreed.lines()).toEqual(['Database dropped.']);
     await expect(agreed.deps.getSetting('app_version')).resolves.toBeNull();
   });

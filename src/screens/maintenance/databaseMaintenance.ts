@@ -6,6 +6,7 @@ import { SETTING_KEYS } from '../../db/service/settings';
 import type { FileStore } from '../../platform/files';
 import { galleryUrls } from '../../sync/imageCache';
 import { errorText } from '../../sync/text';
+import { countUnsentWork, type UnsentWork } from '../../db/service/pending';
 import type { DebugPanel } from './debugPanel';
 
 /** The data service calls of the step-by-step import. */
@@ -38,8 +39,8 @@ export type DatabaseMaintenanceDeps = {
   /** Window width in points, for the picture size the service sends. */
   windowWidth: number;
   now(): Date;
-  /** "Are you sure?" with "Cancel" and "OK"; true for "OK". */
-  confirmDrop(): Promise<boolean>;
+  /** "Are you sure?" with "Cancel" and "OK", naming the unsent work that would go; true for "OK". */
+  confirmDrop(work: UnsentWork): Promise<boolean>;
 };
 
 const versionText = (value: unknown): string | null => (value === null || value === undefined || value === '' ? null : String(value));
@@ -75,7 +76,7 @@ export async function createDatabase(deps: DatabaseMaintenanceDeps): Promise<str
 /** Asks, then deletes the database file; gives the version still known afterwards. */
 export async function dropDatabase(deps: DatabaseMaintenanceDeps, version: string | null): Promise<string | null> {
   deps.panel.hideBar();
-  if (!(await deps.confirmDrop())) return version;
+  if (!(await deps.confirmDrop(await countUnsentWork(deps.storage)))) return version;
   const result = await deps.storage.drop();
   if (result !== true && result.err !== undefined) {
     deps.panel.addWithReset(errorText(result.err));

@@ -106,7 +106,10 @@ describe('OAuth maintenance', () => {
   it('LOG OUT without a connection still deletes the credentials and says they were revoked', async () => {
     const { deps, dialogs, actions } = setup({}, async () => Promise.reject(new Error('Network Error')));
     await expect(logOut(deps, jest.fn())).resolves.toBe(true);
-    expect(deps.revokeToken).toHaveBeenCalledWith('https://acme.kelvora.com', 'SECRET-ACCESS');
+    expect((deps.revokeToken as jest.Mock).mock.calls).toEqual([
+      ['https://acme.kelvora.com', 'SECRET-REFRESH'],
+      ['https://acme.kelvora.com', 'SECRET-ACCESS'],
+    ]);
     expect(dialogs).toEqual(['Credentials revoked: Credentials have been revoked and deleted from secure storage']);
     expect(actions).toEqual([ActionTypes.OAUTH_LOGIN]);
   });

@@ -104,7 +104,7 @@ export async function resetKeys(deps: OAuthMaintenanceDeps, onCleared: () => voi
   return deleteCredentials(deps, 'reset', onCleared);
 }
 
-/** Revokes the access token at the server, then deletes the entry whatever the revocation gave. */
+/** Revokes the refresh and access tokens at the server, then deletes the entry whatever the revocation gave. */
 export async function logOut(deps: OAuthMaintenanceDeps, onCleared: () => void): Promise<boolean> {
   deps.panel.add('---');
   const current = await deps.auth.getCurrentTokens().catch(() => false as const);
@@ -112,6 +112,8 @@ export async function logOut(deps: OAuthMaintenanceDeps, onCleared: () => void):
     deps.panel.add('No credentials stored');
     return false;
   }
+  // The refresh token first: it outlives the access token and would renew the session.
+  if (current.tokens.refreshToken) await deps.revokeToken(current.username, current.tokens.refreshToken).catch(() => undefined);
   await deps.revokeToken(current.username, current.tokens.accessToken).catch(() => undefined);
   return deleteCredentials(deps, 'revoked', onCleared);
 }

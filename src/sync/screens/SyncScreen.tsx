@@ -13,8 +13,15 @@ import { SyncStates } from '../../store/types';
 import { chooseRun, SyncEngine } from '../SyncEngine';
 import { SyncTypes, type SyncEvent, type SyncSnapshot } from '../types';
 import header from '../../images/sync-header.png';
-import { chooseDialog, runDialogStep, syncScreenServices, type AfterSyncDeps, type SyncDialog } from './syncScreenFlow';
-import { barFraction, buttonLabel, percentText, syncDateText } from './syncScreenModel';
+import { chooseDialog, finishFromSettings, runDialogStep, syncScreenServices, type AfterSyncDeps, type SyncDialog } from './syncScreenFlow';
+import {
+  barFraction,
+  buttonLabel,
+  continueWhilePicturesDownload,
+  percentText,
+  showsContinueWhilePictures,
+  syncDateText,
+} from './syncScreenModel';
 
 /** Navigation and route are there when the screen is opened from Settings, not when the gate shows it. */
 export type SyncScreenProps = Partial<ScreenProps<'SyncScreen'>>;
@@ -39,6 +46,8 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
   const [pressed, setPressed] = useState(false);
   const [snapshot, setSnapshot] = useState<SyncSnapshot | null>(null);
   const [dialog, setDialog] = useState<SyncDialog | null>(null);
+  const [dataComplete, setDataComplete] = useState(false);
+  const [continuing, setContinuing] = useState(false);
 
   const afterSync = (): AfterSyncDeps => ({
     dispatch,
@@ -53,12 +62,16 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
   afterSyncRef.current = afterSync;
 
   const onEvent = useCallback(
-    (event: SyncEvent) => setDialog(chooseDialog(event, store.getState().syncState !== SyncStates.SYNC_OK, t)),
+    (event: SyncEvent) => {
+      if (event.type === 'completed') setDataComplete(false);
+      setDialog(chooseDialog(event, store.getState().syncState !== SyncStates.SYNC_OK, t));
+    },
     [store],
   );
 
   const onDialogPress = (step: Parameters<typeof runDialogStep>[0]) => {
     setDialog(null);
+    if (step === 'retry') setDataComplete(false);
     void runDialogStep(step, afterSyncRef.current());
   };
 
@@ -86,6 +99,7 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
       unsubscribe = [
         engine.report.onChange((s) => !left.current && setSnapshot(s)),
         engine.report.onEvent((e) => !left.current && onEvent(e)),
+        engine.onDataComplete(() => !left.current && setDataComplete(true)),
       ];
       setSnapshot(engine.report.snapshot());
       setOpened({ initialMode: engine.initialMode, dateText: syncDateText(lastSync, typeof country === 'string' ? country : null) });
@@ -111,7 +125,20 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
     void engine.run('update', SyncTypes.UPDATE);
   }, [createCustomer, opened, dispatch]);
 
+  const continueNow = useCallback(async () => {
+    const engine = engineRef.current;
+    if (!engine) return;
+    setContinuing(true);
+    const topLevel = store.getState().syncState !== SyncStates.SYNC_OK;
+    const done = await continueWhilePicturesDownload(engine, topLevel, {
+      openMainInterface: () => void runDialogStep('openAppAfterCompletion', afterSyncRef.current()),
+      finishFromSettings: () => finishFromSettings(afterSyncRef.current()),
+    });
+    if (!done && !left.current) setContinuing(false);
+  }, [store]);
+
   const fraction = snapshot ? barFraction(snapshot) : 0;
+  const completed = engineRef.current?.report.completionAnnounced ?? false;
   const log = engineRef.current?.report.text() ?? '';
 
   return (
@@ -141,6 +168,11 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
             </View>
           </View>
         ) : null}
+        {showsContinueWhilePictures({ dataComplete, completed, continuing }) ? (
+          <Pressable testID="sync-continue-pictures" accessibilityRole="button" onPress={() => void continueNow()} style={styles.continueButton}>
+            <Text style={styles.continueText}>{t('sync.continueWhilePicturesDownload')}</Text>
+          </Pressable>
+        ) : null}
         <ScrollView style={styles.logBox} testID="sync-log">
           <Text style={styles.logText}>{log}</Text>
         </ScrollView>
@@ -152,7 +184,8 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, padding: 16 },
+  // A centred column on wide windows, as the other reading screens.
+  body: { flex: 1, padding: 16, width: '100%', maxWidth: 672, alignSelf: 'center' },
   instructions: { color: colors.darkGrey, marginBottom: 12 },
   button: { backgroundColor: colors.blue, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
   buttonDisabled: { opacity: 0.6 },
@@ -161,6 +194,8 @@ const styles = StyleSheet.create({
   progress: { marginTop: 12 },
   barTrack: { height: 6, backgroundColor: colors.border, borderRadius: 3, marginTop: 4, overflow: 'hidden' },
   barFill: { height: 6, backgroundColor: colors.blue },
+  continueButton: { marginTop: 12, borderWidth: 1, borderColor: colors.blue, borderRadius: 4, paddingVertical: 10, alignItems: 'center' },
+  continueText: { color: colors.blue, fontWeight: '600' },
   logBox: { marginTop: 12, height: 240, maxHeight: 240, borderWidth: 1, borderColor: colors.border, padding: 8 },
   logText: { fontSize: 12, color: colors.text },
 });

@@ -1,5 +1,18 @@
+import { openEngine } from '../../../test/sync/engineDeps';
+import { createFakeDownloadManager } from '../../../test/sync/fakeDownloads';
+import { startSyncHarness } from '../../../test/sync/harness';
+import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import type { CartLine } from '../../store/cart';
-import { barFraction, buttonLabel, percentText, rebuildCart, syncDateText } from './syncScreenModel';
+import { keyValuePending, PictureDownloads, storedPictureFacts } from '../pictureDownloads';
+import {
+  barFraction,
+  buttonLabel,
+  continueWhilePicturesDownload,
+  percentText,
+  rebuildCart,
+  showsContinueWhilePictures,
+  syncDateText,
+} from './syncScreenModel';
 
 const t = (key: string) => ({ 'sync.pleaseWait': 'PLEASE WAIT', 'sync.updateProductsCustomersOrders': 'UPDATE', 'sync.resetAndReloadData': 'RESET' })[key] ?? key;
 
@@ -60,5 +73,83 @@ describe('rebuildCart', () => {
       [2, 7, 'two'],
     ]);
     expect(rebuilt[0].item.uri).toBe('x');
+  });
+});
+
+describe('continue while pictures download', () => {
+  async function firstSync(fault?: { route: string; status: number }) {
+    const harness = await startSyncHarness();
+    if (fault) await harness.sim.control.injectFault(fault.route, { status: fault.status });
+    const fake = createFakeDownloadManager();
+    const kv = createMemoryKeyValueStore();
+    const files = { store: harness.deps.files.store, downloads: fake.manager };
+    const pictures = new PictureDownloads({ files: () => files, readFacts: storedPictureFacts(() => harness.db.storage), pending: keyValuePending(kv), windowWidth: 412 });
+    const { engine, events } = await openEngine({ ...harness.deps, files, pictures });
+    let offered = 0;
+    engine.onDataComplete(() => offered++);
+    await engine.run('initial');
+    return { harness, fake, kv, pictures, engine, events, offered: () => offered };
+  }
+  const actions = () => ({ openMainInterface: jest.fn(), finishFromSettings: jest.fn(async () => undefined) });
+
+  it('is offered once the data is in; pressing stores the cursor and opens the main interface, and the pictures go on', async () => {
+    const { harness, fake, kv, pictures, engine, events, offered } = await firstSync();
+    try {
+      expect(offered()).toBe(1);
+      expect(showsContinueWhilePictures({ dataComplete: true, completed: engine.report.completionAnnounced, continuing: false })).toBe(true);
+      const total = pictures.state().total;
+      expect(total).toBeGreaterThan(0);
+
+      const pressed = actions();
+      expect(await continueWhilePicturesDownload(engine, true, pressed)).toBe(true);
+      expect(pressed.openMainInterface).toHaveBeenCalledTimes(1);
+      expect(pressed.finishFromSettings).not.toHaveBeenCalled();
+      const cursor = await harness.db.service.getSetting('last_sync');
+      expect(Number.isNaN(Date.parse(String(cursor)))).toBe(false);
+      expect((await kv.getItem('picture_downloads_pending'))?.split(',').length).toBeGreaterThan(0);
+
+      // The rest arrive without the screen: it announces nothing, and the stored list is cleared.
+      for (let wave = fake.running(); wave.length > 0; wave = fake.running()) wave.forEach((t) => t.succeed());
+      expect(pictures.state()).toEqual({ remaining: 0, total });
+      expect(events).toEqual([]);
+      expect(await kv.getItem('picture_downloads_pending')).toBeNull();
+      // Pressed a second time (or late), it does nothing.
+      expect(await continueWhilePicturesDownload(engine, true, pressed)).toBe(false);
+      expect(pressed.openMainInterface).toHaveBeenCalledTimes(1);
+    } finally {
+      await harness.stop();
+    }
+  });
+
+  it('is not offered when a data step failed, and pressing then does nothing', async () => {
+    const { harness, engine, events, offered } = await firstSync({ route: 'GET /api/orders', status: 500 });
+    try {
+      expect(offered()).toBe(0);
+      expect(events.map((e) => e.type)).toEqual(['finishedWithErrors']);
+      const pressed = actions();
+      expect(await continueWhilePicturesDownload(engine, true, pressed)).toBe(false);
+      expect(pressed.openMainInterface).not.toHaveBeenCalled();
+    } finally {
+      await harness.stop();
+    }
+  });
+
+  it.each([
+    [true, 'openMainInterface'],
+    [false, 'finishFromSettings'],
+  ] as const)('top-level %s leaves by %s, as the completion dialog OK does', async (topLevel, way) => {
+    const pressed = actions();
+    await continueWhilePicturesDownload({ continueWhilePicturesDownload: async () => true }, topLevel, pressed);
+    expect(pressed[way]).toHaveBeenCalledTimes(1);
+    expect(pressed[way === 'openMainInterface' ? 'finishFromSettings' : 'openMainInterface']).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ dataComplete: false, completed: false, continuing: false }, false],
+    [{ dataComplete: true, completed: false, continuing: false }, true],
+    [{ dataComplete: true, completed: true, continuing: false }, false],
+    [{ dataComplete: true, completed: false, continuing: true }, false],
+  ])('shows for %o: %s', (state, shown) => {
+    expect(showsContinueWhilePictures(state)).toBe(shown);
   });
 });

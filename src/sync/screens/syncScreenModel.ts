@@ -3,6 +3,44 @@ import type { SyncSnapshot, SyncType } from '../types';
 
 export const INITIAL_SYNC_LABEL = 'CLICK TO PERFORM INITIAL SYNC';
 
+/** What the screen knows of the run for the continue control. */
+export type ContinueState = {
+  /** Every data step of the run succeeded; only pictures are still downloading. */
+  dataComplete: boolean;
+  /** The completion dialog has been announced. */
+  completed: boolean;
+  /** The continue control was pressed and is being carried out. */
+  continuing: boolean;
+};
+
+/** "Continue while pictures download" shows once only pictures remain, until the run completes. */
+export function showsContinueWhilePictures(state: ContinueState): boolean {
+  return state.dataComplete && !state.completed && !state.continuing;
+}
+
+export type ContinueActions = {
+  /** The top-level screen: the gate opens the main interface ("SYNC_OK"). */
+  openMainInterface(): void;
+  /** Opened from Settings: the steps after the completion dialog's OK, then back. */
+  finishFromSettings(): Promise<void>;
+};
+
+/**
+ * Pressing "Continue while pictures download": the engine stores the cursor and lets the downloads go
+ * on without the screen; then the screen leaves as the completion dialog's OK would. Nothing happens
+ * when the engine could not store the cursor (false).
+ */
+export async function continueWhilePicturesDownload(
+  engine: { continueWhilePicturesDownload(): Promise<boolean> },
+  topLevel: boolean,
+  actions: ContinueActions,
+): Promise<boolean> {
+  if (!(await engine.continueWhilePicturesDownload())) return false;
+  if (topLevel) actions.openMainInterface();
+  else await actions.finishFromSettings();
+  return true;
+}
+
 type Translate = (key: 'sync.pleaseWait' | 'sync.updateProductsCustomersOrders' | 'sync.resetAndReloadData') => string;
 
 /** Label of the one action button. */

@@ -1,0 +1,111 @@
+import Database from 'better-sqlite3';
+import { wrapExpoDatabase, type ExpoConnection, type ExpoStatement } from './expoDatabase';
+import { createStatementQueue } from './statementQueue';
+
+const hop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * One connection as the browser's expo-sqlite has it: every call takes a turn of the event loop, and
+ * a shared transaction is BEGIN … COMMIT / ROLLBACK on that same connection, joined by anything run meanwhile.
+ */
+function sharedConnection(onBegin: () => void = () => undefined): ExpoConnection & { raw: Database.Database } {
+  const raw = new Database(':memory:');
+  const exec = async (sql: string) => {
+    await hop();
+    raw.exec(sql);
+  };
+  const prepareAsync = async (sql: string): Promise<ExpoStatement> => {
+    await hop();
+    const stmt = raw.prepare(sql);
+    return {
+      async executeAsync(params) {
+        await hop();
+        const bound = params.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+        if (stmt.reader) {
+          const rows = stmt.all(...bound);
+          return { getAllAsync: async () => rows, changes: 0, lastInsertRowId: 0 };
+        }
+        const info = stmt.run(...bound);
+        return { getAllAsync: async () => [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      },
+      finalizeAsync: hop,
+    };
+  };
+  return {
+    raw,
+    prepareAsync,
+    async withTransactionAsync(task) {
+      try {
+        await exec('BEGIN');
+        onBegin();
+        await task();
+        await exec('COMMIT');
+      } catch (e) {
+        await exec('ROLLBACK');
+        throw e;
+      }
+    },
+    withExclusiveTransactionAsync: () => Promise.reject(new Error('not on this connection')),
+    closeAsync: async () => {
+      raw.close();
+    },
+  };
+}
+
+describe('expo database on a shared connection', () => {
+  it('keeps a statement issued during a failing batch out of its transaction', async () => {
+    let opened!: () => void;
+    const begun = new Promise<void>((resolve) => (opened = resolve));
+    const conn = sharedConnection(() => opened());
+    conn.raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    const db = wrapExpoDatabase(conn, 'shared');
+
+    const batch = db.executeBatch([
+      { sql: 'INSERT INTO t (id) VALUES (?)', params: [1] },
+      { sql: 'INSERT INTO t (id) VALUES (?)', params: [2] },
+      { sql: 'INSERT INTO t (id) VALUES (?)', params: [2] },
+    ]);
+    await begun;
+    const single = db.execute('INSERT INTO t (id) VALUES (?)', [99]);
+    const read = db.execute('SELECT id FROM t ORDER BY id');
+
+    await expect(batch).rejects.toThrow(/UNIQUE/);
+    await expect(single).resolves.toMatchObject({ rowsAffected: 1 });
+    expect((await read).rows).toEqual([{ id: 99 }]);
+    expect(conn.raw.prepare('SELECT id FROM t').all()).toEqual([{ id: 99 }]);
+  });
+
+  it('runs a statement issued after a batch once the batch has committed', async () => {
+    const conn = sharedConnection();
+    conn.raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    const db = wrapExpoDatabase(conn, 'shared');
+    const batch = db.executeBatch([{ sql: 'INSERT INTO t (id) VALUES (?)', params: [1] }]);
+    const read = db.execute('SELECT COUNT(*) AS n FROM t');
+    await batch;
+    expect((await read).rows).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('statement queue', () => {
+  it('starts a batch after the statements before it, and statements after a batch once it ended', async () => {
+    const queue = createStatementQueue();
+    const events: string[] = [];
+    const step = (name: string, turns = 1, fail = false) => async () => {
+      events.push(`${name} start`);
+      for (let i = 0; i < turns; i++) await hop();
+      events.push(`${name} end`);
+      if (fail) throw new Error(name);
+    };
+    const all = [
+      queue.single(step('a', 3)),
+      queue.single(step('b', 1)),
+      queue.batch(step('B1', 2, true)),
+      queue.single(step('c')),
+      queue.batch(step('B2')),
+      queue.single(step('d')),
+    ];
+    const outcomes = await Promise.allSettled(all);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(events).toEqual(['a start', 'b start', 'b end', 'a end', 'B1 start', 'B1 end', 'c start', 'c end', 'B2 start', 'B2 end', 'd start', 'd end']);
+  });
+});

@@ -1,0 +1,92 @@
+import { writeFirstSettings } from '../db/localDatabase';
+import { CREATE_TABLE_STATEMENTS, KEPT_BY_FIRST_SYNC, UNSENT_ROWS } from '../db/schema';
+import type { Row, SQLiteStorage } from '../db/SQLiteStorage';
+import type { SyncDeps } from './deps';
+import type { SyncReport } from './SyncReport';
+import { insertStatements } from './sqlRows';
+import { errorText } from './text';
+
+/**
+ * Tables a reload refills with insert-or-replace: every row the full download writes gets a new row id,
+ * so after a complete reload the rows at or below the mark taken before it are the ones the shop no
+ * longer has.
+ */
+const RELOAD_MARKED_TABLES = ['products_categories', 'warehouse_products', 'customers_products'] as const;
+export type Marks = Partial<Record<(typeof RELOAD_MARKED_TABLES)[number], number>>;
+
+/** The rows of the rep's unsent work and the account's setting; a table that cannot be read (none yet) holds none. */
+async function readKeptRows(storage: SQLiteStorage): Promise<[string, Row[]][]> {
+  const kept: [string, Row[]][] = [];
+  for (const [table, where] of Object.entries(KEPT_BY_FIRST_SYNC)) {
+    const found = await storage.selectQuery(`SELECT * FROM ${table} WHERE ${where}`);
+    if (found.err === undefined && found.res && found.res.length > 0) kept.push([table, found.res]);
+  }
+  return kept;
+}
+
+/**
+ * A first sync's database: every table built anew with the rep's unsent work carried over, in one
+ * transaction, so a failure leaves the database as it was (false). A file that cannot be read is
+ * deleted and made again.
+ */
+export async function createDatabase(deps: SyncDeps, report: SyncReport): Promise<boolean> {
+  const storage = deps.db.storage;
+  report.addLog('Starting', true);
+  const found = await storage.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  if (found.err !== undefined) await storage.drop();
+  const existing = (found.res ?? []).map((r) => String(r.name));
+  const kept = existing.length > 0 ? await readKeptRows(storage) : [];
+  report.addLog('Creating local database');
+  report.setProgress(0, CREATE_TABLE_STATEMENTS.length);
+  const made = await storage.executeBatch([
+    ...existing.map((name) => ({ sql: `DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"` })),
+    ...CREATE_TABLE_STATEMENTS.map((sql) => ({ sql })),
+    ...kept.flatMap(([table, rows]) => insertStatements(table, rows)),
+  ]);
+  if (made.err !== undefined) {
+    report.addLog(errorText(made.err));
+    return false;
+  }
+  report.setProgress(CREATE_TABLE_STATEMENTS.length, CREATE_TABLE_STATEMENTS.length);
+  const carried = kept
+    .filter(([table]) => table in UNSENT_ROWS)
+    .map(([table, rows]) => `${rows.length} ${table}`)
+    .join(', ');
+  if (carried) report.addLog(`Unsent data kept: ${carried}`);
+  await storage.saveCurrentDBSchemaVersion();
+  const version = deps.buildVersion();
+  await writeFirstSettings(deps.db.setSetting, version);
+  report.addLog('Database created.');
+  report.addLog(`App version: ${version}`);
+  return true;
+}
+
+/** The row-id marks of a reload, taken before its first write. */
+export async function reloadMarks(storage: SQLiteStorage): Promise<Marks> {
+  const marks: Marks = {};
+  for (const table of RELOAD_MARKED_TABLES) {
+    const found = await storage.selectQuery(`SELECT MAX(rowid) AS mark FROM ${table}`);
+    const mark = found.res?.[0]?.mark;
+    if (typeof mark === 'number') marks[table] = mark;
+  }
+  return marks;
+}
+
+/**
+ * After a reload whose every step succeeded: removes the rows the full download did not write again
+ * and the carts (except those of unsent customers), in one transaction. Customers and products the
+ * shop no longer lists were removed by their steps.
+ */
+export async function cleanAfterReload(storage: SQLiteStorage, report: SyncReport, marks: Marks): Promise<boolean> {
+  report.addLog('Cleaning local database');
+  const result = await storage.executeBatch([
+    ...Object.entries(marks).map(([table, mark]) => ({ sql: `DELETE FROM ${table} WHERE rowid <= ?`, params: [mark] })),
+    { sql: `DELETE FROM cart WHERE NOT (${UNSENT_ROWS.cart})` },
+  ]);
+  if (result.err !== undefined) {
+    report.addLog(errorText(result.err));
+    return false;
+  }
+  report.addLog('Database cleaned.');
+  return true;
+}

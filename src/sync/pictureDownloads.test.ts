@@ -1,0 +1,93 @@
+import { createFreshDb } from '../../test/db/freshDb';
+import { createFakeDownloadManager, type FakeTask } from '../../test/sync/fakeDownloads';
+import { createMemoryFileStore } from '../../test/sync/memoryFiles';
+import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
+import { productImageEntries } from './imageCache';
+import { keyValuePending, PictureDownloads, storedPictureFacts } from './pictureDownloads';
+import { SyncReport } from './SyncReport';
+
+const product = (id: number) => ({ id, name: `P${id}`, is_active: 1, image_url: `https://pics.test/upload/products/${id}/main.png` });
+
+async function setup(count: number) {
+  const db = await createFreshDb();
+  await db.insert('products', Array.from({ length: count }, (_, i) => product(i + 1)));
+  const mem = createMemoryFileStore();
+  const kv = createMemoryKeyValueStore();
+  /** One process of the app: its own download manager and picture owner over the same files, database and key-value store. */
+  const processOf = (earlier: Parameters<typeof createFakeDownloadManager>[0] = {}) => {
+    const fake = createFakeDownloadManager(earlier);
+    const pictures = new PictureDownloads({
+      files: () => ({ store: mem.store, downloads: fake.manager }),
+      readFacts: storedPictureFacts(() => db.storage),
+      pending: keyValuePending(kv),
+      windowWidth: 412,
+    });
+    return { fake, pictures };
+  };
+  const entries = async (ids: number[]) =>
+    productImageEntries('/docs', await db.rows('SELECT id, image_url FROM products WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]), 412);
+  // A download that ends writes its file, as the platform managers do.
+  const succeed = (tasks: FakeTask[]) => tasks.forEach((t) => (mem.files.add(t.job.destination), t.succeed()));
+  return { db, mem, kv, processOf, entries, succeed };
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('picture downloads let go by the sync screen', () => {
+  it('go on in waves without the report, and the next start of the app takes up those left', async () => {
+    const { kv, processOf, entries, succeed } = await setup(120);
+    const first = processOf();
+    const report = new SyncReport();
+    await first.pictures.start(await entries(range(1, 120)), report);
+    succeed(first.fake.running());
+    expect(first.fake.batches.map((b) => b.length)).toEqual([50, 50]);
+
+    await first.pictures.release(report);
+    expect((await kv.getItem('picture_downloads_pending'))?.split(',')).toHaveLength(70);
+    const seen: number[] = [];
+    first.pictures.onChange((s) => seen.push(s.remaining));
+    succeed(first.fake.running().slice(0, 10));
+    // Each arrival is announced; the screen's report no longer changes.
+    expect(seen.at(-1)).toBe(60);
+    expect(report.snapshot().log[0]).toBe('50 of 120 product images downloaded');
+
+    // The app ends with 40 downloads running; the next start's manager reports them as paused.
+    const left = first.fake.running().map((t) => ({ id: t.id, state: 'PAUSED' as const, url: t.job.url, destination: t.job.destination }));
+    const second = processOf({ earlier: left });
+    await second.pictures.resume();
+    expect(second.pictures.state()).toEqual({ remaining: 60, total: 70 });
+    expect(second.fake.earlier.every((t) => t.resumed)).toBe(true);
+    expect(second.fake.batches).toHaveLength(0);
+
+    succeed(second.fake.earlier);
+    expect(second.fake.batches.map((b) => b.map((j) => j.id))).toEqual([range(101, 120).map((id) => `${id}_main_1`)]);
+    succeed(second.fake.running());
+    expect(second.pictures.state().remaining).toBe(0);
+    expect(await kv.getItem('picture_downloads_pending')).toBeNull();
+  });
+
+  it('join the next run, which then waits for them too', async () => {
+    const { processOf, entries, succeed } = await setup(60);
+    const { fake, pictures } = processOf();
+    const firstRun = new SyncReport();
+    await pictures.start(await entries(range(1, 60)), firstRun);
+    await pictures.release(firstRun);
+
+    // An update that changed two products, while ten earlier pictures are still to come.
+    succeed(fake.running());
+    const update = new SyncReport();
+    await pictures.start(await entries([1, 2]), update);
+    expect(pictures.state()).toEqual({ remaining: 10, total: 12 });
+    succeed(fake.running());
+    expect(update.flag('images')).toBe(true);
+    expect(firstRun.flag('images')).toBe(false);
+  });
+
+  it('has nothing to take up when nothing was let go', async () => {
+    const { processOf } = await setup(3);
+    const { fake, pictures } = processOf();
+    await pictures.resume();
+    expect(pictures.state()).toEqual({ remaining: 0, total: 0 });
+    expect(fake.batches).toHaveLength(0);
+  });
+});

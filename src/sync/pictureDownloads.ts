@@ -1,0 +1,165 @@
+import type { SQLiteStorage } from '../db/SQLiteStorage';
+import type { Files } from '../platform/files';
+import type { KeyValueStore } from '../platform/keyValue';
+import { debugLog } from '../utils/debugLog';
+import { productImageEntries, productPathId, type DownloadEntry, type PictureFacts } from './imageCache';
+import { ImageScheduler, SILENT_SINK, type PictureSink } from './imageScheduler';
+import { KeyValueKeys } from '../platform/keyValue/keys';
+
+/** Product ids whose pictures are still to come, kept so that the next start of the app goes on with them. */
+export type PendingPictures = {
+  load(): Promise<string | null>;
+  save(ids: string | null): Promise<void>;
+};
+
+export type PictureDownloadsDeps = {
+  files(): Files;
+  /** The stored products' picture facts, for downloads taken up again after a restart. */
+  readFacts(ids: readonly number[]): Promise<PictureFacts[]>;
+  pending: PendingPictures;
+  /** Window width in points, for the picture size the service sends. */
+  windowWidth: number;
+};
+
+export type PictureDownloadsState = {
+  /** Pictures not downloaded yet (failed ones count as done). */
+  remaining: number;
+  total: number;
+};
+
+const PENDING_KEY = KeyValueKeys.pictureDownloadsPending;
+
+/** The pending list under one key-value entry; a failed write only loses the resume after a restart. */
+export function keyValuePending(store: KeyValueStore): PendingPictures {
+  return {
+    load: () => store.getItem(PENDING_KEY).catch(() => null),
+    save: (ids) => (ids === null ? store.removeItem(PENDING_KEY) : store.setItem(PENDING_KEY, ids)).catch(() => undefined),
+  };
+}
+
+export const NO_PENDING: PendingPictures = { load: async () => null, save: async () => undefined };
+
+/** Picture facts of stored products, read in one statement with the ids as one bound parameter. */
+export function storedPictureFacts(storage: () => Pick<SQLiteStorage, 'selectQuery'>) {
+  return async (ids: readonly number[]): Promise<PictureFacts[]> => {
+    if (ids.length === 0) return [];
+    const result = await storage().selectQuery(
+      'SELECT id, image_url, gallery_image_urls FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      [JSON.stringify(ids)],
+    );
+    return result.res ?? [];
+  };
+}
+
+const parseIds = (text: string | null): number[] =>
+  (text ?? '')
+    .split(',')
+    .map((s) => productPathId(s.trim()))
+    .filter((s): s is string => s !== null)
+    .map(Number);
+
+/**
+ * The process-wide owner of picture downloads. A sync run hands its entries over and watches them
+ * through its report; when the sync screen lets them go (the rep continues while pictures download,
+ * or leaves the screen) they go on in waves as before, reporting nowhere, and the ids still to come
+ * are stored, so that the next start of the app takes them up again (with the download manager's own
+ * journal resuming the wave that was running).
+ */
+export class PictureDownloads {
+  private scheduler: ImageScheduler | null = null;
+  private sink: PictureSink = SILENT_SINK;
+  private chain: Promise<void> = Promise.resolve();
+  private stored = false;
+  private readonly listeners = new Set<(state: PictureDownloadsState) => void>();
+
+  constructor(private readonly deps: PictureDownloadsDeps) {}
+
+  state(): PictureDownloadsState {
+    const s = this.scheduler;
+    return s ? { remaining: s.remaining, total: s.total } : { remaining: 0, total: 0 };
+  }
+
+  /** Called after each change of the counts; each arrived picture is one. */
+  onChange(listener: (state: PictureDownloadsState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * A run's downloads (without the placeholder), reported to the run's sink. Pictures still to come
+   * from an earlier run that was let go join them, so a later update does not drop them.
+   */
+  start(entries: readonly DownloadEntry[], sink: PictureSink): Promise<void> {
+    return this.serial(async () => {
+      // Within this process the scheduler knows what is left; after a restart the stored list does.
+      const carried = this.scheduler ? this.scheduler.unfinishedProductIds().map(Number) : parseIds(await this.deps.pending.load());
+      const scheduler = this.ensureScheduler();
+      const wanted = new Set(entries.map((e) => Number(e.id)));
+      const extra = await this.entriesFor(carried.filter((id) => !wanted.has(id)));
+      this.sink = sink;
+      scheduler.setSink(sink);
+      await scheduler.start([...entries, ...extra]);
+    });
+  }
+
+  /** The sink gets no more reports; the downloads go on and are stored for the next start of the app. */
+  release(sink: PictureSink): Promise<void> {
+    return this.serial(async () => {
+      if (this.sink !== sink || !this.scheduler) return;
+      this.sink = SILENT_SINK;
+      this.scheduler.setSink(SILENT_SINK);
+      if (this.scheduler.remaining === 0) return;
+      this.stored = true;
+      await this.deps.pending.save(this.scheduler.unfinishedProductIds().join(','));
+    });
+  }
+
+  /** At start of the app: the downloads an earlier process let go and did not finish. */
+  resume(): Promise<void> {
+    return this.serial(async () => {
+      if (this.scheduler && this.scheduler.remaining > 0) return;
+      const ids = parseIds(await this.deps.pending.load());
+      if (ids.length === 0) return;
+      const entries = await this.entriesFor(ids);
+      this.stored = true;
+      const scheduler = this.ensureScheduler();
+      this.sink = SILENT_SINK;
+      scheduler.setSink(SILENT_SINK);
+      await scheduler.start(entries);
+    });
+  }
+
+  private async entriesFor(ids: readonly number[]): Promise<DownloadEntry[]> {
+    if (ids.length === 0) return [];
+    const facts = await this.deps.readFacts(ids).catch((e: unknown) => {
+      debugLog.warn('Pictures to resume not read', e);
+      return [];
+    });
+    return productImageEntries(this.deps.files().store.documentDirectory(), facts, this.deps.windowWidth);
+  }
+
+  private ensureScheduler(): ImageScheduler {
+    this.scheduler ??= new ImageScheduler(this.deps.files(), this.sink, () => this.changed());
+    return this.scheduler;
+  }
+
+  private changed(): void {
+    const state = this.state();
+    if (this.stored && this.scheduler?.finished) {
+      this.stored = false;
+      void this.deps.pending.save(null);
+    }
+    for (const l of [...this.listeners]) l(state);
+  }
+
+  private serial(work: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(work);
+    this.chain = next.catch((e: unknown) => debugLog.warn('Picture downloads', e));
+    return next;
+  }
+}
+
+/** Downloads for one engine that nobody else shares (tests, tools). */
+export function localPictureDownloads(files: Files, storage: () => Pick<SQLiteStorage, 'selectQuery'>, windowWidth: number): PictureDownloads {
+  return new PictureDownloads({ files: () => files, readFacts: storedPictureFacts(storage), pending: NO_PENDING, windowWidth });
+}
