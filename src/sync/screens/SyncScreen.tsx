@@ -262,7 +262,8 @@ export function SyncScreen({ services, navigation, route }: SyncScreenProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, padding: 16 },
+  // A centred column on wide windows, as the other reading screens.
+  body: { flex: 1, padding: 16, width: '100%', maxWidth: 672, alignSelf: 'center' },
   instructions: { color: colors.darkGrey, marginBottom: 12 },
   button: { backgroundColor: colors.blue, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
   buttonDisabled: { opacity: 0.6 },
