@@ -8,14 +8,16 @@ const UNSENT_CUSTOMER_IDS = `SELECT id FROM customers WHERE synced = ${CUSTOMER_
 
 /**
  * The rep's work not yet sent, per table: pending orders, customers made or changed on the device,
- * the address books made on the device (negative ids) and the carts of unsent customers. A first
- * sync, a reset and every import keep these rows; only a login into another account drops them.
+ * the address books made on the device (negative ids, or of a customer made there) and the carts of
+ * unsent customers. A first sync, a reset and every import keep these rows; only a login into
+ * another account drops them.
  */
 export const UNSENT_ROWS: Readonly<Record<string, string>> = {
   app_orders: "status = 'pending'",
   app_customers: "status = 'pending'",
   customers: `synced = ${CUSTOMER_UNSYNCED}`,
-  addressbooks: `id < 0 OR customer_id < 0 OR customer_id IN (${UNSENT_CUSTOMER_IDS})`,
+  // A changed shop customer's address books are the shop's: its edits travel in the customer row.
+  addressbooks: 'id < 0 OR customer_id < 0',
   cart: `customer_id < 0 OR customer_id IN (${UNSENT_CUSTOMER_IDS})`,
 };
 
