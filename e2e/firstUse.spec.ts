@@ -1,24 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { SHOP_PORT } from '../playwright.config';
-
-const SHOP = `http://127.0.0.1:${SHOP_PORT}`;
-const ACCOUNT_DOMAIN = `127.0.0.1:${SHOP_PORT}`;
-const CLIENT_ID = 'kelvora-sample-client';
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  return errors;
-}
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${SHOP}/__control${path}`, {
-    method: body === undefined ? 'DELETE' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json().catch(() => null);
-}
+import { expect, test, type Page } from '@playwright/test';
+import { control, manualLogin, SHOP, watchErrors } from './helpers';
 
 /** Follows the first synchronisation to its completion dialog and confirms it. */
 async function finishFirstSync(page: Page) {
@@ -27,20 +8,6 @@ async function finishFirstSync(page: Page) {
   await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 90_000 });
   await page.getByTestId('sync-dialog-ok').click();
   await expect(page.getByTestId('placeholder-ProductList')).toBeVisible();
-}
-
-async function manualLogin(context: BrowserContext, page: Page) {
-  await page.goto('/');
-  await page.getByTestId('login-toggle-manual').click();
-  await page.getByTestId('login-account-domain').fill(ACCOUNT_DOMAIN);
-  await page.getByTestId('login-client-id').fill(CLIENT_ID);
-  const popupOpened = context.waitForEvent('page');
-  await page.getByTestId('login-submit').click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState();
-  await popup.fill('#email', 'rep@example.com');
-  await popup.fill('#password', 'sample-rep-pass');
-  await popup.click('#sign-in');
 }
 
 test.afterEach(async () => {

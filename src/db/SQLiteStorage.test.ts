@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { captureLog, createFreshDb } from '../../test/db/freshDb';
 import { customer, product } from '../../test/db/fixtures';
-import { CLEAN_DB_STATEMENTS, CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
+import { CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
 import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, type Row } from './SQLiteStorage';
 import { buildWhereQuery } from './where';
 
@@ -37,22 +37,6 @@ describe('schema', () => {
     expect(await db.rows('SELECT postal_code, city FROM addressbooks')).toEqual([{ postal_code: 1234, city: 'Paris' }]);
   });
 
-  it('a reset keeps customers not yet uploaded, pending orders, settings and variants', async () => {
-    const db = await createFreshDb();
-    await db.insert('customers', [customer(1, { synced: 1 }), customer(-1, { synced: 0 })]);
-    await db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: -1, cart: '[]' }]);
-    await db.insert('settings', [{ key: 'country', value: 'US' }]);
-    await db.insert('product_variants', [{ product_id: 1, product_variant_id: 2 }]);
-    await db.insert('products', [product(1)]);
-    await db.insert('cart', [{ customer_id: 1, cart: '[1]' }]);
-    for (const sql of CLEAN_DB_STATEMENTS) expect((await db.storage.execute(sql)).err).toBeUndefined();
-    expect(await db.rows('SELECT id FROM customers')).toEqual([{ id: -1 }]);
-    expect(await db.rows('SELECT COUNT(*) AS n FROM app_orders')).toEqual([{ n: 1 }]);
-    expect(await db.rows('SELECT COUNT(*) AS n FROM settings')).toEqual([{ n: 1 }]);
-    expect(await db.rows('SELECT COUNT(*) AS n FROM product_variants')).toEqual([{ n: 1 }]);
-    expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 0 }]);
-    expect(await db.rows('SELECT COUNT(*) AS n FROM cart')).toEqual([{ n: 0 }]);
-  });
 });
 
 /** The schema as a version-12 database has it: before v12 rebuilt customers and v13/v14 added columns. */

@@ -25,7 +25,7 @@ const NAMESPACE_SIZES = [
   ['customerEdit', 46],
   ['infoBar', 2],
   ['input', 1],
-  ['login', 13],
+  ['login', 15],
   ['miniCart', 2],
   ['order', 17],
   ['orders', 9],
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 252],
-    ['fr', 251],
-    ['es', 252],
+    ['en', 254],
+    ['fr', 253],
+    ['es', 254],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });

@@ -211,8 +211,11 @@ describe('a reset and reload', () => {
     ]);
     await s.db.insert('cart', [{ id: 1, customer_id: 5, cart: '[]' }, { id: 2, customer_id: -1, cart: '[]' }]);
     await s.db.insert('addressbooks', [{ id: -1, customer_id: -1, title: 'Depot' }]);
+    await s.db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: -1, cart: '[]' }]);
+    await s.db.insert('product_variants', [{ product_id: 1, product_variant_id: 2 }]);
     await s.db.insert('brands', [brand(1)]);
     await s.db.service.setSetting('last_sync', '2025-05-01T00:00:00.000Z');
+    await s.db.service.setSetting('network_mode', 'online');
     s.mem.files.add(picture);
     return s;
   }
@@ -262,6 +265,9 @@ describe('a reset and reload', () => {
     expect(await s.db.rows('SELECT id FROM customers ORDER BY id')).toEqual([{ id: -1 }, { id: 5 }]);
     expect(await s.db.rows('SELECT customer_id FROM cart')).toEqual([{ customer_id: -1 }]);
     expect(await s.db.rows('SELECT id FROM addressbooks')).toEqual([{ id: -1 }]);
+    expect(await s.db.rows('SELECT id, customer_id FROM app_orders')).toEqual([{ id: 1, customer_id: -1 }]);
+    expect(await s.db.rows('SELECT product_id, product_variant_id FROM product_variants')).toEqual([{ product_id: 1, product_variant_id: 2 }]);
+    expect(await s.db.service.getSetting('network_mode')).toBe('online');
     expect(s.mem.files.has(picture)).toBe(false);
     expect(await s.db.service.getSetting('last_sync')).toBe('2026-06-01T10:00:00.000Z');
   });

@@ -1,4 +1,4 @@
-import { CUSTOMER_SYNCED } from '../db/schema';
+import { CUSTOMER_SYNCED, CUSTOMER_UNSYNCED } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext } from './deps';
@@ -120,6 +120,12 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
     rows = screened.rows;
     const skipped = refusedLine(CUSTOMERS, 'customers', screened.refused);
     if (skipped) report.addLog(skipped);
+  }
+  if (rows.length > 0) {
+    // A customer changed on the device and not yet uploaded keeps the rep's version until its upload succeeds.
+    const unsent = await deps.db.storage.selectQuery('SELECT id FROM customers WHERE synced = ?', [CUSTOMER_UNSYNCED]);
+    const held = new Set((unsent.res ?? []).map((r) => Number(r.id)));
+    if (held.size > 0) rows = rows.filter((r) => !held.has(Number(r.id)));
   }
   if (rows.length > 0) {
     // Delete and insert in one transaction: a failed insert keeps the customers that were there.

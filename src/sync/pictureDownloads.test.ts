@@ -83,6 +83,22 @@ describe('picture downloads let go by the sync screen', () => {
     expect(firstRun.flag('images')).toBe(false);
   });
 
+  it('keeps the list and the paused downloads for a later start when the products cannot be read', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    const kv = createMemoryKeyValueStore({ picture_downloads_pending: '1,2' });
+    const fake = createFakeDownloadManager({ earlier: [{ id: '1_main_1', state: 'PAUSED', url: 'https://pics.test/1.jpg', destination: '/docs/products/1/main.jpg' }] });
+    const pictures = new PictureDownloads({
+      files: () => ({ store: createMemoryFileStore().store, downloads: fake.manager }),
+      readFacts: storedPictureFacts(() => db.storage),
+      pending: keyValuePending(kv),
+      windowWidth: 412,
+    });
+    await pictures.resume();
+    expect(await kv.getItem('picture_downloads_pending')).toBe('1,2');
+    expect(fake.earlier[0].stopped).toBe(false);
+    expect(pictures.state().remaining).toBe(0);
+  });
+
   it('has nothing to take up when nothing was let go', async () => {
     const { processOf } = await setup(3);
     const { fake, pictures } = processOf();

@@ -14,8 +14,8 @@ export type PendingPictures = {
 
 export type PictureDownloadsDeps = {
   files(): Files;
-  /** The stored products' picture facts, for downloads taken up again after a restart. */
-  readFacts(ids: readonly number[]): Promise<PictureFacts[]>;
+  /** The stored products' picture facts, for downloads taken up again after a restart; null when they cannot be read. */
+  readFacts(ids: readonly number[]): Promise<PictureFacts[] | null>;
   pending: PendingPictures;
   /** Window width in points, for the picture size the service sends. */
   windowWidth: number;
@@ -39,15 +39,26 @@ export function keyValuePending(store: KeyValueStore): PendingPictures {
 
 export const NO_PENDING: PendingPictures = { load: async () => null, save: async () => undefined };
 
-/** Picture facts of stored products, read in one statement with the ids as one bound parameter. */
+/** Ids bound per statement, well below SQLite's limit of 999 values. */
+const IDS_PER_QUERY = 500;
+
+/** Picture facts of stored products, the ids bound in chunks; null when a read failed. */
 export function storedPictureFacts(storage: () => Pick<SQLiteStorage, 'selectQuery'>) {
-  return async (ids: readonly number[]): Promise<PictureFacts[]> => {
-    if (ids.length === 0) return [];
-    const result = await storage().selectQuery(
-      'SELECT id, image_url, gallery_image_urls FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
-      [JSON.stringify(ids)],
-    );
-    return result.res ?? [];
+  return async (ids: readonly number[]): Promise<PictureFacts[] | null> => {
+    const facts: PictureFacts[] = [];
+    for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+      const chunk = ids.slice(i, i + IDS_PER_QUERY);
+      const result = await storage().selectQuery(
+        `SELECT id, image_url, gallery_image_urls FROM products WHERE id IN (${chunk.map(() => '?').join(',')}) ORDER BY id`,
+        chunk,
+      );
+      if (result.err !== undefined) {
+        debugLog.warn('Pictures to resume not read', result.err);
+        return null;
+      }
+      for (const row of result.res ?? []) facts.push(row);
+    }
+    return facts;
   };
 }
 
@@ -95,7 +106,7 @@ export class PictureDownloads {
       const carried = this.scheduler ? this.scheduler.unfinishedProductIds().map(Number) : parseIds(await this.deps.pending.load());
       const scheduler = this.ensureScheduler();
       const wanted = new Set(entries.map((e) => Number(e.id)));
-      const extra = await this.entriesFor(carried.filter((id) => !wanted.has(id)));
+      const extra = (await this.entriesFor(carried.filter((id) => !wanted.has(id)))) ?? [];
       this.sink = sink;
       scheduler.setSink(sink);
       await scheduler.start([...entries, ...extra]);
@@ -121,6 +132,8 @@ export class PictureDownloads {
       const ids = parseIds(await this.deps.pending.load());
       if (ids.length === 0) return;
       const entries = await this.entriesFor(ids);
+      // The list stays for a later start when the products cannot be read now.
+      if (!entries) return;
       this.stored = true;
       const scheduler = this.ensureScheduler();
       this.sink = SILENT_SINK;
@@ -129,13 +142,13 @@ export class PictureDownloads {
     });
   }
 
-  private async entriesFor(ids: readonly number[]): Promise<DownloadEntry[]> {
+  private async entriesFor(ids: readonly number[]): Promise<DownloadEntry[] | null> {
     if (ids.length === 0) return [];
     const facts = await this.deps.readFacts(ids).catch((e: unknown) => {
       debugLog.warn('Pictures to resume not read', e);
-      return [];
+      return null;
     });
-    return productImageEntries(this.deps.files().store.documentDirectory(), facts, this.deps.windowWidth);
+    return facts && productImageEntries(this.deps.files().store.documentDirectory(), facts, this.deps.windowWidth);
   }
 
   private ensureScheduler(): ImageScheduler {

@@ -14,8 +14,14 @@ const TABLES = [
 ];
 
 const TIMEOUT_MS = 1500;
-/** The shop refuses the device customer, so it stays unsent through every run. */
-const REFUSE_UPLOAD: [string, Fault] = ['POST /api/customers', { status: 422, body: { email: ['is invalid'] } }];
+/** The shop refuses the customers made or changed on the device, so they stay unsent through every run. */
+const REFUSED_UPLOADS: [string, Fault][] = [
+  ['POST /api/customers', { status: 422, body: { email: ['is invalid'] } }],
+  ['PATCH /api/customers', { status: 422, body: { email: ['is invalid'] } }],
+];
+const refuseUploads = async (sim: ShopSim) => {
+  for (const [route, fault] of REFUSED_UPLOADS) await sim.control.injectFault(route, fault);
+};
 
 type Kind = 'initial' | 'update';
 type FaultRow = {
@@ -83,12 +89,15 @@ async function changeShop(sim: ShopSim): Promise<void> {
   await sim.control.upsert('brands', { id: 1, name: 'Renamed brand' });
   await sim.control.upsert('products', { id: 2, name: 'Renamed product' });
   await sim.control.upsert('customers', { id: 2, company_name: 'Renamed Co' });
+  await sim.control.upsert('customers', { id: 3, company_name: 'Renamed too' });
   await sim.control.upsert('product_prices', { id: 100002, price: 77 });
 }
 
-/** Two pending orders, a customer made on the device with its address book and cart. */
+/** Two pending orders, a customer made on the device with its address book and cart, and a shop customer changed on the device. */
 async function addUnsentWork(h: SyncHarness): Promise<void> {
   const stamp = '2026-01-02T00:00:00.000Z';
+  // The shop renames customer 2 before an update: the rep's version stays until its upload succeeds.
+  await h.db.insert('customers', [{ id: 2, email: 'edited@shop.test', company_name: 'Edited on the device', synced: 0, created_at: stamp, updated_at: stamp }]);
   const localId = await h.db.service.createCustomer({ email: 'device@shop.test', name: 'Device', company_name: 'Device Co', created_at: stamp, updated_at: stamp });
   await h.db.service.createAddressBook({ customer_id: localId, title: 'Depot', address: '1 Quay', city: 'Lyon' });
   await h.db.insert('cart', [{ id: 1, customer_id: localId, cart: JSON.stringify([{ product_id: 1, quantity: 2 }]) }]);
@@ -146,7 +155,7 @@ describe('a whole run with a fault in one step, with unsent work on the device',
   beforeEach(async () => {
     sim = await startShopSim({ size: 'tiny', port: 0 });
     await growShop(sim);
-    await sim.control.injectFault(...REFUSE_UPLOAD);
+    await refuseUploads(sim);
   });
   afterEach(async () => {
     await h?.stop();
@@ -201,7 +210,7 @@ describe('a whole run with a fault in one step, with unsent work on the device',
 
     // Faults off; each table holds its previous rows or the complete set of a clean sync.
     await sim.control.clearFaults();
-    await sim.control.injectFault(...REFUSE_UPLOAD);
+    await refuseUploads(sim);
     await harness.db.storage.execute('DROP TRIGGER IF EXISTS fail_write');
     const after = await contents(harness);
     const complete = await cleanSync(sim);

@@ -161,7 +161,7 @@ export class AuthService {
     }
   }
 
-  /** Refreshes the stored tokens; the new record once it is stored, or false. */
+  /** Refreshes the stored tokens; the new record once it is stored (or held for another write when storing failed), or false. */
   async refreshTokens(): Promise<TokenRecord | false> {
     const result = await this.refreshOnce();
     return 'record' in result ? result.record : false;

@@ -4,45 +4,20 @@ export const CUSTOMER_UNSYNCED = 0;
 /** Stock row of a product without per-warehouse figures; −1 is also the warehouse of a customer without one. */
 export const DEFAULT_WAREHOUSE = { warehouse_id: -1, warehouse_code: 'Main warehouse' } as const;
 
-/** Emptied by a reset, in this order; pending orders, pending customers, settings and variants survive. */
-export const TABLES_NAMES_TO_CLEAN = [
-  'addressbooks',
-  'categories',
-  'customers_products',
-  'customers_categories',
-  'product_prices',
-  'product_discounts',
-  'product_customer_prices',
-  'product_status',
-  'order_status',
-  'orders',
-  'countries',
-  'vat_groups',
-  'price_lists',
-  'company_activities',
-  'customers',
-  'products',
-  'products_categories',
-  'cart',
-  'warehouses',
-  'warehouse_products',
-  'brands',
-  'measurement_units',
-  'profile_product_status_rules',
-] as const;
-
 const UNSENT_CUSTOMER_IDS = `SELECT id FROM customers WHERE synced = ${CUSTOMER_UNSYNCED}`;
 
 /**
  * The rep's work not yet sent, per table: pending orders, customers made or changed on the device,
- * the address books made on the device (negative ids) and the carts of unsent customers. A first
- * sync, a reset and every import keep these rows; only a login into another account drops them.
+ * the address books made on the device (negative ids, or of a customer made there) and the carts of
+ * unsent customers. A first sync, a reset and every import keep these rows; only a login into
+ * another account drops them.
  */
 export const UNSENT_ROWS: Readonly<Record<string, string>> = {
   app_orders: "status = 'pending'",
   app_customers: "status = 'pending'",
   customers: `synced = ${CUSTOMER_UNSYNCED}`,
-  addressbooks: `id < 0 OR customer_id < 0 OR customer_id IN (${UNSENT_CUSTOMER_IDS})`,
+  // A changed shop customer's address books are the shop's: its edits travel in the customer row.
+  addressbooks: 'id < 0 OR customer_id < 0',
   cart: `customer_id < 0 OR customer_id IN (${UNSENT_CUSTOMER_IDS})`,
 };
 
@@ -51,11 +26,6 @@ export const LOCAL_ACCOUNT_SETTING = 'account_url';
 
 /** What a first sync carries over into the new tables: the unsent work and the account it belongs to. */
 export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = { ...UNSENT_ROWS, settings: `key = '${LOCAL_ACCOUNT_SETTING}'` };
-
-// Unsent rows survive a reset.
-export const CLEAN_DB_STATEMENTS: readonly string[] = TABLES_NAMES_TO_CLEAN.map((name) =>
-  UNSENT_ROWS[name] ? `DELETE FROM ${name} WHERE NOT (${UNSENT_ROWS[name]})` : `DELETE FROM ${name};`,
-);
 
 /** Refilled one by one from the server; "provinces.xx" are the subdivisions of country XX. */
 export const SYNC_TABLE_NAMES = [

@@ -68,9 +68,25 @@ export const fileStore = {
   },
 } satisfies FileStore;
 
+/**
+ * Set once the page goes away (reload, closed tab). The browser then aborts every download; those
+ * must stay in the journal, to be taken up at the next start, instead of ending as failed.
+ */
+let leaving = false;
+if (typeof self.addEventListener === 'function') {
+  for (const type of ['beforeunload', 'pagehide']) self.addEventListener(type, () => void (leaving = true));
+}
+
 export const downloadManager = createJournaledDownloadManager(
   async (job, signal) => {
-    const status = await fetchInto(job.url, job.destination, signal);
+    let status: number;
+    try {
+      status = await fetchInto(job.url, job.destination, signal);
+    } catch (e) {
+      // Never ends: the page is going, and its journal entry is what the next start resumes.
+      if (leaving) await new Promise<never>(() => undefined);
+      throw e;
+    }
     if (status < 200 || status >= 300) throw new Error(`HTTP ${status} for ${parentPath(job.destination)}`);
   },
   keyValueJournal(keyValueStore),
