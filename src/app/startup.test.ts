@@ -3,6 +3,7 @@ import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { createFakeNetworkMonitor } from '../platform/network/monitor.node';
 import { createAppStore } from '../store';
 import { setStorageBackend } from '../store/StorageHelper';
+import type { ProfileResult } from '../api/ApiService';
 import type { RefreshOutcome } from '../api/auth/types';
 import type { StartupDeps } from './startup';
 import { checkData, restoreNetworkMode, runStartup, UPDATE_DIALOG_KEY } from './startup';
@@ -14,7 +15,7 @@ type Options = {
   refresh?: RefreshOutcome;
   stored?: boolean;
   settings?: Record<string, string>;
-  profile?: { response?: Record<string, unknown>; error?: unknown };
+  profile?: ProfileResult;
   answer?: 'ok' | 'notNow';
 };
 

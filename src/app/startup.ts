@@ -1,3 +1,4 @@
+import type { ProfileResult } from '../api/ApiService';
 import type { CurrentTokens, RefreshOutcome } from '../api/auth/types';
 import { DATABASE_VERSION } from '../db/sqLiteHelper';
 import { SETTING_KEYS } from '../db/service/settings';
@@ -15,7 +16,6 @@ import { parseTime } from '../utils/time';
 export const SCHEMA_VERSION = DATABASE_VERSION;
 export const UPDATE_DIALOG_KEY = KeyValueKeys.updateDialogDisplayed;
 
-
 export type Profile = Record<string, unknown> & { data_last_updated_at?: string };
 
 export type StartupDeps = {
@@ -29,7 +29,7 @@ export type StartupDeps = {
   getCurrentTokens(): Promise<CurrentTokens | false>;
   configureClient(accountUrl: string, accessToken: string): void;
   getSetting(key: string): Promise<string | null>;
-  getProfile(): Promise<{ response?: Profile; error?: unknown }>;
+  getProfile(): Promise<ProfileResult>;
   updateUserSettings(profile: Profile): Promise<void>;
   /** Shows "Updated data found"; resolves with the rep's answer (a dismissal counts as not now). */
   askForUpdate(): Promise<'ok' | 'notNow'>;
@@ -38,13 +38,14 @@ export type StartupDeps = {
 /** Offers an update when the shop's data changed after the last completed synchronisation. */
 export async function checkData(deps: StartupDeps): Promise<void> {
   const profile = await deps.getProfile();
-  if (profile.error || !profile.response) {
+  if (profile.error || !profile.response || typeof profile.response !== 'object') {
     debugLog.warn('Profile fetch failed', profile.error);
     return;
   }
-  await deps.updateUserSettings(profile.response);
+  const response = profile.response as Profile;
+  await deps.updateUserSettings(response);
   const lastSync = parseTime(await deps.getSetting(SETTING_KEYS.lastSync));
-  const changed = parseTime(profile.response.data_last_updated_at);
+  const changed = parseTime(response.data_last_updated_at);
   const displayed = (await StorageHelper.getValue<boolean>(UPDATE_DIALOG_KEY, false)) === true;
   if (Number.isNaN(lastSync) || Number.isNaN(changed) || changed <= lastSync || displayed) return;
   await StorageHelper.storeValue(UPDATE_DIALOG_KEY, true);

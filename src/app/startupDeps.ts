@@ -33,7 +33,7 @@ export function createStartupDeps(app: AppServices, ask: StartupQuestions): Star
       const value = await database.getSetting(key);
       return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
     },
-    getProfile: () => apiService.getProfile() as ReturnType<StartupDeps['getProfile']>,
+    getProfile: () => apiService.getProfile(),
     updateUserSettings: app.updateUserSettings,
     askForUpdate: ask.askForUpdate,
   };
