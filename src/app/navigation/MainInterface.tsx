@@ -13,9 +13,10 @@ import { useDispatch } from 'react-redux';
 import { deviceInfo } from '../../platform/device/expoDevice';
 import { recordBadgeCounts, type LoadBadgeCounts } from './badges';
 import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './routes';
 import { ScreensProvider, withScreens, type ScreenRegistry } from './screens';
 
-const Root = createStackNavigator<ParamListBase>();
+const Root = createStackNavigator<RootStackParamList>();
 
 export type MainInterfaceProps = {
   /** Read once when the main interface is created, for the two tab badges. */

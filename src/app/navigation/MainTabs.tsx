@@ -1,5 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 import { Icon } from '../../components/icons/Icon';
 import type { IconName } from '../../components/icons/iconSet';
@@ -9,10 +9,10 @@ import { t, type TranslationKey } from '../../i18n';
 import type { RootState } from '../../store';
 import { badgeValue } from './badges';
 import { closeOrdersExtras } from './ordersTabPress';
-import { INITIAL_TAB, TAB_ORDER, type TabRoute } from './routes';
+import { INITIAL_TAB, TAB_ORDER, type MainTabParamList, type TabRoute } from './routes';
 import { TAB_STACK_COMPONENTS } from './TabStacks';
 
-const Tab = createBottomTabNavigator<ParamListBase>();
+const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const TABS: Record<TabRoute, { label: TranslationKey; icon: IconName }> = {
   Customers: { label: 'app.customers', icon: 'Customers' },
@@ -21,10 +21,7 @@ const TABS: Record<TabRoute, { label: TranslationKey; icon: IconName }> = {
   Settings: { label: 'app.settings', icon: 'Settings' },
 };
 
-type TabNavigation = {
-  getState(): NavigationState;
-  dispatch(action: ReturnType<typeof CommonActions.reset> & { target?: string }): void;
-};
+type TabNavigation = Pick<BottomTabNavigationProp<MainTabParamList>, 'getState' | 'dispatch'>;
 
 // Pressing Orders closes what its stack holds besides order lists and order details.
 function closeOrdersScreens(navigation: TabNavigation) {
@@ -86,7 +83,7 @@ export function MainTabs({ isTablet }: { isTablet: boolean }) {
             }}
             listeners={
               name === 'Orders'
-                ? ({ navigation }) => ({ tabPress: () => closeOrdersScreens(navigation as unknown as TabNavigation) })
+                ? ({ navigation }) => ({ tabPress: () => closeOrdersScreens(navigation) })
                 : undefined
             }
           />
