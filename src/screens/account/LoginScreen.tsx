@@ -13,7 +13,7 @@ import type { AppDispatch, RootState } from '../../store';
 import { cleanAccountDomain, cleanClientId } from './accountUrl';
 import { HeaderPicture } from './HeaderPicture';
 import { openLogin, runManualLogin, runQrLogin, type LoginContext, type LoginFields } from './loginFlow';
-import type { LoginDeps, LoginServices } from './loginTypes';
+import { loginServices, type LoginDeps } from './loginTypes';
 import { useLoginToast } from './LoginToast';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from './unsentWork';
@@ -28,19 +28,7 @@ export const PRIVACY_POLICY_URL = buildSettings.makerWebAddress + buildSettings.
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const { t } = useTranslation();
   const app = useAppServices();
-  const services: LoginServices = useMemo(
-    () => ({
-      auth: app.authService,
-      api: app.api,
-      allowLoopbackHttp: app.allowLoopbackHttp,
-      countUnsentWork: app.countUnsentWork,
-      localAccount: app.localAccount,
-      rememberAccount: app.rememberAccount,
-      discardUnsentWork: app.discardUnsentWork,
-      openUrl: (url: string) => app.browser.openUrl(url),
-    }),
-    [app],
-  );
+  const services = useMemo(() => loginServices(app), [app]);
   const dispatch = useDispatch<AppDispatch>();
   const isReauth = useSelector((s: RootState) => s.appStates.isReauth);
   const type = route.params?.type;

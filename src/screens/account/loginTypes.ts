@@ -1,4 +1,5 @@
 import type { StoredCredentials, TokenRecord } from '../../api/auth/types';
+import type { AppServices } from '../../app/services';
 import type { UnsentWorkDeps } from './unsentWork';
 
 export type { StoredCredentials, TokenRecord };
@@ -28,7 +29,7 @@ export type LoginApiClient = {
   setAccessToken(token: string): void;
 };
 
-/** What the login and re-authentication screens take from the app's services. */
+/** The services the login and re-authentication screens work with. */
 export type LoginServices = Pick<UnsentWorkDeps, 'countUnsentWork' | 'localAccount' | 'rememberAccount' | 'discardUnsentWork'> & {
   auth: LoginAuth;
   api: LoginApiClient;
@@ -42,3 +43,19 @@ export type LoginDeps = UnsentWorkDeps &
     dispatch(action: { type: string; [key: string]: unknown }): unknown;
     toast(message: string): void;
   };
+
+/** What the login and re-authentication screens take from the app's services. */
+export function loginServices(
+  app: Pick<AppServices, 'authService' | 'api' | 'allowLoopbackHttp' | 'countUnsentWork' | 'localAccount' | 'rememberAccount' | 'discardUnsentWork' | 'browser'>,
+): LoginServices {
+  return {
+    auth: app.authService,
+    api: app.api,
+    allowLoopbackHttp: app.allowLoopbackHttp,
+    countUnsentWork: app.countUnsentWork,
+    localAccount: app.localAccount,
+    rememberAccount: app.rememberAccount,
+    discardUnsentWork: app.discardUnsentWork,
+    openUrl: (url) => app.browser.openUrl(url),
+  };
+}
