@@ -69,7 +69,8 @@ describe('expo database on a shared connection', () => {
     const single = db.execute('INSERT INTO t (id) VALUES (?)', [99]);
     const read = db.execute('SELECT id FROM t ORDER BY id');
 
-    await expect(batch).rejects.toThrow(/UNIQUE/);
+    // Matched by message: the native module's errors come from the realm of the first test file that loaded it.
+    await expect(batch).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     await expect(single).resolves.toMatchObject({ rowsAffected: 1 });
     expect((await read).rows).toEqual([{ id: 99 }]);
     expect(conn.raw.prepare('SELECT id FROM t').all()).toEqual([{ id: 99 }]);
