@@ -59,7 +59,11 @@ export class RestClient {
       (response) => {
         const date = new Date(String(response.headers?.date ?? ''));
         if (!Number.isNaN(date.getTime())) this.lastServerDate = date;
-        return response;
+        // The HTTP client's own response object stays reachable from a kept-alive socket until the
+        // socket's next request, and with it the whole body; the caller gets a copy, the original lets go.
+        const own = { ...response };
+        response.data = undefined;
+        return own;
       },
       (error: unknown) => this.retryAfter401(error),
     );
