@@ -21,4 +21,20 @@ describe('ReadAhead', () => {
     await ahead.api.getCustomers('2026-05-01T00:00:00.000Z');
     expect(fake.calls).toEqual(['getCustomers', 'getCustomers']);
   });
+
+  it('keeps at most the limit of answers on their way or waiting; the next starts as one is taken, a queued one at once when its step comes', async () => {
+    const fake = createFakeApi({ brands: [{ id: 1 }], warehouses: [{ id: 2 }], customers: [{ id: 3 }] });
+    const ahead = new ReadAhead(fake.api, 1);
+    void ahead.ask.getBrands();
+    void ahead.ask.getWarehouses();
+    void ahead.ask.getCustomers();
+    expect(fake.calls).toEqual(['getBrands']);
+    expect(await ahead.api.getBrands()).toEqual({ responseArr: [{ id: 1 }] });
+    expect(fake.calls).toEqual(['getBrands', 'getWarehouses']);
+    // The customers' step comes before the warehouses answer is taken: asked for now, not twice.
+    expect(await ahead.api.getCustomers()).toEqual({ responseArr: [{ id: 3 }] });
+    expect(await ahead.api.getWarehouses()).toEqual({ responseArr: [{ id: 2 }] });
+    await ahead.api.getCustomers();
+    expect(fake.calls).toEqual(['getBrands', 'getWarehouses', 'getCustomers', 'getCustomers']);
+  });
 });

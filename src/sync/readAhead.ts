@@ -7,18 +7,31 @@ function keyOf(method: PropertyKey, args: readonly unknown[]): string {
   return `${String(method)} ${JSON.stringify(args.slice(0, n))}`;
 }
 
+/** Answers asked ahead and not yet taken, at most: each waits in memory whole, parsed, until its step. */
+export const READ_AHEAD_LIMIT = 1;
+
+type Early = { answer: Promise<unknown>; start: (() => void) | null };
+
 /**
  * Downloads asked for ahead of their step: when the step makes the same call, it gets the answer
  * already on its way, once. The steps and their order stay as they are; only the waiting overlaps.
+ * Only `limit` answers are on their way or waiting at a time; the later ones are asked for, in the
+ * order asked, as earlier ones are taken (or at once when their step comes first).
  */
 export class ReadAhead {
-  private readonly early = new Map<string, Promise<unknown>>();
+  private readonly early = new Map<string, Early>();
+  /** Keys asked for and not started yet, in the order asked. */
+  private readonly queued: string[] = [];
+  private started = 0;
   /** The data service, answering a call asked for ahead with that answer. */
   readonly api: SyncApi;
   /** The data service's methods here ask for a call ahead. */
   readonly ask: SyncApi;
 
-  constructor(source: SyncApi) {
+  constructor(
+    source: SyncApi,
+    private readonly limit = READ_AHEAD_LIMIT,
+  ) {
     const methods = (serve: (method: PropertyKey, call: () => Promise<unknown>, args: unknown[]) => Promise<unknown>) =>
       new Proxy(source, {
         get(target, prop, receiver) {
@@ -29,16 +42,38 @@ export class ReadAhead {
       });
     this.api = methods((method, call, args) => {
       const key = keyOf(method, args);
-      const answer = this.early.get(key);
-      if (!answer) return call();
+      const found = this.early.get(key);
+      if (!found) return call();
       this.early.delete(key);
-      return answer;
+      if (found.start) {
+        this.queued.splice(this.queued.indexOf(key), 1);
+        found.start();
+      } else {
+        this.started -= 1;
+      }
+      this.startQueued();
+      return found.answer;
     });
     this.ask = methods((method, call, args) => {
       const key = keyOf(method, args);
-      const answer = this.early.get(key) ?? call();
-      this.early.set(key, answer);
+      const found = this.early.get(key);
+      if (found) return found.answer;
+      let start: () => void = () => undefined;
+      const answer = new Promise<unknown>((resolve) => (start = () => resolve(call())));
+      this.early.set(key, { answer, start });
+      this.queued.push(key);
+      this.startQueued();
       return answer;
     });
+  }
+
+  private startQueued(): void {
+    while (this.started < this.limit && this.queued.length > 0) {
+      const entry = this.early.get(this.queued.shift() as string) as Early;
+      const start = entry.start as () => void;
+      entry.start = null;
+      this.started += 1;
+      start();
+    }
   }
 }

@@ -6,9 +6,21 @@ import type { SqlStatement, SqlValue } from '../platform/sqlite';
 /** From this many rows a whole-table replacement rebuilds the table's indexes instead of updating them per row. */
 export const BULK_REPLACE_ROWS = 10000;
 
+/** Rows per transaction while a copy fills. */
+export const REBUILD_PART_ROWS = 2000;
+
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-const sameFields = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((f, i) => f === b[i]);
+/** The row has exactly these fields in this order; read without building a key list per row. */
+function hasFields(row: Row, fields: readonly string[]): boolean {
+  let i = 0;
+  for (const key in row) {
+    if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
+    if (key !== fields[i]) return false;
+    i++;
+  }
+  return i === fields.length;
+}
 
 /** Bound values per statement: the smallest limit SQLite builds have used, so every engine takes it. */
 const MAX_BOUND_VALUES = 999;
@@ -25,7 +37,7 @@ export function insertStatements(table: string, rows: readonly Row[]): SqlStatem
     const fields = Object.keys(rows[i]);
     const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, fields.length)));
     let end = i + 1;
-    while (end < rows.length && end - i < perStatement && sameFields(Object.keys(rows[end]), fields)) end++;
+    while (end < rows.length && end - i < perStatement && hasFields(rows[end], fields)) end++;
     const params: SqlValue[] = [];
     for (let r = i; r < end; r++) for (const f of fields) params.push(toSqlValue(rows[r][f]));
     const tuple = `(${placeholders(fields.length)})`;
@@ -67,10 +79,17 @@ export class TableRebuild {
     return { res: new TableRebuild(storage, table, copy, dependents) };
   }
 
-  /** Writes rows into the copy, in one transaction. */
-  add(rows: readonly Row[]): Promise<StorageResult<unknown>> {
-    if (rows.length === 0) return Promise.resolve({ res: [] });
-    return this.storage.executeBatch(insertStatements(this.copy, rows));
+  /**
+   * Writes rows into the copy, a transaction per part of at most REBUILD_PART_ROWS: the copy is seen
+   * only after the swap, so the parts need no common transaction, and a long list is never built
+   * into statements (and copied to the database) all at once. Stops at the first failed part.
+   */
+  async add(rows: readonly Row[]): Promise<StorageResult<unknown>> {
+    let result: StorageResult<unknown> = { res: [] };
+    for (let i = 0; i < rows.length && result.err === undefined; i += REBUILD_PART_ROWS) {
+      result = await this.storage.executeBatch(insertStatements(this.copy, rows.slice(i, i + REBUILD_PART_ROWS)));
+    }
+    return result;
   }
 
   /** Puts the copy in the table's place with the table's indexes, in one transaction; rows matching `keep` come along. */

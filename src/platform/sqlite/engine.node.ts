@@ -57,6 +57,9 @@ function guarded<T>(work: () => T): T {
 
 const CACHE_LIMIT = 200;
 
+/** SQLite's stock page cache (negative: in KiB), as the device engines have it. */
+const DEVICE_CACHE_SIZE = -2000;
+
 function wrap(db: Database.Database, keepOpen: boolean): SqlDatabase {
   // Single statements share a bounded cache; each batch gets a cache of its own.
   const cache = new Map<string, Database.Statement>();
@@ -95,6 +98,9 @@ export function createNodeSqlEngine(options: Options = {}): SqlEngine {
       fs.mkdirSync(dir, { recursive: true });
       const db = new Database(path.join(dir, name));
       db.pragma('journal_mode = WAL');
+      // This build's page cache is 16 MB; the devices' SQLite keeps its stock 2 MB (also the sort
+      // memory of an index build), and the same here keeps a sync's memory what it is on a device.
+      db.pragma(`cache_size = ${DEVICE_CACHE_SIZE}`);
       return wrap(db, false);
     },
     async deleteDatabase(name) {
