@@ -72,7 +72,14 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
   const { engine } = await SyncEngine.open(deps);
   const steps = watchSteps(engine);
   let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
+  // The highest sample while each step was the newest begun, to see which one sets the peak.
+  const stepPeaks = new Map<string, number>();
+  const sampler = setInterval(() => {
+    const rss = process.memoryUsage().rss;
+    peak = Math.max(peak, rss);
+    const step = steps[steps.length - 1]?.name ?? 'start';
+    stepPeaks.set(step, Math.max(stepPeaks.get(step) ?? 0, rss));
+  }, 50);
   const completed = new Promise<void>((resolve, reject) =>
     engine.report.onEvent((e) => (e.type === 'completed' ? resolve() : e.type === 'finishedWithErrors' ? reject(new Error(`${e.failedSteps.join()}: ${engine.report.snapshot().log.filter((l) => e.failedSteps.some((f) => l.includes(f))).join(' | ')}`)) : undefined)),
   );
@@ -96,7 +103,7 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
   });
   await storage.drop();
   tmp.remove();
-  return { ms, peak, rates, calls: rec.calls };
+  return { ms, peak, stepPeaks, rates, calls: rec.calls };
 }
 
 /** The same requests, one after the other, downloaded and transformed but not written. */
@@ -148,6 +155,9 @@ export async function syncBench(): Promise<void> {
       { name: 'sync.large.ratio.deferredCheckpoints', value: median(deferredRatios), unit: 'x', note: `rounds ${list(deferredRatios)}` },
       // Later runs start from the heap the earlier ones left; the first shows what one sync needs.
       { name: 'sync.large.peakRss', value: warmUp.peak / 1024 / 1024, unit: 'MB', note: 'first sync of the process, with its SQLite thread' },
+      ...[...warmUp.stepPeaks]
+        .filter(([, rss]) => rss >= warmUp.peak * 0.8)
+        .map(([step, rss]) => ({ name: `sync.large.peakRss.${step}`, value: rss / 1024 / 1024, unit: 'MB', note: 'first sync, while this step ran' })),
       ...[...middle.downloaded.byCall].filter(([, ms]) => ms >= 100).map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
       ...middle.run.rates,
       ...middle.deferred.rates,
