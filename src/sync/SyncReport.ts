@@ -15,6 +15,8 @@ const progressOf = (index: number, total: number): Progress => ({
  */
 export class SyncReport {
   private log: string[] = [];
+  /** A snapshot holds `log`: the next change of the log makes a new array instead of changing that one. */
+  private logShared = false;
   private extraLine: string | null = null;
   private progress: Progress = progressOf(0, 0);
   private fixedValue = 0;
@@ -36,8 +38,9 @@ export class SyncReport {
   }
 
   snapshot(): SyncSnapshot {
+    this.logShared = true;
     return {
-      log: [...this.log],
+      log: this.log,
       extraLine: this.extraLine,
       // Progress and flags are replaced, never changed in place, so a snapshot can share them.
       progress: this.progress,
@@ -66,12 +69,16 @@ export class SyncReport {
   addLog(line: string, reset = false): void {
     this.extraLine = null;
     if (reset) this.log = [line];
+    else if (this.logShared) this.log = [line, ...this.log];
     else this.log.unshift(line);
+    this.logShared = false;
     this.changed();
   }
 
   replaceNewest(line: string): void {
     this.extraLine = null;
+    if (this.logShared) this.log = [...this.log];
+    this.logShared = false;
     if (this.log.length === 0) this.log.push(line);
     else this.log[0] = line;
     this.changed();

@@ -39,7 +39,7 @@ describe('picture downloads', () => {
     expect(report.flag('images')).toBe(true);
     expect(report.snapshot().log[0]).toBe('120 of 120 product images downloaded');
     expect(report.snapshot().progress).toMatchObject({ index: 120, total: 120, fraction: 1 });
-    expect([...scheduler.records.values()].filter((r) => r.status === 'FAILED')).toHaveLength(1);
+    expect(scheduler.failed).toBe(1);
     expect(fake.batches[0][0]).toEqual({
       id: '1_main_1',
       url: productImageDownloadUrl('https://pics.test/upload/products/1/main.png', 412),
@@ -91,6 +91,23 @@ describe('picture downloads', () => {
     expect(fake.batches.map((b) => b.map((j) => j.id))).toEqual([['2_main_1', '3_main_1']]);
     fake.running().forEach((t) => t.succeed());
     expect(report.flag('images')).toBe(true);
+  });
+
+  it('a later run downloads again the pictures whose files are gone, failed ones too', async () => {
+    const { fake, scheduler, entries } = setup();
+    await scheduler.start(entries(products(3)));
+    const [a, b, c] = fake.running();
+    a.succeed();
+    b.succeed();
+    c.fail();
+    expect(scheduler.finished).toBe(true);
+    // The fake writes no file: as after a reload deleted the cached pictures.
+    await scheduler.start(entries(products(3)));
+    expect(fake.batches.map((w) => w.map((j) => j.id))).toEqual([
+      ['1_main_1', '2_main_1', '3_main_1'],
+      ['1_main_1', '2_main_1', '3_main_1'],
+    ]);
+    expect(scheduler.failed).toBe(0);
   });
 
   it('ignores the ends of a run that was given up', async () => {

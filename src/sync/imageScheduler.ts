@@ -42,6 +42,8 @@ export class ImageScheduler {
   private progressIndex = 0;
   /** Records with status "DONE" or "FAILED", kept as a count so that each end costs the same. */
   private finishedCount = 0;
+  /** Downloads of the current run that failed. */
+  failed = 0;
   private generation = 0;
   private done = false;
 
@@ -118,6 +120,7 @@ export class ImageScheduler {
     this.current = new Set();
     this.progressIndex = 0;
     this.finishedCount = 0;
+    this.failed = 0;
 
     for (const [key, task] of earlier) {
       const state = task.state();
@@ -125,6 +128,7 @@ export class ImageScheduler {
       if (TERMINAL.has(state)) {
         const record = this.records.get(key);
         if (record && record.status !== 'DONE') record.status = state === 'DONE' ? 'DONE' : 'FAILED';
+        if (record?.status === 'FAILED') this.failed++;
         continue;
       }
       this.current.add(key);
@@ -161,6 +165,7 @@ export class ImageScheduler {
 
   private setStatus(record: DownloadRecord, status: 'DONE' | 'FAILED'): void {
     if (!isFinished(record.status)) this.finishedCount++;
+    if (status === 'FAILED' && record.status !== 'FAILED') this.failed++;
     record.status = status;
   }
 
@@ -199,6 +204,8 @@ export class ImageScheduler {
     else if (finished >= this.total) {
       this.updateProgress(finished);
       this.done = true;
+      // A finished run needs no records (tens of thousands on a first sync); a later run starts from the files.
+      this.records.clear();
       this.report.setFlag('images');
     }
     this.onChange();
