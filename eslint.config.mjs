@@ -48,30 +48,42 @@ export default tseslint.config(
   },
   {
     ...appCode(['src/app/services.ts', 'src/app/AppServicesProvider.tsx', 'src/app/NetworkHelper.ts', 'src/app/accountSettings.ts']),
-    rules: layerRules(
-      banned(['screens', 'sync/screens', 'components'], 'The app services'),
-      {
-        regex: '^\\./(?!services$|NetworkHelper$|accountSettings$)',
-        message: 'The app services sit below the shell: only services, NetworkHelper and accountSettings here.',
-      },
-    ),
+    rules: layerRules(banned(['screens', 'sync/screens', 'components'], 'The app services'), {
+      regex: '^\\./(?!services$|NetworkHelper$|accountSettings$)',
+      message: 'The app services sit below the shell: only services, NetworkHelper and accountSettings here.',
+    }),
   },
   {
     ...appCode(['src/sync/**']),
     ignores: ['src/sync/screens/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: layerRules(banned(['app', 'screens', 'components'], 'The sync engine'), {
-      regex: '^\\./screens(/|$)',
-      message: 'The sync engine does not import its screens.',
-    }, noReact),
+    rules: layerRules(
+      banned(['app', 'screens', 'components'], 'The sync engine'),
+      {
+        regex: '^\\./screens(/|$)',
+        message: 'The sync engine does not import its screens.',
+      },
+      noReact,
+    ),
   },
   { ...appCode(['src/store/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync'], 'The store'), noReact) },
   { ...appCode(['src/api/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store'], 'The api layer'), noReact) },
-  { ...appCode(['src/db/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api'], 'The db layer'), noReact) },
-  { ...appCode(['src/i18n/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The translations')) },
-  { ...appCode(['src/utils/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The utilities'), noReact) },
+  {
+    ...appCode(['src/db/**']),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api'], 'The db layer'), noReact),
+  },
+  {
+    ...appCode(['src/i18n/**']),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The translations')),
+  },
+  {
+    ...appCode(['src/utils/**']),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The utilities'), noReact),
+  },
   {
     ...appCode(['src/platform/**', 'src/config/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'i18n', 'utils'], 'The platform and config layers')),
+    rules: layerRules(
+      banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'i18n', 'utils'], 'The platform and config layers'),
+    ),
   },
   {
     files: ['**/*.js', '**/*.cjs'],

@@ -47,7 +47,12 @@ export async function cataloguePageBench(): Promise<void> {
       { name: 'catalogue.page1.customer.p50', value: percentile(page1.samples, 50), unit: 'ms', note: 'budget <= 20' },
       { name: 'catalogue.page1.customer.p95', value: percentile(page1.samples, 95), unit: 'ms' },
       { name: 'catalogue.page500.customer.p50', value: percentile(page500.samples, 50), unit: 'ms' },
-      { name: 'catalogue.search.customer.p50', value: percentile(search.samples, 50), unit: 'ms', note: `${hits} rows on the page; budget <= 60` },
+      {
+        name: 'catalogue.search.customer.p50',
+        value: percentile(search.samples, 50),
+        unit: 'ms',
+        note: `${hits} rows on the page; budget <= 60`,
+      },
       { name: 'catalogue.searchMiss.customer.p50', value: percentile(miss.samples, 50), unit: 'ms', note: 'budget <= 60' },
     ]);
   } finally {

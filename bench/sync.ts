@@ -81,7 +81,20 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
     stepPeaks.set(step, Math.max(stepPeaks.get(step) ?? 0, rss));
   }, 50);
   const completed = new Promise<void>((resolve, reject) =>
-    engine.report.onEvent((e) => (e.type === 'completed' ? resolve() : e.type === 'finishedWithErrors' ? reject(new Error(`${e.failedSteps.join()}: ${engine.report.snapshot().log.filter((l) => e.failedSteps.some((f) => l.includes(f))).join(' | ')}`)) : undefined)),
+    engine.report.onEvent((e) =>
+      e.type === 'completed'
+        ? resolve()
+        : e.type === 'finishedWithErrors'
+          ? reject(
+              new Error(
+                `${e.failedSteps.join()}: ${engine.report
+                  .snapshot()
+                  .log.filter((l) => e.failedSteps.some((f) => l.includes(f)))
+                  .join(' | ')}`,
+              ),
+            )
+          : undefined,
+    ),
   );
   const start = process.hrtime.bigint();
   await engine.run('initial');
@@ -99,7 +112,12 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
     const stepMs = Number(next - s.at) / 1e6;
     rates.push({ name: `sync.large.step_s.${s.name}${suffix}`, value: stepMs / 1000, unit: 's' });
     if (!(s.name in counts)) return;
-    rates.push({ name: `sync.large.rows_per_s.${s.name}${suffix}`, value: (counts[s.name] / stepMs) * 1000, unit: 'rows/s', note: `${counts[s.name]} rows` });
+    rates.push({
+      name: `sync.large.rows_per_s.${s.name}${suffix}`,
+      value: (counts[s.name] / stepMs) * 1000,
+      unit: 'rows/s',
+      note: `${counts[s.name]} rows`,
+    });
   });
   await storage.drop();
   tmp.remove();
@@ -135,7 +153,11 @@ export async function syncBench(): Promise<void> {
     const { access_token: token } = await sim.control.issueTokens();
     const warmUp = await oneRun(sim, token, false);
     await replay(sim, token, warmUp.calls);
-    const rounds: { run: Awaited<ReturnType<typeof oneRun>>; deferred: Awaited<ReturnType<typeof oneRun>>; downloaded: Awaited<ReturnType<typeof replay>> }[] = [];
+    const rounds: {
+      run: Awaited<ReturnType<typeof oneRun>>;
+      deferred: Awaited<ReturnType<typeof oneRun>>;
+      downloaded: Awaited<ReturnType<typeof replay>>;
+    }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // The app's setting (SQLite's automatic checkpoints) against checkpoints deferred to the end of the run.
       const run = await oneRun(sim, token, false);
@@ -150,15 +172,32 @@ export async function syncBench(): Promise<void> {
     report(`sync: initial sync of the large shop (pictures not fetched), medians of ${ROUNDS} rounds after a warm-up`, [
       { name: 'sync.large.total', value: median(rounds.map((r) => r.run.ms)) / 1000, unit: 's' },
       { name: 'sync.large.total.deferredCheckpoints', value: median(rounds.map((r) => r.deferred.ms)) / 1000, unit: 's' },
-      { name: 'sync.large.downloadOnly', value: median(rounds.map((r) => r.downloaded.ms)) / 1000, unit: 's', note: 'same requests, downloaded and transformed' },
+      {
+        name: 'sync.large.downloadOnly',
+        value: median(rounds.map((r) => r.downloaded.ms)) / 1000,
+        unit: 's',
+        note: 'same requests, downloaded and transformed',
+      },
       { name: 'sync.large.ratio', value: median(ratios), unit: 'x', note: `budget ≤ 1.5; rounds ${list(ratios)}` },
       { name: 'sync.large.ratio.deferredCheckpoints', value: median(deferredRatios), unit: 'x', note: `rounds ${list(deferredRatios)}` },
       // Later runs start from the heap the earlier ones left; the first shows what one sync needs.
-      { name: 'sync.large.peakRss', value: warmUp.peak / 1024 / 1024, unit: 'MB', note: 'first sync of the process, with its SQLite thread' },
+      {
+        name: 'sync.large.peakRss',
+        value: warmUp.peak / 1024 / 1024,
+        unit: 'MB',
+        note: 'first sync of the process, with its SQLite thread',
+      },
       ...[...warmUp.stepPeaks]
         .filter(([, rss]) => rss >= warmUp.peak * 0.8)
-        .map(([step, rss]) => ({ name: `sync.large.peakRss.${step}`, value: rss / 1024 / 1024, unit: 'MB', note: 'first sync, while this step ran' })),
-      ...[...middle.downloaded.byCall].filter(([, ms]) => ms >= 100).map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
+        .map(([step, rss]) => ({
+          name: `sync.large.peakRss.${step}`,
+          value: rss / 1024 / 1024,
+          unit: 'MB',
+          note: 'first sync, while this step ran',
+        })),
+      ...[...middle.downloaded.byCall]
+        .filter(([, ms]) => ms >= 100)
+        .map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
       ...middle.run.rates,
       ...middle.deferred.rates,
     ]);

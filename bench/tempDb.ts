@@ -16,7 +16,11 @@ export function tempDir(): { dir: string; remove(): void } {
  * A storage object over a file database in `dir`, at the current version with its digest; with
  * `ownThread`, SQLite runs on a thread of its own as on the devices.
  */
-export async function fileStorage(dir: string, name: string, options: { createTables?: boolean; ownThread?: boolean } = {}): Promise<SQLiteStorage> {
+export async function fileStorage(
+  dir: string,
+  name: string,
+  options: { createTables?: boolean; ownThread?: boolean } = {},
+): Promise<SQLiteStorage> {
   const { createTables = true, ownThread = false } = options;
   const engine = createNodeSqlEngine({ dir, ownThread });
   const kv = createMemoryKeyValueStore();

@@ -29,7 +29,10 @@ test('manual login through the sign-in page, first sync, then later starts go st
 test('QR login by pasting the setup page text into the scanner', async ({ page }) => {
   const errors = watchErrors(page);
   const setup = await (await fetch(`${SHOP}/setup`)).text();
-  const qrText = /id="qr-text"[^>]*>([^<]+)</.exec(setup)?.[1]?.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  const qrText = /id="qr-text"[^>]*>([^<]+)</
+    .exec(setup)?.[1]
+    ?.replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
   expect(qrText).toBeTruthy();
 
   await page.goto('/');

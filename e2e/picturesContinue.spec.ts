@@ -24,7 +24,10 @@ test.afterEach(async () => {
   await control('/faults');
 });
 
-test('with slow pictures the rep continues once the data is in; after a reload the pictures resume and finish', async ({ context, page }) => {
+test('with slow pictures the rep continues once the data is in; after a reload the pictures resume and finish', async ({
+  context,
+  page,
+}) => {
   test.setTimeout(240_000);
   const errors = watchErrors(page);
   // Product pictures answer slowly (the placeholder does not).

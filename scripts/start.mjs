@@ -16,9 +16,13 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const shop = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'tools/shop-sim/main.ts', '--size', 'demo', '--port', String(shopPort)], {
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+const shop = spawn(
+  process.execPath,
+  ['node_modules/tsx/dist/cli.mjs', 'tools/shop-sim/main.ts', '--size', 'demo', '--port', String(shopPort)],
+  {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  },
+);
 shop.on('exit', (code) => {
   console.error(`The sample shop stopped (${code}).`);
   process.exit(code ?? 1);
@@ -26,7 +30,7 @@ shop.on('exit', (code) => {
 
 const { url } = await serveWeb({ root: 'dist', port: webPort });
 console.log(`\nKelvora is running at ${url}`);
-console.log('Log in with the account domain and client id the sample shop prints, or paste its QR text into the scanner\'s manual entry.\n');
+console.log("Log in with the account domain and client id the sample shop prints, or paste its QR text into the scanner's manual entry.\n");
 
 const stop = () => {
   shop.kill('SIGTERM');

@@ -20,7 +20,7 @@ const rowsOf = (result: ListResult | ErrorResult) => {
   return result.responseArr;
 };
 
-describe('the sample shop\'s records become rows that insert into the local tables', () => {
+describe("the sample shop's records become rows that insert into the local tables", () => {
   it.each<[string, string, (api: ApiService) => Promise<ListResult | ErrorResult>]>([
     ['customers', 'customers', (a) => a.getCustomers()],
     ['addressbooks', 'addressbooks', (a) => a.getAddressBooks()],
@@ -104,11 +104,36 @@ describe('failures give the error result', () => {
     ['a failed product page', 'GET /api/products', { status: 500 }, (a) => a.getProducts(undefined, 1)],
     ['links without data', 'GET /api/products/private', { status: 200, body: {} }, (a) => a.getCustomersProducts()],
     // Read as "no ids", these would remove every synced customer or product.
-    ['available customers as an object', 'GET /api/customers/available_customer_ids', { status: 200, body: {} }, (a) => a.getAvailableCustomers()],
-    ['available customers as keyed records', 'GET /api/customers/available_customer_ids', { status: 200, body: { a: { customer_id: 1 } } }, (a) => a.getAvailableCustomers()],
-    ['available customers without their ids', 'GET /api/customers/available_customer_ids', { status: 200, body: [{ id: 1 }] }, (a) => a.getAvailableCustomers()],
-    ['available products as an object', 'GET /api/products/available_product_ids', { status: 200, body: {} }, (a) => a.getAvailableProducts()],
-    ['available products with an id that is no number', 'GET /api/products/available_product_ids', { status: 200, body: [{ product_id: 'x' }] }, (a) => a.getAvailableProducts()],
+    [
+      'available customers as an object',
+      'GET /api/customers/available_customer_ids',
+      { status: 200, body: {} },
+      (a) => a.getAvailableCustomers(),
+    ],
+    [
+      'available customers as keyed records',
+      'GET /api/customers/available_customer_ids',
+      { status: 200, body: { a: { customer_id: 1 } } },
+      (a) => a.getAvailableCustomers(),
+    ],
+    [
+      'available customers without their ids',
+      'GET /api/customers/available_customer_ids',
+      { status: 200, body: [{ id: 1 }] },
+      (a) => a.getAvailableCustomers(),
+    ],
+    [
+      'available products as an object',
+      'GET /api/products/available_product_ids',
+      { status: 200, body: {} },
+      (a) => a.getAvailableProducts(),
+    ],
+    [
+      'available products with an id that is no number',
+      'GET /api/products/available_product_ids',
+      { status: 200, body: [{ product_id: 'x' }] },
+      (a) => a.getAvailableProducts(),
+    ],
   ])('%s', async (_why, route, fault, call) => {
     await s.shop.control.injectFault(route, { ...fault, times: 1 });
     const result = await call(s.apiService);

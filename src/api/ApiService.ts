@@ -63,7 +63,11 @@ export class ApiService {
   }
 
   getProfile(): Promise<ProfileResult> {
-    return this.run('profile', () => this.api.getProfile(), (response) => ({ response }));
+    return this.run(
+      'profile',
+      () => this.api.getProfile(),
+      (response) => ({ response }),
+    );
   }
 
   getCustomers = (updatedSince?: string) =>
@@ -88,22 +92,19 @@ export class ApiService {
   getProductPrices = (page?: number, perPage = 50): Promise<PricesResult> =>
     this.run('product prices', () => this.api.productPrices(page, perPage), DataTransformer.transformProductPrices);
 
-  getProductDiscounts = () =>
-    this.list('product discounts', () => this.api.productDiscounts(), DataTransformer.transformProductDiscounts);
+  getProductDiscounts = () => this.list('product discounts', () => this.api.productDiscounts(), DataTransformer.transformProductDiscounts);
   getProductCustomerPrices = () =>
     this.list('customer prices', () => this.api.productCustomerPrices(), DataTransformer.transformProductCustomerPrices);
   getProductStatus = () => this.list('product statuses', () => this.api.productStatus(), DataTransformer.transformProductStatus);
   getOrderStatus = () => this.list('order statuses', () => this.api.orderStatus(), DataTransformer.transformOrderStatus);
   getOrders = () => this.list('orders', () => this.api.orderList(), DataTransformer.transformOrders);
   getCountries = () => this.list('countries', () => this.api.countries(), DataTransformer.transformCountries);
-  getProvinces = (countryCode: string) =>
-    this.list('provinces', () => this.api.provinces(countryCode), DataTransformer.transformProvinces);
+  getProvinces = (countryCode: string) => this.list('provinces', () => this.api.provinces(countryCode), DataTransformer.transformProvinces);
   getVatGroups = () => this.list('VAT groups', () => this.api.vatGroups(), DataTransformer.transformVatGroups);
   getPriceLists = () => this.list('price lists', () => this.api.priceLists(), DataTransformer.transformPriceLists);
   getCompanyActivities = () =>
     this.list('company activities', () => this.api.companyActivities(), DataTransformer.transformCompanyActivities);
   getWarehouses = () => this.list('warehouses', () => this.api.warehouses(), DataTransformer.transformWarehouses);
   getBrands = () => this.list('brands', () => this.api.brands(), DataTransformer.transformBrands);
-  getMeasurementUnits = () =>
-    this.list('measurement units', () => this.api.measurementUnits(), DataTransformer.transformMeasurementUnits);
+  getMeasurementUnits = () => this.list('measurement units', () => this.api.measurementUnits(), DataTransformer.transformMeasurementUnits);
 }

@@ -24,7 +24,6 @@ async function expectRowsFit(table: string, rows: Row[], insert = true) {
   if (insert) await db.insert(table, rows);
 }
 
-
 describe('collections as lists and as objects', () => {
   const records = [
     { id: 2, name: 'B', is_active: true, is_private: false, extra: 'dropped' },
@@ -128,7 +127,14 @@ describe('transformProducts', () => {
       gallery_image_urls: '["https://img/1.jpg"]',
       extra_fields: '{"origin":"FR"}',
     });
-    expect(p11).toMatchObject({ code_upc: '', barcode: '', category_ids: '', box_quantity: 0, display_order: null, gallery_image_urls: null });
+    expect(p11).toMatchObject({
+      code_upc: '',
+      barcode: '',
+      category_ids: '',
+      box_quantity: 0,
+      display_order: null,
+      gallery_image_urls: null,
+    });
     expect(result.productCategories).toEqual([
       { category_id: 3, product_id: 10 },
       { category_id: 4, product_id: 10 },
@@ -179,7 +185,9 @@ describe('transformProducts', () => {
   });
 
   it('transformProductsCategories keeps each pair once', () => {
-    const rows = T.transformProductsCategories([product({ id: 1, category_id: 3, product_categories: [{ category_id: 3 }, { category_id: 4 }, { category_id: 3 }] })]);
+    const rows = T.transformProductsCategories([
+      product({ id: 1, category_id: 3, product_categories: [{ category_id: 3 }, { category_id: 4 }, { category_id: 3 }] }),
+    ]);
     expect(rows).toEqual([
       { category_id: 3, product_id: 1 },
       { category_id: 4, product_id: 1 },
@@ -189,7 +197,10 @@ describe('transformProducts', () => {
 
 describe('links, prices and small tables', () => {
   it('pages of links keep the server pagination', async () => {
-    const result = T.transformCustomersProducts({ data: [{ customer_id: 1, product_id: 2, extra: 1 }], pagination: { total: 9, offset: 0 } });
+    const result = T.transformCustomersProducts({
+      data: [{ customer_id: 1, product_id: 2, extra: 1 }],
+      pagination: { total: 9, offset: 0 },
+    });
     expect(result).toEqual({ data: [{ customer_id: 1, product_id: 2 }], pagination: { total: 9, offset: 0 } });
     await expectRowsFit('customers_products', result.data);
     const cats = T.transformCustomersCategories({ data: [{ customer_id: 1, category_id: 2, category_created_at: 'c' }], pagination: {} });
@@ -210,8 +221,18 @@ describe('links, prices and small tables', () => {
     ['available customers', 'customers', T.transformAvailableCustomers, [{ customer_id: 3 }]],
     ['address books', 'addressbooks', T.transformAddressBooks, [{ id: 1, customer_id: 3, postal_code: '01234', title: 'Home' }]],
     ['discounts', 'product_discounts', T.transformProductDiscounts, [{ id: 1, product_id: 1, pricelist_id: 1, has_custom_price: true }]],
-    ['customer prices', 'product_customer_prices', T.transformProductCustomerPrices, [{ id: 1, product_id: 1, customer_id: 1, apply_extra_discounts: false }]],
-    ['product statuses', 'product_status', T.transformProductStatus, { 1: { id: 1, name: 'In stock', can_order: true, hide_products: false } }],
+    [
+      'customer prices',
+      'product_customer_prices',
+      T.transformProductCustomerPrices,
+      [{ id: 1, product_id: 1, customer_id: 1, apply_extra_discounts: false }],
+    ],
+    [
+      'product statuses',
+      'product_status',
+      T.transformProductStatus,
+      { 1: { id: 1, name: 'In stock', can_order: true, hide_products: false } },
+    ],
     ['order statuses', 'order_status', T.transformOrderStatus, [{ id: 1, name: 'New', is_temp: false, notify_customer: true }]],
     ['VAT groups', 'vat_groups', T.transformVatGroups, { 1: { id: 1, name: 'Std', is_default: true } }],
     ['price lists', 'price_lists', T.transformPriceLists, [{ id: 1, name: 'Retail', is_default: true, for_guests: false }]],
@@ -232,7 +253,9 @@ describe('links, prices and small tables', () => {
   });
 
   it('warehouses: is_default 1 only for a true value', () => {
-    expect(T.transformWarehouses([{ id: 1, is_default: true }, { id: 2, is_default: false }, { id: 3 }]).map((r) => r.is_default)).toEqual([1, 0, 0]);
+    expect(T.transformWarehouses([{ id: 1, is_default: true }, { id: 2, is_default: false }, { id: 3 }]).map((r) => r.is_default)).toEqual([
+      1, 0, 0,
+    ]);
   });
 
   it('countries and provinces in key order', async () => {
@@ -290,7 +313,9 @@ describe('orders', () => {
 
   it('transformNewOrder accepts the names as a plain object and a thin answer without throwing', () => {
     const rows = T.transformNewOrder({ order: { id: 1 }, order_products: [{ product_id: 4 }] }, undefined, { '4_': ['N', 'C'] });
-    expect(JSON.parse(String(rows[0].order_products))).toEqual([{ order_product: { product_id: 4, product_name: 'N', product_code: 'C' } }]);
+    expect(JSON.parse(String(rows[0].order_products))).toEqual([
+      { order_product: { product_id: 4, product_name: 'N', product_code: 'C' } },
+    ]);
     expect(rows[0].address).toBeNull();
     expect(T.transformNewOrder(undefined, undefined)).toHaveLength(1);
   });

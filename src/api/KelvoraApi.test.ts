@@ -65,7 +65,11 @@ describe('request lines as the server sees them', () => {
     ['productPrices paged', (a) => a.productPrices(2, 10), '/api/product_prices?paginated=1&per_page=10&page=2'],
     ['productCustomerPrices', (a) => a.productCustomerPrices(), '/api/product_customer_prices'],
     ['productCustomerPrices one id', (a) => a.productCustomerPrices(1), '/api/product_customer_prices'],
-    ['productCustomerPrices both ids', (a) => a.productCustomerPrices(1, 2), '/api/product_customer_prices?product_id_eq=1&customer_id_eq=2'],
+    [
+      'productCustomerPrices both ids',
+      (a) => a.productCustomerPrices(1, 2),
+      '/api/product_customer_prices?product_id_eq=1&customer_id_eq=2',
+    ],
     ['getProfile', (a) => a.getProfile(), '/api/profile/info'],
     ['checkApiConnection', (a) => a.checkApiConnection(), '/api/profile/test_connection_for_app'],
     ['warehouses', (a) => a.warehouses(), '/api/warehouses'],
@@ -85,11 +89,27 @@ describe('request lines as the server sees them', () => {
       'createOrder',
       (a) => a.createOrder(1, [{ product_id: 1, quantity: 1 }], 2, 'PO-1', 'Ring twice'),
       'POST /api/orders',
-      { customer_id: 1, addressbook_id: 2, order_products: [{ product_id: 1, quantity: 1 }], customer_order_reference: 'PO-1', comments_customer: 'Ring twice' },
+      {
+        customer_id: 1,
+        addressbook_id: 2,
+        order_products: [{ product_id: 1, quantity: 1 }],
+        customer_order_reference: 'PO-1',
+        comments_customer: 'Ring twice',
+      },
     ],
     ['updateOrder', (a) => a.updateOrder(1, 2), 'PATCH /api/orders/1/change_status', { status_order_id: 2 }],
-    ['createCustomer', (a) => a.createCustomer({ customer: { email: 'n@x.test' } }), 'POST /api/customers', { customer: { email: 'n@x.test' } }],
-    ['updateCustomer', (a) => a.updateCustomer({ customer: { id: 2, name: 'N' } }), 'PATCH /api/customers/2', { customer: { id: 2, name: 'N' } }],
+    [
+      'createCustomer',
+      (a) => a.createCustomer({ customer: { email: 'n@x.test' } }),
+      'POST /api/customers',
+      { customer: { email: 'n@x.test' } },
+    ],
+    [
+      'updateCustomer',
+      (a) => a.updateCustomer({ customer: { id: 2, name: 'N' } }),
+      'PATCH /api/customers/2',
+      { customer: { id: 2, name: 'N' } },
+    ],
     ['revoke', (a) => a.revoke(s.shop.url, 'some-token'), 'POST /oauth/revoke', { token: '[redacted]' }],
   ])('%s', async (_name, call, line, body) => {
     await call(s.api).catch(() => undefined);

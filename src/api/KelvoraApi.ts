@@ -137,8 +137,7 @@ export class KelvoraApi {
 
   sendPasswordToCustomer = (id: number | string) => this.body('GET', '/customers/' + v(id) + '/send_new_password');
 
-  customerList = (updatedSince?: string) =>
-    this.body('GET', updatedSince ? 'customers?updated_at_gteq=' + v(updatedSince) : 'customers');
+  customerList = (updatedSince?: string) => this.body('GET', updatedSince ? 'customers?updated_at_gteq=' + v(updatedSince) : 'customers');
 
   availableCustomers = () => this.body('GET', 'customers/available_customer_ids');
 

@@ -26,7 +26,17 @@ describe('ProfileModel', () => {
 
   it.each([
     ['absent', {}],
-    ['empty, zero or false', { country: '', minimum_order_value: 0, product_out_of_stock_status_id: null, default_currency: '', product_status_rules: null, allow_sales_reps_to_edit_prices_from_app: false }],
+    [
+      'empty, zero or false',
+      {
+        country: '',
+        minimum_order_value: 0,
+        product_out_of_stock_status_id: null,
+        default_currency: '',
+        product_status_rules: null,
+        allow_sales_reps_to_edit_prices_from_app: false,
+      },
+    ],
   ])('gives the defaults when the fields are %s', (_why, profile) => {
     expect(ProfileModel(profile)).toEqual({
       country: 'US',

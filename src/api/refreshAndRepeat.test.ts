@@ -50,7 +50,11 @@ describe('HTTP 401: one refresh, one repeat', () => {
     await expect(s.api.countries()).rejects.toMatchObject({ status: 401 });
     await expect(s.api.checkApiConnection()).rejects.toMatchObject({ status: 401 });
     expect(await s.apiService.checkApiConnection()).toBe(false);
-    expect(await lines()).toEqual(['GET /api/countries 401', 'GET /api/profile/test_connection_for_app 401', 'GET /api/profile/test_connection_for_app 401']);
+    expect(await lines()).toEqual([
+      'GET /api/countries 401',
+      'GET /api/profile/test_connection_for_app 401',
+      'GET /api/profile/test_connection_for_app 401',
+    ]);
   });
 
   it('a refused refresh gives the caller the first 401', async () => {

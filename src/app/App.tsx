@@ -69,21 +69,21 @@ function Root({ app }: { app: AppServices }) {
 
   return (
     <AppServicesProvider value={app}>
-        <SessionGate
-          screens={{
-            login: () => <LoginStack />,
-            reauth: () => <ReAuthStack />,
-            sync: () => <SyncScreen />,
-            main: () => (
-              <MainInterface
-                loadBadgeCounts={loadBadgeCounts}
-                loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
-                onNavigationStateChange={saveNavigationState}
-              />
-            ),
-          }}
-        />
-        {update.dialog}
+      <SessionGate
+        screens={{
+          login: () => <LoginStack />,
+          reauth: () => <ReAuthStack />,
+          sync: () => <SyncScreen />,
+          main: () => (
+            <MainInterface
+              loadBadgeCounts={loadBadgeCounts}
+              loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
+              onNavigationStateChange={saveNavigationState}
+            />
+          ),
+        }}
+      />
+      {update.dialog}
     </AppServicesProvider>
   );
 }

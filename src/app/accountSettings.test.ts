@@ -9,7 +9,14 @@ describe('updateUserSettings', () => {
   it.each([
     [
       'a full profile',
-      { country: 'CA', minimum_order_value: 50, product_out_of_stock_status_id: 4, allow_sales_reps_to_edit_prices_from_app: true, default_currency: 'EUR', product_status_rules: [{ product_status_id: 2, from_quantity: 0, to_quantity: 5 }] },
+      {
+        country: 'CA',
+        minimum_order_value: 50,
+        product_out_of_stock_status_id: 4,
+        allow_sales_reps_to_edit_prices_from_app: true,
+        default_currency: 'EUR',
+        product_status_rules: [{ product_status_id: 2, from_quantity: 0, to_quantity: 5 }],
+      },
       { country: 'CA', minimum_order_value: '50', product_out_of_stock_status_id: '4' },
       true,
       'EUR',

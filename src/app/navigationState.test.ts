@@ -5,7 +5,14 @@ import { shouldPersistNavStates } from '../store/actions';
 import { setStorageBackend } from '../store/StorageHelper';
 import { loadNavigationState, saveNavigationState, TAB_NAVIGATION_STATE_KEY } from './navigationState';
 
-const state = { key: 'root', index: 0, routeNames: ['Main'], routes: [{ key: 'main', name: 'Main' }], stale: false, type: 'stack' } as unknown as NavigationState;
+const state = {
+  key: 'root',
+  index: 0,
+  routeNames: ['Main'],
+  routes: [{ key: 'main', name: 'Main' }],
+  stale: false,
+  type: 'stack',
+} as unknown as NavigationState;
 
 describe('navigation state of the main interface', () => {
   it('is restored exactly once after a re-authentication with the same account', async () => {

@@ -8,7 +8,10 @@ import type { RefreshOutcome } from '../api/auth/types';
 import type { StartupDeps } from './startup';
 import { checkData, restoreNetworkMode, runStartup, UPDATE_DIALOG_KEY } from './startup';
 
-const SESSION = { tokens: { accessToken: 'access-1', accessTokenExpirationDate: '', clientId: 'client-1' }, username: 'https://acme.kelvora.com' };
+const SESSION = {
+  tokens: { accessToken: 'access-1', accessTokenExpirationDate: '', clientId: 'client-1' },
+  username: 'https://acme.kelvora.com',
+};
 
 type Options = {
   online?: boolean;
@@ -57,7 +60,13 @@ describe('start-up sequence', () => {
   it.each<[string, Options, string, string, number]>([
     ['online with tokens refreshed', {}, 'oauth_ok', 'sync_ok', 1],
     ['online, stored tokens refused: re-authentication, data kept', { refresh: { failure: 'refused' } }, 'oauth_reauth', 'sync_ok', 0],
-    ['online, stored tokens refused and no local data', { refresh: { failure: 'refused' }, settings: { app_version: '' } }, 'oauth_login', 'app_sync', 0],
+    [
+      'online, stored tokens refused and no local data',
+      { refresh: { failure: 'refused' }, settings: { app_version: '' } },
+      'oauth_login',
+      'app_sync',
+      0,
+    ],
     ['online, nothing stored', { refresh: { failure: 'none' }, stored: false }, 'oauth_login', 'sync_ok', 0],
     ['online, server unreachable: opens on local data', { refresh: { failure: 'unreachable' } }, 'oauth_nointernet', 'sync_ok', 0],
     ['online, server unreachable and nothing stored', { refresh: { failure: 'unreachable' }, stored: false }, 'oauth_login', 'sync_ok', 0],

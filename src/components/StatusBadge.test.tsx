@@ -21,9 +21,7 @@ const PRODUCT_STATUS: Rows = {
   6: { id: 6, name: 'Blocked', can_order: 0 },
   9: { id: 9, name: 'Special', can_order: 1 },
 };
-const ORDER_STATUS: Rows = Object.fromEntries(
-  [1, 2, 3, 4, 5, 6, 7, 8, 12].map((id) => [id, { id, name: `order status ${id}` }]),
-);
+const ORDER_STATUS: Rows = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 12].map((id) => [id, { id, name: `order status ${id}` }]));
 
 function fakeLookup() {
   const rows = (table: Rows) =>

@@ -8,10 +8,7 @@ export function TabBarLabel({ text, focused, tintColor }: TabBarLabelProps) {
   return (
     <View style={styles.wrap}>
       <Text style={[styles.text, { color: focused ? colors.blue : colors.label }]}>{text.toUpperCase()}</Text>
-      <View
-        testID="tab-label-underline"
-        style={[styles.underline, { backgroundColor: focused ? tintColor : 'transparent' }]}
-      />
+      <View testID="tab-label-underline" style={[styles.underline, { backgroundColor: focused ? tintColor : 'transparent' }]} />
     </View>
   );
 }

@@ -90,8 +90,11 @@ export class DatabaseService {
   getUnsyncedCustomers = () => customers.getUnsyncedCustomers(this.ctx);
   syncCustomer = (record: Row) => customers.syncCustomer(this.ctx, record);
   syncOfflineCustomer = (localId: unknown, record: Row) => customers.syncOfflineCustomer(this.ctx, localId, record);
-  syncCustomerAddressbook = (customerId: unknown, addressBooks: readonly Row[] | Readonly<Record<string, Row>>, updateOrders: boolean = true) =>
-    customers.syncCustomerAddressbook(this.ctx, customerId, addressBooks, updateOrders);
+  syncCustomerAddressbook = (
+    customerId: unknown,
+    addressBooks: readonly Row[] | Readonly<Record<string, Row>>,
+    updateOrders: boolean = true,
+  ) => customers.syncCustomerAddressbook(this.ctx, customerId, addressBooks, updateOrders);
 
   // Orders and reference data
   getOrderById = (orderId: unknown) => reference.getOrderById(this.ctx, orderId);

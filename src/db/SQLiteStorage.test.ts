@@ -12,7 +12,9 @@ const message = (r: { err?: unknown }) => (r.err instanceof Error ? r.err.messag
 describe('schema', () => {
   it('creates exactly 27 tables and 82 indexes, and a second run fails at the first statement', async () => {
     const db = await createFreshDb();
-    const counts = await db.rows("SELECT type, COUNT(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' GROUP BY type ORDER BY type");
+    const counts = await db.rows(
+      "SELECT type, COUNT(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' GROUP BY type ORDER BY type",
+    );
     expect(counts).toEqual([
       { type: 'index', n: 82 },
       { type: 'table', n: 27 },
@@ -36,7 +38,6 @@ describe('schema', () => {
     await db.insert('addressbooks', [{ id: 1, customer_id: 1, postal_code: '01234', city: 'Paris' }]);
     expect(await db.rows('SELECT postal_code, city FROM addressbooks')).toEqual([{ postal_code: 1234, city: 'Paris' }]);
   });
-
 });
 
 /** The schema as a version-12 database has it: before v12 rebuilt customers and v13/v14 added columns. */
@@ -128,12 +129,20 @@ describe('statements from records', () => {
   it.each([
     ['insertItems without items', (s: Storage) => s.insertItems('products', undefined as never), 'Required parameter missing'],
     ['insertItems with a number as table', (s: Storage) => s.insertItems(5 as never, []), 'Parameter tableName expects string but number'],
-    ['insertItems with a record as items', (s: Storage) => s.insertItems('products', {} as never), 'Parameter items expects array but object'],
+    [
+      'insertItems with a record as items',
+      (s: Storage) => s.insertItems('products', {} as never),
+      'Parameter items expects array but object',
+    ],
     ['deleteItem without table', (s: Storage) => s.deleteItem(undefined as never), 'Required parameter missing'],
     ['updateItem without item', (s: Storage) => s.updateItem('products', undefined as never), 'Required parameter missing'],
     ['updateItem with a list as item', (s: Storage) => s.updateItem('products', [] as never), 'Parameter item expects object but array'],
     ['selectItems without columns', (s: Storage) => s.selectItems('products', undefined as never), 'Required parameter missing'],
-    ['selectItems with a text as columns', (s: Storage) => s.selectItems('products', 'id' as never), "Parameter columns expects Array or '*' but string"],
+    [
+      'selectItems with a text as columns',
+      (s: Storage) => s.selectItems('products', 'id' as never),
+      "Parameter columns expects Array or '*' but string",
+    ],
   ])('%s gives an argument error', async (_name, call, expected) => {
     const db = await createFreshDb();
     const result = await call(db.storage);
@@ -143,11 +152,24 @@ describe('statements from records', () => {
 
   it.each([
     [{ id: 1, name: "O'Neil" }, 'id = ? AND name = ?', [1, "O'Neil"]],
-    [[{ field: 'a', value: 1 }, { field: 'b', value: 2, mergeOpr: 'OR', conditionOpr: '>' }], 'a = ? OR b > ?', [1, 2]],
     [
       [
         { field: 'a', value: 1 },
-        { group: true, values: [{ field: 'b', value: '%x%', conditionOpr: 'LIKE' }, { field: 'c', value: 3, mergeOpr: 'OR' }] },
+        { field: 'b', value: 2, mergeOpr: 'OR', conditionOpr: '>' },
+      ],
+      'a = ? OR b > ?',
+      [1, 2],
+    ],
+    [
+      [
+        { field: 'a', value: 1 },
+        {
+          group: true,
+          values: [
+            { field: 'b', value: '%x%', conditionOpr: 'LIKE' },
+            { field: 'c', value: 3, mergeOpr: 'OR' },
+          ],
+        },
       ],
       'a = ? AND (b LIKE ? OR c = ?)',
       [1, '%x%', 3],
@@ -192,7 +214,10 @@ describe('statements from records', () => {
 
   it('deletes by record, by a fixed condition text, and everything with an empty record', async () => {
     const db = await createFreshDb();
-    await db.insert('products', [1, 2, 3, 4].map((id) => product(id)));
+    await db.insert(
+      'products',
+      [1, 2, 3, 4].map((id) => product(id)),
+    );
     await db.storage.deleteItem('products', { id: 1 });
     await db.storage.deleteItem('products', 'id IN (2)');
     expect(await db.rows('SELECT id FROM products ORDER BY id')).toEqual([{ id: 3 }, { id: 4 }]);
@@ -256,9 +281,12 @@ type Storage = Awaited<ReturnType<typeof createFreshDb>>['storage'];
 describe('deleteWhereIn', () => {
   it('deletes the rows holding any of the bound values, across placeholder chunks', async () => {
     const db = await createFreshDb();
-    await db.insert('products', Array.from({ length: 1200 }, (_, i) => product(i + 1)));
+    await db.insert(
+      'products',
+      Array.from({ length: 1200 }, (_, i) => product(i + 1)),
+    );
     const doomed = Array.from({ length: 1100 }, (_, i) => i + 1);
-    expect((await db.storage.deleteWhereIn('products', 'id', [...doomed, "1) OR (1=1"])).err).toBeUndefined();
+    expect((await db.storage.deleteWhereIn('products', 'id', [...doomed, '1) OR (1=1'])).err).toBeUndefined();
     expect(await db.rows('SELECT COUNT(*) AS n, MIN(id) AS first FROM products')).toEqual([{ n: 100, first: 1101 }]);
     expect((await db.storage.deleteWhereIn('products', 'id) OR (1', [1])).err).toBeInstanceOf(Error);
   });

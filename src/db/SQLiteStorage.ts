@@ -160,7 +160,10 @@ export class SQLiteStorage {
     let statements: SqlStatement[];
     try {
       const { where, params } = buildWhereQuery(condition);
-      statements = [{ sql: `DELETE FROM ${table}${where ? ` WHERE ${where}` : ''}`, params }, ...items.map((item) => insertStatement(table, item))];
+      statements = [
+        { sql: `DELETE FROM ${table}${where ? ` WHERE ${where}` : ''}`, params },
+        ...items.map((item) => insertStatement(table, item)),
+      ];
     } catch (err) {
       return { err };
     }

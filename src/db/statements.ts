@@ -19,7 +19,10 @@ export function insertStatement(table: string, item: Readonly<Record<string, unk
 export function updateStatement(table: string, item: Readonly<Record<string, unknown>>, condition?: Equalities | null): SqlStatement {
   const fields = Object.keys(item);
   const w = where(condition);
-  return { sql: `UPDATE ${table} SET ${fields.map((f) => `${f} = ?`).join(', ')}${w.text}`, params: [...fields.map((f) => toSqlValue(item[f])), ...w.params] };
+  return {
+    sql: `UPDATE ${table} SET ${fields.map((f) => `${f} = ?`).join(', ')}${w.text}`,
+    params: [...fields.map((f) => toSqlValue(item[f])), ...w.params],
+  };
 }
 
 /** Deletes the rows equal to the condition record, or every row without one. */

@@ -7,7 +7,11 @@ import { databaseStoreDeps } from './storeDeps';
 
 async function wired() {
   const db = await createFreshDb();
-  const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
+  const { store, ready } = createAppStore({
+    storage: createMemoryKeyValueStore(),
+    deps: databaseStoreDeps(db.service),
+    restoreTimeoutMs: 0,
+  });
   await ready;
   return { db, store };
 }

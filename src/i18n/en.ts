@@ -14,7 +14,8 @@ const en = {
   cart: {
     order: 'Order',
     failedToSubmitHeader: 'Failed to submit the order',
-    failedToSubmitConnectionMessage: 'Order cannot be submitted due to connection problem. It is saved as a draft instead. Please submit again later.',
+    failedToSubmitConnectionMessage:
+      'Order cannot be submitted due to connection problem. It is saved as a draft instead. Please submit again later.',
     failedToSubmitCustomerDisabledMessage: 'The Customer is disabled to submit orders. Please contact administrator.',
     failedToSaveHeader: 'Failed to save order',
     orderSubmittedHeader: 'Order submitted',
@@ -141,7 +142,8 @@ const en = {
     privacyPolicy: 'privacy policy',
     clickToScanQR: 'CLICK TO SCAN QR',
     alternativeInstructionsStep1: 'or click for advanced login without QR code',
-    alternativeInstructionsStep2: 'To get your Account Domain and Client Id, login to the web app and navigate to Settings->Setup app. The Account Domain and Client Id are at the bottom of the page.',
+    alternativeInstructionsStep2:
+      'To get your Account Domain and Client Id, login to the web app and navigate to Settings->Setup app. The Account Domain and Client Id are at the bottom of the page.',
     accountDomain: 'Account Domain',
     clientId: 'Client Id',
     login: 'Login',
@@ -295,7 +297,8 @@ const en = {
     updateProductsCustomersOrders: 'UPDATE PRODUCTS, CUSTOMERS & ORDERS',
     resetAndReloadData: 'RESET AND RELOAD DATA',
     lastSync: 'LAST SYNC',
-    syncInstructions: 'Click on "CLICK TO PERFORM INITIAL SYNC" to download products, customers, and orders to your mobile app. You will then be able to select a customer, browse products and place orders.',
+    syncInstructions:
+      'Click on "CLICK TO PERFORM INITIAL SYNC" to download products, customers, and orders to your mobile app. You will then be able to select a customer, browse products and place orders.',
     synchronizationCompleted: 'Synchronization completed',
     yourAppIsUpToDate: 'Your app is up to date ',
     continueWhilePicturesDownload: 'Continue while pictures download',

@@ -17,8 +17,7 @@ const es: Translations = {
     failedToSubmitHeader: 'No se ha podido enviar el pedido',
     failedToSubmitConnectionMessage:
       'El pedido no se puede enviar por un problema de conexión. Se ha guardado como borrador. Vuelva a enviarlo más tarde.',
-    failedToSubmitCustomerDisabledMessage:
-      'El Cliente no tiene permitido enviar pedidos. Póngase en contacto con el administrador.',
+    failedToSubmitCustomerDisabledMessage: 'El Cliente no tiene permitido enviar pedidos. Póngase en contacto con el administrador.',
     failedToSaveHeader: 'No se ha podido guardar el pedido',
     orderSubmittedHeader: 'Pedido enviado',
     orderSubmittedMessage: 'El nuevo pedido se ha enviado correctamente',
@@ -140,8 +139,7 @@ const es: Translations = {
     setup: 'Configuración',
     loginScreen: 'Pantalla de inicio de sesión',
     instructionsStep1: '1. Vaya a Ajustes -> Configurar la aplicación',
-    instructionsStep2:
-      '2. Autentique la aplicación escaneando el código QR o introduciendo a mano los datos de abajo',
+    instructionsStep2: '2. Autentique la aplicación escaneando el código QR o introduciendo a mano los datos de abajo',
     disclaimer: 'Al autenticarme y usar la aplicación, acepto la',
     privacyPolicy: 'política de privacidad de Kelvora',
     clickToScanQR: 'PULSE PARA ESCANEAR EL QR',
@@ -200,12 +198,9 @@ const es: Translations = {
     pleaseOrder: 'Pida',
     or: 'o',
     failedToSubmit: 'No se ha podido enviar el pedido',
-    failedToSubmitConnectionMessage:
-      'No se puede enviar el pedido por un problema de conexión. Inténtelo de nuevo más tarde',
-    failedDisabledCustomerMessage:
-      'El cliente no tiene permitido enviar pedidos. Póngase en contacto con el administrador.',
-    failedCustomerNotSyncedMessage:
-      'El cliente no está sincronizado con el servidor. Inténtelo de nuevo con una conexión de red estable',
+    failedToSubmitConnectionMessage: 'No se puede enviar el pedido por un problema de conexión. Inténtelo de nuevo más tarde',
+    failedDisabledCustomerMessage: 'El cliente no tiene permitido enviar pedidos. Póngase en contacto con el administrador.',
+    failedCustomerNotSyncedMessage: 'El cliente no está sincronizado con el servidor. Inténtelo de nuevo con una conexión de red estable',
     orderSubmittedHeader: 'Pedido enviado',
     orderSubmittedMessage: 'El nuevo pedido se ha enviado correctamente',
     orderUpdated: 'Pedido actualizado',

@@ -17,8 +17,7 @@ const fr: FrenchTranslations = {
     failedToSubmitHeader: "Échec de l'envoi de la commande",
     failedToSubmitConnectionMessage:
       "La commande ne peut pas être envoyée à cause d'un problème de connexion. Elle est enregistrée comme brouillon. Veuillez la renvoyer plus tard.",
-    failedToSubmitCustomerDisabledMessage:
-      "Le Client n'est pas autorisé à passer des commandes. Veuillez contacter l'administrateur.",
+    failedToSubmitCustomerDisabledMessage: "Le Client n'est pas autorisé à passer des commandes. Veuillez contacter l'administrateur.",
     failedToSaveHeader: "Échec de l'enregistrement de la commande",
     orderSubmittedHeader: 'Commande envoyée',
     orderSubmittedMessage: 'La nouvelle commande a bien été envoyée',
@@ -140,8 +139,7 @@ const fr: FrenchTranslations = {
     setup: 'Configuration',
     loginScreen: 'Écran de connexion',
     instructionsStep1: "1. Ouvrez Paramètres -> Configurer l'application",
-    instructionsStep2:
-      "2. Authentifiez l'application en scannant le code QR ou en saisissant les informations ci-dessous",
+    instructionsStep2: "2. Authentifiez l'application en scannant le code QR ou en saisissant les informations ci-dessous",
     disclaimer: "En m'authentifiant et en utilisant l'application, j'accepte les conditions d'utilisation de Kelvora.",
     privacyPolicy: 'politique de confidentialité',
     clickToScanQR: 'CLIQUER POUR SCANNER LE QR',
@@ -200,10 +198,8 @@ const fr: FrenchTranslations = {
     pleaseOrder: 'Veuillez commander',
     or: 'ou',
     failedToSubmit: "Échec de l'envoi de la commande",
-    failedDisabledCustomerMessage:
-      "Le client n'est pas autorisé à passer des commandes. Veuillez contacter l'administrateur.",
-    failedCustomerNotSyncedMessage:
-      "Le client n'est pas synchronisé avec le serveur. Veuillez réessayer avec une connexion réseau stable",
+    failedDisabledCustomerMessage: "Le client n'est pas autorisé à passer des commandes. Veuillez contacter l'administrateur.",
+    failedCustomerNotSyncedMessage: "Le client n'est pas synchronisé avec le serveur. Veuillez réessayer avec une connexion réseau stable",
     orderSubmittedHeader: 'Commande envoyée',
     orderSubmittedMessage: 'La nouvelle commande a bien été envoyée',
     orderUpdated: 'Commande mise à jour',
@@ -303,7 +299,7 @@ const fr: FrenchTranslations = {
     resetAndReloadData: 'RÉINITIALISER ET RECHARGER LES DONNÉES',
     lastSync: 'DERNIÈRE SYNCHRONISATION',
     syncInstructions:
-      "Cliquez sur \"CLICK TO PERFORM INITIAL SYNC\" pour télécharger les produits, les clients et les commandes dans votre application mobile. Vous pourrez ensuite choisir un client, parcourir les produits et passer des commandes.",
+      'Cliquez sur "CLICK TO PERFORM INITIAL SYNC" pour télécharger les produits, les clients et les commandes dans votre application mobile. Vous pourrez ensuite choisir un client, parcourir les produits et passer des commandes.',
     synchronizationCompleted: 'Synchronisation terminée',
     yourAppIsUpToDate: 'Votre application est à jour ',
     continueWhilePicturesDownload: 'Continuer pendant le téléchargement des images',

@@ -4,14 +4,7 @@ import { debugLog } from '../utils/debugLog';
 import en from './en';
 import es from './es';
 import fr from './fr';
-import {
-  FALLBACK_LANGUAGE,
-  LANGUAGE_OPTION_KEY,
-  SUPPORTED_LANGUAGES,
-  detectLanguage,
-  isAppLanguage,
-  languagePart,
-} from './languages';
+import { FALLBACK_LANGUAGE, LANGUAGE_OPTION_KEY, SUPPORTED_LANGUAGES, detectLanguage, isAppLanguage, languagePart } from './languages';
 import type { AppLanguage } from './languages';
 import type { TranslationKey } from './types';
 import { StorageHelper } from '../platform/keyValue/StorageHelper';

@@ -14,7 +14,5 @@ export type TranslationKey = {
 type FrenchGap = { namespace: 'pendingOrder'; key: 'failedToSubmitConnectionMessage' };
 
 export type FrenchTranslations = {
-  readonly [NS in keyof Translations]: NS extends FrenchGap['namespace']
-    ? Omit<Translations[NS], FrenchGap['key']>
-    : Translations[NS];
+  readonly [NS in keyof Translations]: NS extends FrenchGap['namespace'] ? Omit<Translations[NS], FrenchGap['key']> : Translations[NS];
 };

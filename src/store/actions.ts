@@ -24,15 +24,24 @@ export const updateOrderRefreshState = (on: boolean): ActionOf<typeof A.START_OR
 export const updateProfileRefreshState = (on: boolean): ActionOf<typeof A.START_PROFILE_REFRESH | typeof A.STOP_PROFILE_REFRESH> => ({
   type: on ? A.START_PROFILE_REFRESH : A.STOP_PROFILE_REFRESH,
 });
-export const setCreatedCustomerID = (id: number | string): ActionOf<typeof A.CREATE_CUSTOMER> => ({ type: A.CREATE_CUSTOMER, customerId: id });
+export const setCreatedCustomerID = (id: number | string): ActionOf<typeof A.CREATE_CUSTOMER> => ({
+  type: A.CREATE_CUSTOMER,
+  customerId: id,
+});
 export const clearCreateCustomer = (): ActionOf<typeof A.CLEAR_CREATE_CUSTOMER> => ({ type: A.CLEAR_CREATE_CUSTOMER });
 export const setCurrency = (symbol: string): ActionOf<typeof A.SET_CURRENCY> => ({ type: A.SET_CURRENCY, currency: symbol });
-export const updateBrowsingStyle = (style: string): ActionOf<typeof A.UPDATE_BROWSING_STYLE> => ({ type: A.UPDATE_BROWSING_STYLE, browsingStyle: style });
+export const updateBrowsingStyle = (style: string): ActionOf<typeof A.UPDATE_BROWSING_STYLE> => ({
+  type: A.UPDATE_BROWSING_STYLE,
+  browsingStyle: style,
+});
 export const updateProductOrderingType = (type: string): ActionOf<typeof A.UPDATE_PRODUCT_ORDERING_TYPE> => ({
   type: A.UPDATE_PRODUCT_ORDERING_TYPE,
   orderingType: type,
 });
-export const updateShowSKUNumber = (on: boolean): ActionOf<typeof A.TOGGLE_SHOW_SKU_NUMBER> => ({ type: A.TOGGLE_SHOW_SKU_NUMBER, enabled: on });
+export const updateShowSKUNumber = (on: boolean): ActionOf<typeof A.TOGGLE_SHOW_SKU_NUMBER> => ({
+  type: A.TOGGLE_SHOW_SKU_NUMBER,
+  enabled: on,
+});
 export const updateShowBarcode = (on: boolean): ActionOf<typeof A.TOGGLE_SHOW_BARCODE> => ({ type: A.TOGGLE_SHOW_BARCODE, enabled: on });
 export const updateShowAvailableQuantity = (on: boolean): ActionOf<typeof A.TOGGLE_SHOW_AVAILABLE_QUANTITY> => ({
   type: A.TOGGLE_SHOW_AVAILABLE_QUANTITY,
@@ -40,7 +49,10 @@ export const updateShowAvailableQuantity = (on: boolean): ActionOf<typeof A.TOGG
 });
 export const saveReauthState = (): ActionOf<typeof A.SAVE_REAUTH_STATE> => ({ type: A.SAVE_REAUTH_STATE });
 export const clearReauthState = (): ActionOf<typeof A.CLEAR_REAUTH_STATE> => ({ type: A.CLEAR_REAUTH_STATE });
-export const shouldPersistNavStates = (persist: boolean): ActionOf<typeof A.PERSIST_NAV_STATES> => ({ type: A.PERSIST_NAV_STATES, persist });
+export const shouldPersistNavStates = (persist: boolean): ActionOf<typeof A.PERSIST_NAV_STATES> => ({
+  type: A.PERSIST_NAV_STATES,
+  persist,
+});
 export const setPendingOrders = (count: number): ActionOf<typeof A.SET_ORDERS> => ({ type: A.SET_ORDERS, order_num: count });
 export const removeLastOrder = (): ActionOf<typeof A.REMOVE_LAST_ORDER> => ({ type: A.REMOVE_LAST_ORDER });
 export const setPendingCustomers = (count: number): ActionOf<typeof A.SET_CUSTOMER_BADGE> => ({

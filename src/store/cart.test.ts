@@ -10,7 +10,12 @@ import {
   updateProductsFromCart,
 } from './cart';
 
-const line = (item: CartLine['item'], quantity: number | string, price: number | null = 1): CartLine => ({ item, quantity, price, error: '' });
+const line = (item: CartLine['item'], quantity: number | string, price: number | null = 1): CartLine => ({
+  item,
+  quantity,
+  price,
+  error: '',
+});
 const cartOf = (...lines: CartLine[]) => JSON.stringify(lines);
 const parsed = (text: string) => JSON.parse(text) as CartLine[];
 
@@ -31,7 +36,9 @@ describe('shoppingCart', () => {
   });
 
   it('ADD of a new product appends the line as given, with an empty error by default', () => {
-    expect(parsed(shoppingCart('[]', addProductToCart({ id: 3 }, '4', null)))).toEqual([{ item: { id: 3 }, quantity: '4', price: null, error: '' }]);
+    expect(parsed(shoppingCart('[]', addProductToCart({ id: 3 }, '4', null)))).toEqual([
+      { item: { id: 3 }, quantity: '4', price: null, error: '' },
+    ]);
   });
 
   it.each([
@@ -53,7 +60,12 @@ describe('shoppingCart', () => {
   });
 
   it('UPDATE replaces the cart and drops lines with quantity 0, empty or missing', () => {
-    const lines = [line({ id: 1 }, 0), line({ id: 2 }, 2), line({ id: 3 }, ''), { item: { id: 4 }, price: 1, error: '' } as unknown as CartLine];
+    const lines = [
+      line({ id: 1 }, 0),
+      line({ id: 2 }, 2),
+      line({ id: 3 }, ''),
+      { item: { id: 4 }, price: 1, error: '' } as unknown as CartLine,
+    ];
     expect(parsed(shoppingCart(cartOf(line({ id: 9 }, 1)), updateProductsFromCart(lines)))).toEqual([line({ id: 2 }, 2)]);
   });
 
@@ -65,7 +77,11 @@ describe('shoppingCart', () => {
 });
 
 describe('cart lookups', () => {
-  const lines = [line({ id: 1 }, 1), line({ id: 2, product_variant: { product_variant_id: 7 } }, 1), line({ id: 3, product_variant: { product_variant_id: null } }, 1)];
+  const lines = [
+    line({ id: 1 }, 1),
+    line({ id: 2, product_variant: { product_variant_id: 7 } }, 1),
+    line({ id: 3, product_variant: { product_variant_id: null } }, 1),
+  ];
 
   it.each([
     ['1', undefined, 0],

@@ -65,7 +65,11 @@ export function findItemIndexInCart(lines: readonly CartLine[], productId: numbe
 }
 
 /** First line for the product and variant; variant ids must be the same kind and value, missing matches only missing. */
-export function findItemInCart(lines: readonly CartLine[], productId: number | string, variant?: ProductVariantRef | null): CartLine | undefined {
+export function findItemInCart(
+  lines: readonly CartLine[],
+  productId: number | string,
+  variant?: ProductVariantRef | null,
+): CartLine | undefined {
   const wanted = variantIdOf(variant);
   return lines.find((line) => sameId(line.item?.id, productId) && variantIdOf(line.item.product_variant) === wanted);
 }

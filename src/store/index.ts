@@ -35,10 +35,7 @@ export type CreateStoreOptions = {
 };
 
 export function createAppStore({ storage, deps = noDatabaseDeps, restoreTimeoutMs = 5000 }: CreateStoreOptions) {
-  const persisted = persistReducer(
-    { key: PERSIST_KEY, storage, blacklist: [...NOT_PERSISTED], timeout: restoreTimeoutMs },
-    rootReducer,
-  );
+  const persisted = persistReducer({ key: PERSIST_KEY, storage, blacklist: [...NOT_PERSISTED], timeout: restoreTimeoutMs }, rootReducer);
   const store = configureStore({
     reducer: persisted,
     middleware: (getDefault) =>

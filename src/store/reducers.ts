@@ -1,6 +1,15 @@
 import type { UnknownAction } from 'redux';
 import { shoppingCart } from './cart';
-import type { AppStatesState, DisplaySettings, NetworkMode, OAuthState, RefreshScreenState, SelectedCustomer, StoreAction, SyncState } from './types';
+import type {
+  AppStatesState,
+  DisplaySettings,
+  NetworkMode,
+  OAuthState,
+  RefreshScreenState,
+  SelectedCustomer,
+  StoreAction,
+  SyncState,
+} from './types';
 import { ActionTypes as A, OAuthStates, ProductBrowsingStyle, SyncStates } from './types';
 
 // Each update function returns its slice unchanged for unknown actions and copies records, never mutating them.
@@ -94,13 +103,20 @@ function productOrder(state = 'name', action: Act): string {
   return action.orderingType || 'name';
 }
 
-const settingByAction: Record<(typeof A)['TOGGLE_SHOW_SKU_NUMBER' | 'TOGGLE_SHOW_BARCODE' | 'TOGGLE_SHOW_AVAILABLE_QUANTITY'], keyof DisplaySettings> = {
+const settingByAction: Record<
+  (typeof A)['TOGGLE_SHOW_SKU_NUMBER' | 'TOGGLE_SHOW_BARCODE' | 'TOGGLE_SHOW_AVAILABLE_QUANTITY'],
+  keyof DisplaySettings
+> = {
   [A.TOGGLE_SHOW_SKU_NUMBER]: 'showSKUNumber',
   [A.TOGGLE_SHOW_BARCODE]: 'showBarcode',
   [A.TOGGLE_SHOW_AVAILABLE_QUANTITY]: 'showAvailableQuantity',
 };
-function settings(state: DisplaySettings = { showSKUNumber: true, showBarcode: false, showAvailableQuantity: false }, action: Act): DisplaySettings {
-  if (action.type !== A.TOGGLE_SHOW_SKU_NUMBER && action.type !== A.TOGGLE_SHOW_BARCODE && action.type !== A.TOGGLE_SHOW_AVAILABLE_QUANTITY) return state;
+function settings(
+  state: DisplaySettings = { showSKUNumber: true, showBarcode: false, showAvailableQuantity: false },
+  action: Act,
+): DisplaySettings {
+  if (action.type !== A.TOGGLE_SHOW_SKU_NUMBER && action.type !== A.TOGGLE_SHOW_BARCODE && action.type !== A.TOGGLE_SHOW_AVAILABLE_QUANTITY)
+    return state;
   return { ...state, [settingByAction[action.type]]: action.enabled };
 }
 

@@ -8,14 +8,29 @@ import { chooseRun } from './SyncEngine';
 import { SyncTypes } from './types';
 
 const brand = (id: number) => ({ id, name: `Brand ${id}`, description: '', image_url: '', is_active: 1, sort: id });
-const product = (id: number) => ({ id, name: `Product ${id}`, is_active: 1, category_id: 1, image_url: `https://pictures.test/upload/products/${id}/main.jpg` });
+const product = (id: number) => ({
+  id,
+  name: `Product ${id}`,
+  is_active: 1,
+  category_id: 1,
+  image_url: `https://pictures.test/upload/products/${id}/main.jpg`,
+});
 
-async function setup(shop: Parameters<typeof createFakeApi>[0] = {}, options: { connected?: () => boolean; schema?: 'current' | 'empty' } = {}) {
+async function setup(
+  shop: Parameters<typeof createFakeApi>[0] = {},
+  options: { connected?: () => boolean; schema?: 'current' | 'empty' } = {},
+) {
   const db = await createFreshDb({ schema: options.schema ?? 'empty' });
   const fake = createFakeApi({ brands: [brand(1), brand(2)], products: [product(1), product(2)], ...shop });
   const mem = createMemoryFileStore();
   const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
-  const { deps, actions } = createEngineDeps({ api: fake.api, db: db.service, files, connected: options.connected, now: () => new Date('2026-06-01T10:00:00.000Z') });
+  const { deps, actions } = createEngineDeps({
+    api: fake.api,
+    db: db.service,
+    files,
+    connected: options.connected,
+    now: () => new Date('2026-06-01T10:00:00.000Z'),
+  });
   return { db, fake, mem, deps, actions };
 }
 
@@ -56,7 +71,9 @@ describe('a run with a shop in memory', () => {
     const { db, deps, fake } = await setup({}, { connected: () => false });
     const { engine, events } = await openEngine(deps);
     await engine.run('reload', SyncTypes.RELOAD);
-    expect(events).toEqual([{ type: 'noConnection', title: 'Error reloading data', message: 'You are not connected to the internet', initialMode: true }]);
+    expect(events).toEqual([
+      { type: 'noConnection', title: 'Error reloading data', message: 'You are not connected to the internet', initialMode: true },
+    ]);
     expect(fake.calls).toEqual([]);
     expect(await db.storage.selectQuery('SELECT 1 FROM settings')).toHaveProperty('err');
   });
@@ -133,7 +150,9 @@ describe('a run with a shop in memory', () => {
     const { engine, events } = await openEngine(deps);
     await engine.run(schema === 'current' ? 'update' : 'initial');
     expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: expected }]);
-    expect(engine.report.snapshot().log).toContain('Updating products (might take some time): Failed to fetch all products data Request failed with status code 502');
+    expect(engine.report.snapshot().log).toContain(
+      'Updating products (might take some time): Failed to fetch all products data Request failed with status code 502',
+    );
     expect(await db.rows("SELECT name FROM sqlite_master WHERE name LIKE '%incoming%'")).toEqual([]);
     expect(await db.service.getSetting('last_sync')).toBeNull();
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['products'] }]);
@@ -156,7 +175,8 @@ describe('a run with a shop in memory', () => {
     expect(await during).toEqual([{ n: 2 }]);
     expect(await db.rows('SELECT COUNT(*) AS n, MIN(id) AS low FROM product_prices')).toEqual([{ n: 2500, low: 1 }]);
     // SQLite's rename writes the new name quoted; the definition is the same.
-    const unquoted = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, sql: String(r.sql).replace('"product_prices"', 'product_prices') }));
+    const unquoted = (rows: Record<string, unknown>[]) =>
+      rows.map((r) => ({ ...r, sql: String(r.sql).replace('"product_prices"', 'product_prices') }));
     expect(unquoted(await db.rows(priceSchema))).toEqual(unquoted(before));
     expect(engine.report.flag('product_prices')).toBe(true);
   });
@@ -169,7 +189,9 @@ describe('a run with a shop in memory', () => {
     const { engine, events } = await openEngine(deps);
     await engine.run('update');
     expect(await db.rows('SELECT id FROM product_prices ORDER BY id')).toEqual([{ id: 900001 }, { id: 900002 }]);
-    expect(engine.report.snapshot().log).toContainEqual(expect.stringMatching(/^Updating product_prices \(might take some time\): 2000.*colour/));
+    expect(engine.report.snapshot().log).toContainEqual(
+      expect.stringMatching(/^Updating product_prices \(might take some time\): 2000.*colour/),
+    );
     expect(await db.rows("SELECT name FROM sqlite_master WHERE name LIKE '%incoming%'")).toEqual([]);
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
   });
@@ -184,7 +206,9 @@ describe('a run with a shop in memory', () => {
     await engine.run('initial');
     const prefix = 'Updating product_prices (might take some time): ';
     expect(seen).toContain(`${prefix} Fetching page 2 (80.00%)`);
-    expect(engine.report.snapshot().log).toContain(`${prefix} Error fetching product_prices on page 3: Request failed with status code 502`);
+    expect(engine.report.snapshot().log).toContain(
+      `${prefix} Error fetching product_prices on page 3: Request failed with status code 502`,
+    );
     expect(engine.report.snapshot().log.filter((l) => l.startsWith(prefix) && l.endsWith('records imported.'))).toEqual([]);
     expect(await db.rows('SELECT COUNT(*) AS n FROM product_prices')).toEqual([{ n: 0 }]);
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);
@@ -192,24 +216,43 @@ describe('a run with a shop in memory', () => {
 });
 
 describe('a reset and reload', () => {
-  const tables = ['products', 'products_categories', 'warehouse_products', 'customers_products', 'customers', 'cart', 'brands', 'addressbooks'];
+  const tables = [
+    'products',
+    'products_categories',
+    'warehouse_products',
+    'customers_products',
+    'customers',
+    'cart',
+    'brands',
+    'addressbooks',
+  ];
   const picture = '/docs/products/9/main.jpg';
 
   /** A filled database: a product, link and stock row the shop no longer has, a device customer with its cart and address book. */
   async function filled(shop: Parameters<typeof setup>[0] = {}) {
     const s = await setup(
-      { customers: [{ id: 5, email: 'c5@shop.test', company_name: 'Five', synced: 1, created_at: 'a', updated_at: 'b' }], customers_products: [{ customer_id: 5, product_id: 1 }], ...shop },
+      {
+        customers: [{ id: 5, email: 'c5@shop.test', company_name: 'Five', synced: 1, created_at: 'a', updated_at: 'b' }],
+        customers_products: [{ customer_id: 5, product_id: 1 }],
+        ...shop,
+      },
       { schema: 'current' },
     );
     await s.db.insert('products', [product(1), product(3)]);
-    await s.db.insert('products_categories', [{ product_id: 1, category_id: 9 }, { product_id: 3, category_id: 1 }]);
+    await s.db.insert('products_categories', [
+      { product_id: 1, category_id: 9 },
+      { product_id: 3, category_id: 1 },
+    ]);
     await s.db.insert('warehouse_products', [{ warehouse_id: 4, warehouse_code: 'Gone', product_id: 1, quantity: 3 }]);
     await s.db.insert('customers_products', [{ customer_id: 5, product_id: 3 }]);
     await s.db.insert('customers', [
       { id: 5, email: 'c5@shop.test', company_name: 'Five', synced: 1, created_at: 'a', updated_at: 'b' },
       { id: -1, email: 'device@shop.test', company_name: 'Device', synced: 0, created_at: 'a', updated_at: 'b' },
     ]);
-    await s.db.insert('cart', [{ id: 1, customer_id: 5, cart: '[]' }, { id: 2, customer_id: -1, cart: '[]' }]);
+    await s.db.insert('cart', [
+      { id: 1, customer_id: 5, cart: '[]' },
+      { id: 2, customer_id: -1, cart: '[]' },
+    ]);
     await s.db.insert('addressbooks', [{ id: -1, customer_id: -1, title: 'Depot' }]);
     await s.db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: -1, cart: '[]' }]);
     await s.db.insert('product_variants', [{ product_id: 1, product_variant_id: 2 }]);
@@ -266,7 +309,9 @@ describe('a reset and reload', () => {
     expect(await s.db.rows('SELECT customer_id FROM cart')).toEqual([{ customer_id: -1 }]);
     expect(await s.db.rows('SELECT id FROM addressbooks')).toEqual([{ id: -1 }]);
     expect(await s.db.rows('SELECT id, customer_id FROM app_orders')).toEqual([{ id: 1, customer_id: -1 }]);
-    expect(await s.db.rows('SELECT product_id, product_variant_id FROM product_variants')).toEqual([{ product_id: 1, product_variant_id: 2 }]);
+    expect(await s.db.rows('SELECT product_id, product_variant_id FROM product_variants')).toEqual([
+      { product_id: 1, product_variant_id: 2 },
+    ]);
     expect(await s.db.service.getSetting('network_mode')).toBe('online');
     expect(s.mem.files.has(picture)).toBe(false);
     expect(await s.db.service.getSetting('last_sync')).toBe('2026-06-01T10:00:00.000Z');
@@ -280,11 +325,23 @@ describe('a first sync over a database holding unsent work', () => {
       { id: -1, email: 'device@shop.test', company_name: 'Device', synced: 0, created_at: 'a', updated_at: 'b' },
       { id: 5, email: 'c5@shop.test', company_name: 'Five', synced: 1, created_at: 'a', updated_at: 'b' },
     ]);
-    await db.insert('addressbooks', [{ id: -1, customer_id: -1, title: 'Depot' }, { id: 7, customer_id: 5, title: 'Old' }]);
-    await db.insert('cart', [{ id: 1, customer_id: -1, cart: '[]' }, { id: 2, customer_id: 5, cart: '[]' }]);
-    await db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: -1, cart: '[]' }, { id: 2, status: 'sent', customer_id: 5, cart: '[]' }]);
+    await db.insert('addressbooks', [
+      { id: -1, customer_id: -1, title: 'Depot' },
+      { id: 7, customer_id: 5, title: 'Old' },
+    ]);
+    await db.insert('cart', [
+      { id: 1, customer_id: -1, cart: '[]' },
+      { id: 2, customer_id: 5, cart: '[]' },
+    ]);
+    await db.insert('app_orders', [
+      { id: 1, status: 'pending', customer_id: -1, cart: '[]' },
+      { id: 2, status: 'sent', customer_id: 5, cart: '[]' },
+    ]);
     await db.insert('brands', [brand(9)]);
-    await db.insert('settings', [{ key: 'account_url', value: 'https://shop.example.com' }, { key: 'last_sync', value: 'x' }]);
+    await db.insert('settings', [
+      { key: 'account_url', value: 'https://shop.example.com' },
+      { key: 'last_sync', value: 'x' },
+    ]);
     await db.storage.execute('CREATE TABLE leftover ( id INTEGER )');
     const { engine, events } = await openEngine(deps);
     const lines = collectLines(engine);
@@ -312,7 +369,7 @@ describe('a first sync over a database holding unsent work', () => {
     // An old row the new table refuses: the whole rebuild is rolled back.
     await db.storage.execute('CREATE TABLE app_customers_old AS SELECT * FROM app_customers');
     await db.storage.execute('DROP TABLE app_customers');
-    await db.storage.execute("CREATE TABLE app_customers ( id INTEGER, status TEXT, customer TEXT, extra TEXT )");
+    await db.storage.execute('CREATE TABLE app_customers ( id INTEGER, status TEXT, customer TEXT, extra TEXT )');
     await db.storage.execute("INSERT INTO app_customers (id, status, customer, extra) VALUES (1, 'pending', NULL, 'x')");
     const { engine, events } = await openEngine(deps);
     await engine.run('initial');

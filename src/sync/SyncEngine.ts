@@ -27,7 +27,6 @@ export function chooseRun(initialMode: boolean, syncState: SyncState | string, s
   return null;
 }
 
-
 /** Date text of the log: the local calendar date and time. */
 const dateText = (ms: number) => new Date(ms).toString();
 

@@ -109,7 +109,9 @@ export class BatchWriter {
       for (const r of screened.refused) this.skipped.push(r);
       const rows = screened.rows;
       if (rows.length > 0) {
-        this.outcome = this.rebuild ? await this.rebuild.add(rows) : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, rows));
+        this.outcome = this.rebuild
+          ? await this.rebuild.add(rows)
+          : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, rows));
       }
       if (this.outcome.err !== undefined) return;
       this.written += rows.length;

@@ -44,7 +44,12 @@ describe('a customer the table refuses', () => {
     const since = new Date().toISOString();
     await h.sim.control.upsert('customers', { id: a, name: 'Changed A' });
     await h.sim.control.upsert('customers', { id: b, name: 'Changed B', email: null });
-    await h.sim.control.upsert('customers', { id: 9001, name: 'New', email: 'new@shop.test', updated_at: new Date(Date.now() + 1000).toISOString() });
+    await h.sim.control.upsert('customers', {
+      id: 9001,
+      name: 'New',
+      email: 'new@shop.test',
+      updated_at: new Date(Date.now() + 1000).toISOString(),
+    });
     const debug: string[] = [];
     const previous = setDebugLogSink((_level, args) => debug.push(args.map(String).join(' ')));
     const ctx = step();
@@ -72,7 +77,12 @@ describe('a customer the table refuses', () => {
 describe('an available-ids answer that is not a list of ids', () => {
   it.each([
     ['customers', {}, 'GET /api/customers/available_customer_ids', 'Removing customers: available customers: expected a list'],
-    ['customers', [{ id: 1 }], 'GET /api/customers/available_customer_ids', 'Removing customers: available customers: expected records with a customer_id'],
+    [
+      'customers',
+      [{ id: 1 }],
+      'GET /api/customers/available_customer_ids',
+      'Removing customers: available customers: expected records with a customer_id',
+    ],
     ['products', {}, 'GET /api/products/available_product_ids', 'Removing products: available products: expected a list'],
   ] as const)('%s: the answer %j removes nothing and leaves the step incomplete', async (table, body, route, line) => {
     await synced();

@@ -10,7 +10,6 @@ const UPLOAD = 'Syncing unsynced customers:';
 const CUSTOMERS = 'Updating customers: ';
 const REMOVING = 'Removing customers: ';
 
-
 /** Uploads the customers created or edited on the device, one after the other; a failure never stops the others. */
 export async function syncUnsyncedCustomers(ctx: StepContext): Promise<void> {
   const { deps, report } = ctx;
@@ -43,7 +42,14 @@ export async function syncUnsyncedCustomers(ctx: StepContext): Promise<void> {
  */
 export async function deleteRemovedRecords(
   ctx: StepContext,
-  options: { table: 'customers' | 'products'; nameColumn: string; prefix: string; none: string; onlySynced: boolean; availableIds: readonly unknown[] },
+  options: {
+    table: 'customers' | 'products';
+    nameColumn: string;
+    prefix: string;
+    none: string;
+    onlySynced: boolean;
+    availableIds: readonly unknown[];
+  },
 ): Promise<void> {
   const { table, nameColumn, prefix, none, onlySynced, availableIds } = options;
   const storage = ctx.deps.db.storage;
@@ -70,7 +76,8 @@ export async function deleteRemovedRecords(
 export async function availableIds(answer: Promise<ListResult>, prefix: string, report: StepContext['report']): Promise<unknown[] | null> {
   const available = await answer;
   if (available.error !== undefined || !Array.isArray(available.responseArr)) {
-    const text = available.error === undefined || available.error === null || available.error === '' ? 'Unknown error' : errorText(available.error);
+    const text =
+      available.error === undefined || available.error === null || available.error === '' ? 'Unknown error' : errorText(available.error);
     report.addLog(`${prefix}${text}`);
     return null;
   }

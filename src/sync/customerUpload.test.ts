@@ -19,7 +19,14 @@ describe('uploading a customer made on the device', () => {
   async function setUp() {
     const db = await createFreshDb();
     const local = (id: number) =>
-      customer(id, { synced: 0, email: `device${-id}@shop.test`, name: `Device ${-id}`, company_name: `Device Co ${-id}`, pricelist_id: null, warehouse_id: null });
+      customer(id, {
+        synced: 0,
+        email: `device${-id}@shop.test`,
+        name: `Device ${-id}`,
+        company_name: `Device Co ${-id}`,
+        pricelist_id: null,
+        warehouse_id: null,
+      });
     await db.insert('customers', [local(-1), local(-2)]);
     await db.insert('app_orders', [
       { id: 1, status: 'pending', customer_id: -1, cart: '[]' },
@@ -29,7 +36,10 @@ describe('uploading a customer made on the device', () => {
       { id: -1, customer_id: -1, title: 'Local' },
       { id: -2, customer_id: -2, title: 'Other local' },
     ]);
-    await db.insert('cart', [{ customer_id: -1, cart: '[1]' }, { customer_id: -2, cart: '[2]' }]);
+    await db.insert('cart', [
+      { customer_id: -1, cart: '[1]' },
+      { customer_id: -2, cart: '[2]' },
+    ]);
     const shop = await connectToShop(sim);
     const upload = createCustomerUploader(shop.client, db.service);
     const [first] = await db.rows('SELECT * FROM customers WHERE id = -1');

@@ -14,18 +14,48 @@ export type CustomerUploadDb = {
   updateCustomer(id: unknown, changes: Row): Promise<unknown>;
   syncOfflineCustomer(localId: unknown, record: Row): Promise<boolean>;
   syncCustomer(record: Row): Promise<boolean>;
-  syncCustomerAddressbook(customerId: unknown, addressBooks: readonly Row[] | Readonly<Record<string, Row>>, updateOrders?: boolean): Promise<unknown>;
+  syncCustomerAddressbook(
+    customerId: unknown,
+    addressBooks: readonly Row[] | Readonly<Record<string, Row>>,
+    updateOrders?: boolean,
+  ): Promise<unknown>;
 };
 
 const AS_IS = [
-  'email', 'phone', 'name', 'company_name', 'company_activity_id', 'company_activities', 'company_number', 'reference_code',
-  'pricelist_id', 'tax_id', 'vat_group_id', 'discount_percentage', 'minimum_order_value', 'address', 'address2', 'city',
-  'province', 'country', 'postal_code', 'website', 'comments_admin', 'email_new_orders',
+  'email',
+  'phone',
+  'name',
+  'company_name',
+  'company_activity_id',
+  'company_activities',
+  'company_number',
+  'reference_code',
+  'pricelist_id',
+  'tax_id',
+  'vat_group_id',
+  'discount_percentage',
+  'minimum_order_value',
+  'address',
+  'address2',
+  'city',
+  'province',
+  'country',
+  'postal_code',
+  'website',
+  'comments_admin',
+  'email_new_orders',
 ] as const;
 const FLAGS = ['approved', 'is_active', 'disable_ordering', 'receive_email_notification'] as const;
 const INVOICE = [
-  'invoice_address', 'invoice_address2', 'invoice_city', 'invoice_province', 'invoice_state', 'invoice_country',
-  'invoice_postal_code', 'invoice_tax_id', 'invoice_phone',
+  'invoice_address',
+  'invoice_address2',
+  'invoice_city',
+  'invoice_province',
+  'invoice_state',
+  'invoice_country',
+  'invoice_postal_code',
+  'invoice_tax_id',
+  'invoice_phone',
 ] as const;
 
 const truthy = (v: unknown) => v === true || (v !== false && v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0');
@@ -37,7 +67,8 @@ export function buildCustomerPayload(c: Row): Row {
   for (const f of AS_IS) out[f] = c[f];
   out.state = c.province;
   for (const f of FLAGS) out[f] = truthy(c[f]);
-  if (c.warehouse_id !== undefined && c.warehouse_id !== null && c.warehouse_id !== '' && Number(c.warehouse_id) !== 0) out.warehouse_id = c.warehouse_id;
+  if (c.warehouse_id !== undefined && c.warehouse_id !== null && c.warehouse_id !== '' && Number(c.warehouse_id) !== 0)
+    out.warehouse_id = c.warehouse_id;
   if (c.id !== undefined && c.id !== null && Number(c.id) >= 0) out.id = c.id;
   if (isFalse(c.invoice_same)) {
     out.invoice_same = false;
@@ -65,7 +96,11 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
   const takeAddressBooks = async (serverId: unknown, relink: boolean): Promise<unknown> => {
     try {
       const books = await api.addressBooks(serverId);
-      const list = Array.isArray(books) ? (books as Row[]) : books && typeof books === 'object' ? Object.values(books as Record<string, Row>) : [];
+      const list = Array.isArray(books)
+        ? (books as Row[])
+        : books && typeof books === 'object'
+          ? Object.values(books as Record<string, Row>)
+          : [];
       if (list.length === 0) return undefined;
       return (await db.syncCustomerAddressbook(serverId, list, relink)) ?? undefined;
     } catch (e) {

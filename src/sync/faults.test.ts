@@ -28,8 +28,20 @@ type Case = {
 };
 
 const cases: Case[] = [
-  { name: 'a failed download of a flagged step', route: 'GET /api/status_orders', fault: { status: 500 }, line: 'Updating order_status: Unknown error while imporing.', completes: false },
-  { name: 'a failed download of an unflagged step', route: 'GET /api/brands', fault: { status: 503 }, line: 'Updating brands: Unknown error while imporing.', completes: false },
+  {
+    name: 'a failed download of a flagged step',
+    route: 'GET /api/status_orders',
+    fault: { status: 500 },
+    line: 'Updating order_status: Unknown error while imporing.',
+    completes: false,
+  },
+  {
+    name: 'a failed download of an unflagged step',
+    route: 'GET /api/brands',
+    fault: { status: 503 },
+    line: 'Updating brands: Unknown error while imporing.',
+    completes: false,
+  },
   {
     name: 'a failed later product_prices page',
     route: 'GET /api/product_prices',
@@ -38,9 +50,28 @@ const cases: Case[] = [
     completes: false,
     extraPrices: true,
   },
-  { name: 'a malformed body', route: 'GET /api/categories', fault: { malformed: 'invalid' }, line: 'Updating categories: Unknown error while imporing.', completes: false },
-  { name: 'a time-out', route: 'GET /api/product_discounts', fault: { hang: true, times: 1 }, line: 'Updating product_discounts: Unknown error while imporing.', completes: false },
-  { name: 'a 401 mid-run that refreshes and goes on', route: 'GET /api/customers', fault: { status: 401, times: 1 }, line: 'Updating customers: 0 records imported.', completes: true, refreshes: 1 },
+  {
+    name: 'a malformed body',
+    route: 'GET /api/categories',
+    fault: { malformed: 'invalid' },
+    line: 'Updating categories: Unknown error while imporing.',
+    completes: false,
+  },
+  {
+    name: 'a time-out',
+    route: 'GET /api/product_discounts',
+    fault: { hang: true, times: 1 },
+    line: 'Updating product_discounts: Unknown error while imporing.',
+    completes: false,
+  },
+  {
+    name: 'a 401 mid-run that refreshes and goes on',
+    route: 'GET /api/customers',
+    fault: { status: 401, times: 1 },
+    line: 'Updating customers: 0 records imported.',
+    completes: true,
+    refreshes: 1,
+  },
 ];
 
 async function counts(h: SyncHarness): Promise<Record<string, number>> {
@@ -59,7 +90,8 @@ describe('faults during an update', () => {
   it.each(cases)('$name', async (c) => {
     h = await startSyncHarness({ size: 'tiny', timeoutMs: 1500 });
     if (c.extraPrices) {
-      for (let i = 0; i < 1000; i++) await h.sim.control.upsert('product_prices', { id: 100000 + i, product_id: 1, pricelist_id: 1, price: i });
+      for (let i = 0; i < 1000; i++)
+        await h.sim.control.upsert('product_prices', { id: 100000 + i, product_id: 1, pricelist_id: 1, price: i });
     }
     const first = await openEngine(h.deps);
     const firstEnd = waitForEnd(first.engine);

@@ -26,10 +26,15 @@ describe('product ids as picture paths', () => {
   });
 
   it('gives a product whose id makes no path no download, and keeps the others', () => {
-    const entries = buildImageEntries('/d', [
-      { id: '../../outside', image_url: 'https://x/upload/evil.jpg' },
-      { id: '5', image_url: 'https://x/upload/m.jpg', gallery_image_urls: '["https://x/upload/g.png"]' },
-    ], 'https://x/upload/placeholder.jpg', 300);
+    const entries = buildImageEntries(
+      '/d',
+      [
+        { id: '../../outside', image_url: 'https://x/upload/evil.jpg' },
+        { id: '5', image_url: 'https://x/upload/m.jpg', gallery_image_urls: '["https://x/upload/g.png"]' },
+      ],
+      'https://x/upload/placeholder.jpg',
+      300,
+    );
     expect(entries.map((e) => [e.id, e.toFile])).toEqual([
       ['default', '/d/products/default/default.jpg'],
       [5, '/d/products/5/main.jpg'],
@@ -41,6 +46,9 @@ describe('product ids as picture paths', () => {
     const { store } = createMemoryFileStore(['/docs/secret/main.jpg', '/docs/secret/g.jpg']);
     expect(await getProductMainImageUri('../secret', store)).toBe('file:///docs/products/default/default.jpg');
     const uris = await getProductImageUris({ id: '../secret', gallery_image_urls: '["https://x/upload/g.jpg"]' }, store);
-    expect(uris.images.map((u) => u.uri)).toEqual(['file:///docs/products/default/default.jpg', 'file:///docs/products/default/default.jpg']);
+    expect(uris.images.map((u) => u.uri)).toEqual([
+      'file:///docs/products/default/default.jpg',
+      'file:///docs/products/default/default.jpg',
+    ]);
   });
 });

@@ -63,7 +63,14 @@ export function galleryUrls(product: PictureFacts): string[] {
 
 /** The placeholder's entry, which a run downloads alone before the others. */
 export function placeholderEntry(base: string, placeholderUrl: string): DownloadEntry {
-  return { id: 'default', dir: `${base}/products/default`, fromUrl: placeholderUrl, toFile: `${base}${DEFAULT_IMAGE_PATH}`, type: 'default', index: 1 };
+  return {
+    id: 'default',
+    dir: `${base}/products/default`,
+    fromUrl: placeholderUrl,
+    toFile: `${base}${DEFAULT_IMAGE_PATH}`,
+    type: 'default',
+    index: 1,
+  };
 }
 
 /** The files a run wants: the placeholder first, then each product's main and gallery pictures. */
@@ -84,7 +91,14 @@ export function productImageEntries(base: string, products: readonly PictureFact
       entries.push({ id, dir, fromUrl: productImageDownloadUrl(main, width), toFile: `${dir}/main.jpg`, type: 'main', index: 1 });
     }
     galleryUrls(product).forEach((url, i) => {
-      entries.push({ id, dir, fromUrl: productImageDownloadUrl(url, width), toFile: `${dir}/${galleryFileName(url)}`, type: 'gallery', index: i + 1 });
+      entries.push({
+        id,
+        dir,
+        fromUrl: productImageDownloadUrl(url, width),
+        toFile: `${dir}/${galleryFileName(url)}`,
+        type: 'gallery',
+        index: i + 1,
+      });
     });
   }
   return entries;
@@ -113,18 +127,25 @@ export async function getProductMainImageUri(productId: unknown, files?: FileSto
 }
 
 /** Main picture (or placeholder) followed by the gallery pictures; the gallery alone as thumbnails. */
-export async function getProductImageUris(product: Row, files?: FileStore): Promise<{ images: { uri: string }[]; thumbnailImages: { uri: string }[] }> {
+export async function getProductImageUris(
+  product: Row,
+  files?: FileStore,
+): Promise<{ images: { uri: string }[]; thumbnailImages: { uri: string }[] }> {
   const base = imagesBasePath(files);
   const main = { uri: await getProductMainImageUri(product.id, files) };
   const gallery: { uri: string }[] = [];
   const segment = productPathId(product.id);
   for (const url of galleryUrls(product)) {
-    gallery.push({ uri: segment === null ? await getDefaultImageUri(files) : await uriOr(`${base}/products/${segment}/${galleryFileName(url)}`, files) });
+    gallery.push({
+      uri: segment === null ? await getDefaultImageUri(files) : await uriOr(`${base}/products/${segment}/${galleryFileName(url)}`, files),
+    });
   }
   return { images: [main, ...gallery], thumbnailImages: gallery };
 }
 
 /** Paths of all files below the folder; empty when it does not exist. */
 export function getFilePathsInDir(folder: string, files?: FileStore): Promise<string[]> {
-  return store(files).listFilesRecursive(folder).catch(() => []);
+  return store(files)
+    .listFilesRecursive(folder)
+    .catch(() => []);
 }

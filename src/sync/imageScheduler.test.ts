@@ -12,7 +12,8 @@ function setup(options: { present?: string[]; earlier?: NonNullable<Parameters<t
   const fake = createFakeDownloadManager({ earlier: options.earlier });
   const report = new SyncReport();
   const scheduler = new ImageScheduler({ store: files.store, downloads: fake.manager }, report);
-  const entries = (list: ReturnType<typeof products>) => buildImageEntries('/docs', list, 'https://pics.test/upload/placeholder.jpg', 412).slice(1);
+  const entries = (list: ReturnType<typeof products>) =>
+    buildImageEntries('/docs', list, 'https://pics.test/upload/placeholder.jpg', 412).slice(1);
   return { files, fake, report, scheduler, entries };
 }
 
@@ -122,11 +123,18 @@ describe('picture downloads', () => {
 describe('picture look-up', () => {
   it('gives cached files and falls back to the placeholder, gallery names ending in .jpg', async () => {
     const { store } = createMemoryFileStore(['/docs/products/5/main.jpg', '/docs/products/5/side.jpg']);
-    const product = { id: 5, gallery_image_urls: JSON.stringify(['https://pics.test/upload/products/5/side.png', 'https://pics.test/upload/products/5/back.jpeg']) };
+    const product = {
+      id: 5,
+      gallery_image_urls: JSON.stringify(['https://pics.test/upload/products/5/side.png', 'https://pics.test/upload/products/5/back.jpeg']),
+    };
     expect(await getProductMainImageUri(5, store)).toBe('file:///docs/products/5/main.jpg');
     expect(await getProductMainImageUri(6, store)).toBe('file:///docs/products/default/default.jpg');
     expect(await getProductImageUris(product, store)).toEqual({
-      images: [{ uri: 'file:///docs/products/5/main.jpg' }, { uri: 'file:///docs/products/5/side.jpg' }, { uri: 'file:///docs/products/default/default.jpg' }],
+      images: [
+        { uri: 'file:///docs/products/5/main.jpg' },
+        { uri: 'file:///docs/products/5/side.jpg' },
+        { uri: 'file:///docs/products/default/default.jpg' },
+      ],
       thumbnailImages: [{ uri: 'file:///docs/products/5/side.jpg' }, { uri: 'file:///docs/products/default/default.jpg' }],
     });
   });
@@ -140,7 +148,15 @@ describe('picture look-up', () => {
   });
 
   it('lists the placeholder first, then main and gallery pictures in order', () => {
-    const entries = buildImageEntries('/d', [{ id: 3, image_url: 'https://x/upload/m.jpg', gallery_image_urls: '["https://x/upload/g1.png"]' }, { id: 4, image_url: '' }], 'https://x/upload/placeholder.jpg', 300);
+    const entries = buildImageEntries(
+      '/d',
+      [
+        { id: 3, image_url: 'https://x/upload/m.jpg', gallery_image_urls: '["https://x/upload/g1.png"]' },
+        { id: 4, image_url: '' },
+      ],
+      'https://x/upload/placeholder.jpg',
+      300,
+    );
     expect(entries.map((e) => [e.id, e.type, e.index, e.toFile])).toEqual([
       ['default', 'default', 1, '/d/products/default/default.jpg'],
       [3, 'main', 1, '/d/products/3/main.jpg'],

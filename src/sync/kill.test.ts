@@ -13,9 +13,28 @@ const CHILD = path.join(__dirname, '..', '..', 'test', 'sync', 'syncChild.ts');
 // The loader runs in the child itself: a SIGKILL must reach the process doing the work, not a wrapper.
 const TSX_CJS = path.join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cjs', 'index.cjs');
 const TABLES = [
-  'addressbooks', 'categories', 'product_prices', 'product_discounts', 'product_customer_prices', 'product_status', 'order_status',
-  'orders', 'countries', 'vat_groups', 'price_lists', 'company_activities', 'warehouses', 'brands', 'measurement_units',
-  'customers', 'products', 'products_categories', 'warehouse_products', 'product_variants', 'customers_products', 'customers_categories',
+  'addressbooks',
+  'categories',
+  'product_prices',
+  'product_discounts',
+  'product_customer_prices',
+  'product_status',
+  'order_status',
+  'orders',
+  'countries',
+  'vat_groups',
+  'price_lists',
+  'company_activities',
+  'warehouses',
+  'brands',
+  'measurement_units',
+  'customers',
+  'products',
+  'products_categories',
+  'warehouse_products',
+  'product_variants',
+  'customers_products',
+  'customers_categories',
 ] as const;
 
 type ChildEnd = { lines: string[]; events: string[]; killed: boolean; ms: number; imagesAt: number };
@@ -71,8 +90,11 @@ function inspect(dbDir: string): { integrity: string; counts: Record<string, num
   try {
     const integrity = String(db.pragma('integrity_check', { simple: true }));
     const counts: Record<string, number> = {};
-    const existing = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name));
-    for (const t of TABLES) counts[t] = existing.has(t) ? Number((db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n) : 0;
+    const existing = new Set(
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
+    );
+    for (const t of TABLES)
+      counts[t] = existing.has(t) ? Number((db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n) : 0;
     return { integrity, counts };
   } finally {
     db.close();
@@ -85,9 +107,11 @@ function seedUnsentWork(dbDir: string): void {
   const db = new Database(path.join(dbDir, 'Kelvora.db'));
   try {
     for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
-    db.prepare("INSERT INTO customers (id, email, name, company_name, synced, created_at, updated_at) VALUES (-1, 'device@shop.test', 'Device', 'Device Co', 0, 'a', 'b')").run();
+    db.prepare(
+      "INSERT INTO customers (id, email, name, company_name, synced, created_at, updated_at) VALUES (-1, 'device@shop.test', 'Device', 'Device Co', 0, 'a', 'b')",
+    ).run();
     db.prepare("INSERT INTO addressbooks (id, customer_id, title, address) VALUES (-1, -1, 'Depot', '1 Quay')").run();
-    db.prepare("INSERT INTO cart (id, customer_id, cart) VALUES (1, -1, '[{\"product_id\":1,\"quantity\":2}]')").run();
+    db.prepare('INSERT INTO cart (id, customer_id, cart) VALUES (1, -1, \'[{"product_id":1,"quantity":2}]\')').run();
     db.prepare("INSERT INTO app_orders (id, status, customer_id, cart) VALUES (1, 'pending', -1, '[]'), (2, 'pending', 1, '[]')").run();
   } finally {
     db.close();
@@ -110,7 +134,9 @@ function readKept(dbDir: string): Kept {
     const unsent: Record<string, unknown[]> = {};
     for (const [table, where] of Object.entries(UNSENT_ROWS)) {
       try {
-        unsent[table] = (db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY rowid`).all() as Record<string, unknown>[]).map(({ sync_error: _e, ...r }) => r);
+        unsent[table] = (db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY rowid`).all() as Record<string, unknown>[]).map(
+          ({ sync_error: _e, ...r }) => r,
+        );
       } catch {
         unsent[table] = [];
       }
@@ -128,7 +154,7 @@ function readKept(dbDir: string): Kept {
 }
 
 // Deterministic spread of kill moments over the run: evenly spaced fractions, shuffled by a fixed step.
-const fractions = (n: number) => Array.from({ length: n }, (_, i) => ((i * 7) % n + 0.5) / n);
+const fractions = (n: number) => Array.from({ length: n }, (_, i) => (((i * 7) % n) + 0.5) / n);
 
 /**
  * Runs until `needed` kills have landed. On a loaded machine a run may be quicker than the measured one

@@ -76,7 +76,8 @@ export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> 
   let count = first.count;
   let error = first.error;
   const total = first.total ?? 0;
-  const ask = (x: number) => (x < total / LINK_PAGE_SIZE ? ctx.deps.api.getCustomersProducts(LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1)) : undefined);
+  const ask = (x: number) =>
+    x < total / LINK_PAGE_SIZE ? ctx.deps.api.getCustomersProducts(LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1)) : undefined;
   // Each page is asked for before the previous one is written, so the shop prepares it meanwhile.
   // An empty page is the end, whatever the total said: a shop announcing more than it has would
   // otherwise be asked for page after page up to its total.

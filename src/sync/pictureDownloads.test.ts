@@ -10,7 +10,10 @@ const product = (id: number) => ({ id, name: `P${id}`, is_active: 1, image_url: 
 
 async function setup(count: number) {
   const db = await createFreshDb();
-  await db.insert('products', Array.from({ length: count }, (_, i) => product(i + 1)));
+  await db.insert(
+    'products',
+    Array.from({ length: count }, (_, i) => product(i + 1)),
+  );
   const mem = createMemoryFileStore();
   const kv = createMemoryKeyValueStore();
   /** One process of the app: its own download manager and picture owner over the same files, database and key-value store. */
@@ -25,7 +28,11 @@ async function setup(count: number) {
     return { fake, pictures };
   };
   const entries = async (ids: number[]) =>
-    productImageEntries('/docs', await db.rows('SELECT id, image_url FROM products WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]), 412);
+    productImageEntries(
+      '/docs',
+      await db.rows('SELECT id, image_url FROM products WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
+      412,
+    );
   // A download that ends writes its file, as the platform managers do.
   const succeed = (tasks: FakeTask[]) => tasks.forEach((t) => (mem.files.add(t.job.destination), t.succeed()));
   return { db, mem, kv, processOf, entries, succeed };
@@ -86,7 +93,9 @@ describe('picture downloads let go by the sync screen', () => {
   it('keeps the list and the paused downloads for a later start when the products cannot be read', async () => {
     const db = await createFreshDb({ schema: 'empty' });
     const kv = createMemoryKeyValueStore({ picture_downloads_pending: '1,2' });
-    const fake = createFakeDownloadManager({ earlier: [{ id: '1_main_1', state: 'PAUSED', url: 'https://pics.test/1.jpg', destination: '/docs/products/1/main.jpg' }] });
+    const fake = createFakeDownloadManager({
+      earlier: [{ id: '1_main_1', state: 'PAUSED', url: 'https://pics.test/1.jpg', destination: '/docs/products/1/main.jpg' }],
+    });
     const pictures = new PictureDownloads({
       files: () => ({ store: createMemoryFileStore().store, downloads: fake.manager }),
       readFacts: storedPictureFacts(() => db.storage),

@@ -173,6 +173,10 @@ export class PictureDownloads {
 }
 
 /** Downloads for one engine that nobody else shares (tests, tools). */
-export function localPictureDownloads(files: Files, storage: () => Pick<SQLiteStorage, 'selectQuery'>, windowWidth: number): PictureDownloads {
+export function localPictureDownloads(
+  files: Files,
+  storage: () => Pick<SQLiteStorage, 'selectQuery'>,
+  windowWidth: number,
+): PictureDownloads {
   return new PictureDownloads({ files: () => files, readFacts: storedPictureFacts(storage), pending: NO_PENDING, windowWidth });
 }

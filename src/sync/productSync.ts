@@ -126,7 +126,10 @@ async function syncVariants(ctx: StepContext, received: readonly Row[]): Promise
   if (variants.length === 0) return true;
   const productIds = [...new Set(variants.map((v) => v.product_id))];
   const result = await ctx.deps.db.storage.executeBatch([
-    { sql: 'UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(productIds)] },
+    {
+      sql: 'UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT value FROM json_each(?))',
+      params: [JSON.stringify(productIds)],
+    },
     ...insertStatements('product_variants', variants),
   ]);
   if (result.err === undefined) return true;

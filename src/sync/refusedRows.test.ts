@@ -3,7 +3,14 @@ import type { Row } from '../db/SQLiteStorage';
 import { readRowRule, refusedLine, screenRows } from './refusedRows';
 import { insertStatements } from './sqlRows';
 
-const customer = (patch: Row): Row => ({ id: 7, email: 'a@b.test', name: 'A', created_at: '2026-01-01', updated_at: '2026-01-02', ...patch });
+const customer = (patch: Row): Row => ({
+  id: 7,
+  email: 'a@b.test',
+  name: 'A',
+  created_at: '2026-01-01',
+  updated_at: '2026-01-02',
+  ...patch,
+});
 
 describe('what a table refuses', () => {
   it('is read from the table: NOT NULL columns without a default and the key', async () => {
@@ -47,7 +54,10 @@ describe('what a table refuses', () => {
   it('keeps the same list when nothing is refused, and names the refused rows', async () => {
     const db = await createFreshDb();
     const rule = (await readRowRule(db.storage, 'customers_products')).res!;
-    const good = [{ customer_id: 1, product_id: 2 }, { customer_id: 1, product_id: 3 }];
+    const good = [
+      { customer_id: 1, product_id: 2 },
+      { customer_id: 1, product_id: 3 },
+    ];
     expect(screenRows(rule, good).rows).toBe(good);
     const screened = screenRows(rule, [good[0], { customer_id: 4, product_id: null }, good[1]]);
     expect(screened.rows).toEqual(good);

@@ -37,8 +37,7 @@ export async function readRowRule(storage: SQLiteStorage, table: string): Promis
 const empty = (v: unknown) => v === undefined || v === null;
 
 /** What SQLite takes as a row id without changing it. */
-const wholeNumber = (v: unknown) =>
-  (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^-?\d{1,15}$/.test(v));
+const wholeNumber = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^-?\d{1,15}$/.test(v));
 
 function reasonOf(rule: RowRule, row: Row): string | null {
   for (const c of rule.required) if (empty(row[c])) return `no ${c}`;

@@ -7,10 +7,31 @@ import type { SyncEngine } from './SyncEngine';
 
 /** Every table a run fills or must keep, compared by content. */
 const TABLES = [
-  'addressbooks', 'categories', 'product_prices', 'product_discounts', 'product_customer_prices', 'product_status', 'order_status',
-  'orders', 'countries', 'vat_groups', 'price_lists', 'company_activities', 'warehouses', 'brands', 'measurement_units',
-  'customers', 'products', 'products_categories', 'warehouse_products', 'product_variants', 'customers_products',
-  'customers_categories', 'app_orders', 'cart', 'app_customers',
+  'addressbooks',
+  'categories',
+  'product_prices',
+  'product_discounts',
+  'product_customer_prices',
+  'product_status',
+  'order_status',
+  'orders',
+  'countries',
+  'vat_groups',
+  'price_lists',
+  'company_activities',
+  'warehouses',
+  'brands',
+  'measurement_units',
+  'customers',
+  'products',
+  'products_categories',
+  'warehouse_products',
+  'product_variants',
+  'customers_products',
+  'customers_categories',
+  'app_orders',
+  'cart',
+  'app_customers',
 ];
 
 const TIMEOUT_MS = 1500;
@@ -51,24 +72,74 @@ const badPrice = { id: 101500, product_id: null, pricelist_id: 1, price: 5 };
 const rows: FaultRow[] = [
   { kind: 'initial', step: 'categories', fault: '500', route: 'GET /api/categories', failed: 'categories' },
   { kind: 'initial', step: 'order_status', fault: 'malformed JSON', route: 'GET /api/status_orders', failed: 'order_status' },
-  { kind: 'initial', step: 'prices, page 1', fault: 'time-out', route: 'GET /api/product_prices', query: { page: '1' }, failed: 'product_prices' },
-  { kind: 'initial', step: 'prices, page 2', fault: 'connection reset', route: 'GET /api/product_prices', query: { page: '2' }, failed: 'product_prices' },
-  { kind: 'initial', step: 'customers', fault: 'a record the schema refuses', refused: { kind: 'customers', record: badCustomer, fix: { id: 9001, email: 'fixed@shop.test' } } },
+  {
+    kind: 'initial',
+    step: 'prices, page 1',
+    fault: 'time-out',
+    route: 'GET /api/product_prices',
+    query: { page: '1' },
+    failed: 'product_prices',
+  },
+  {
+    kind: 'initial',
+    step: 'prices, page 2',
+    fault: 'connection reset',
+    route: 'GET /api/product_prices',
+    query: { page: '2' },
+    failed: 'product_prices',
+  },
+  {
+    kind: 'initial',
+    step: 'customers',
+    fault: 'a record the schema refuses',
+    refused: { kind: 'customers', record: badCustomer, fix: { id: 9001, email: 'fixed@shop.test' } },
+  },
   { kind: 'initial', step: 'products, page 2', fault: '500', route: 'GET /api/products', query: { page: '2' }, failed: 'products' },
-  { kind: 'initial', step: 'customers_products links', fault: 'connection reset', route: 'GET /api/products/private_products_customer_ids', failed: 'customers_products' },
+  {
+    kind: 'initial',
+    step: 'customers_products links',
+    fault: 'connection reset',
+    route: 'GET /api/products/private_products_customer_ids',
+    failed: 'customers_products',
+  },
   { kind: 'initial', step: 'pictures', fault: '500', route: 'GET /media/' },
   { kind: 'initial', step: 'brands', fault: 'a failed write', write: 'brands', failed: 'brands' },
   { kind: 'update', step: 'addressbooks', fault: 'a failed write', write: 'addressbooks', failed: 'addressbooks' },
   { kind: 'update', step: 'orders', fault: 'time-out', route: 'GET /api/orders', failed: 'orders' },
   { kind: 'update', step: 'countries', fault: 'connection reset', route: 'GET /api/countries', failed: 'countries' },
-  { kind: 'update', step: 'prices, page 1', fault: '500', route: 'GET /api/product_prices', query: { page: '1' }, failed: 'product_prices' },
-  { kind: 'update', step: 'prices, page 2', fault: 'malformed JSON', route: 'GET /api/product_prices', query: { page: '2' }, failed: 'product_prices' },
-  { kind: 'update', step: 'prices, page 2', fault: 'a record the schema refuses', refused: { kind: 'product_prices', record: badPrice, fix: { id: 101500, product_id: 1 } } },
+  {
+    kind: 'update',
+    step: 'prices, page 1',
+    fault: '500',
+    route: 'GET /api/product_prices',
+    query: { page: '1' },
+    failed: 'product_prices',
+  },
+  {
+    kind: 'update',
+    step: 'prices, page 2',
+    fault: 'malformed JSON',
+    route: 'GET /api/product_prices',
+    query: { page: '2' },
+    failed: 'product_prices',
+  },
+  {
+    kind: 'update',
+    step: 'prices, page 2',
+    fault: 'a record the schema refuses',
+    refused: { kind: 'product_prices', record: badPrice, fix: { id: 101500, product_id: 1 } },
+  },
   { kind: 'update', step: 'customers', fault: 'time-out', route: 'GET /api/customers', failed: 'customers' },
   { kind: 'update', step: 'customers', fault: 'a failed write', write: 'customers', failed: 'customers' },
   { kind: 'update', step: 'products', fault: 'connection reset', route: 'GET /api/products', query: { page: '1' }, failed: 'products' },
   { kind: 'update', step: 'products', fault: 'a failed write', write: 'products', failed: 'products' },
-  { kind: 'update', step: 'customers_categories links', fault: 'malformed JSON', route: 'GET /api/categories/private_categories_customer_ids', failed: 'customers_categories' },
+  {
+    kind: 'update',
+    step: 'customers_categories links',
+    fault: 'malformed JSON',
+    route: 'GET /api/categories/private_categories_customer_ids',
+    failed: 'customers_categories',
+  },
   { kind: 'update', step: 'pictures', fault: 'connection reset', route: 'GET /media/' },
 ];
 
@@ -76,7 +147,8 @@ const rows: FaultRow[] = [
 async function growShop(sim: ShopSim): Promise<void> {
   const products = (await sim.control.get('products')) as Row[];
   const jobs: (() => Promise<void>)[] = [];
-  for (let i = 0; i < 1000; i++) jobs.push(() => sim.control.upsert('product_prices', { id: 100001 + i, product_id: 1 + (i % 40), pricelist_id: 1, price: i }));
+  for (let i = 0; i < 1000; i++)
+    jobs.push(() => sim.control.upsert('product_prices', { id: 100001 + i, product_id: 1 + (i % 40), pricelist_id: 1, price: i }));
   for (let i = 0; i < 400; i++) {
     const { id: _id, product_variants: _variants, ...rest } = products[i % products.length];
     jobs.push(() => sim.control.upsert('products', { ...rest, id: 5001 + i, name: `Copy ${i}`, product_variants: [] }));
@@ -97,8 +169,16 @@ async function changeShop(sim: ShopSim): Promise<void> {
 async function addUnsentWork(h: SyncHarness): Promise<void> {
   const stamp = '2026-01-02T00:00:00.000Z';
   // The shop renames customer 2 before an update: the rep's version stays until its upload succeeds.
-  await h.db.insert('customers', [{ id: 2, email: 'edited@shop.test', company_name: 'Edited on the device', synced: 0, created_at: stamp, updated_at: stamp }]);
-  const localId = await h.db.service.createCustomer({ email: 'device@shop.test', name: 'Device', company_name: 'Device Co', created_at: stamp, updated_at: stamp });
+  await h.db.insert('customers', [
+    { id: 2, email: 'edited@shop.test', company_name: 'Edited on the device', synced: 0, created_at: stamp, updated_at: stamp },
+  ]);
+  const localId = await h.db.service.createCustomer({
+    email: 'device@shop.test',
+    name: 'Device',
+    company_name: 'Device Co',
+    created_at: stamp,
+    updated_at: stamp,
+  });
   await h.db.service.createAddressBook({ customer_id: localId, title: 'Depot', address: '1 Quay', city: 'Lyon' });
   await h.db.insert('cart', [{ id: 1, customer_id: localId, cart: JSON.stringify([{ product_id: 1, quantity: 2 }]) }]);
   await h.db.insert('app_orders', [
@@ -125,7 +205,8 @@ async function contents(h: SyncHarness): Promise<Record<string, string[]>> {
 /** The unsent rows; the upload's error text changes with each refused attempt. */
 async function unsent(h: SyncHarness): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
-  for (const [t, where] of Object.entries(UNSENT_ROWS)) out[t] = sorted(await h.db.rows(`SELECT * FROM ${t} WHERE ${where}`), ['sync_error']);
+  for (const [t, where] of Object.entries(UNSENT_ROWS))
+    out[t] = sorted(await h.db.rows(`SELECT * FROM ${t} WHERE ${where}`), ['sync_error']);
   return out;
 }
 
@@ -163,69 +244,80 @@ describe('a whole run with a fault in one step, with unsent work on the device',
     await sim.stop();
   });
 
-  it.each(rows)('$kind, $step: $fault', async (row) => {
-    h = await startSyncHarness({ sim, timeoutMs: TIMEOUT_MS });
-    const harness = h;
-    if (row.kind === 'update') {
-      const { engine } = await openEngine(harness.deps);
-      expect(await runToEnd(engine, () => engine.run('initial'))).toEqual({ type: 'completed' });
-      await addUnsentWork(harness);
-      await changeShop(sim);
-    } else {
-      // A database left by an earlier first sync that did not get past the profile: schema and unsent work, no cursor.
-      await createSchema(harness);
-      await addUnsentWork(harness);
-    }
-    if (row.refused) await sim.control.upsert(row.refused.kind, row.refused.record);
-    const unsentBefore = await unsent(harness);
-    const before = await contents(harness);
-    const cursorBefore = await harness.db.service.getSetting('last_sync');
+  it.each(rows)(
+    '$kind, $step: $fault',
+    async (row) => {
+      h = await startSyncHarness({ sim, timeoutMs: TIMEOUT_MS });
+      const harness = h;
+      if (row.kind === 'update') {
+        const { engine } = await openEngine(harness.deps);
+        expect(await runToEnd(engine, () => engine.run('initial'))).toEqual({ type: 'completed' });
+        await addUnsentWork(harness);
+        await changeShop(sim);
+      } else {
+        // A database left by an earlier first sync that did not get past the profile: schema and unsent work, no cursor.
+        await createSchema(harness);
+        await addUnsentWork(harness);
+      }
+      if (row.refused) await sim.control.upsert(row.refused.kind, row.refused.record);
+      const unsentBefore = await unsent(harness);
+      const before = await contents(harness);
+      const cursorBefore = await harness.db.service.getSetting('last_sync');
 
-    // A failed write: the table refuses inserts from the moment the shop first answers (after a first sync rebuilt the tables).
-    let trigger = false;
-    const getProfile = harness.deps.api.getProfile.bind(harness.deps.api);
-    harness.deps.api = {
-      ...harness.deps.api,
-      getProfile: async () => {
-        if (row.write && !trigger) {
-          trigger = true;
-          await harness.db.storage.execute(`CREATE TRIGGER fail_write BEFORE INSERT ON ${row.write} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
-        }
-        return getProfile();
-      },
-    };
-    if (row.route) await sim.control.injectFault(row.route, { ...FAULTS[row.fault], query: row.query });
+      // A failed write: the table refuses inserts from the moment the shop first answers (after a first sync rebuilt the tables).
+      let trigger = false;
+      const getProfile = harness.deps.api.getProfile.bind(harness.deps.api);
+      harness.deps.api = {
+        ...harness.deps.api,
+        getProfile: async () => {
+          if (row.write && !trigger) {
+            trigger = true;
+            await harness.db.storage.execute(
+              `CREATE TRIGGER fail_write BEFORE INSERT ON ${row.write} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+            );
+          }
+          return getProfile();
+        },
+      };
+      if (row.route) await sim.control.injectFault(row.route, { ...FAULTS[row.fault], query: row.query });
 
-    const { engine, events } = await openEngine(harness.deps);
-    const outcome = await runToEnd(engine, () => engine.run(row.kind));
-    if (row.failed) expect(outcome).toEqual({ type: 'finishedWithErrors', failedSteps: expect.arrayContaining([row.failed]) });
-    else expect(outcome).toEqual({ type: 'completed' });
-    if (row.failed) expect(events.filter((e) => e.type === 'completed')).toEqual([]);
+      const { engine, events } = await openEngine(harness.deps);
+      const outcome = await runToEnd(engine, () => engine.run(row.kind));
+      if (row.failed) expect(outcome).toEqual({ type: 'finishedWithErrors', failedSteps: expect.arrayContaining([row.failed]) });
+      else expect(outcome).toEqual({ type: 'completed' });
+      if (row.failed) expect(events.filter((e) => e.type === 'completed')).toEqual([]);
 
-    expect(await unsent(harness)).toEqual(unsentBefore);
-    if (row.refused) expect(await harness.db.rows(`SELECT id FROM ${row.refused.kind} WHERE id = ?`, [row.refused.record.id])).toEqual([]);
-    const cursor = await harness.db.service.getSetting('last_sync');
-    if (!row.failed) expect(Date.parse(String(cursor))).toBeGreaterThan(cursorBefore ? Date.parse(String(cursorBefore)) : 0);
-    else expect(cursor).toEqual(cursorBefore);
+      expect(await unsent(harness)).toEqual(unsentBefore);
+      if (row.refused)
+        expect(await harness.db.rows(`SELECT id FROM ${row.refused.kind} WHERE id = ?`, [row.refused.record.id])).toEqual([]);
+      const cursor = await harness.db.service.getSetting('last_sync');
+      if (!row.failed) expect(Date.parse(String(cursor))).toBeGreaterThan(cursorBefore ? Date.parse(String(cursorBefore)) : 0);
+      else expect(cursor).toEqual(cursorBefore);
 
-    // Faults off; each table holds its previous rows or the complete set of a clean sync.
-    await sim.control.clearFaults();
-    await refuseUploads(sim);
-    await harness.db.storage.execute('DROP TRIGGER IF EXISTS fail_write');
-    const after = await contents(harness);
-    const complete = await cleanSync(sim);
-    const stale = TABLES.filter((t) => !(JSON.stringify(after[t]) === JSON.stringify(before[t]) || JSON.stringify(after[t]) === JSON.stringify(complete[t])));
-    expect(stale).toEqual([]);
+      // Faults off; each table holds its previous rows or the complete set of a clean sync.
+      await sim.control.clearFaults();
+      await refuseUploads(sim);
+      await harness.db.storage.execute('DROP TRIGGER IF EXISTS fail_write');
+      const after = await contents(harness);
+      const complete = await cleanSync(sim);
+      const stale = TABLES.filter(
+        (t) => !(JSON.stringify(after[t]) === JSON.stringify(before[t]) || JSON.stringify(after[t]) === JSON.stringify(complete[t])),
+      );
+      expect(stale).toEqual([]);
 
-    // Retry (or, after a completed run, the next sync) completes and leaves what a clean sync leaves.
-    if (row.refused) await sim.control.upsert(row.refused.kind, row.refused.fix);
-    const next = !row.failed ? (await openEngine(harness.deps)).engine : engine;
-    expect(await runToEnd(next, () => (!row.failed ? next.run('update') : next.retry()))).toEqual({ type: 'completed' });
-    expect(Date.parse(String(await harness.db.service.getSetting('last_sync')))).toBeGreaterThan(cursorBefore ? Date.parse(String(cursorBefore)) : 0);
-    expect(await unsent(harness)).toEqual(unsentBefore);
-    const synced = await contents(harness);
-    const clean = await cleanSync(sim);
-    const differing = TABLES.filter((t) => JSON.stringify(synced[t]) !== JSON.stringify(clean[t]));
-    expect(differing).toEqual([]);
-  }, 60000);
+      // Retry (or, after a completed run, the next sync) completes and leaves what a clean sync leaves.
+      if (row.refused) await sim.control.upsert(row.refused.kind, row.refused.fix);
+      const next = !row.failed ? (await openEngine(harness.deps)).engine : engine;
+      expect(await runToEnd(next, () => (!row.failed ? next.run('update') : next.retry()))).toEqual({ type: 'completed' });
+      expect(Date.parse(String(await harness.db.service.getSetting('last_sync')))).toBeGreaterThan(
+        cursorBefore ? Date.parse(String(cursorBefore)) : 0,
+      );
+      expect(await unsent(harness)).toEqual(unsentBefore);
+      const synced = await contents(harness);
+      const clean = await cleanSync(sim);
+      const differing = TABLES.filter((t) => JSON.stringify(synced[t]) !== JSON.stringify(clean[t]));
+      expect(differing).toEqual([]);
+    },
+    60000,
+  );
 });

@@ -1,7 +1,8 @@
 import { createFreshDb } from '../../test/db/freshDb';
 import { BULK_REPLACE_ROWS, replaceTable, TableRebuild } from './sqlRows';
 
-const prices = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, product_id: 1 + (i % 50), pricelist_id: 1 + (i % 3), price: i }));
+const prices = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, product_id: 1 + (i % 50), pricelist_id: 1 + (i % 3), price: i }));
 const indexes = (db: Awaited<ReturnType<typeof createFreshDb>>) =>
   db.rows("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'product_prices' ORDER BY name");
 

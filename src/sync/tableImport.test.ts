@@ -33,7 +33,16 @@ async function context(shop: Parameters<typeof createFakeApi>[0], announced?: nu
 }
 
 describe('price pages', () => {
-  it.each<{ name: string; rows: Row[]; announced?: number; failPage?: number; expected: Row[]; flag: boolean; calls: number; line?: string }>([
+  it.each<{
+    name: string;
+    rows: Row[];
+    announced?: number;
+    failPage?: number;
+    expected: Row[];
+    flag: boolean;
+    calls: number;
+    line?: string;
+  }>([
     {
       name: 'an empty page before the announced total is the last page: what arrived replaces the table',
       rows: prices(1500),
@@ -44,7 +53,15 @@ describe('price pages', () => {
       calls: 4,
       line: `${P}1500 records imported.`,
     },
-    { name: 'an empty first page is the whole list, whatever the total says', rows: [], announced: 3000, expected: [], flag: true, calls: 1, line: `${P}0 records imported.` },
+    {
+      name: 'an empty first page is the whole list, whatever the total says',
+      rows: [],
+      announced: 3000,
+      expected: [],
+      flag: true,
+      calls: 1,
+      line: `${P}0 records imported.`,
+    },
     { name: 'a total of 0 fetches one page and writes it', rows: prices(10), announced: 0, expected: prices(10), flag: true, calls: 1 },
     {
       name: 'a later page that fails keeps the previous table',
@@ -103,7 +120,8 @@ describe('a price page that fails in an update, against the sample shop', () => 
   it('keeps every previous price and leaves the step incomplete; once the shop answers, the new prices are in', async () => {
     h = await startSyncHarness({ size: 'tiny' });
     // Enough prices for two pages, the changed one on the second.
-    for (let i = 0; i < 999; i++) await h.sim.control.upsert('product_prices', { id: 100000 + i, product_id: 1 + (i % 40), pricelist_id: 1, price: 10 + i });
+    for (let i = 0; i < 999; i++)
+      await h.sim.control.upsert('product_prices', { id: 100000 + i, product_id: 1 + (i % 40), pricelist_id: 1, price: 10 + i });
     await h.sim.control.upsert('product_prices', { id: 100999, product_id: 777, pricelist_id: 9, price: 12.5 });
     const { engine } = await openEngine(h.deps);
     const ended = waitForEnd(engine);

@@ -72,15 +72,19 @@ describe('whole runs against the sample shop', () => {
     expect(log).toContain(`Removing customers: ${String(gone.company_name)}`);
     expect(log).toContain('Updating products (might take some time): 1/1 records imported.');
     expect(await h.db.rows('SELECT name FROM products WHERE id = ?', [withVariants.id])).toEqual([{ name: 'Changed on the server' }]);
-    expect(await h.db.rows('SELECT product_variant_id AS id, is_active FROM product_variants WHERE product_id = ? ORDER BY product_variant_id', [withVariants.id])).toEqual(
-      variants.map((v) => ({ id: v.id, is_active: v.id === dropped.id ? 0 : 1 })),
-    );
+    expect(
+      await h.db.rows('SELECT product_variant_id AS id, is_active FROM product_variants WHERE product_id = ? ORDER BY product_variant_id', [
+        withVariants.id,
+      ]),
+    ).toEqual(variants.map((v) => ({ id: v.id, is_active: v.id === dropped.id ? 0 : 1 })));
     expect(await h.db.rows('SELECT COUNT(*) AS n FROM customers WHERE id = ?', [gone.id])).toEqual([{ n: 0 }]);
     expect(await h.db.rows('SELECT name FROM price_lists WHERE id = 1')).toEqual([{ name: 'Changed price list' }]);
     const after = await counts(h);
     expect(after).toEqual({ ...before, customers: before.customers - 1 });
     const productRequests = await h.sim.control.requests({ pathPrefix: '/api/products' });
-    expect(productRequests.filter((r) => r.path === '/api/products').every((r) => r.query.updated_at_or_category_updated_at_gteq === lastSync)).toBe(true);
+    expect(
+      productRequests.filter((r) => r.path === '/api/products').every((r) => r.query.updated_at_or_category_updated_at_gteq === lastSync),
+    ).toBe(true);
 
     await h.sim.control.clearRequests();
     const again = await openEngine(h.deps);
@@ -92,7 +96,13 @@ describe('whole runs against the sample shop', () => {
   it('a reset and reload keeps customers not yet uploaded and pending orders', async () => {
     await runToEnd((await openEngine(h.deps)).engine, 'initial');
     const stamp = new Date().toISOString();
-    const localId = await h.db.service.createCustomer({ email: 'new@shop.test', name: 'New', company_name: 'New Co', created_at: stamp, updated_at: stamp });
+    const localId = await h.db.service.createCustomer({
+      email: 'new@shop.test',
+      name: 'New',
+      company_name: 'New Co',
+      created_at: stamp,
+      updated_at: stamp,
+    });
     await h.db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: localId, cart: '[]', created_at: 1, updated_at: 1 }]);
     await h.sim.control.injectFault('POST /api/customers', { status: 422, body: { email: ['is invalid'] } });
 
@@ -100,7 +110,9 @@ describe('whole runs against the sample shop', () => {
     const lines = collectLines(engine);
     expect(await runToEnd(engine, 'reload')).toEqual({ type: 'completed' });
     expect(lines).toContain('Syncing unsynced customers: Failed to sync a customer -1(New)');
-    expect(await h.db.rows('SELECT id, synced, sync_error FROM customers WHERE id < 0')).toEqual([{ id: -1, synced: 0, sync_error: 'invalid_data' }]);
+    expect(await h.db.rows('SELECT id, synced, sync_error FROM customers WHERE id < 0')).toEqual([
+      { id: -1, synced: 0, sync_error: 'invalid_data' },
+    ]);
     expect(await h.db.rows('SELECT id, customer_id FROM app_orders')).toEqual([{ id: 1, customer_id: -1 }]);
     const filled = await counts(h);
     for (const [table, n] of Object.entries(filled)) expect([table, n > 0]).toEqual([table, true]);
@@ -109,7 +121,15 @@ describe('whole runs against the sample shop', () => {
   it('an update first uploads a customer made on the device, which then carries the server id everywhere', async () => {
     await runToEnd((await openEngine(h.deps)).engine, 'initial');
     const stamp = new Date().toISOString();
-    const localId = await h.db.service.createCustomer({ email: 'made@shop.test', name: 'Made', company_name: 'Made Co', city: 'Lyon', country: 'FR', created_at: stamp, updated_at: stamp });
+    const localId = await h.db.service.createCustomer({
+      email: 'made@shop.test',
+      name: 'Made',
+      company_name: 'Made Co',
+      city: 'Lyon',
+      country: 'FR',
+      created_at: stamp,
+      updated_at: stamp,
+    });
     await h.db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: localId, cart: '[]', created_at: 1, updated_at: 1 }]);
 
     const { engine } = await openEngine(h.deps);
@@ -120,6 +140,6 @@ describe('whole runs against the sample shop', () => {
     expect(Number(row.id)).toBeGreaterThan(0);
     expect(row.synced).toBe(1);
     expect(await h.db.rows('SELECT customer_id FROM app_orders')).toEqual([{ customer_id: row.id }]);
-    expect(((await h.sim.control.requests({ pathPrefix: '/api/customers' })).filter((r) => r.method === 'POST')).length).toBe(1);
+    expect((await h.sim.control.requests({ pathPrefix: '/api/customers' })).filter((r) => r.method === 'POST').length).toBe(1);
   });
 });

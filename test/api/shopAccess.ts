@@ -51,7 +51,15 @@ export async function startShopAccess(options: ShopAccessOptions = {}) {
     return record;
   }
 
-  return { shop, credentials, oauth, ...access, login, loginWithIssuedTokens, stop: () => (options.shop ? Promise.resolve() : shop.stop()) };
+  return {
+    shop,
+    credentials,
+    oauth,
+    ...access,
+    login,
+    loginWithIssuedTokens,
+    stop: () => (options.shop ? Promise.resolve() : shop.stop()),
+  };
 }
 
 export type ShopAccess = Awaited<ReturnType<typeof startShopAccess>>;

@@ -54,7 +54,10 @@ export async function openEngine(deps: SyncDeps) {
 export function waitForEnd(engine: SyncEngine, ms = 20000): Promise<SyncEvent> {
   return new Promise((resolve, reject) => {
     if (engine.report.completionAnnounced) return resolve({ type: 'completed' });
-    const timer = setTimeout(() => reject(new Error(`no completion; missing ${engine.report.missingFlags().join(', ')}\n${engine.report.text()}`)), ms);
+    const timer = setTimeout(
+      () => reject(new Error(`no completion; missing ${engine.report.missingFlags().join(', ')}\n${engine.report.text()}`)),
+      ms,
+    );
     const off = engine.report.onEvent((e) => {
       if (e.type === 'noConnection') return;
       clearTimeout(timer);

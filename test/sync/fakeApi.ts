@@ -11,17 +11,21 @@ export function createFakeApi(initial: FakeShop = {}) {
   const data = { ...initial } as Lists;
   const fail = new Map<string, (call: number) => unknown>();
   const calls: string[] = [];
-  const list = (name: string, key = name) => async (): Promise<ListResult> => {
-    calls.push(name);
-    const error = fail.get(name)?.(calls.filter((c) => c === name).length);
-    return error !== undefined ? { error: errorText(error) } : { responseArr: [...(data[key] ?? [])] };
-  };
+  const list =
+    (name: string, key = name) =>
+    async (): Promise<ListResult> => {
+      calls.push(name);
+      const error = fail.get(name)?.(calls.filter((c) => c === name).length);
+      return error !== undefined ? { error: errorText(error) } : { responseArr: [...(data[key] ?? [])] };
+    };
   const failed = (name: string) => fail.get(name)?.(calls.filter((c) => c === name).length);
   const api: SyncApi = {
     getProfile: async () => {
       calls.push('getProfile');
       const error = failed('getProfile');
-      return error !== undefined ? { error: errorText(error) } : { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z', ...(initial.profile as Record<string, unknown> | undefined) } };
+      return error !== undefined
+        ? { error: errorText(error) }
+        : { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z', ...(initial.profile as Record<string, unknown> | undefined) } };
     },
     getCustomers: list('getCustomers', 'customers'),
     getAvailableCustomers: async () => ({ responseArr: (data.customers ?? []).map((c) => ({ id: c.id })) }),
@@ -36,7 +40,12 @@ export function createFakeApi(initial: FakeShop = {}) {
       return {
         products: rows,
         productCategories: rows.map((p) => ({ product_id: p.id, category_id: p.category_id ?? 1 })),
-        productWarehouseQuantities: rows.map((p) => ({ warehouse_id: -1, warehouse_code: 'Main warehouse', product_id: p.id, quantity: 1 })),
+        productWarehouseQuantities: rows.map((p) => ({
+          warehouse_id: -1,
+          warehouse_code: 'Main warehouse',
+          product_id: p.id,
+          quantity: 1,
+        })),
         productVariants: [],
         total: page === undefined ? undefined : String(all.length),
         page: page === undefined ? undefined : String(page),

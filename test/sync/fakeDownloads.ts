@@ -10,7 +10,9 @@ export type FakeTask = DownloadTask & {
 };
 
 /** A download manager whose downloads end only when a test says so; it records every batch. */
-export function createFakeDownloadManager(options: { earlier?: { id: string; state: DownloadState; url?: string; destination?: string }[] } = {}) {
+export function createFakeDownloadManager(
+  options: { earlier?: { id: string; state: DownloadState; url?: string; destination?: string }[] } = {},
+) {
   const batches: DownloadJob[][] = [];
   const tasks = new Map<string, FakeTask>();
 

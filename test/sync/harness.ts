@@ -20,7 +20,9 @@ export type SyncHarness = {
 };
 
 /** A real shop on a loopback port, a real database and picture files in a temp folder, wired as the app wires them. */
-export async function startSyncHarness(options: { size?: ShopSimSize; sim?: ShopSim; dir?: string; timeoutMs?: number } = {}): Promise<SyncHarness> {
+export async function startSyncHarness(
+  options: { size?: ShopSimSize; sim?: ShopSim; dir?: string; timeoutMs?: number } = {},
+): Promise<SyncHarness> {
   const sim = options.sim ?? (await startShopSim({ size: options.size ?? 'tiny', port: 0 }));
   const filesRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-sync-'));
   const db = await createFreshDb({ schema: 'empty', dir: options.dir });

@@ -113,8 +113,5 @@ export const person = (cx: number, top: number, scale = 1) => {
   const bodyTop = headY + r + 30 * scale;
   const w = 230 * scale;
   const h = 220 * scale;
-  return (
-    circle(cx, headY, r) +
-    `<path d="M${n(cx - w)},${n(bodyTop + h)} A${n(w)},${n(h)} 0 0 1 ${n(cx + w)},${n(bodyTop + h)} Z"/>`
-  );
+  return circle(cx, headY, r) + `<path d="M${n(cx - w)},${n(bodyTop + h)} A${n(w)},${n(h)} 0 0 1 ${n(cx + w)},${n(bodyTop + h)} Z"/>`;
 };

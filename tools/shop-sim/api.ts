@@ -146,7 +146,10 @@ export async function handleApi(state: ShopState, req: Request, path: string): P
         return json(200, [...mapped(t.customers.keys(), (id) => ({ customer_id: id }))]);
       case 'addressbooks': {
         const c = q.get('customer_id_eq');
-        return collection('addressbooks', filtered(t.addressbooks.values(), (a) => !c || String(a.customer_id) === c));
+        return collection(
+          'addressbooks',
+          filtered(t.addressbooks.values(), (a) => !c || String(a.customer_id) === c),
+        );
       }
       case 'categories':
         return collection('categories', t.categories.values());

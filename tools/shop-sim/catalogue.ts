@@ -18,41 +18,83 @@ import {
 export function genReference(ctx: Ctx): void {
   const t = new Date(ctx.today - 400 * DAY).toISOString();
   const rows: [Kind, Row[]][] = [
-    ['status_products', [
-      { id: 1, name: 'Available', sort: 1, can_order: true, message: '', hide_products: false },
-      { id: 2, name: 'Out of stock', sort: 2, can_order: false, message: 'Currently out of stock', hide_products: false },
-      { id: 3, name: 'Coming soon', sort: 3, can_order: false, message: 'Available soon', hide_products: false },
-      { id: 4, name: 'Discontinued', sort: 4, can_order: false, message: 'No longer sold', hide_products: true },
-      { id: 5, name: 'On request', sort: 5, can_order: true, message: 'Delivery on request', hide_products: false },
-    ]],
-    ['status_orders', [
-      { id: 1, name: 'Pending', is_temp: false, hide_products: false, cannot_delete: 'false', sort: 1, colors: 1, notify_customer: false },
-      { id: 2, name: 'Processing', is_temp: false, hide_products: false, cannot_delete: 'true', sort: 2, colors: 2, notify_customer: true },
-      { id: 3, name: 'Shipped', is_temp: false, hide_products: false, cannot_delete: 'true', sort: 3, colors: 3, notify_customer: true },
-      { id: 4, name: 'Cancelled', is_temp: false, hide_products: true, cannot_delete: 'false', sort: 4, colors: 4, notify_customer: true },
-      { id: 5, name: 'Draft', is_temp: true, hide_products: false, cannot_delete: 'false', sort: 5, colors: 5, notify_customer: false },
-    ]],
-    ['vat_groups', [
-      { id: 1, name: 'Domestic', is_default: true },
-      { id: 2, name: 'EU', is_default: false },
-      { id: 3, name: 'Export', is_default: false },
-    ]],
-    ['company_activities', [
-      { id: 1, name: 'Retail' },
-      { id: 2, name: 'Restaurant' },
-      { id: 3, name: 'Hotel' },
-      { id: 4, name: 'Wholesale' },
-      { id: 5, name: 'Other' },
-    ]],
-    ['measurement_units', [
-      { id: 1, name: 'cm' },
-      { id: 2, name: 'mm' },
-      { id: 3, name: 'kg' },
-      { id: 4, name: 'g' },
-      { id: 5, name: 'l' },
-      { id: 6, name: 'ml' },
-      { id: 7, name: 'pcs' },
-    ]],
+    [
+      'status_products',
+      [
+        { id: 1, name: 'Available', sort: 1, can_order: true, message: '', hide_products: false },
+        { id: 2, name: 'Out of stock', sort: 2, can_order: false, message: 'Currently out of stock', hide_products: false },
+        { id: 3, name: 'Coming soon', sort: 3, can_order: false, message: 'Available soon', hide_products: false },
+        { id: 4, name: 'Discontinued', sort: 4, can_order: false, message: 'No longer sold', hide_products: true },
+        { id: 5, name: 'On request', sort: 5, can_order: true, message: 'Delivery on request', hide_products: false },
+      ],
+    ],
+    [
+      'status_orders',
+      [
+        {
+          id: 1,
+          name: 'Pending',
+          is_temp: false,
+          hide_products: false,
+          cannot_delete: 'false',
+          sort: 1,
+          colors: 1,
+          notify_customer: false,
+        },
+        {
+          id: 2,
+          name: 'Processing',
+          is_temp: false,
+          hide_products: false,
+          cannot_delete: 'true',
+          sort: 2,
+          colors: 2,
+          notify_customer: true,
+        },
+        { id: 3, name: 'Shipped', is_temp: false, hide_products: false, cannot_delete: 'true', sort: 3, colors: 3, notify_customer: true },
+        {
+          id: 4,
+          name: 'Cancelled',
+          is_temp: false,
+          hide_products: true,
+          cannot_delete: 'false',
+          sort: 4,
+          colors: 4,
+          notify_customer: true,
+        },
+        { id: 5, name: 'Draft', is_temp: true, hide_products: false, cannot_delete: 'false', sort: 5, colors: 5, notify_customer: false },
+      ],
+    ],
+    [
+      'vat_groups',
+      [
+        { id: 1, name: 'Domestic', is_default: true },
+        { id: 2, name: 'EU', is_default: false },
+        { id: 3, name: 'Export', is_default: false },
+      ],
+    ],
+    [
+      'company_activities',
+      [
+        { id: 1, name: 'Retail' },
+        { id: 2, name: 'Restaurant' },
+        { id: 3, name: 'Hotel' },
+        { id: 4, name: 'Wholesale' },
+        { id: 5, name: 'Other' },
+      ],
+    ],
+    [
+      'measurement_units',
+      [
+        { id: 1, name: 'cm' },
+        { id: 2, name: 'mm' },
+        { id: 3, name: 'kg' },
+        { id: 4, name: 'g' },
+        { id: 5, name: 'l' },
+        { id: 6, name: 'ml' },
+        { id: 7, name: 'pcs' },
+      ],
+    ],
   ];
   for (const [kind, list] of rows) for (const r of list) put(ctx, kind, { ...r, created_at: t, updated_at: t });
   for (const [code, name] of Object.entries(COUNTRIES)) put(ctx, 'countries', { code, name });
@@ -106,7 +148,9 @@ function genCategories(ctx: Ctx, count: number): void {
     return n;
   };
   const topNodes = Array.from({ length: tops }, (_, i) => mk(`${NOUNS[i % NOUNS.length]} & More`));
-  const secondNodes = Array.from({ length: seconds }, (_, i) => mk(`${ADJECTIVES[i % ADJECTIVES.length]} ${NOUNS[(i + 3) % NOUNS.length]}`, topNodes[i % tops]));
+  const secondNodes = Array.from({ length: seconds }, (_, i) =>
+    mk(`${ADJECTIVES[i % ADJECTIVES.length]} ${NOUNS[(i + 3) % NOUNS.length]}`, topNodes[i % tops]),
+  );
   for (let i = 0; i < thirds; i++) mk(`${ADJECTIVES[(i + 5) % ADJECTIVES.length]} selection ${i + 1}`, secondNodes[i % seconds]);
   let counter = 0;
   const bounds = new Map<number, [number, number, number]>();
@@ -190,8 +234,10 @@ export function genProducts(ctx: Ctx, size: (typeof SIZES)[SizeName]): void {
       p.product_categories = list;
     }
     if (i % 9 === 1) {
-      p.gallery_image_urls = Array.from({ length: rng.int(1, 3) }, (_, g) =>
-        `${ctx.origin}/media/upload/products/${i}/gallery-${g + 1}.${IMAGE_EXTENSIONS[(i + g) % IMAGE_EXTENSIONS.length]}`);
+      p.gallery_image_urls = Array.from(
+        { length: rng.int(1, 3) },
+        (_, g) => `${ctx.origin}/media/upload/products/${i}/gallery-${g + 1}.${IMAGE_EXTENSIONS[(i + g) % IMAGE_EXTENSIONS.length]}`,
+      );
     }
     if (multiWarehouse) {
       const quantities = warehouses.map((w) => ({
@@ -209,7 +255,10 @@ export function genProducts(ctx: Ctx, size: (typeof SIZES)[SizeName]): void {
       p.product_variants = sizes.map((s) => ({
         id: ++variantId,
         code: `${code}-${s}`,
-        option_values: [{ option: 'Size', value: s }, { option: 'Colour', value: rng.pick(['Red', 'Blue', 'Natural']) }],
+        option_values: [
+          { option: 'Size', value: s },
+          { option: 'Colour', value: rng.pick(['Red', 'Blue', 'Natural']) },
+        ],
       }));
     }
     put(ctx, 'products', p);
@@ -275,4 +324,3 @@ export function genPrices(ctx: Ctx, size: (typeof SIZES)[SizeName]): void {
     }
   }
 }
-

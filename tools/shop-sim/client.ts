@@ -29,18 +29,12 @@ export function createControlClient(url: string): ShopSimControl {
     expireTokens: async () => void (await call(url, 'POST', '/expire-tokens')),
     issueTokens: async () => (await call(url, 'POST', '/tokens')) as IssuedTokens,
     requests: async (filter) =>
-      (await call(
-        url,
-        'GET',
-        '/requests' + (filter?.pathPrefix ? '?pathPrefix=' + enc(filter.pathPrefix) : ''),
-      )) as RecordedRequest[],
+      (await call(url, 'GET', '/requests' + (filter?.pathPrefix ? '?pathPrefix=' + enc(filter.pathPrefix) : ''))) as RecordedRequest[],
     clearRequests: async () => void (await call(url, 'DELETE', '/requests')),
-    countGrants: async () =>
-      (await call(url, 'GET', '/grants')) as { authorization_code: number; refresh_token: number },
+    countGrants: async () => (await call(url, 'GET', '/grants')) as { authorization_code: number; refresh_token: number },
     upsert: async (kind, record) => void (await call(url, 'POST', '/records/' + enc(kind), record)),
     remove: async (kind, id) => void (await call(url, 'DELETE', `/records/${enc(kind)}/${enc(String(id))}`)),
-    get: async (kind, id) =>
-      call(url, 'GET', `/records/${enc(kind)}` + (id === undefined ? '' : '/' + enc(String(id)))),
+    get: async (kind, id) => call(url, 'GET', `/records/${enc(kind)}` + (id === undefined ? '' : '/' + enc(String(id)))),
     setProfile: async (patch) => void (await call(url, 'PATCH', '/profile', patch)),
     qrText: async () => ((await call(url, 'GET', '/qr')) as { text: string }).text,
   };

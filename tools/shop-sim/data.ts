@@ -1,7 +1,24 @@
 // The shop's records, generated deterministically from a seed (and the current day, for dated rows).
 import { genPrices, genProducts, genReference, genStructure } from './catalogue';
 import { SUBDIVISIONS } from './geo';
-import { COMPANIES, emptyTables, FIRST, LAST, pastTime, put, round2, SIZES, buildOrder, DAY, type Ctx, type Id, type Kind, type Row, type ShopData, type SizeName } from './records';
+import {
+  COMPANIES,
+  emptyTables,
+  FIRST,
+  LAST,
+  pastTime,
+  put,
+  round2,
+  SIZES,
+  buildOrder,
+  DAY,
+  type Ctx,
+  type Id,
+  type Kind,
+  type Row,
+  type ShopData,
+  type SizeName,
+} from './records';
 import { createRng } from './rng';
 
 export * from './records';

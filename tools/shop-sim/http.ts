@@ -86,7 +86,10 @@ const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Cache-Contr
 
 /** `requested`: the preflight's Access-Control-Request-Headers, allowed as well so no header of the app is blocked. */
 export function corsHeaders(origin: string | undefined, requested?: string): Record<string, string> {
-  const extra = (requested ?? '').split(',').map((h) => h.trim()).filter((h) => /^[A-Za-z0-9-]+$/.test(h));
+  const extra = (requested ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => /^[A-Za-z0-9-]+$/.test(h));
   const allowed = [...ALLOWED_HEADERS, ...extra.filter((h) => !ALLOWED_HEADERS.some((a) => a.toLowerCase() === h.toLowerCase()))];
   return {
     'Access-Control-Allow-Origin': origin || '*',
@@ -109,7 +112,11 @@ export function replyText(reply: Reply): string {
 export async function send(res: ServerResponse, reply: Reply, base: Record<string, string>): Promise<void> {
   const headers: Record<string, string> = { ...base, ...reply.headers };
   if (reply.binary) {
-    res.writeHead(reply.status, { ...headers, 'Content-Type': reply.contentType ?? 'application/octet-stream', 'Content-Length': String(reply.binary.length) });
+    res.writeHead(reply.status, {
+      ...headers,
+      'Content-Type': reply.contentType ?? 'application/octet-stream',
+      'Content-Length': String(reply.binary.length),
+    });
     res.end(reply.binary);
     return;
   }
@@ -140,8 +147,7 @@ export async function send(res: ServerResponse, reply: Reply, base: Record<strin
   res.end(text);
 }
 
-export const isLoopback = (address: string): boolean =>
-  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+export const isLoopback = (address: string): boolean => address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
 export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -97,8 +97,7 @@ export function createOAuth(options: OAuthOptions) {
     };
   }
 
-  const oauthError = (status: number, error: string, description: string): Reply =>
-    json(status, { error, error_description: description });
+  const oauthError = (status: number, error: string, description: string): Reply => json(status, { error, error_description: description });
 
   /** Checks the query of an authorisation request; a text describes what is wrong. */
   function checkAuthorizeParams(p: Record<string, string>): string | undefined {
@@ -143,7 +142,10 @@ ${hidden}
     const form = { ...Object.fromEntries(req.query), ...((req.body ?? {}) as Record<string, string>) };
     const problem = checkAuthorizeParams(form);
     if (problem) return html(400, `<!doctype html><title>Authorisation error</title><p id="error">${escapeHtml(problem)}</p>`);
-    const emailOk = String(form.email ?? '').trim().toLowerCase() === options.email.toLowerCase();
+    const emailOk =
+      String(form.email ?? '')
+        .trim()
+        .toLowerCase() === options.email.toLowerCase();
     if (!emailOk || !sameText(String(form.password ?? ''), options.password)) return signInPage(form, 'Invalid e-mail or password.');
     const code = randomToken();
     codes.set(code, {
@@ -176,8 +178,7 @@ ${hidden}
       if (s('redirect_uri') !== undefined && s('redirect_uri') !== pending.redirectUri)
         return oauthError(400, 'invalid_grant', 'redirect_uri does not match the authorization request.');
       const verifier = s('code_verifier');
-      if (!verifier || !sameText(sha256(verifier), pending.challenge))
-        return oauthError(400, 'invalid_grant', 'PKCE verification failed.');
+      if (!verifier || !sameText(sha256(verifier), pending.challenge)) return oauthError(400, 'invalid_grant', 'PKCE verification failed.');
       counts.authorization_code++;
       return json(200, issue(pending.clientId));
     }

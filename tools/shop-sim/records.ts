@@ -61,8 +61,37 @@ export function emptyTables(): Record<Kind, Map<Id, Row>> {
 
 export const round2 = (n: number) => Math.round(n * 100) / 100;
 
-export const ADJECTIVES = ['Classic', 'Organic', 'Premium', 'Rustic', 'Fresh', 'Golden', 'Smoked', 'Spicy', 'Crème', 'Alpine', 'Nordic', 'Sun-dried'];
-export const NOUNS = ['Olive Oil', 'Honey', 'Coffee Beans', 'Pasta', 'Tomato Sauce', 'Cheese', 'Tea', 'Crackers', 'Jam', 'Chocolate', 'Vinegar', 'Spice Mix', 'Rice', 'Flour', 'Lemonade'];
+export const ADJECTIVES = [
+  'Classic',
+  'Organic',
+  'Premium',
+  'Rustic',
+  'Fresh',
+  'Golden',
+  'Smoked',
+  'Spicy',
+  'Crème',
+  'Alpine',
+  'Nordic',
+  'Sun-dried',
+];
+export const NOUNS = [
+  'Olive Oil',
+  'Honey',
+  'Coffee Beans',
+  'Pasta',
+  'Tomato Sauce',
+  'Cheese',
+  'Tea',
+  'Crackers',
+  'Jam',
+  'Chocolate',
+  'Vinegar',
+  'Spice Mix',
+  'Rice',
+  'Flour',
+  'Lemonade',
+];
 export const COMPANIES = [
   'Café Élégance',
   'Épicerie Fine Müller',
@@ -145,4 +174,3 @@ export function buildOrder(
     order_products: lines,
   };
 }
-

@@ -68,10 +68,14 @@ describe('incremental queries', () => {
     await shop.control.upsert('customers', { id: 2, phone: '+1 555 0000' });
 
     const expected = products
-      .filter((p) => p.id === 3 || p.category_id === category || ((p.product_categories as Json[]) ?? []).some((c) => c.category_id === category))
+      .filter(
+        (p) => p.id === 3 || p.category_id === category || ((p.product_categories as Json[]) ?? []).some((c) => c.category_id === category),
+      )
       .map((p) => p.id)
       .sort();
-    const changed = values(await getJson(`products?updated_at_or_category_updated_at_gteq=${since}`)).map((p) => p.id).sort();
+    const changed = values(await getJson(`products?updated_at_or_category_updated_at_gteq=${since}`))
+      .map((p) => p.id)
+      .sort();
     expect(changed).toEqual(expected);
     const customers = values(await getJson(`customers?updated_at_gteq=${since}`));
     expect(customers.map((c) => (c.customer as Json).id)).toEqual([2]);
@@ -124,7 +128,18 @@ describe('OAuth', () => {
   it('shows the sign-in form and refuses requests without PKCE or the sales-rep owner type', async () => {
     const { challenge } = pkce();
     const q = (p: Record<string, string>) =>
-      fetch(`${shop.url}/oauth/authorize?` + new URLSearchParams({ response_type: 'code', client_id: shop.clientId, redirect_uri: 'com.kelvora://oauth', owner_type: 'sales_rep', code_challenge: challenge, code_challenge_method: 'S256', ...p }));
+      fetch(
+        `${shop.url}/oauth/authorize?` +
+          new URLSearchParams({
+            response_type: 'code',
+            client_id: shop.clientId,
+            redirect_uri: 'com.kelvora://oauth',
+            owner_type: 'sales_rep',
+            code_challenge: challenge,
+            code_challenge_method: 'S256',
+            ...p,
+          }),
+      );
     const ok = await q({});
     expect(ok.status).toBe(200);
     expect(await ok.text()).toContain('name="password"');
@@ -140,7 +155,16 @@ describe('OAuth', () => {
       method: 'POST',
       redirect: 'manual',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ response_type: 'code', client_id: shop.clientId, redirect_uri: 'com.kelvora://oauth', owner_type: 'sales_rep', code_challenge: pkce().challenge, code_challenge_method: 'S256', email: shop.rep.email, password: 'wrong' }).toString(),
+      body: new URLSearchParams({
+        response_type: 'code',
+        client_id: shop.clientId,
+        redirect_uri: 'com.kelvora://oauth',
+        owner_type: 'sales_rep',
+        code_challenge: pkce().challenge,
+        code_challenge_method: 'S256',
+        email: shop.rep.email,
+        password: 'wrong',
+      }).toString(),
     });
     expect(res.status).toBe(401);
   });
@@ -148,7 +172,13 @@ describe('OAuth', () => {
   it('refuses a wrong verifier, spends the code, and exchanges a right one once', async () => {
     const { verifier, challenge } = pkce();
     const code = await codeFor(challenge);
-    const wrong = await tokenRequest({ grant_type: 'authorization_code', code, code_verifier: pkce().verifier, client_id: shop.clientId, redirect_uri: 'com.kelvora://oauth' });
+    const wrong = await tokenRequest({
+      grant_type: 'authorization_code',
+      code,
+      code_verifier: pkce().verifier,
+      client_id: shop.clientId,
+      redirect_uri: 'com.kelvora://oauth',
+    });
     expect(wrong.status).toBe(400);
     expect(((await wrong.json()) as Json).error).toBe('invalid_grant');
     const retry = await tokenRequest({ grant_type: 'authorization_code', code, code_verifier: verifier });
@@ -157,7 +187,13 @@ describe('OAuth', () => {
     const second = pkce();
     const code2 = await codeFor(second.challenge);
     const before = await shop.control.countGrants();
-    const ok = await tokenRequest({ grant_type: 'authorization_code', code: code2, code_verifier: second.verifier, client_id: shop.clientId, redirect_uri: 'com.kelvora://oauth' });
+    const ok = await tokenRequest({
+      grant_type: 'authorization_code',
+      code: code2,
+      code_verifier: second.verifier,
+      client_id: shop.clientId,
+      redirect_uri: 'com.kelvora://oauth',
+    });
     expect(ok.status).toBe(200);
     const body = (await ok.json()) as Json;
     expect(body).toMatchObject({ token_type: 'Bearer', expires_in: expect.any(Number), created_at: expect.any(Number) });
@@ -181,7 +217,11 @@ describe('OAuth', () => {
     const pair = await shop.control.issueTokens();
     expect((await api('profile/info', {}, pair.access_token)).status).toBe(200);
     const revoked = await shop.control.issueTokens();
-    await fetch(`${shop.url}/oauth/revoke`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: revoked.access_token }) });
+    await fetch(`${shop.url}/oauth/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: revoked.access_token }),
+    });
     expect((await api('profile/info', {}, revoked.access_token)).status).toBe(401);
     expect((await api('profile/info', {}, 'nonsense')).status).toBe(401);
     await shop.control.expireTokens();
@@ -197,8 +237,14 @@ describe('orders', () => {
     const statuses = new Map(((await shop.control.get('status_products')) as Json[]).map((s) => [s.id, s]));
     const product = products.find(
       (p) =>
-        p.is_active && p.quantity_monitor && !p.can_backorder && !p.has_variants && !p.quantities &&
-        Number(p.minimum_quantity) <= 1 && !(Number(p.box_quantity) > 1) && Number(p.quantity) > 2 &&
+        p.is_active &&
+        p.quantity_monitor &&
+        !p.can_backorder &&
+        !p.has_variants &&
+        !p.quantities &&
+        Number(p.minimum_quantity) <= 1 &&
+        !(Number(p.box_quantity) > 1) &&
+        Number(p.quantity) > 2 &&
         (p.status_id == null || statuses.get(p.status_id)?.can_order),
     )!;
     const customer = ((await shop.control.get('customers')) as Json[]).find(
@@ -207,7 +253,18 @@ describe('orders', () => {
     const order = (quantity: number) => ({
       customer_id: customer.id,
       addressbook_id: '',
-      order_products: [{ product_id: product.id, product_code: product.code, product_variant_code: '', product_variant_id: '', quantity, note: '', has_custom_price: false, price: 10 }],
+      order_products: [
+        {
+          product_id: product.id,
+          product_code: product.code,
+          product_variant_code: '',
+          product_variant_id: '',
+          quantity,
+          note: '',
+          has_custom_price: false,
+          price: 10,
+        },
+      ],
       customer_order_reference: 'PO-1',
       comments_customer: 'Thanks',
     });
@@ -261,7 +318,15 @@ describe('orders', () => {
 
 describe('customers', () => {
   it('creates a customer, then refuses a duplicate with field messages', async () => {
-    const customer = { email: 'new.buyer@example.com', name: 'New Buyer', company_name: 'Neue Käserei', country: 'US', province: 'NY', state: 'NY', invoice_same: true };
+    const customer = {
+      email: 'new.buyer@example.com',
+      name: 'New Buyer',
+      company_name: 'Neue Käserei',
+      country: 'US',
+      province: 'NY',
+      state: 'NY',
+      invoice_same: true,
+    };
     const res = await api('/customers', { method: 'POST', body: JSON.stringify({ customer }) });
     expect(res.status).toBe(201);
     const created = (await res.json()) as { id: number; customer: Json };
@@ -274,7 +339,10 @@ describe('customers', () => {
     expect(dup.status).toBe(422);
     expect(await dup.json()).toEqual({ email: ['has already been taken'], 'customer_detail.company_name': ["can't be blank"] });
 
-    const patched = await api(`/customers/${created.id}`, { method: 'PATCH', body: JSON.stringify({ customer: { ...customer, city: 'Albany' } }) });
+    const patched = await api(`/customers/${created.id}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ customer: { ...customer, city: 'Albany' } }),
+    });
     expect(patched.status).toBe(200);
     expect(((await patched.json()) as { customer: Json }).customer.city).toBe('Albany');
   });
@@ -286,7 +354,12 @@ describe('request log, faults and CORS', () => {
     await api('/products?paginated=1&per_page=50&page=0');
     await signIn(pkce().challenge);
     const [products, authorize] = await shop.control.requests();
-    expect(products).toMatchObject({ method: 'GET', url: '/api//products?paginated=1&per_page=50&page=0', path: '/api/products', query: { page: '0' } });
+    expect(products).toMatchObject({
+      method: 'GET',
+      url: '/api//products?paginated=1&per_page=50&page=0',
+      path: '/api/products',
+      query: { page: '0' },
+    });
     expect(products.auth).toEqual({ present: true, tokenId: expect.any(Number) });
     expect(JSON.stringify(products)).not.toContain(token);
     expect((authorize.body as Json).password).toBe('[redacted]');
@@ -323,7 +396,11 @@ describe('request log, faults and CORS', () => {
   it('answers a preflight and exposes the paging headers', async () => {
     const res = await fetch(`${shop.url}/api/products`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type,x-app-version' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-app-version',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
@@ -370,7 +447,10 @@ describe('slow answers', () => {
 });
 
 describe('pictures and setup', () => {
-  it.each([[412, 412], [5000, 1200]])('serves a JPEG of the asked width %i (got %i)', async (asked, width) => {
+  it.each([
+    [412, 412],
+    [5000, 1200],
+  ])('serves a JPEG of the asked width %i (got %i)', async (asked, width) => {
     const res = await fetch(`${shop.url}/media/upload/a_ignore,c_limit,q_75,w_${asked}/products/1/main.jpg`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');

@@ -73,7 +73,10 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
     if (path === '/api' || path.startsWith('/api/')) {
       const auth = oauth.authenticate(req.headers.authorization);
       if (!auth.valid) {
-        return { ...json(401, { status: 401, error: 'invalid_token', message: 'The access token is invalid or has expired.' }), headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' } };
+        return {
+          ...json(401, { status: 401, error: 'invalid_token', message: 'The access token is invalid or has expired.' }),
+          headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+        };
       }
       return handleApi(s, req, path.slice('/api'.length).replace(/^\/+/, ''));
     }
@@ -85,12 +88,18 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
     if (fault.hang) return 'hang';
     if (fault.reset) return 'reset';
     if (fault.status) {
-      return json(fault.status, fault.body ?? { status: fault.status, error: 'Injected fault', message: `Injected status ${fault.status}` });
+      return json(
+        fault.status,
+        fault.body ?? { status: fault.status, error: 'Injected fault', message: `Injected status ${fault.status}` },
+      );
     }
     if (fault.malformed) {
       const real = await route(req);
       const text = replyText(real);
-      const damaged = fault.malformed === 'truncated' ? text.slice(0, Math.max(1, Math.floor(text.length / 2))) : text.slice(0, Math.floor(text.length / 2)) + '{"broken": ,]';
+      const damaged =
+        fault.malformed === 'truncated'
+          ? text.slice(0, Math.max(1, Math.floor(text.length / 2)))
+          : text.slice(0, Math.floor(text.length / 2)) + '{"broken": ,]';
       return { status: real.status, headers: real.headers, text: damaged, contentType: 'application/json; charset=utf-8' };
     }
     void res;
@@ -185,7 +194,10 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
-  const state = createShopState(generateShopData({ size: options.size ?? DEFAULTS.size, seed: options.seed ?? DEFAULTS.seed, origin }), origin);
+  const state = createShopState(
+    generateShopData({ size: options.size ?? DEFAULTS.size, seed: options.seed ?? DEFAULTS.seed, origin }),
+    origin,
+  );
   live.state = state;
   return {
     port,

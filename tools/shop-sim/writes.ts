@@ -70,9 +70,10 @@ export function createOrder(state: ShopState, rawBody: unknown): Reply {
     if (quantity < minimum) return refuse(`The minimum order quantity of ${name} is ${minimum}.`, product, line);
     const box = Number(product.box_quantity) || 0;
     if (box > 1 && quantity % box !== 0) return refuse(`${name} is sold in boxes of ${box}.`, product, line);
-    const price = line.price === undefined || line.price === null || line.price === ''
-      ? listPrice(state, product.id, customer.pricelist_id)
-      : Number(line.price);
+    const price =
+      line.price === undefined || line.price === null || line.price === ''
+        ? listPrice(state, product.id, customer.pricelist_id)
+        : Number(line.price);
     if (!Number.isFinite(price) || price < 0) return refuse(`${name}: the price is not valid.`, product, line);
     if (truthy(line.has_custom_price) && !truthy(state.profile.allow_sales_reps_to_edit_prices_from_app)) {
       return refuse(`${name}: prices cannot be changed from the app.`, product, line);
@@ -86,7 +87,8 @@ export function createOrder(state: ShopState, rawBody: unknown): Reply {
     checked.push({ line, product, quantity, price, variant });
   }
   const sum = round2(checked.reduce((s, c) => s + c.price * c.quantity, 0));
-  const minimum = Number(customer.minimum_order_value) > 0 ? Number(customer.minimum_order_value) : Number(state.profile.minimum_order_value) || 0;
+  const minimum =
+    Number(customer.minimum_order_value) > 0 ? Number(customer.minimum_order_value) : Number(state.profile.minimum_order_value) || 0;
   if (sum < minimum) return refuse(`The order total ${sum.toFixed(2)} is below the minimum order value of ${minimum.toFixed(2)}.`);
 
   // Accepted: lower stock, store the order, move the change stamps.
@@ -99,7 +101,8 @@ export function createOrder(state: ShopState, rawBody: unknown): Reply {
   }
   const id = state.nextId('orders');
   let lineId = 0;
-  for (const o of state.tables.orders.values()) for (const l of (o.order_products as Row[]) ?? []) lineId = Math.max(lineId, Number(l.id) || 0);
+  for (const o of state.tables.orders.values())
+    for (const l of (o.order_products as Row[]) ?? []) lineId = Math.max(lineId, Number(l.id) || 0);
   const orderLines: Row[] = checked.map((c) => ({
     id: ++lineId,
     order_id: id,

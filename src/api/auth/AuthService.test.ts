@@ -14,7 +14,10 @@ const record = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ accessTokenExpirationDate: 'e', accessToken: 'at-1', refreshToken: 'rt-1', clientId: 'cid', ...fields });
 
 describe('getConfig', () => {
-  const auth = new AuthService({ credentials: createMemoryCredentialsStore(), oauth: fakeOAuth(async () => ({ error: { kind: 'refused', message: '' } })) });
+  const auth = new AuthService({
+    credentials: createMemoryCredentialsStore(),
+    oauth: fakeOAuth(async () => ({ error: { kind: 'refused', message: '' } })),
+  });
 
   it.each([
     ['https://shop.example.com', 'https://shop.example.com'],
@@ -33,7 +36,10 @@ describe('getConfig', () => {
   });
 
   it("uses the OAuth client's redirect (the page's own address in the browser build)", () => {
-    const web = new AuthService({ credentials: createMemoryCredentialsStore(), oauth: { ...fakeOAuth(async () => ({ error: { kind: 'refused', message: '' } })), redirectUrl: 'https://app.example.com/oauth' } });
+    const web = new AuthService({
+      credentials: createMemoryCredentialsStore(),
+      oauth: { ...fakeOAuth(async () => ({ error: { kind: 'refused', message: '' } })), redirectUrl: 'https://app.example.com/oauth' },
+    });
     expect(web.getConfig('c', 'https://a.example.com').redirectUrl).toBe('https://app.example.com/oauth');
   });
 });
@@ -48,7 +54,12 @@ describe('the code flow with PKCE against the sample shop', () => {
     const tokens = await s.authService.authorize(s.shop.clientId, accountUrl);
     expect(tokens).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String), clientId: s.shop.clientId });
     expect(s.credentials.entry?.username).toBe(accountUrl);
-    expect(Object.keys(JSON.parse(s.credentials.entry!.password))).toEqual(['accessTokenExpirationDate', 'accessToken', 'refreshToken', 'clientId']);
+    expect(Object.keys(JSON.parse(s.credentials.entry!.password))).toEqual([
+      'accessTokenExpirationDate',
+      'accessToken',
+      'refreshToken',
+      'clientId',
+    ]);
     expect(Date.parse((tokens as { accessTokenExpirationDate: string }).accessTokenExpirationDate)).toBeGreaterThan(Date.now());
     const [page, signIn, exchange] = await s.shop.control.requests();
     expect(`${page.method} ${page.path} ${page.status}`).toBe('GET /oauth/authorize 200');
@@ -150,7 +161,10 @@ describe('the credentials entry', () => {
       setDebugLogSink(previous);
     }
     expect(lines).toContain('getCredentials error: missing ClientID');
-    expect(await auth.getCurrentTokens()).toEqual({ tokens: { accessTokenExpirationDate: 'e', accessToken: 'at-1', refreshToken: 'rt-1' }, username: 'https://a.example.com' });
+    expect(await auth.getCurrentTokens()).toEqual({
+      tokens: { accessTokenExpirationDate: 'e', accessToken: 'at-1', refreshToken: 'rt-1' },
+      username: 'https://a.example.com',
+    });
   });
 
   it.each([
@@ -217,19 +231,23 @@ describe('the credentials entry', () => {
     expect(JSON.parse(credentials.entry!.password)).toMatchObject({ accessToken: 'at-2', refreshToken: 'rt-1' });
   });
 
-  it.each(['http://shop.example.com', 'http:/shop.example.com', 'http://localhost:1@shop.example.com', 'HTTP://127.0.0.1@shop.example.com'])(
-    'never sends the refresh token over plain HTTP to a real host: %s',
-    async (accountUrl) => {
-      const refresh = jest.fn(async (): Promise<OAuthResult> => ({ tokens: { accessToken: 'x', accessTokenExpirationDate: '' } }));
-      const { credentials, auth } = make(refresh);
-      await credentials.set(accountUrl, record());
-      expect(await auth.refreshTokens()).toBe(false);
-      expect(refresh).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'http://shop.example.com',
+    'http:/shop.example.com',
+    'http://localhost:1@shop.example.com',
+    'HTTP://127.0.0.1@shop.example.com',
+  ])('never sends the refresh token over plain HTTP to a real host: %s', async (accountUrl) => {
+    const refresh = jest.fn(async (): Promise<OAuthResult> => ({ tokens: { accessToken: 'x', accessTokenExpirationDate: '' } }));
+    const { credentials, auth } = make(refresh);
+    await credentials.set(accountUrl, record());
+    expect(await auth.refreshTokens()).toBe(false);
+    expect(refresh).not.toHaveBeenCalled();
+  });
 
   it('getNewTokens yields the tokens with the account URL', async () => {
-    const { credentials, auth } = make(async () => ({ tokens: { accessToken: 'at-2', refreshToken: 'rt-2', accessTokenExpirationDate: 'e2' } }));
+    const { credentials, auth } = make(async () => ({
+      tokens: { accessToken: 'at-2', refreshToken: 'rt-2', accessTokenExpirationDate: 'e2' },
+    }));
     expect(await auth.getNewTokens()).toBe(false);
     await credentials.set('https://a.example.com', record());
     expect(await auth.getNewTokens()).toEqual({

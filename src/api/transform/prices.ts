@@ -15,7 +15,19 @@ export function transformProductPrices(input: unknown): PricesPage {
 export const transformProductDiscounts = (input: unknown): Row[] =>
   copyAll(
     input,
-    ['id', 'product_id', 'pricelist_id', 'percentage', 'from_quantity', 'date_from', 'date_to', 'price', 'has_custom_price', 'created_at', 'updated_at'],
+    [
+      'id',
+      'product_id',
+      'pricelist_id',
+      'percentage',
+      'from_quantity',
+      'date_from',
+      'date_to',
+      'price',
+      'has_custom_price',
+      'created_at',
+      'updated_at',
+    ],
     'product discounts',
   );
 

@@ -2,10 +2,32 @@ import { DEFAULT_WAREHOUSE } from '../../db/schema';
 import { asCollection, columnValue, copy, copyAll, idList, isRecord, jsonText, TransformError, type Row } from './shared';
 
 const PRODUCT_COPIED = [
-  'id', 'name', 'description', 'part_number', 'code', 'is_active', 'is_private', 'status_id', 'category_id',
-  'minimum_quantity', 'brand_id', 'vat_class_id', 'quantity', 'quantity_monitor', 'has_variants', 'can_backorder',
-  'image_url', 'length', 'width', 'height', 'dimension_measurement_unit_id', 'created_at', 'updated_at', 'category_path',
-  'package_quantity', 'package_quantity_measurement_unit_id',
+  'id',
+  'name',
+  'description',
+  'part_number',
+  'code',
+  'is_active',
+  'is_private',
+  'status_id',
+  'category_id',
+  'minimum_quantity',
+  'brand_id',
+  'vat_class_id',
+  'quantity',
+  'quantity_monitor',
+  'has_variants',
+  'can_backorder',
+  'image_url',
+  'length',
+  'width',
+  'height',
+  'dimension_measurement_unit_id',
+  'created_at',
+  'updated_at',
+  'category_path',
+  'package_quantity',
+  'package_quantity_measurement_unit_id',
 ] as const;
 
 export type ProductsPage = {

@@ -3,7 +3,20 @@ import { asCollection, copy, copyAll, flag, isRecord, TransformError, type Row }
 export const transformCategories = (input: unknown): Row[] =>
   copyAll(
     input,
-    ['id', 'name', 'description', 'is_active', 'is_private', 'parent_id', 'lft', 'rgt', 'depth', 'category_path', 'created_at', 'updated_at'],
+    [
+      'id',
+      'name',
+      'description',
+      'is_active',
+      'is_private',
+      'parent_id',
+      'lft',
+      'rgt',
+      'depth',
+      'category_path',
+      'created_at',
+      'updated_at',
+    ],
     'categories',
   );
 

@@ -54,8 +54,7 @@ async function renderMain({
 }
 
 const tabState = (ref: Ref) => ref.getRootState()?.routes[0]?.state as NavigationState;
-const stackRoutes = (ref: Ref, tab: TabRoute) =>
-  (tabState(ref).routes.find((r) => r.name === tab)?.state?.routes ?? []).map((r) => r.name);
+const stackRoutes = (ref: Ref, tab: TabRoute) => (tabState(ref).routes.find((r) => r.name === tab)?.state?.routes ?? []).map((r) => r.name);
 const focusedTab = (ref: Ref) => tabState(ref).routes[tabState(ref).index]?.name;
 const act$ = (fn: () => void) =>
   act(async () => {
@@ -136,8 +135,14 @@ describe('badges', () => {
 describe('Orders tab press', () => {
   it.each([
     [['PendingOrder', 'Cart'], ['OrderList']],
-    [['OrderDetail', 'ProductDetail'], ['OrderList', 'OrderDetail']],
-    [['PendingOrder', 'OrderDetail'], ['OrderList', 'OrderDetail']],
+    [
+      ['OrderDetail', 'ProductDetail'],
+      ['OrderList', 'OrderDetail'],
+    ],
+    [
+      ['PendingOrder', 'OrderDetail'],
+      ['OrderList', 'OrderDetail'],
+    ],
     [['OrderDetail'], ['OrderList', 'OrderDetail']],
   ])('after opening %j and leaving, returns to %j', async (opened, expected) => {
     const { ref } = await renderMain();

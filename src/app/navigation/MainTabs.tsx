@@ -76,16 +76,10 @@ export function MainTabs({ isTablet }: { isTablet: boolean }) {
               title: text,
               tabBarButtonTestID: `tab-${name}`,
               tabBarIcon: ({ color }) => <Icon name={icon} size={22} color={color} />,
-              tabBarLabel: isTablet
-                ? ({ focused, color }) => <TabBarLabel text={text} focused={focused} tintColor={color} />
-                : text,
+              tabBarLabel: isTablet ? ({ focused, color }) => <TabBarLabel text={text} focused={focused} tintColor={color} /> : text,
               tabBarBadge: badges[name],
             }}
-            listeners={
-              name === 'Orders'
-                ? ({ navigation }) => ({ tabPress: () => closeOrdersScreens(navigation) })
-                : undefined
-            }
+            listeners={name === 'Orders' ? ({ navigation }) => ({ tabPress: () => closeOrdersScreens(navigation) }) : undefined}
           />
         );
       })}

@@ -49,10 +49,7 @@ export const REAUTH_PATH = 'reauth';
 
 /** A route that shows a screen (as opposed to `Main`, a tab or the nested `Cart` stack). */
 export type ScreenRoute =
-  | (typeof TAB_STACKS)[TabRoute][number]
-  | (typeof CART_STACK)[number]
-  | (typeof LOGIN_STACK)[number]
-  | (typeof REAUTH_STACK)[number];
+  (typeof TAB_STACKS)[TabRoute][number] | (typeof CART_STACK)[number] | (typeof LOGIN_STACK)[number] | (typeof REAUTH_STACK)[number];
 export type StackScreenRoute = Exclude<ScreenRoute, 'Cart'>;
 
 /** Parameters the shell and the settings screen pass; the screens that read more declare them here. */
@@ -130,4 +127,3 @@ export type RouteName = keyof AppParamList;
 
 /** A screen's `route` (with its declared parameters) and `navigation`. */
 export type ScreenProps<R extends RouteName> = StackScreenProps<AppParamList, R>;
-

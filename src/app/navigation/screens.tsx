@@ -37,6 +37,4 @@ export const ScreensProvider = ScreensContext.Provider;
 export const useScreens = () => useContext(ScreensContext);
 
 /** The registered screens with some replaced (tests, screens being built). */
-export const withScreens = (overrides?: Partial<ScreenRegistry>): ScreenRegistry =>
-  overrides ? { ...SCREENS, ...overrides } : SCREENS;
-
+export const withScreens = (overrides?: Partial<ScreenRegistry>): ScreenRegistry => (overrides ? { ...SCREENS, ...overrides } : SCREENS);

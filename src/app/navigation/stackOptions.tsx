@@ -31,18 +31,14 @@ export function routeOptions(name: StackScreenRoute | 'Cart'): RouteOptions {
       return ({ route, navigation }) => {
         const params = route.params as LoginScreenParams;
         return {
-          header: () => (
-            <CustomHeader navigation={navigation} previousScreen={params?.previousScreen} title={t('login.setup')} />
-          ),
+          header: () => <CustomHeader navigation={navigation} previousScreen={params?.previousScreen} title={t('login.setup')} />,
         };
       };
     case 'CodeScan':
       return ({ route, navigation }) => {
         const params = route.params as CodeScanParams;
         return {
-          header: () => (
-            <CustomHeader navigation={navigation} previousScreen={params?.previousScreen} title={params?.title ?? ''} />
-          ),
+          header: () => <CustomHeader navigation={navigation} previousScreen={params?.previousScreen} title={params?.title ?? ''} />,
         };
       };
     case 'ReAuthScreen':

@@ -49,7 +49,13 @@ describe('CodeScanner', () => {
     const { returnData } = await open(camera);
     const text = JSON.stringify({ a: 'acme', k: 'cid', r: 'R', t: 'T', e: 'E' });
     act(() => void camera.showFrame([{ format: 'qr', rawText: text, displayText: text }]));
-    expect(returnData).toHaveBeenCalledWith({ url: 'https://acme.kelvora.com', key: 'cid', refreshToken: 'R', token: 'T', expirationDate: 'E' });
+    expect(returnData).toHaveBeenCalledWith({
+      url: 'https://acme.kelvora.com',
+      key: 'cid',
+      refreshToken: 'R',
+      token: 'T',
+      expirationDate: 'E',
+    });
   });
 
   it('scans again after the screen was left and shown again', async () => {
@@ -77,7 +83,11 @@ describe('CodeScanner', () => {
 
   it.each([
     ['a typed barcode', '12-34', { barcode: '12-34' }],
-    ['pasted QR text', '{"u":"https://a.example","k":"c","t":"T"}', { url: 'https://a.example', key: 'c', refreshToken: '', token: 'T', expirationDate: '' }],
+    [
+      'pasted QR text',
+      '{"u":"https://a.example","k":"c","t":"T"}',
+      { url: 'https://a.example', key: 'c', refreshToken: '', token: 'T', expirationDate: '' },
+    ],
   ])('the manual entry gives the same record for %s', async (_name, text, expected) => {
     const { navigation, returnData } = await open(createFakeCamera({ backCamera: false }));
     expect(screen.getByTestId('scan-manual-submit')).toBeDisabled();

@@ -7,10 +7,16 @@ const empty = { url: '', key: '', refreshToken: '', token: '', expirationDate: '
 
 describe('camera codes', () => {
   it.each([
-    ['URL as given', { a: 'acme', u: 'https://acme.other', k: 'cid', r: 'R1', t: 'T1', e: '2030-01-01' },
-      { url: 'https://acme.other', key: 'cid', refreshToken: 'R1', token: 'T1', expirationDate: '2030-01-01' }],
-    ['URL built from the account name', { a: 'acme', k: 'cid', t: 'T1' },
-      { ...empty, url: 'https://acme.shop.example', key: 'cid', token: 'T1' }],
+    [
+      'URL as given',
+      { a: 'acme', u: 'https://acme.other', k: 'cid', r: 'R1', t: 'T1', e: '2030-01-01' },
+      { url: 'https://acme.other', key: 'cid', refreshToken: 'R1', token: 'T1', expirationDate: '2030-01-01' },
+    ],
+    [
+      'URL built from the account name',
+      { a: 'acme', k: 'cid', t: 'T1' },
+      { ...empty, url: 'https://acme.shop.example', key: 'cid', token: 'T1' },
+    ],
     ['missing keys as empty texts', {}, empty],
     ['non-text values as empty texts', { u: 42, t: null, k: ['x'] }, empty],
   ])('a QR code: %s', (_name, fields, expected) => {
@@ -38,8 +44,11 @@ describe('manual entry', () => {
     ['digits, which would parse as a JSON number', '4006381333931', { barcode: '4006381333931' }],
     ['a JSON list', '[1]', { barcode: '[1]' }],
     ['broken JSON', '{"u": ', { barcode: '{"u":' }],
-    ['pasted QR text', '{"u":"https://a.b","k":"c","r":"R","t":"T","e":"E"}',
-      { url: 'https://a.b', key: 'c', refreshToken: 'R', token: 'T', expirationDate: 'E' }],
+    [
+      'pasted QR text',
+      '{"u":"https://a.b","k":"c","r":"R","t":"T","e":"E"}',
+      { url: 'https://a.b', key: 'c', refreshToken: 'R', token: 'T', expirationDate: 'E' },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(resultFromManualEntry(text, DOMAIN)).toEqual(expected);
   });

@@ -35,28 +35,56 @@ async function v11Database(layout: Layout): Promise<FreshDb> {
   for (const sql of CREATE_TABLE_STATEMENTS) {
     const v11 = sql.startsWith('CREATE TABLE customers ')
       ? `CREATE TABLE customers ( ${layout.columns.join(', ')} );`
-      : sql.replace(', po_number TEXT, comments TEXT', '').replace(', package_quantity INTEGER, package_quantity_measurement_unit_id INTEGER', '');
+      : sql
+          .replace(', po_number TEXT, comments TEXT', '')
+          .replace(', package_quantity INTEGER, package_quantity_measurement_unit_id INTEGER', '');
     await raw.execute(v11);
   }
   for (const sql of layout.alters) await raw.execute(sql);
   const hasSyncError = layout.alters.includes(ALTERS.sync_error) || layout.columns.includes('sync_error TEXT');
   for (const row of CUSTOMERS) {
     const fields = Object.keys(row).filter((f) => f !== 'sync_error' || hasSyncError);
-    await raw.execute(`INSERT INTO customers (${fields.join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`, fields.map((f) => row[f] as never));
+    await raw.execute(
+      `INSERT INTO customers (${fields.join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`,
+      fields.map((f) => row[f] as never),
+    );
   }
   await db.kv.setItem(DATABASE_VERSION_KEY, '11');
   return db;
 }
 
 const CUSTOMERS: Row[] = [
-  { id: -1, email: 'new@shop.test', name: 'New', warehouse_id: null, synced: 0, sync_error: 'no_internet', receive_email_notification: 0, created_at: 'c-1', updated_at: 'u-1' },
-  { id: 5, email: 'ann@shop.test', name: 'Ann', warehouse_id: 2, synced: 1, sync_error: null, receive_email_notification: 1, created_at: 'c5', updated_at: 'u5' },
+  {
+    id: -1,
+    email: 'new@shop.test',
+    name: 'New',
+    warehouse_id: null,
+    synced: 0,
+    sync_error: 'no_internet',
+    receive_email_notification: 0,
+    created_at: 'c-1',
+    updated_at: 'u-1',
+  },
+  {
+    id: 5,
+    email: 'ann@shop.test',
+    name: 'Ann',
+    warehouse_id: 2,
+    synced: 1,
+    sync_error: null,
+    receive_email_notification: 1,
+    created_at: 'c5',
+    updated_at: 'u5',
+  },
 ];
 
 const names = async (db: FreshDb, table: string) => (await db.rows(`PRAGMA table_info(${table})`)).map((c) => c.name);
 const customerIndexes = async (db: FreshDb) =>
-  (await db.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'customers' AND sql IS NOT NULL ORDER BY name")).map((r) => r.name);
-const tables = async (db: FreshDb) => (await db.rows("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
+  (await db.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'customers' AND sql IS NOT NULL ORDER BY name")).map(
+    (r) => r.name,
+  );
+const tables = async (db: FreshDb) =>
+  (await db.rows("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
 
 describe('migrating a version-11 database', () => {
   it.each([

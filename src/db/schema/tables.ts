@@ -61,7 +61,15 @@ export const CUSTOMER_COLUMNS = [
   'updated_at TEXT NOT NULL',
 ] as const;
 
-export const CUSTOMER_INDEXES = columnIndexes('customers', ['approved', 'created_at', 'email', 'is_active', 'name', 'pricelist_id', 'updated_at']);
+export const CUSTOMER_INDEXES = columnIndexes('customers', [
+  'approved',
+  'created_at',
+  'email',
+  'is_active',
+  'name',
+  'pricelist_id',
+  'updated_at',
+]);
 
 export const WAREHOUSE_PRODUCTS_TABLE = createTable(
   'warehouse_products',
@@ -283,7 +291,11 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   createIndex('product_status_can_order_hide_products_index', 'product_status', 'can_order, hide_products'),
   ...columnIndexes('product_status', ['created_at', 'updated_at']),
   // 78
-  createTable('products_categories', ['product_id INTEGER NOT NULL', 'category_id INTEGER NOT NULL'], 'primary key ( product_id, category_id )'),
+  createTable(
+    'products_categories',
+    ['product_id INTEGER NOT NULL', 'category_id INTEGER NOT NULL'],
+    'primary key ( product_id, category_id )',
+  ),
   ...columnIndexes('products_categories', ['category_id', 'product_id']),
   // 81
   createTable('products', [
@@ -321,7 +333,18 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     'created_at INTEGER',
     'updated_at INTEGER',
   ]),
-  ...columnIndexes('products', ['code', 'code_upc', 'barcode', 'created_at', 'is_active', 'is_private', 'name', 'part_number', 'updated_at', 'id']),
+  ...columnIndexes('products', [
+    'code',
+    'code_upc',
+    'barcode',
+    'created_at',
+    'is_active',
+    'is_private',
+    'name',
+    'part_number',
+    'updated_at',
+    'id',
+  ]),
   createIndex('products_brand_index', 'products', 'brand_id'),
   // 93
   createTable('settings', ['key VARCHAR(255)', 'value TEXT']),

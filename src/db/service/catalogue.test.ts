@@ -25,7 +25,10 @@ async function shop(): Promise<FreshDb> {
   await db.insert('products_categories', [...links(1, 1), ...links(2, 1), ...links(3, 2), ...links(4, 1), ...links(6, 4), ...links(7, 1)]);
   await db.insert('customers_products', [{ customer_id: 100, product_id: 2 }]);
   await db.insert('customers_categories', [{ customer_id: 100, category_id: 3 }]);
-  await db.insert('customers', [customer(100, { pricelist_id: 1, warehouse_id: 1 }), customer(101, { pricelist_id: 1, warehouse_id: null })]);
+  await db.insert('customers', [
+    customer(100, { pricelist_id: 1, warehouse_id: 1 }),
+    customer(101, { pricelist_id: 1, warehouse_id: null }),
+  ]);
   await db.insert('product_prices', [listPrice(1, 1, 5), listPrice(2, 1, 3), listPrice(7, 1, 1), listPrice(6, 2, 9)]);
   await db.insert('brands', [
     { id: 1, name: 'Zeta', sort: 2, is_active: 1 },
@@ -52,7 +55,12 @@ describe('getCustomerProducts', () => {
     ['a customer of the device (negative id) sees public products only', { id: -1, pricelist_id: 1 }, {}, [1, 6]],
     ['category filter', null, { filter: { categories: [4] } }, [6]],
     ['brand filter', null, { filter: { categories: [2], brand: true } }, [6]],
-    ['search while a category is selected covers all categories', null, { filter: { categories: [4] }, search: 'APP', ignoreFilter: true }, [1]],
+    [
+      'search while a category is selected covers all categories',
+      null,
+      { filter: { categories: [4] }, search: 'APP', ignoreFilter: true },
+      [1],
+    ],
     ['search never finds a product whose only category is inactive', null, { search: 'cherry', ignoreFilter: true }, []],
     ['search by barcode', null, { search: 'BAR6', ignoreFilter: true }, [6]],
     ['search text with a quote or percent runs and % matches anything', C100, { search: "%'", ignoreFilter: true }, []],
@@ -61,7 +69,12 @@ describe('getCustomerProducts', () => {
     ['price without a customer: database order', null, { ordering: 'price_asc' }, [1, 2, 6, 7]],
     ['recommended order: products without a position first', null, { ordering: 'display_order' }, [2, 7, 6, 1]],
     ['newest first', null, { ordering: 'created_at' }, [7, 6, 2, 1]],
-    ['brand filter: chosen order, then brand position and name', null, { filter: { categories: [1, 2], brand: true }, ordering: 'price_asc' }, [6, 1, 2]],
+    [
+      'brand filter: chosen order, then brand position and name',
+      null,
+      { filter: { categories: [1, 2], brand: true }, ordering: 'price_asc' },
+      [6, 1, 2],
+    ],
     ['an unknown ordering falls back to the name', null, { ordering: 'name; DROP TABLE products' }, [1, 2, 6, 7]],
     ['paging by offset and limit', null, { offset: 1, limit: 2 }, [2, 6]],
   ] as const)('%s', async (_name, who, args, expected) => {
@@ -73,7 +86,15 @@ describe('getCustomerProducts', () => {
   it('gives the customer warehouse stock and list price, or the default warehouse without one', async () => {
     const [mine] = await db.service.getCustomerProducts(C100, null, 'apple', 0, 21, 'name', true);
     expect(mine).toMatchObject({ id: 1, quantity: 4, price: 5, brand_name: 'Zeta', brand_sort: 2 });
-    const [noWarehouse] = await db.service.getCustomerProducts({ id: 101, warehouse_id: null, pricelist_id: 1 }, null, 'apple', 0, 21, 'name', true);
+    const [noWarehouse] = await db.service.getCustomerProducts(
+      { id: 101, warehouse_id: null, pricelist_id: 1 },
+      null,
+      'apple',
+      0,
+      21,
+      'name',
+      true,
+    );
     expect(noWarehouse.quantity).toBe(9);
     const [anonymous] = await db.service.getCustomerProducts(null, null, 'apple', 0, 21, 'name', true);
     expect(anonymous.quantity).toBe(10);
@@ -84,7 +105,13 @@ describe('getCustomerProducts', () => {
     ['numbers', C100, [1, 2, 6], [5, 3, null], 4],
     ['ids as text', { id: '100', warehouse_id: '1', pricelist_id: '1' }, [1, 2, 6], [5, 3, null], 4],
     ['ids as text with blanks', { id: ' 100', warehouse_id: '1 ', pricelist_id: ' 1 ' }, [1, 2, 6], [5, 3, null], 4],
-    ['a customer id that is not a number: public products, no price, its warehouse', { id: 'abc', warehouse_id: 1, pricelist_id: 'abc' }, [1, 6], [null, null], 4],
+    [
+      'a customer id that is not a number: public products, no price, its warehouse',
+      { id: 'abc', warehouse_id: 1, pricelist_id: 'abc' },
+      [1, 6],
+      [null, null],
+      4,
+    ],
   ] as const)('a customer given with %s', async (_name, who, expectedIds, prices, appleStock) => {
     const rows = await db.service.getCustomerProducts(who, null, '', 0, 21, 'name');
     expect(ids(rows)).toEqual(expectedIds);
@@ -158,13 +185,18 @@ describe('paging a larger catalogue', () => {
     const pcs: Row[] = [];
     for (let id = 1; id <= 400; id++) {
       const name = id % 37 === 0 ? null : `${words[(id * 7) % words.length]} ${id % 5}`;
-      products.push(product(id, { name, is_active: id % 11 === 0 ? 0 : 1, is_private: id % 6 === 0 ? 1 : 0, part_number: `p${(id * 13) % 97}` }));
+      products.push(
+        product(id, { name, is_active: id % 11 === 0 ? 0 : 1, is_private: id % 6 === 0 ? 1 : 0, part_number: `p${(id * 13) % 97}` }),
+      );
       if (id % 17 !== 0) pcs.push(...links(id, id % 9 === 0 ? 2 : 1));
     }
     await db.insert('categories', [category(1), category(2, { is_active: 0 })]);
     await db.insert('products', products);
     await db.insert('products_categories', pcs);
-    await db.insert('customers_products', [6, 12, 18, 24, 30].map((product_id) => ({ customer_id: 100, product_id })));
+    await db.insert(
+      'customers_products',
+      [6, 12, 18, 24, 30].map((product_id) => ({ customer_id: 100, product_id })),
+    );
     return { db, products, pcs };
   }
 
@@ -206,7 +238,10 @@ describe('single products', () => {
     db = await shop();
     await db.insert('measurement_units', [{ id: 5, name: 'pack' }]);
     await db.storage.updateItem('products', { package_quantity_measurement_unit_id: 5 }, { id: 3 });
-    await db.insert('products', [product(9, { name: 'twin', barcode: 'SAME', code_upc: 'x' }), product(10, { name: 'twin2', code_upc: 'SAME', is_active: 0 })]);
+    await db.insert('products', [
+      product(9, { name: 'twin', barcode: 'SAME', code_upc: 'x' }),
+      product(10, { name: 'twin2', code_upc: 'SAME', is_active: 0 }),
+    ]);
     await db.insert('product_variants', [
       { product_id: 1, product_variant_id: 11, code: 'A', option_values: '[{"value":"Red"}]', is_active: 1 },
       { product_id: 1, product_variant_id: 12, code: 'B', option_values: '[{"value":"Blue"}]', is_active: 0 },

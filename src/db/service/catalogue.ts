@@ -34,7 +34,13 @@ export async function getAllCategories(ctx: DbContext, customerId: unknown): Pro
   const visible = serverCustomer(customerId) !== null ? await getCustomerCategories(ctx, customerId) : [];
   const ids = visible.map((r) => r.category_id as SqlValue);
   const restrict = ids.length ? ` AND id IN (${ids.map(() => '?').join(', ')})` : '';
-  return (await selectRows(ctx, `SELECT id, name, parent_id, lft FROM categories WHERE is_active = 1${restrict} ORDER BY name, parent_id`, ids)) ?? [];
+  return (
+    (await selectRows(
+      ctx,
+      `SELECT id, name, parent_id, lft FROM categories WHERE is_active = 1${restrict} ORDER BY name, parent_id`,
+      ids,
+    )) ?? []
+  );
 }
 
 /** The category ids a row names itself: `category_ids` split at "," plus `category_id`. */
@@ -56,8 +62,7 @@ export function deriveStatus(row: Row, rules: readonly StatusRule[], outOfStockS
   if (isSet(row.status_id)) return;
   const quantity = absent(row.quantity) ? 0 : Number(row.quantity);
   const rule = rules.find(
-    (r) =>
-      (absent(r.from_quantity) || quantity >= Number(r.from_quantity)) && (absent(r.to_quantity) || quantity <= Number(r.to_quantity)),
+    (r) => (absent(r.from_quantity) || quantity >= Number(r.from_quantity)) && (absent(r.to_quantity) || quantity <= Number(r.to_quantity)),
   );
   if (rule) {
     row.status_id = rule.product_status_id;
@@ -188,7 +193,10 @@ export async function getProductVariants(ctx: DbContext, productId: unknown): Pr
 export async function getProductVariantById(ctx: DbContext, productId: unknown, variantId: unknown): Promise<Row | null> {
   const product = await getProductById(ctx, productId);
   if (!product) return null;
-  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [toId(productId), toId(variantId)]);
+  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
+    toId(productId),
+    toId(variantId),
+  ]);
   if (rows?.[0]) product.variant = decodeOptions(rows[0]);
   return product;
 }

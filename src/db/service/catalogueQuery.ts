@@ -17,16 +17,46 @@ export type CustomerRef = { id?: unknown; warehouse_id?: unknown; pricelist_id?:
 
 /** Columns of a product row, as the list and the detail give them. */
 export const PRODUCT_ROW_COLUMNS = [
-  'id', 'name', 'description', 'is_active', 'gallery_image_urls', 'part_number', 'status_id', 'image_url', 'code',
-  'extra_fields', 'category_id', 'category_ids', 'code_upc', 'barcode', 'box_quantity', 'minimum_quantity',
-  'quantity_monitor', 'length', 'width', 'height', 'has_variants', 'package_quantity',
-  'package_quantity_measurement_unit_id', 'can_backorder',
+  'id',
+  'name',
+  'description',
+  'is_active',
+  'gallery_image_urls',
+  'part_number',
+  'status_id',
+  'image_url',
+  'code',
+  'extra_fields',
+  'category_id',
+  'category_ids',
+  'code_upc',
+  'barcode',
+  'box_quantity',
+  'minimum_quantity',
+  'quantity_monitor',
+  'length',
+  'width',
+  'height',
+  'has_variants',
+  'package_quantity',
+  'package_quantity_measurement_unit_id',
+  'can_backorder',
 ] as const;
 
 // Orderings by a column of products: only these names reach the statement text.
 const PRODUCT_COLUMNS = new Set<string>([
-  ...PRODUCT_ROW_COLUMNS, 'code', 'is_private', 'brand_id', 'vat_class_id', 'quantity', 'display_order', 'image_url',
-  'category_path', 'dimension_measurement_unit_id', 'created_at', 'updated_at',
+  ...PRODUCT_ROW_COLUMNS,
+  'code',
+  'is_private',
+  'brand_id',
+  'vat_class_id',
+  'quantity',
+  'display_order',
+  'image_url',
+  'category_path',
+  'dimension_measurement_unit_id',
+  'created_at',
+  'updated_at',
 ]);
 
 const PRICE_OF = 'SELECT pp.price FROM product_prices pp WHERE pp.product_id = p.id AND +pp.pricelist_id = ? LIMIT 1';
@@ -152,7 +182,9 @@ export function candidatePageQuery(req: PageRequest, candidates: number): PageQu
   return { sql, params: [candidates, ...params, req.limit, req.offset] };
 }
 
-const ROW_SELECT = `${PRODUCT_ROW_COLUMNS.filter((c) => c !== 'id').map((c) => `p.${c}`).join(', ')}, p.id AS id,
+const ROW_SELECT = `${PRODUCT_ROW_COLUMNS.filter((c) => c !== 'id')
+  .map((c) => `p.${c}`)
+  .join(', ')}, p.id AS id,
  brands.name AS brand_name, brands.sort AS brand_sort, measurement_units.name AS measurement_units_name`;
 
 const ROW_JOINS = `LEFT JOIN brands ON brands.id = p.brand_id

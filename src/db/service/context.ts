@@ -24,7 +24,12 @@ export function getRecordValue(result: StorageResult<SqlResult[]> | SqlResult[] 
 }
 
 /** Rows of a select; a failed read is logged and gives the fallback (null unless given). */
-export async function selectRows<T = null>(ctx: DbContext, sql: string, params: readonly SqlValue[] = [], fallback: T = null as T): Promise<Row[] | T> {
+export async function selectRows<T = null>(
+  ctx: DbContext,
+  sql: string,
+  params: readonly SqlValue[] = [],
+  fallback: T = null as T,
+): Promise<Row[] | T> {
   const result = await ctx.storage().selectQuery(sql, params);
   if (result.err !== undefined) {
     debugLog.warn('SQLite Query Error', result.err);

@@ -104,13 +104,15 @@ export async function syncOfflineCustomer(ctx: DbContext, localId: unknown, reco
     if (local === null || serverId === null) throw new Error('customer ids must be whole numbers');
     const moved = { customer_id: serverId };
     const from = { customer_id: local };
-    const result = await ctx.storage().executeBatch([
-      deleteStatement('customers', { id: local }),
-      insertStatement('customers', { ...row, id: serverId }),
-      updateStatement('app_orders', moved, from),
-      updateStatement('addressbooks', moved, from),
-      updateStatement('cart', moved, from),
-    ]);
+    const result = await ctx
+      .storage()
+      .executeBatch([
+        deleteStatement('customers', { id: local }),
+        insertStatement('customers', { ...row, id: serverId }),
+        updateStatement('app_orders', moved, from),
+        updateStatement('addressbooks', moved, from),
+        updateStatement('cart', moved, from),
+      ]);
     if (result.err !== undefined) throw result.err;
     return true;
   } catch (e) {

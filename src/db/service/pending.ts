@@ -16,7 +16,8 @@ async function count(reader: CountReader, sql: string, params: readonly unknown[
 }
 
 /** Orders kept on the device until they can be sent (the Orders tab badge). */
-export const countPendingOrders = (reader: CountReader) => count(reader, 'SELECT COUNT(*) AS n FROM app_orders WHERE status = ?', ['pending']);
+export const countPendingOrders = (reader: CountReader) =>
+  count(reader, 'SELECT COUNT(*) AS n FROM app_orders WHERE status = ?', ['pending']);
 
 /** Customers kept on the device until they can be sent (the Customers tab badge). */
 export const countPendingCustomers = (reader: CountReader) =>
@@ -24,11 +25,10 @@ export const countPendingCustomers = (reader: CountReader) =>
 
 /** Customers made or changed on the device, and pending rows left by earlier versions: not uploaded yet. */
 export const countUnsentCustomers = (reader: CountReader) =>
-  count(
-    reader,
-    'SELECT (SELECT COUNT(*) FROM customers WHERE synced = ?) + (SELECT COUNT(*) FROM app_customers WHERE status = ?) AS n',
-    [CUSTOMER_UNSYNCED, 'pending'],
-  );
+  count(reader, 'SELECT (SELECT COUNT(*) FROM customers WHERE synced = ?) + (SELECT COUNT(*) FROM app_customers WHERE status = ?) AS n', [
+    CUSTOMER_UNSYNCED,
+    'pending',
+  ]);
 
 /** Work on the device that a dropped database would lose. */
 export type UnsentWork = { pendingOrders: number; unsentCustomers: number };
@@ -59,7 +59,10 @@ export async function localAccount(reader: Reader): Promise<string | null> {
   }
 }
 
-const SETTINGS_TABLE = (CREATE_TABLE_STATEMENTS.find((sql) => sql.startsWith('CREATE TABLE settings ')) ?? '').replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
+const SETTINGS_TABLE = (CREATE_TABLE_STATEMENTS.find((sql) => sql.startsWith('CREATE TABLE settings ')) ?? '').replace(
+  'CREATE TABLE',
+  'CREATE TABLE IF NOT EXISTS',
+);
 
 /** Records the account the local data now belongs to (before the first sync has made the tables, too). */
 export async function rememberAccount(writer: Writer, accountUrl: string): Promise<boolean> {

@@ -21,14 +21,49 @@ async function priceAt(setup: Setup, quantities: number[], customerId: unknown =
 
 describe('getProductPrice', () => {
   it.each<[string, Setup, number[], number[]]>([
-    ['a special price without extra discounts beats a break', { special: [customerPrice(P, C, 10)], breaks: [quantityBreak(P, L, 5, { price: 6, percentage: 40 })] }, [1, 5, 50], [10, 10, 10]],
-    ['a special price with extra discounts is lowered by the break percentage', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 5, { percentage: 20, price: 3 })] }, [1, 4, 5, 9], [10, 10, 8, 8]],
-    ['a hand-set break price keeps the special price', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 5, { percentage: 20, price: 3, has_custom_price: 1 })] }, [1, 5], [10, 10]],
-    ['a special price with extra discounts and no break in reach', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 50, { percentage: 20 })] }, [1, 49], [10, 10]],
-    ['an absent percentage counts as 0', { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 1, { percentage: null })] }, [1], [10]],
-    ['the highest reached break beats the list price', { list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, L, 10, { price: 11 }), quantityBreak(P, L, 50, { price: 10 })] }, [1, 9, 10, 49, 50, 500], [12, 12, 11, 11, 10, 10]],
+    [
+      'a special price without extra discounts beats a break',
+      { special: [customerPrice(P, C, 10)], breaks: [quantityBreak(P, L, 5, { price: 6, percentage: 40 })] },
+      [1, 5, 50],
+      [10, 10, 10],
+    ],
+    [
+      'a special price with extra discounts is lowered by the break percentage',
+      { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 5, { percentage: 20, price: 3 })] },
+      [1, 4, 5, 9],
+      [10, 10, 8, 8],
+    ],
+    [
+      'a hand-set break price keeps the special price',
+      { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 5, { percentage: 20, price: 3, has_custom_price: 1 })] },
+      [1, 5],
+      [10, 10],
+    ],
+    [
+      'a special price with extra discounts and no break in reach',
+      { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 50, { percentage: 20 })] },
+      [1, 49],
+      [10, 10],
+    ],
+    [
+      'an absent percentage counts as 0',
+      { special: [customerPrice(P, C, 10, 1)], breaks: [quantityBreak(P, L, 1, { percentage: null })] },
+      [1],
+      [10],
+    ],
+    [
+      'the highest reached break beats the list price',
+      { list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, L, 10, { price: 11 }), quantityBreak(P, L, 50, { price: 10 })] },
+      [1, 9, 10, 49, 50, 500],
+      [12, 12, 11, 11, 10, 10],
+    ],
     ['another customer’s special price does not count', { special: [customerPrice(P, 999, 1)], list: [listPrice(P, L, 12)] }, [1], [12]],
-    ['a break of another price list does not count', { list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, 2, 1, { price: 1 })] }, [5], [12]],
+    [
+      'a break of another price list does not count',
+      { list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, 2, 1, { price: 1 })] },
+      [5],
+      [12],
+    ],
     ['nothing at all gives 0', { list: [listPrice(P, 2, 12)] }, [1], [0]],
   ])('%s', async (_name, setup, quantities, expected) => {
     expect(await priceAt(setup, quantities)).toEqual(expected);
@@ -42,7 +77,9 @@ describe('getProductPrice', () => {
     ['no dates', { date_from: null, date_to: null }, 7],
     ['empty date texts', { date_from: '', date_to: '' }, 7],
   ])('a break that %s', async (_name, dates, expected) => {
-    expect(await priceAt({ list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, L, 1, { price: 7, ...dates })] }, [1])).toEqual([expected]);
+    expect(await priceAt({ list: [listPrice(P, L, 12)], breaks: [quantityBreak(P, L, 1, { price: 7, ...dates })] }, [1])).toEqual([
+      expected,
+    ]);
   });
 
   it.each([

@@ -22,7 +22,13 @@ const num = (v: unknown) => (v === null || v === undefined || v === '' ? 0 : Num
  * one with extra discounts is lowered by the best reachable quantity break (unless its price was set by
  * hand); otherwise the best break's price, then the price-list price, then 0. Raises the engine's error.
  */
-export async function getProductPrice(ctx: DbContext, productId: unknown, customerId: unknown, pricelistId: unknown, quantity: unknown = 1): Promise<number> {
+export async function getProductPrice(
+  ctx: DbContext,
+  productId: unknown,
+  customerId: unknown,
+  pricelistId: unknown,
+  quantity: unknown = 1,
+): Promise<number> {
   const p = toId(productId);
   const customer = toId(customerId);
   const list = toId(pricelistId);

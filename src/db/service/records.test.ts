@@ -69,7 +69,9 @@ describe('settings and saved carts', () => {
       { key: 'product_out_of_stock_status_id', value: '' },
     ]);
     expect(await db.service.isEditPriceAllowed()).toBe(true);
-    expect(await db.rows('SELECT * FROM profile_product_status_rules')).toEqual([{ product_status_id: 3, from_quantity: 1, to_quantity: null }]);
+    expect(await db.rows('SELECT * FROM profile_product_status_rules')).toEqual([
+      { product_status_id: 3, from_quantity: 1, to_quantity: null },
+    ]);
   });
 
   it('saves, loads and clears a cart per customer; an empty cart leaves no row', async () => {
@@ -162,7 +164,10 @@ describe('customers', () => {
       { id: 3, status: 'sent', customer_id: 4, cart: '[]' },
       { id: 4, status: 'pending', customer_id: 5, cart: '[]' },
     ]);
-    await db.insert('cart', [{ customer_id: 2, cart: '[1]' }, { customer_id: 1, cart: '[2]' }]);
+    await db.insert('cart', [
+      { customer_id: 2, cart: '[1]' },
+      { customer_id: 1, cart: '[2]' },
+    ]);
     return db;
   }
 
@@ -211,9 +216,14 @@ describe('customers', () => {
       { id: -1, customer_id: -1 },
       { id: -2, customer_id: -2 },
     ]);
-    await db.insert('cart', [{ customer_id: -1, cart: '[1]' }, { customer_id: -2, cart: '[2]' }]);
+    await db.insert('cart', [
+      { customer_id: -1, cart: '[1]' },
+      { customer_id: -2, cart: '[2]' },
+    ]);
 
-    const ok = await db.service.syncOfflineCustomer(-1, { customer: { ...customer(77), approved: true, is_active: 'yes', currency: null } });
+    const ok = await db.service.syncOfflineCustomer(-1, {
+      customer: { ...customer(77), approved: true, is_active: 'yes', currency: null },
+    });
     expect(ok).toBe(true);
     expect(await db.rows('SELECT id, synced, approved, is_active, currency FROM customers ORDER BY id')).toEqual([
       { id: -2, synced: 0, approved: 1, is_active: 1, currency: 'EUR' },
@@ -237,7 +247,10 @@ describe('customers', () => {
       { id: -1, customer_id: -1 },
       { id: -2, customer_id: -2 },
     ]);
-    await db.insert('cart', [{ customer_id: -1, cart: '[1]' }, { customer_id: -2, cart: '[2]' }]);
+    await db.insert('cart', [
+      { customer_id: -1, cart: '[1]' },
+      { customer_id: -2, cart: '[2]' },
+    ]);
     return db;
   }
 
@@ -370,7 +383,9 @@ describe('orders, reference data and stock', () => {
     expect((await db.service.getCountries()).map((c) => c.code)).toEqual(['CA', 'US', 'at']);
     expect(await db.service.setProvinces('us', [{ code: 'NY', name: 'New York' }])).toMatchObject({ res: [expect.anything()] });
     expect(await db.service.setProvinces('ca', [])).toBeNull();
-    expect(await db.rows("SELECT subdivisions FROM countries WHERE code = 'US'")).toEqual([{ subdivisions: '[{"code":"NY","name":"New York"}]' }]);
+    expect(await db.rows("SELECT subdivisions FROM countries WHERE code = 'US'")).toEqual([
+      { subdivisions: '[{"code":"NY","name":"New York"}]' },
+    ]);
     expect(await db.service.getProductStatusRules()).toEqual([
       expect.objectContaining({ product_status_id: 2, name: 'Plenty', from_quantity: 6, to_quantity: null }),
       expect.objectContaining({ product_status_id: 4, name: 'Low', from_quantity: 1, to_quantity: 5 }),

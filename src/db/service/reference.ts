@@ -2,9 +2,11 @@ import { debugLog } from '../../utils/debugLog';
 import type { Row, StorageResult } from '../SQLiteStorage';
 import { rowsOrThrow, selectRows, toId, type DbContext } from './context';
 
-export const getProductStatus = (ctx: DbContext, id: unknown) => selectRows(ctx, 'SELECT * FROM product_status WHERE id = ?', [toId(id)], undefined);
+export const getProductStatus = (ctx: DbContext, id: unknown) =>
+  selectRows(ctx, 'SELECT * FROM product_status WHERE id = ?', [toId(id)], undefined);
 
-export const getOrderStatus = (ctx: DbContext, id: unknown) => selectRows(ctx, 'SELECT * FROM order_status WHERE id = ?', [toId(id)], undefined);
+export const getOrderStatus = (ctx: DbContext, id: unknown) =>
+  selectRows(ctx, 'SELECT * FROM order_status WHERE id = ?', [toId(id)], undefined);
 
 export const getCountries = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM countries ORDER BY name', [], [] as Row[]);
 export const getVatGroups = (ctx: DbContext) => selectRows(ctx, 'SELECT * FROM vat_groups', [], [] as Row[]);
@@ -19,7 +21,9 @@ export async function getProductMeasurementUnits(ctx: DbContext): Promise<Row[]>
 export async function getWarehouses(ctx: DbContext): Promise<Row[]> {
   const result = await ctx
     .storage()
-    .selectQuery('SELECT * FROM warehouses ORDER BY CASE WHEN is_default IS NOT NULL AND is_default NOT IN (0, \'\') THEN 0 ELSE 1 END, rowid');
+    .selectQuery(
+      "SELECT * FROM warehouses ORDER BY CASE WHEN is_default IS NOT NULL AND is_default NOT IN (0, '') THEN 0 ELSE 1 END, rowid",
+    );
   return rowsOrThrow(result, 'Error getting warehouses from DB');
 }
 

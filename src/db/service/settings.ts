@@ -85,7 +85,12 @@ export async function saveProfileSettings(ctx: DbContext, profile: ProfileSettin
   await setSetting(ctx, OUT_OF_STOCK_STATUS_KEY, textOrEmpty(profile.productOutOfStockStatusID));
   // The flag may arrive as a boolean, a number or a text; any true form is stored as 1.
   const allowed = profile.allowEditPrice;
-  const denied = allowed === undefined || allowed === null || allowed === false || allowed === 0 || ['', '0', 'false'].includes(String(allowed).toLowerCase());
+  const denied =
+    allowed === undefined ||
+    allowed === null ||
+    allowed === false ||
+    allowed === 0 ||
+    ['', '0', 'false'].includes(String(allowed).toLowerCase());
   await setSetting(ctx, EDIT_PRICE_KEY, denied ? 0 : 1);
   await updateProductStatusRules(ctx, profile.productStatusRules ?? []);
 }

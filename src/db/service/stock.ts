@@ -4,8 +4,11 @@ import { isSet, toId, type DbContext } from './context';
 
 /** Sets the stock of the product in the warehouse (the default one when none is given). */
 export async function updateProductQuantity(ctx: DbContext, warehouseId: unknown, productId: unknown, quantity: number): Promise<boolean> {
-  const warehouse = warehouseId === null || warehouseId === undefined || warehouseId === '' ? DEFAULT_WAREHOUSE.warehouse_id : toId(warehouseId);
-  const result = await ctx.storage().updateItem('warehouse_products', { quantity }, { warehouse_id: warehouse, product_id: toId(productId) });
+  const warehouse =
+    warehouseId === null || warehouseId === undefined || warehouseId === '' ? DEFAULT_WAREHOUSE.warehouse_id : toId(warehouseId);
+  const result = await ctx
+    .storage()
+    .updateItem('warehouse_products', { quantity }, { warehouse_id: warehouse, product_id: toId(productId) });
   return result.err === undefined;
 }
 
@@ -16,7 +19,11 @@ type CartLineLike = { item?: Row | null; quantity?: unknown };
  * by the ordered quantity (it may go below 0). Lines of one product (its variants) are added up,
  * so the stock drops by everything ordered, not by the last line alone.
  */
-export async function checkOrdersAndReduceQuantities(ctx: DbContext, lines: readonly CartLineLike[], warehouseId: unknown): Promise<boolean> {
+export async function checkOrdersAndReduceQuantities(
+  ctx: DbContext,
+  lines: readonly CartLineLike[],
+  warehouseId: unknown,
+): Promise<boolean> {
   if (!lines?.length) return false;
   const next = new Map<unknown, number>();
   for (const line of lines) {

@@ -7,7 +7,19 @@ import type { CameraPermission, CameraScanner, ScannedCode, ScannerViewProps } f
 
 /** Every format the platform detector knows. */
 const ALL_FORMATS: BarcodeType[] = [
-  'aztec', 'ean13', 'ean8', 'qr', 'pdf417', 'upc_e', 'datamatrix', 'code39', 'code93', 'itf14', 'codabar', 'code128', 'upc_a',
+  'aztec',
+  'ean13',
+  'ean8',
+  'qr',
+  'pdf417',
+  'upc_e',
+  'datamatrix',
+  'code39',
+  'code93',
+  'itf14',
+  'codabar',
+  'code128',
+  'upc_a',
 ];
 
 const toCode = (result: BarcodeScanningResult): ScannedCode => ({

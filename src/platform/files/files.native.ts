@@ -52,19 +52,16 @@ export const fileStore = {
 } satisfies FileStore;
 
 /** Jobs started and not yet ended, kept so that the next start of the app can report them. */
-export const downloadManager = createJournaledDownloadManager(
-  (job, signal) => {
-    makeDirectory(parentPath(job.destination));
-    const destination = new File(toUri(job.destination));
-    if (destination.exists) destination.delete();
-    // A background session keeps the transfer going while the app is away.
-    const task = File.createDownloadTask(job.url, destination, { sessionType: 'background' });
-    signal.addEventListener('abort', () => task.cancel());
-    return task.downloadAsync().then((file) => {
-      if (!file) throw new Error('download paused');
-    });
-  },
-  keyValueJournal(keyValueStore),
-) satisfies DownloadManager;
+export const downloadManager = createJournaledDownloadManager((job, signal) => {
+  makeDirectory(parentPath(job.destination));
+  const destination = new File(toUri(job.destination));
+  if (destination.exists) destination.delete();
+  // A background session keeps the transfer going while the app is away.
+  const task = File.createDownloadTask(job.url, destination, { sessionType: 'background' });
+  signal.addEventListener('abort', () => task.cancel());
+  return task.downloadAsync().then((file) => {
+    if (!file) throw new Error('download paused');
+  });
+}, keyValueJournal(keyValueStore)) satisfies DownloadManager;
 
 export const { getFiles, setFiles } = filesHolder({ store: fileStore, downloads: downloadManager });

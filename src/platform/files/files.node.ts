@@ -41,7 +41,11 @@ export function createNodeFileStore(root: string): FileStore {
   const documentDirectory = path.resolve(root);
   return {
     documentDirectory: () => documentDirectory,
-    exists: async (p) => fs.promises.access(p).then(() => true, () => false),
+    exists: async (p) =>
+      fs.promises.access(p).then(
+        () => true,
+        () => false,
+      ),
     makeDirectory: async (p) => void (await fs.promises.mkdir(p, { recursive: true })),
     listFilesRecursive: listBelow,
     remove: (p) => fs.promises.rm(p, { recursive: true, force: true }),

@@ -77,19 +77,16 @@ if (typeof self.addEventListener === 'function') {
   for (const type of ['beforeunload', 'pagehide']) self.addEventListener(type, () => void (leaving = true));
 }
 
-export const downloadManager = createJournaledDownloadManager(
-  async (job, signal) => {
-    let status: number;
-    try {
-      status = await fetchInto(job.url, job.destination, signal);
-    } catch (e) {
-      // Never ends: the page is going, and its journal entry is what the next start resumes.
-      if (leaving) await new Promise<never>(() => undefined);
-      throw e;
-    }
-    if (status < 200 || status >= 300) throw new Error(`HTTP ${status} for ${parentPath(job.destination)}`);
-  },
-  keyValueJournal(keyValueStore),
-) satisfies DownloadManager;
+export const downloadManager = createJournaledDownloadManager(async (job, signal) => {
+  let status: number;
+  try {
+    status = await fetchInto(job.url, job.destination, signal);
+  } catch (e) {
+    // Never ends: the page is going, and its journal entry is what the next start resumes.
+    if (leaving) await new Promise<never>(() => undefined);
+    throw e;
+  }
+  if (status < 200 || status >= 300) throw new Error(`HTTP ${status} for ${parentPath(job.destination)}`);
+}, keyValueJournal(keyValueStore)) satisfies DownloadManager;
 
 export const { getFiles, setFiles } = filesHolder({ store: fileStore, downloads: downloadManager });

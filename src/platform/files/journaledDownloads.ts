@@ -80,7 +80,10 @@ export function createJournaledDownloadManager(transfer: Transfer, store: Journa
       } catch (e) {
         started = Promise.reject(e);
       }
-      started.then(() => finish(), (e: unknown) => finish(e ?? new Error('download failed')));
+      started.then(
+        () => finish(),
+        (e: unknown) => finish(e ?? new Error('download failed')),
+      );
     };
     const task: DownloadTask = {
       id: job.id,

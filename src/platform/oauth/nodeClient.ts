@@ -15,7 +15,12 @@ export type NodeOAuthOptions = {
 const base64url = (bytes: Buffer) => bytes.toString('base64url');
 
 const unescapeHtml = (s: string) =>
-  s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  s
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 
 function attribute(tag: string, name: string): string | undefined {
   const m = new RegExp(`\\s${name}="([^"]*)"`, 'i').exec(tag);
@@ -69,7 +74,13 @@ export function createNodeOAuthClient(options: NodeOAuthOptions = {}): OAuthClie
       try {
         const page = await fetch(url, { signal: timeout() });
         const pageText = await page.text();
-        if (!page.ok) return { error: { kind: page.status >= 500 ? 'unreachable' : 'refused', message: pageError(pageText) ?? `Sign-in page answered ${page.status}` } };
+        if (!page.ok)
+          return {
+            error: {
+              kind: page.status >= 500 ? 'unreachable' : 'refused',
+              message: pageError(pageText) ?? `Sign-in page answered ${page.status}`,
+            },
+          };
         const form = readForm(pageText, url.toString());
         if (!form) return { error: { kind: 'refused', message: 'No sign-in form' } };
         const signedIn = await fetch(form.action, {

@@ -17,7 +17,8 @@ export function expiryDate(issuedAtSeconds: number, expiresInSeconds: unknown): 
 /** Tokens from a token endpoint's JSON answer, or a refusal when it holds no access token. */
 export function tokensFromAnswer(answer: unknown, nowSeconds: number): OAuthResult {
   const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  if (typeof a.access_token !== 'string' || !a.access_token) return { error: { kind: 'refused', message: 'No access token in the answer' } };
+  if (typeof a.access_token !== 'string' || !a.access_token)
+    return { error: { kind: 'refused', message: 'No access token in the answer' } };
   const issuedAt = typeof a.created_at === 'number' ? a.created_at : nowSeconds;
   const tokens: OAuthTokens = { accessToken: a.access_token, accessTokenExpirationDate: expiryDate(issuedAt, a.expires_in) };
   if (typeof a.refresh_token === 'string' && a.refresh_token) tokens.refreshToken = a.refresh_token;

@@ -73,7 +73,9 @@ describe('the browser sign-in', () => {
     page.window = { open: jest.fn(() => ({ close: jest.fn() })) };
     const cancel = new AbortController();
     cancel.abort();
-    await expect(createWebOAuthClient(config.redirectUrl).authorize(config, cancel.signal)).resolves.toMatchObject({ error: { kind: 'cancelled' } });
+    await expect(createWebOAuthClient(config.redirectUrl).authorize(config, cancel.signal)).resolves.toMatchObject({
+      error: { kind: 'cancelled' },
+    });
     expect(page.window.open).not.toHaveBeenCalled();
     expect(closedChannels).toBe(openChannels);
   });
@@ -81,9 +83,9 @@ describe('the browser sign-in', () => {
   it('takes the redirect carrying its own state and ignores others', async () => {
     let signInUrl = '';
     page.window = { open: jest.fn((url: string) => ((signInUrl = url), { close: jest.fn() })) };
-    const exchange = jest.spyOn(globalThis, 'fetch').mockResolvedValue(
-      new Response(JSON.stringify({ access_token: 'AT', refresh_token: 'RT', expires_in: 60 }), { status: 200 }),
-    );
+    const exchange = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify({ access_token: 'AT', refresh_token: 'RT', expires_in: 60 }), { status: 200 }));
     try {
       const result = createWebOAuthClient(config.redirectUrl).authorize(config);
       await opened();

@@ -10,7 +10,11 @@ import { requestTokens } from './tokens';
 export const OAUTH_CHANNEL = 'kelvora-oauth';
 const SIGN_IN_TIMEOUT_MS = 10 * 60 * 1000;
 
-const base64url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const base64url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 const randomText = (size = 32) => base64url(crypto.getRandomValues(new Uint8Array(size)));
 
 async function challengeOf(verifier: string): Promise<string> {

@@ -91,12 +91,14 @@ describe('statement queue', () => {
   it('starts a batch after the statements before it, and statements after a batch once it ended', async () => {
     const queue = createStatementQueue();
     const events: string[] = [];
-    const step = (name: string, turns = 1, fail = false) => async () => {
-      events.push(`${name} start`);
-      for (let i = 0; i < turns; i++) await hop();
-      events.push(`${name} end`);
-      if (fail) throw new Error(name);
-    };
+    const step =
+      (name: string, turns = 1, fail = false) =>
+      async () => {
+        events.push(`${name} start`);
+        for (let i = 0; i < turns; i++) await hop();
+        events.push(`${name} end`);
+        if (fail) throw new Error(name);
+      };
     const all = [
       queue.single(step('a', 3)),
       queue.single(step('b', 1)),
@@ -107,6 +109,19 @@ describe('statement queue', () => {
     ];
     const outcomes = await Promise.allSettled(all);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
-    expect(events).toEqual(['a start', 'b start', 'b end', 'a end', 'B1 start', 'B1 end', 'c start', 'c end', 'B2 start', 'B2 end', 'd start', 'd end']);
+    expect(events).toEqual([
+      'a start',
+      'b start',
+      'b end',
+      'a end',
+      'B1 start',
+      'B1 end',
+      'c start',
+      'c end',
+      'B2 start',
+      'B2 end',
+      'd start',
+      'd end',
+    ]);
   });
 });

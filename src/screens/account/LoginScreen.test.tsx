@@ -39,11 +39,17 @@ async function renderLogin(options: Options = {}) {
   const auth: LoginAuth = {
     isUrlValid: (url) => isUrlValid(url, false),
     isApiKeyValid,
-    authorize: jest.fn(options.authorize ?? (async (clientId: string) => ({ accessToken: 'A', refreshToken: 'R', clientId, accessTokenExpirationDate: '' }))),
+    authorize: jest.fn(
+      options.authorize ?? (async (clientId: string) => ({ accessToken: 'A', refreshToken: 'R', clientId, accessTokenExpirationDate: '' })),
+    ),
     addCredentialsToKeychain: jest.fn(async () => ({ accessToken: 'A', refreshToken: 'R', clientId: 'k', accessTokenExpirationDate: '' })),
     getCredentials: async () =>
       options.stored
-        ? { username: options.stored, password: '{}', tokens: { accessToken: 'A', refreshToken: 'R', clientId: 'stored-client', accessTokenExpirationDate: '' } }
+        ? {
+            username: options.stored,
+            password: '{}',
+            tokens: { accessToken: 'A', refreshToken: 'R', clientId: 'stored-client', accessTokenExpirationDate: '' },
+          }
         : false,
   };
   const services: LoginServices = {
@@ -150,7 +156,8 @@ describe('LoginScreen', () => {
 
   it('offers a Cancel while the sign-in runs in the browser; it ends the wait and the buttons work again', async () => {
     // The sign-in window was closed: nothing comes back until the rep cancels.
-    const authorize: LoginAuth['authorize'] = (_c, _u, signal) => new Promise((resolve) => signal?.addEventListener('abort', () => resolve(false)));
+    const authorize: LoginAuth['authorize'] = (_c, _u, signal) =>
+      new Promise((resolve) => signal?.addEventListener('abort', () => resolve(false)));
     const { store, auth } = await renderLogin({ authorize });
     await loginManually('acme.example.com', 'client-1');
     expect(screen.getByTestId('login-submit').props.accessibilityState).toMatchObject({ disabled: true });
@@ -168,7 +175,10 @@ describe('LoginScreen', () => {
   });
 
   it('from Settings fills the fields from the stored credentials and goes back after the login', async () => {
-    const { store, navigation } = await renderLogin({ params: { type: 're-auth', previousScreen: 'Settings' }, stored: 'https://acme.example.com' });
+    const { store, navigation } = await renderLogin({
+      params: { type: 're-auth', previousScreen: 'Settings' },
+      stored: 'https://acme.example.com',
+    });
     fireEvent.press(screen.getByTestId('login-toggle-manual'));
     expect(screen.getByTestId('login-account-domain').props.value).toBe('acme.example.com');
     expect(screen.getByTestId('login-client-id').props.value).toBe('stored-client');
@@ -183,10 +193,16 @@ describe('LoginScreen', () => {
     const [route, params] = navigation.navigate.mock.calls[0];
     expect(route).toBe('CodeScan');
     expect(params).toMatchObject({ previousScreen: 'Login', title: 'Scan' });
-    await act(async () => params.returnData({ url: 'https://ACME.example.com/', key: 'k', token: 'T', refreshToken: 'R', expirationDate: 'E' }));
+    await act(async () =>
+      params.returnData({ url: 'https://ACME.example.com/', key: 'k', token: 'T', refreshToken: 'R', expirationDate: 'E' }),
+    );
     expect(auth.addCredentialsToKeychain).toHaveBeenCalledWith('k', 'https://ACME.example.com/', 'E', 'T', 'R');
     expect(auth.authorize).not.toHaveBeenCalled();
-    expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'sync_ok', appStates: { isReauth: false, persistNavStates: true } });
+    expect(store.getState()).toMatchObject({
+      oauthState: 'oauth_ok',
+      syncState: 'sync_ok',
+      appStates: { isReauth: false, persistNavStates: true },
+    });
   });
 
   it('a scanned product barcode is not a login', async () => {
@@ -199,7 +215,11 @@ describe('LoginScreen', () => {
   });
 
   it('asks before a login with another account deletes unsent work, and keeps it when the rep declines', async () => {
-    const { store, auth } = await renderLogin({ isReauth: true, stored: 'https://old.example.com', unsent: { pendingOrders: 2, unsentCustomers: 1 } });
+    const { store, auth } = await renderLogin({
+      isReauth: true,
+      stored: 'https://old.example.com',
+      unsent: { pendingOrders: 2, unsentCustomers: 1 },
+    });
     await loginManually('acme.example.com', 'client-1');
     expect(screen.getByText('Unsent data on this device')).toBeTruthy();
     expect(screen.getByText(/2 pending orders and 1 customer not yet uploaded/)).toBeTruthy();

@@ -102,8 +102,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     [run, showFields],
   );
 
-  const openScanner = () =>
-    navigation.navigate('CodeScan', { returnData: onScanResult, previousScreen: 'Login', title: t('scan.header') });
+  const openScanner = () => navigation.navigate('CodeScan', { returnData: onScanResult, previousScreen: 'Login', title: t('scan.header') });
 
   const toggleManual = () => {
     setManualShown((shown) => !shown);
@@ -125,12 +124,23 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView ref={scroll} style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login-screen">
+      <ScrollView
+        ref={scroll}
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="login-screen"
+      >
         <HeaderPicture />
         <View style={styles.body}>
           <Text style={styles.instructions}>{t('login.instructionsStep1')}</Text>
           <Text style={styles.instructions}>{t('login.instructionsStep2')}</Text>
-          <Text style={styles.disclaimer} onPress={() => void services.openUrl(PRIVACY_POLICY_URL)} testID="login-privacy-policy" accessibilityRole="link">
+          <Text
+            style={styles.disclaimer}
+            onPress={() => void services.openUrl(PRIVACY_POLICY_URL)}
+            testID="login-privacy-policy"
+            accessibilityRole="link"
+          >
             {t('login.disclaimer')} <Text style={styles.bold}>{t('login.privacyPolicy')}</Text>
           </Text>
           <Pressable
@@ -155,16 +165,16 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
               <View style={styles.domainRow}>
                 <Text style={styles.scheme}>https:// </Text>
                 <View style={styles.grow}>
-                <TextField
-                  label={t('login.accountDomain')}
-                  value={accountDomain}
-                  onChangeText={(text) => setAccountDomain(cleanAccountDomain(text))}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  keyboardType="url"
-                  testID="login-account-domain"
-                  mb={12}
-                />
+                  <TextField
+                    label={t('login.accountDomain')}
+                    value={accountDomain}
+                    onChangeText={(text) => setAccountDomain(cleanAccountDomain(text))}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    keyboardType="url"
+                    testID="login-account-domain"
+                    mb={12}
+                  />
                 </View>
               </View>
               <TextField

@@ -4,7 +4,8 @@ import { colors } from '../../components/theme';
 import { oauthLogin } from '../../store/actions';
 import { HeaderPicture } from './HeaderPicture';
 
-export const REAUTH_MESSAGE = 'Sorry, it looks like you have to login again. Click on the button below to re-authenticate your user details';
+export const REAUTH_MESSAGE =
+  'Sorry, it looks like you have to login again. Click on the button below to re-authenticate your user details';
 export const REAUTH_BUTTON = 'LOGIN';
 
 /** The notice shown when the server rejected the stored tokens for good. */
@@ -15,12 +16,7 @@ export function ReAuthScreen() {
       <HeaderPicture />
       <View style={styles.body}>
         <Text style={styles.message}>{REAUTH_MESSAGE}</Text>
-        <Pressable
-          onPress={() => dispatch(oauthLogin())}
-          style={styles.button}
-          accessibilityRole="button"
-          testID="reauth-login"
-        >
+        <Pressable onPress={() => dispatch(oauthLogin())} style={styles.button} accessibilityRole="button" testID="reauth-login">
           <Text style={styles.buttonText}>{REAUTH_BUTTON}</Text>
         </Pressable>
       </View>

@@ -11,16 +11,26 @@ const stored = (username: string): StoredCredentials => ({
   tokens: { accessTokenExpirationDate: 'E0', accessToken: 'OLD-ACCESS', refreshToken: 'OLD-REFRESH', clientId: 'old-client' },
 });
 
-function setup(options: { authorize?: LoginAuth['authorize']; credentials?: StoredCredentials | false; unsent?: UnsentWork; agree?: boolean } = {}) {
+function setup(
+  options: { authorize?: LoginAuth['authorize']; credentials?: StoredCredentials | false; unsent?: UnsentWork; agree?: boolean } = {},
+) {
   const actions: { type: string; [k: string]: unknown }[] = [];
   const toasts: string[] = [];
   const calls: string[] = [];
   const asked: UnsentWork[] = [];
   const auth: LoginAuth = {
-    isUrlValid: (url) => /^https?:\/\/[a-z\d-]+(\.[a-z\d-]+)*\.[a-z]{2,}(:\d+)?(\/.*)?$|^https?:\/\/\d{1,3}(\.\d{1,3}){3}(:\d+)?$/i.test(url),
+    isUrlValid: (url) =>
+      /^https?:\/\/[a-z\d-]+(\.[a-z\d-]+)*\.[a-z]{2,}(:\d+)?(\/.*)?$|^https?:\/\/\d{1,3}(\.\d{1,3}){3}(:\d+)?$/i.test(url),
     isApiKeyValid: (key) => typeof key === 'string' && key.length > 0,
-    authorize: options.authorize ?? (async (clientId) => ({ accessToken: 'NEW-ACCESS', refreshToken: 'NEW-REFRESH', clientId, accessTokenExpirationDate: 'E1' })),
-    addCredentialsToKeychain: jest.fn(async (clientId, _url, expiry, accessToken, refreshToken) => ({ clientId, accessTokenExpirationDate: expiry ?? '', accessToken, refreshToken })),
+    authorize:
+      options.authorize ??
+      (async (clientId) => ({ accessToken: 'NEW-ACCESS', refreshToken: 'NEW-REFRESH', clientId, accessTokenExpirationDate: 'E1' })),
+    addCredentialsToKeychain: jest.fn(async (clientId, _url, expiry, accessToken, refreshToken) => ({
+      clientId,
+      accessTokenExpirationDate: expiry ?? '',
+      accessToken,
+      refreshToken,
+    })),
     getCredentials: async () => options.credentials ?? false,
   };
   const deps: LoginDeps = {
@@ -147,12 +157,24 @@ describe('manual login', () => {
 
 describe('finishing a login', () => {
   it.each([
-    ['same account after a rejected token', ctx({ isReauth: true, previousUserName: 'https://Acme.example.com/' }), 'restore',
-      [ActionTypes.OAUTH_OK, ActionTypes.SYNC_OK, ActionTypes.PERSIST_NAV_STATES, ActionTypes.CLEAR_REAUTH_STATE]],
-    ['another account after a rejected token', ctx({ isReauth: true, previousUserName: 'https://other.example.com' }), 'sync',
-      [ActionTypes.OAUTH_OK, ActionTypes.SYNC_START, ActionTypes.CLEAR_REAUTH_STATE]],
-    ['re-authentication from Settings, with another account', ctx({ type: AuthType.REAUTH, previousUserName: 'https://other.example.com' }), 'back',
-      [ActionTypes.CLEAR_REAUTH_STATE]],
+    [
+      'same account after a rejected token',
+      ctx({ isReauth: true, previousUserName: 'https://Acme.example.com/' }),
+      'restore',
+      [ActionTypes.OAUTH_OK, ActionTypes.SYNC_OK, ActionTypes.PERSIST_NAV_STATES, ActionTypes.CLEAR_REAUTH_STATE],
+    ],
+    [
+      'another account after a rejected token',
+      ctx({ isReauth: true, previousUserName: 'https://other.example.com' }),
+      'sync',
+      [ActionTypes.OAUTH_OK, ActionTypes.SYNC_START, ActionTypes.CLEAR_REAUTH_STATE],
+    ],
+    [
+      're-authentication from Settings, with another account',
+      ctx({ type: AuthType.REAUTH, previousUserName: 'https://other.example.com' }),
+      'back',
+      [ActionTypes.CLEAR_REAUTH_STATE],
+    ],
   ])('%s', (_name, context, path, expected) => {
     const { deps, actions, types } = setup();
     expect(finishLogin(deps, context, 'https://acme.example.com')).toBe(path);
@@ -197,7 +219,8 @@ describe('QR login', () => {
     const { deps, auth, calls, types } = setup();
     let store!: () => void;
     (auth.addCredentialsToKeychain as jest.Mock).mockImplementationOnce(
-      () => new Promise((resolve) => (store = () => resolve({ clientId: 'cid', accessTokenExpirationDate: 'E2', accessToken: 'QR-ACCESS' }))),
+      () =>
+        new Promise((resolve) => (store = () => resolve({ clientId: 'cid', accessTokenExpirationDate: 'E2', accessToken: 'QR-ACCESS' }))),
     );
     const login = runQrLogin(deps, ctx(), code, jest.fn());
     await new Promise((r) => setImmediate(r));
@@ -261,7 +284,9 @@ describe('asking before a first synchronisation deletes unsent work', () => {
 
   it('goes on when the rep agrees', async () => {
     const { deps, types } = setup({ unsent, agree: true });
-    await expect(runQrLogin(deps, ctx(), { url: 'https://a.example.com', key: 'k', token: 'T', refreshToken: 'R', expirationDate: '' }, jest.fn())).resolves.toBe('sync');
+    await expect(
+      runQrLogin(deps, ctx(), { url: 'https://a.example.com', key: 'k', token: 'T', refreshToken: 'R', expirationDate: '' }, jest.fn()),
+    ).resolves.toBe('sync');
     expect(types()).toContain(ActionTypes.SYNC_START);
   });
 
@@ -284,6 +309,8 @@ describe('asking before a first synchronisation deletes unsent work', () => {
     };
     await expect(countUnsentWork(reader)).resolves.toEqual({ pendingOrders: 3, unsentCustomers: 2 });
     expect(seen).toEqual([['pending'], [0, 'pending']]);
-    await expect(countUnsentWork({ selectQuery: async () => ({ err: new Error('no such table: app_orders') }) })).resolves.toEqual(NO_UNSENT_WORK);
+    await expect(countUnsentWork({ selectQuery: async () => ({ err: new Error('no such table: app_orders') }) })).resolves.toEqual(
+      NO_UNSENT_WORK,
+    );
   });
 });

@@ -32,7 +32,9 @@ const ctx: LoginContext = { isReauth: false, previousUserName: '', goBack: () =>
 describe('login against the sample shop', () => {
   it('the manual login signs in through the shop and reaches its API', async () => {
     const { value, actions, toasts } = deps();
-    await expect(runManualLogin(value, ctx, { accountDomain: access.shop.accountDomain, clientId: access.shop.clientId })).resolves.toBe('sync');
+    await expect(runManualLogin(value, ctx, { accountDomain: access.shop.accountDomain, clientId: access.shop.clientId })).resolves.toBe(
+      'sync',
+    );
     expect(toasts).toEqual([]);
     expect(actions).toEqual([ActionTypes.OAUTH_OK, ActionTypes.SYNC_START, ActionTypes.CLEAR_REAUTH_STATE]);
     const stored = await access.authService.getCredentials();
@@ -40,7 +42,7 @@ describe('login against the sample shop', () => {
     await expect(access.apiService.checkApiConnection()).resolves.toBe(true);
   });
 
-  it('the setup page\'s QR text pasted into the scanner logs in without an authorisation', async () => {
+  it("the setup page's QR text pasted into the scanner logs in without an authorisation", async () => {
     const { value, actions } = deps();
     const result = resultFromManualEntry(await access.shop.control.qrText(), 'kelvora.com');
     if (!result) throw new Error('the QR text gave no result');

@@ -46,7 +46,10 @@ export type LoginDeps = UnsentWorkDeps &
 
 /** What the login and re-authentication screens take from the app's services. */
 export function loginServices(
-  app: Pick<AppServices, 'authService' | 'api' | 'allowLoopbackHttp' | 'countUnsentWork' | 'localAccount' | 'rememberAccount' | 'discardUnsentWork' | 'browser'>,
+  app: Pick<
+    AppServices,
+    'authService' | 'api' | 'allowLoopbackHttp' | 'countUnsentWork' | 'localAccount' | 'rememberAccount' | 'discardUnsentWork' | 'browser'
+  >,
 ): LoginServices {
   return {
     auth: app.authService,

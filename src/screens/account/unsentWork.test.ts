@@ -10,8 +10,14 @@ async function withUnsentWork(account: string | null) {
     { id: -1, email: 'device@shop.test', synced: 0, created_at: 'a', updated_at: 'b' },
     { id: 5, email: 'c5@shop.test', synced: 1, created_at: 'a', updated_at: 'b' },
   ]);
-  await db.insert('addressbooks', [{ id: -1, customer_id: -1 }, { id: 7, customer_id: 5 }]);
-  await db.insert('cart', [{ id: 1, customer_id: -1, cart: '[]' }, { id: 2, customer_id: 5, cart: '[]' }]);
+  await db.insert('addressbooks', [
+    { id: -1, customer_id: -1 },
+    { id: 7, customer_id: 5 },
+  ]);
+  await db.insert('cart', [
+    { id: 1, customer_id: -1, cart: '[]' },
+    { id: 2, customer_id: 5, cart: '[]' },
+  ]);
   await db.insert('app_orders', [
     { id: 1, status: 'pending', customer_id: -1, cart: '[]' },
     { id: 2, status: 'pending', customer_id: 5, cart: '[]' },
@@ -38,13 +44,36 @@ async function withUnsentWork(account: string | null) {
   return { db, asked, deps, ids };
 }
 
-const all = { customers: [{ id: -1 }, { id: 5 }], addressbooks: [{ id: -1 }, { id: 7 }], cart: [{ id: 1 }, { id: 2 }], app_orders: [{ id: 1 }, { id: 2 }, { id: 3 }] };
+const all = {
+  customers: [{ id: -1 }, { id: 5 }],
+  addressbooks: [{ id: -1 }, { id: 7 }],
+  cart: [{ id: 1 }, { id: 2 }],
+  app_orders: [{ id: 1 }, { id: 2 }, { id: 3 }],
+};
 const sentOnly = { customers: [{ id: 5 }], addressbooks: [{ id: 7 }], cart: [{ id: 2 }], app_orders: [{ id: 3 }] };
 
 describe('before a login leads to a first sync', () => {
   it.each([
-    ['the same account (case and a trailing slash aside): nothing asked, all kept', SHOP, 'HTTPS://Shop.example.com/', false, true, 0, all, 'HTTPS://Shop.example.com/'],
-    ['another account, the rep agrees: the unsent work goes', SHOP, 'https://other.example.com', true, true, 1, sentOnly, 'https://other.example.com'],
+    [
+      'the same account (case and a trailing slash aside): nothing asked, all kept',
+      SHOP,
+      'HTTPS://Shop.example.com/',
+      false,
+      true,
+      0,
+      all,
+      'HTTPS://Shop.example.com/',
+    ],
+    [
+      'another account, the rep agrees: the unsent work goes',
+      SHOP,
+      'https://other.example.com',
+      true,
+      true,
+      1,
+      sentOnly,
+      'https://other.example.com',
+    ],
     ['another account, the rep declines: all kept, the login stops', SHOP, 'https://other.example.com', false, false, 1, all, SHOP],
     ['an account never recorded, the rep declines', null, SHOP, false, false, 1, all, null],
   ] as const)('%s', async (_, recorded, login, answer, goesOn, questions, left, accountAfter) => {

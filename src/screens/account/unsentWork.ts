@@ -2,7 +2,14 @@ import { NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
 import { debugLog } from '../../utils/debugLog';
 import { isSameAccount } from './accountUrl';
 
-export { countUnsentWork, discardUnsentWork, localAccount, NO_UNSENT_WORK, rememberAccount, type UnsentWork } from '../../db/service/pending';
+export {
+  countUnsentWork,
+  discardUnsentWork,
+  localAccount,
+  NO_UNSENT_WORK,
+  rememberAccount,
+  type UnsentWork,
+} from '../../db/service/pending';
 
 export const hasUnsentWork = (work: UnsentWork) => work.pendingOrders > 0 || work.unsentCustomers > 0;
 

@@ -5,7 +5,15 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { colors } from '../../components/theme';
 import { createDebugPanel } from './debugPanel';
 import { databaseMaintenanceServices } from './maintenanceServices';
-import { createDatabase, deleteImages, dropDatabase, importData, importImages, openDatabaseScreen, type DatabaseMaintenanceDeps } from './databaseMaintenance';
+import {
+  createDatabase,
+  deleteImages,
+  dropDatabase,
+  importData,
+  importImages,
+  openDatabaseScreen,
+  type DatabaseMaintenanceDeps,
+} from './databaseMaintenance';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
@@ -49,15 +57,16 @@ export function DatabaseScreen({ navigation, confirmDrop }: DatabaseScreenProps)
   }, [deps]);
 
   const run = useCallback(
-    (job: () => Promise<unknown>, updatesVersion = false) => async () => {
-      setBusy(true);
-      try {
-        const result = await job();
-        if (alive.current && updatesVersion) setVersion(result as string | null);
-      } finally {
-        if (alive.current) setBusy(false);
-      }
-    },
+    (job: () => Promise<unknown>, updatesVersion = false) =>
+      async () => {
+        setBusy(true);
+        try {
+          const result = await job();
+          if (alive.current && updatesVersion) setVersion(result as string | null);
+        } finally {
+          if (alive.current) setBusy(false);
+        }
+      },
     [],
   );
 

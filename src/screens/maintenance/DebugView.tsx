@@ -10,7 +10,12 @@ export function DebugView({ panel }: { panel: DebugPanel }) {
   return (
     <View style={styles.box} testID="debug-view">
       {isBarVisible(state) ? (
-        <View style={styles.track} testID="debug-view-bar" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}>
+        <View
+          style={styles.track}
+          testID="debug-view-bar"
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        >
           <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
         </View>
       ) : null}

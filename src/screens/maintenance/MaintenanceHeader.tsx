@@ -7,7 +7,14 @@ import { colors } from '../../components/theme';
 export function MaintenanceHeader({ icon, title, onBack }: { icon: IconName; title: string; onBack(): void }) {
   return (
     <View style={styles.bar} testID="maintenance-header">
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" testID="maintenance-back" hitSlop={8} style={styles.back}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="maintenance-back"
+        hitSlop={8}
+        style={styles.back}
+      >
         <Icon name="Arrow-Left" size={24} color={colors.blue} />
       </Pressable>
       <Icon name={icon} size={22} color={colors.darkGrey} />

@@ -30,7 +30,12 @@ const appServices = ({ database, oauth }: MaintenanceServices) =>
     api: oauth.api,
   });
 
-const TOKENS = { accessTokenExpirationDate: '2030-01-01', accessToken: 'SECRET-ACCESS', refreshToken: 'SECRET-REFRESH', clientId: 'client-1' };
+const TOKENS = {
+  accessTokenExpirationDate: '2030-01-01',
+  accessToken: 'SECRET-ACCESS',
+  refreshToken: 'SECRET-REFRESH',
+  clientId: 'client-1',
+};
 
 function services(settings: Record<string, string> = {}): MaintenanceServices {
   const stored = new Map(Object.entries(settings));

@@ -11,7 +11,16 @@ import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
 import { usePromptDialog } from '../../components/usePromptDialog';
-import { accountUrlFromName, authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps, type OAuthValues } from './oauthMaintenance';
+import {
+  accountUrlFromName,
+  authorizeKeys,
+  logOut,
+  refreshKeys,
+  resetKeys,
+  showKeys,
+  type OAuthMaintenanceDeps,
+  type OAuthValues,
+} from './oauthMaintenance';
 
 export type OAuthScreenProps = Pick<ScreenProps<'OAuth'>, 'navigation'> & { notify?: (title: string, message: string) => Promise<void> };
 
@@ -98,7 +107,14 @@ export function OAuthScreen({ navigation, notify }: OAuthScreenProps) {
       <MaintenanceButton title="Refresh Keys" onPress={run(() => refreshKeys(deps))} disabled={busy} testID="oauth-refresh" />
       <MaintenanceButton title="Show Keys" onPress={run(show)} disabled={busy} testID="oauth-show" />
       <MaintenanceButton title="Reset Keys" onPress={run(() => resetKeys(deps, cleared))} disabled={busy} testID="oauth-reset" />
-      <MaintenanceButton title="LOG OUT" danger icon="Log-Out" onPress={run(() => logOut(deps, cleared))} disabled={busy} testID="oauth-logout" />
+      <MaintenanceButton
+        title="LOG OUT"
+        danger
+        icon="Log-Out"
+        onPress={run(() => logOut(deps, cleared))}
+        disabled={busy}
+        testID="oauth-logout"
+      />
       <DebugView panel={panel} />
       {dialog}
     </ScrollView>
@@ -111,7 +127,16 @@ const styles = StyleSheet.create({
   label: { ...labelText, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   fixed: { fontSize: 15, color: colors.darkGrey },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, color: colors.text, minHeight: 40 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: colors.text,
+    minHeight: 40,
+  },
   grow: { flex: 1 },
   spaced: { marginBottom: 16 },
 });

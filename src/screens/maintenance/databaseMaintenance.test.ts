@@ -17,7 +17,9 @@ import {
   type MaintenanceApi,
 } from './databaseMaintenance';
 
-const ok = (responseArr: Record<string, unknown>[] = []) => async () => ({ responseArr });
+const ok =
+  (responseArr: Record<string, unknown>[] = []) =>
+  async () => ({ responseArr });
 
 function fakeApi(over: Partial<MaintenanceApi> = {}): MaintenanceApi {
   return {
@@ -112,7 +114,13 @@ describe('database maintenance', () => {
     const { deps, lines } = setup(db);
     let n = 0;
     const execute = db.storage.execute.bind(db.storage);
-    deps.storage = { ...db.storage, execute: async (sql: string) => (++n === CREATE_TABLE_STATEMENTS.length ? { err: new Error('disk I/O error') } : execute(sql)), selectQuery: db.storage.selectQuery.bind(db.storage), insertItems: db.storage.insertItems.bind(db.storage), drop: db.storage.drop.bind(db.storage) };
+    deps.storage = {
+      ...db.storage,
+      execute: async (sql: string) => (++n === CREATE_TABLE_STATEMENTS.length ? { err: new Error('disk I/O error') } : execute(sql)),
+      selectQuery: db.storage.selectQuery.bind(db.storage),
+      insertItems: db.storage.insertItems.bind(db.storage),
+      drop: db.storage.drop.bind(db.storage),
+    };
     await createDatabase(deps);
     expect(n).toBe(CREATE_TABLE_STATEMENTS.length);
     expect(lines()).toEqual(['App version: 1.2.3', 'disk I/O error']);
@@ -145,7 +153,11 @@ describe('database maintenance', () => {
       'Importing products: Fetching data from API (database).',
     ]);
     expect(shown).toContain('Importing products_categories: 1 items imported.');
-    expect(shown.slice(-3)).toEqual(['Importing orders: Fetching data from API (database).', 'Importing orders: Unknown error while imporing.', 'Data import finished']);
+    expect(shown.slice(-3)).toEqual([
+      'Importing orders: Fetching data from API (database).',
+      'Importing orders: Unknown error while imporing.',
+      'Data import finished',
+    ]);
     expect(panel.snapshot()).toMatchObject({ index: 12, total: 12 });
     expect(await db.rows('SELECT id FROM customers ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(await db.rows('SELECT product_id, category_id FROM products_categories')).toEqual([{ product_id: 9, category_id: 5 }]);
@@ -170,10 +182,18 @@ describe('database maintenance', () => {
 
 describe('maintenance pictures', () => {
   it('rewrites main pictures at "/v1/" and keeps gallery names unchanged', () => {
-    const jobs = maintenanceImageJobs('/docs', [
-      { id: 7, image_url: 'https://img.example/image/upload/v1/p7.png', gallery_image_urls: JSON.stringify(['https://img.example/image/upload/v1/g/one.png', 'https://img.example/x/..']) },
-      { id: 8, image_url: '', gallery_image_urls: null },
-    ], 390.4);
+    const jobs = maintenanceImageJobs(
+      '/docs',
+      [
+        {
+          id: 7,
+          image_url: 'https://img.example/image/upload/v1/p7.png',
+          gallery_image_urls: JSON.stringify(['https://img.example/image/upload/v1/g/one.png', 'https://img.example/x/..']),
+        },
+        { id: 8, image_url: '', gallery_image_urls: null },
+      ],
+      390.4,
+    );
     expect(jobs).toEqual([
       { id: '7', url: 'https://img.example/image/upload/a_ignore,c_limit,q_75,w_390/v1/p7.png', path: '/docs/products/7/main.jpg' },
       { id: '7', url: 'https://img.example/image/upload/a_ignore,c_limit,q_75,w_390/v1/g/one.png', path: '/docs/products/7/one.png' },
@@ -182,7 +202,10 @@ describe('maintenance pictures', () => {
 
   it('downloads every picture of the local products, at most five at a time', async () => {
     const db = await createFreshDb();
-    await db.insert('products', Array.from({ length: 12 }, (_, i) => product(i + 1, { image_url: `https://img.example/upload/v1/${i}.jpg` })));
+    await db.insert(
+      'products',
+      Array.from({ length: 12 }, (_, i) => product(i + 1, { image_url: `https://img.example/upload/v1/${i}.jpg` })),
+    );
     const { store, downloads } = createMemoryFileStore();
     let running = 0;
     let most = 0;

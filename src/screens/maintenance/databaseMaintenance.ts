@@ -102,9 +102,27 @@ export const IMPORT_STEPS: readonly ImportStep[] = [
       return { rows: answer.products, links: answer.productCategories, error: answer.error };
     },
   },
-  { name: 'customers_products', fetch: async (api) => { const a = await api.getCustomersProducts(); return { rows: a.data, error: a.error }; } },
-  { name: 'customers_categories', fetch: async (api) => { const a = await api.getCustomersCategories(); return { rows: a.data, error: a.error }; } },
-  { name: 'product_prices', fetch: async (api) => { const a = await api.getProductPrices(); return { rows: a.product_prices, error: a.error }; } },
+  {
+    name: 'customers_products',
+    fetch: async (api) => {
+      const a = await api.getCustomersProducts();
+      return { rows: a.data, error: a.error };
+    },
+  },
+  {
+    name: 'customers_categories',
+    fetch: async (api) => {
+      const a = await api.getCustomersCategories();
+      return { rows: a.data, error: a.error };
+    },
+  },
+  {
+    name: 'product_prices',
+    fetch: async (api) => {
+      const a = await api.getProductPrices();
+      return { rows: a.product_prices, error: a.error };
+    },
+  },
   { name: 'product_discounts', fetch: async (api) => list(await api.getProductDiscounts()) },
   { name: 'product_customer_prices', fetch: async (api) => list(await api.getProductCustomerPrices()) },
   { name: 'product_status', fetch: async (api) => list(await api.getProductStatus()) },

@@ -3,7 +3,12 @@ import { createDebugPanel } from './debugPanel';
 import { authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps } from './oauthMaintenance';
 import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
 
-const TOKENS = { accessTokenExpirationDate: '2030-01-01T00:00:00Z', accessToken: 'SECRET-ACCESS', refreshToken: 'SECRET-REFRESH', clientId: 'client-1' };
+const TOKENS = {
+  accessTokenExpirationDate: '2030-01-01T00:00:00Z',
+  accessToken: 'SECRET-ACCESS',
+  refreshToken: 'SECRET-REFRESH',
+  clientId: 'client-1',
+};
 
 function setup(over: Partial<OAuthMaintenanceDeps['auth']> = {}, revoke: OAuthMaintenanceDeps['revokeToken'] = async () => true) {
   const panel = createDebugPanel();
@@ -25,7 +30,11 @@ function setup(over: Partial<OAuthMaintenanceDeps['auth']> = {}, revoke: OAuthMa
       },
       ...over,
     },
-    api: { setBaseURL: (u) => void calls.push(`base ${u}`), setBaseUrl: (u) => void calls.push(`account ${u}`), setAccessToken: () => void calls.push('token') },
+    api: {
+      setBaseURL: (u) => void calls.push(`base ${u}`),
+      setBaseUrl: (u) => void calls.push(`account ${u}`),
+      setAccessToken: () => void calls.push('token'),
+    },
     revokeToken: jest.fn(revoke),
     dispatch: (a) => void actions.push(a.type),
     notify: async (title, message) => void dialogs.push(`${title}: ${message}`),

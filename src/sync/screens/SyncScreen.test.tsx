@@ -32,7 +32,12 @@ function services(settings: Record<string, string>, connected: boolean): SyncScr
 const appServicesOf = (svc: SyncScreenServices) =>
   fakeAppServices({
     sync: { deps: () => svc.engineDeps() },
-    database: { getSetting: svc.getSetting, getProductById: svc.getProductById, getProductVariantById: svc.getProductVariantById, getCustomerById: svc.getCustomerById },
+    database: {
+      getSetting: svc.getSetting,
+      getProductById: svc.getProductById,
+      getProductVariantById: svc.getProductVariantById,
+      getCustomerById: svc.getCustomerById,
+    },
     keepAwake: svc.keepAwake,
   });
 

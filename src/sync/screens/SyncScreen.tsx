@@ -26,7 +26,6 @@ import {
 /** Navigation and route are there when the screen is opened from Settings, not when the gate shows it. */
 export type SyncScreenProps = Partial<ScreenProps<'SyncScreen'>>;
 
-
 const KEEP_AWAKE_TAG = 'sync-screen';
 
 /** Brings the local database up to date and shows how far it got. */
@@ -169,7 +168,12 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
           </View>
         ) : null}
         {showsContinueWhilePictures({ dataComplete, completed, continuing }) ? (
-          <Pressable testID="sync-continue-pictures" accessibilityRole="button" onPress={() => void continueNow()} style={styles.continueButton}>
+          <Pressable
+            testID="sync-continue-pictures"
+            accessibilityRole="button"
+            onPress={() => void continueNow()}
+            style={styles.continueButton}
+          >
             <Text style={styles.continueText}>{t('sync.continueWhilePicturesDownload')}</Text>
           </Pressable>
         ) : null}
@@ -177,7 +181,13 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
           <Text style={styles.logText}>{log}</Text>
         </ScrollView>
       </View>
-      <AppDialog visible={dialog !== null} title={dialog?.title ?? ''} message={dialog?.message} buttons={(dialog?.buttons ?? []).map(({ step, ...button }) => ({ ...button, onPress: () => onDialogPress(step) }))} testID="sync-dialog" />
+      <AppDialog
+        visible={dialog !== null}
+        title={dialog?.title ?? ''}
+        message={dialog?.message}
+        buttons={(dialog?.buttons ?? []).map(({ step, ...button }) => ({ ...button, onPress: () => onDialogPress(step) }))}
+        testID="sync-dialog"
+      />
     </View>
   );
 }

@@ -14,15 +14,33 @@ describe('the dialog at the end of a run', () => {
     ['no connection on an update', noConnection(false), true, [['sync-dialog-ok', 'none']]],
     ['completed, shown by the gate', { type: 'completed' }, true, [['sync-dialog-ok', 'openAppAfterCompletion']]],
     ['completed, opened from Settings', { type: 'completed' }, false, [['sync-dialog-ok', 'finishFromSettings']]],
-    ['errors, shown by the gate', { type: 'finishedWithErrors', failedSteps: ['prices'] }, true, [['sync-dialog-retry', 'retry'], ['sync-dialog-continue', 'openApp']]],
-    ['errors, opened from Settings', { type: 'finishedWithErrors', failedSteps: ['prices'] }, false, [['sync-dialog-retry', 'retry'], ['sync-dialog-continue', 'leaveToSettings']]],
+    [
+      'errors, shown by the gate',
+      { type: 'finishedWithErrors', failedSteps: ['prices'] },
+      true,
+      [
+        ['sync-dialog-retry', 'retry'],
+        ['sync-dialog-continue', 'openApp'],
+      ],
+    ],
+    [
+      'errors, opened from Settings',
+      { type: 'finishedWithErrors', failedSteps: ['prices'] },
+      false,
+      [
+        ['sync-dialog-retry', 'retry'],
+        ['sync-dialog-continue', 'leaveToSettings'],
+      ],
+    ],
   ])('%s', (_name, event, topLevel, buttons) => {
     const dialog = chooseDialog(event, topLevel, t);
     expect(dialog.buttons.map((b) => [b.testID, b.step])).toEqual(buttons);
   });
 
   it('names the steps that failed', () => {
-    expect(chooseDialog({ type: 'finishedWithErrors', failedSteps: ['prices', 'orders'] }, true, t).message).toBe('Not completed: prices, orders');
+    expect(chooseDialog({ type: 'finishedWithErrors', failedSteps: ['prices', 'orders'] }, true, t).message).toBe(
+      'Not completed: prices, orders',
+    );
   });
 });
 
@@ -37,7 +55,11 @@ describe('after a run opened from Settings', () => {
         ...noDatabaseDeps,
         getCustomerByEmail: async () => customer,
         // The saved cart holds a product still sold and one that is gone.
-        loadCart: async () => JSON.stringify([{ item: { id: 1, name: 'old' }, quantity: 2, price: 3, error: '' }, { item: { id: 2 }, quantity: 1, price: 1, error: '' }]),
+        loadCart: async () =>
+          JSON.stringify([
+            { item: { id: 1, name: 'old' }, quantity: 2, price: 3, error: '' },
+            { item: { id: 2 }, quantity: 1, price: 1, error: '' },
+          ]),
       },
     });
     await ready;

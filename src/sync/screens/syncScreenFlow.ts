@@ -47,7 +47,11 @@ type Translate = (key: Extract<TranslationKey, 'sync.synchronizationCompleted' |
  */
 export function chooseDialog(event: SyncEvent, topLevel: boolean, t: Translate): SyncDialog {
   if (event.type === 'noConnection') {
-    return { title: event.title, message: event.message, buttons: [{ text: 'OK', testID: 'sync-dialog-ok', step: event.initialMode ? 'openApp' : 'none' }] };
+    return {
+      title: event.title,
+      message: event.message,
+      buttons: [{ text: 'OK', testID: 'sync-dialog-ok', step: event.initialMode ? 'openApp' : 'none' }],
+    };
   }
   if (event.type === 'completed') {
     return {

@@ -14,7 +14,8 @@ import {
   syncDateText,
 } from './syncScreenModel';
 
-const t = (key: string) => ({ 'sync.pleaseWait': 'PLEASE WAIT', 'sync.updateProductsCustomersOrders': 'UPDATE', 'sync.resetAndReloadData': 'RESET' })[key] ?? key;
+const t = (key: string) =>
+  ({ 'sync.pleaseWait': 'PLEASE WAIT', 'sync.updateProductsCustomersOrders': 'UPDATE', 'sync.resetAndReloadData': 'RESET' })[key] ?? key;
 
 describe('sync screen texts', () => {
   it.each([
@@ -49,7 +50,10 @@ describe('sync screen texts', () => {
 
 describe('rebuildCart', () => {
   const products: Record<string, Record<string, unknown>> = { '1': { id: 1, name: 'fresh' }, '2': { id: 2, name: 'two' } };
-  const variants: Record<string, Record<string, unknown>> = { '2:7': { product_variant_id: 7, is_active: 1 }, '2:8': { product_variant_id: 8, is_active: 0 } };
+  const variants: Record<string, Record<string, unknown>> = {
+    '2:7': { product_variant_id: 7, is_active: 1 },
+    '2:8': { product_variant_id: 8, is_active: 0 },
+  };
   const db = {
     getProductById: async (id: unknown) => products[String(id)] ?? null,
     getProductVariantById: async (id: unknown, v: unknown) => {
@@ -83,7 +87,12 @@ describe('continue while pictures download', () => {
     const fake = createFakeDownloadManager();
     const kv = createMemoryKeyValueStore();
     const files = { store: harness.deps.files.store, downloads: fake.manager };
-    const pictures = new PictureDownloads({ files: () => files, readFacts: storedPictureFacts(() => harness.db.storage), pending: keyValuePending(kv), windowWidth: 412 });
+    const pictures = new PictureDownloads({
+      files: () => files,
+      readFacts: storedPictureFacts(() => harness.db.storage),
+      pending: keyValuePending(kv),
+      windowWidth: 412,
+    });
     const { engine, events } = await openEngine({ ...harness.deps, files, pictures });
     let offered = 0;
     engine.onDataComplete(() => offered++);
@@ -96,7 +105,9 @@ describe('continue while pictures download', () => {
     const { harness, fake, kv, pictures, engine, events, offered } = await firstSync();
     try {
       expect(offered()).toBe(1);
-      expect(showsContinueWhilePictures({ dataComplete: true, completed: engine.report.completionAnnounced, continuing: false })).toBe(true);
+      expect(showsContinueWhilePictures({ dataComplete: true, completed: engine.report.completionAnnounced, continuing: false })).toBe(
+        true,
+      );
       const total = pictures.state().total;
       expect(total).toBeGreaterThan(0);
 

@@ -89,7 +89,10 @@ export async function rebuildCart(lines: readonly CartLine[], db: ProductLookup)
       const withVariant = await db.getProductVariantById(line.item.id, variantId).catch(() => null);
       const variant = withVariant?.variant as Record<string, unknown> | undefined;
       if (!variant || Number(variant.is_active) !== 1) continue;
-      kept.push({ ...line, item: { ...line.item, ...product, id: product.id as number, product_variant: { ...line.item.product_variant, ...variant } } });
+      kept.push({
+        ...line,
+        item: { ...line.item, ...product, id: product.id as number, product_variant: { ...line.item.product_variant, ...variant } },
+      });
       continue;
     }
     kept.push({ ...line, item: { ...line.item, ...product, id: product.id as number } });
