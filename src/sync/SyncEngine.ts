@@ -38,8 +38,8 @@ const dateText = (ms: number) => new Date(ms).toString();
 export class SyncEngine {
   readonly report = new SyncReport();
   private readonly pictures: PictureDownloads;
-  /** The cursor of a run whose data steps all succeeded while its pictures still download. */
-  private dataCompleteAt: Date | null = null;
+  /** A run's data steps all succeeded (its cursor is stored) while its pictures still download. */
+  private dataComplete = false;
   private readonly dataCompleteListeners = new Set<() => void>();
   private runningRun: Promise<void> | null = null;
   private lastKind: RunKind | null = null;
@@ -239,7 +239,7 @@ export class SyncEngine {
       ctx.failed.add('last_sync');
       return this.finishWithErrors(ctx);
     }
-    this.noteDataComplete(ctx, runStart);
+    this.noteDataComplete(ctx);
   }
 
   /** Asked for: bulk writes without a WAL checkpoint after each commit, one checkpoint at the end. */
@@ -285,10 +285,10 @@ export class SyncEngine {
   }
 
   /** Every data step of the run succeeded and only pictures remain: the screen may let the rep go on. */
-  private noteDataComplete(ctx: StepContext, runStart: Date): void {
+  private noteDataComplete(ctx: StepContext): void {
     if (ctx.failed.size > 0 || this.report.completionAnnounced || this.report.flag('images')) return;
     if (this.report.missingFlags().some((f) => f !== 'images')) return;
-    this.dataCompleteAt = runStart;
+    this.dataComplete = true;
     for (const l of [...this.dataCompleteListeners]) l();
   }
 
@@ -299,22 +299,19 @@ export class SyncEngine {
   }
 
   /**
-   * The rep goes on while pictures download: the cursor is stored as a completed run stores it, and
-   * the downloads go on without this screen (and after a restart). False when no run is at that point.
+   * The rep goes on while pictures download (the data steps already stored the cursor), and the
+   * downloads go on without this screen (and after a restart). False when no run is at that point.
    */
   async continueWhilePicturesDownload(): Promise<boolean> {
-    const at = this.dataCompleteAt;
-    if (!at || this.report.completionAnnounced) return false;
-    const stored = await this.deps.db.setSetting(SETTING_KEYS.lastSync, at.toISOString());
-    if (stored.err !== undefined) return false;
-    this.dataCompleteAt = null;
+    if (!this.dataComplete || this.report.completionAnnounced) return false;
+    this.dataComplete = false;
     await this.pictures.release(this.report);
     return true;
   }
 
   /** The screen closes: the run's downloads go on, but no longer report here. */
   dispose(): void {
-    this.dataCompleteAt = null;
+    this.dataComplete = false;
     void this.pictures.release(this.report);
   }
 }
