@@ -26,9 +26,9 @@ export type ContinueActions = {
 };
 
 /**
- * Pressing "Continue while pictures download": the engine stores the cursor and lets the downloads go
- * on without the screen; then the screen leaves as the completion dialog's OK would. Nothing happens
- * when the engine could not store the cursor (false).
+ * Pressing "Continue while pictures download": the engine lets the downloads go on without the screen;
+ * then the screen leaves as the completion dialog's OK would. Nothing happens when no run is at that
+ * point (false).
  */
 export async function continueWhilePicturesDownload(
   engine: { continueWhilePicturesDownload(): Promise<boolean> },
