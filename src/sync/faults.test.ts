@@ -1,17 +1,10 @@
 import type { Fault } from '../../tools/shop-sim/client';
 import { collectLines, openEngine, waitForEnd } from '../../test/sync/engineDeps';
 import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import { SYNC_TABLE_NAMES } from '../db/schema';
+import { rowCounts, SYNCED_TABLES } from '../../test/sync/tables';
 
-const TABLES = [
-  ...SYNC_TABLE_NAMES.filter((n) => !n.startsWith('provinces.')),
-  'customers',
-  'products',
-  'products_categories',
-  'warehouse_products',
-  'customers_products',
-  'customers_categories',
-];
+// The counts each fault must leave as they were (and above zero); product_variants is not among them.
+const TABLES = SYNCED_TABLES.filter((t) => t !== 'product_variants');
 
 const P = 'Updating product_prices (might take some time): ';
 
@@ -74,11 +67,7 @@ const cases: Case[] = [
   },
 ];
 
-async function counts(h: SyncHarness): Promise<Record<string, number>> {
-  const out: Record<string, number> = {};
-  for (const t of TABLES) out[t] = Number((await h.db.rows(`SELECT COUNT(*) AS n FROM ${t}`))[0].n);
-  return out;
-}
+const counts = (h: SyncHarness) => rowCounts(h, TABLES);
 
 describe('faults during an update', () => {
   let h: SyncHarness;

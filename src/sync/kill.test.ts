@@ -8,34 +8,11 @@ import Database from 'better-sqlite3';
 import { spawnShopSim, type ShopSim } from '../../tools/shop-sim/client';
 import { CREATE_TABLE_STATEMENTS, UNSENT_ROWS } from '../db/schema';
 import type { SyncChildArgs } from '../../test/sync/syncChild';
+import { SYNCED_TABLES } from '../../test/sync/tables';
 
 const CHILD = path.join(__dirname, '..', '..', 'test', 'sync', 'syncChild.ts');
 // The loader runs in the child itself: a SIGKILL must reach the process doing the work, not a wrapper.
 const TSX_CJS = path.join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cjs', 'index.cjs');
-const TABLES = [
-  'addressbooks',
-  'categories',
-  'product_prices',
-  'product_discounts',
-  'product_customer_prices',
-  'product_status',
-  'order_status',
-  'orders',
-  'countries',
-  'vat_groups',
-  'price_lists',
-  'company_activities',
-  'warehouses',
-  'brands',
-  'measurement_units',
-  'customers',
-  'products',
-  'products_categories',
-  'warehouse_products',
-  'product_variants',
-  'customers_products',
-  'customers_categories',
-] as const;
 
 type ChildEnd = { lines: string[]; events: string[]; killed: boolean; ms: number; imagesAt: number };
 
@@ -93,7 +70,7 @@ function inspect(dbDir: string): { integrity: string; counts: Record<string, num
     const existing = new Set(
       (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
     );
-    for (const t of TABLES)
+    for (const t of SYNCED_TABLES)
       counts[t] = existing.has(t) ? Number((db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n) : 0;
     return { integrity, counts };
   } finally {
@@ -253,7 +230,7 @@ describe('a sync process killed at random moments', () => {
       kills.push({ phase: 'update', killed: end.killed, lastLine: end.lines.at(-1) ?? '' });
       const after = inspect(main.dbDir);
       expect(after.integrity).toBe('ok');
-      const emptied = TABLES.filter((t) => before[t] > 0 && after.counts[t] === 0);
+      const emptied = SYNCED_TABLES.filter((t) => before[t] > 0 && after.counts[t] === 0);
       expect({ at: end.lines.at(-1), emptied }).toEqual({ at: end.lines.at(-1), emptied: [] });
       checkKept(kept, end.lines.at(-1) ?? '');
       return end;

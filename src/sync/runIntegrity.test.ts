@@ -1,38 +1,13 @@
 import { openEngine, waitForEnd } from '../../test/sync/engineDeps';
 import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
+import { SYNCED_TABLES } from '../../test/sync/tables';
 import { startShopSim, type Fault, type ShopSim } from '../../tools/shop-sim/client';
 import { CREATE_TABLE_STATEMENTS, UNSENT_ROWS } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
 import type { SyncEngine } from './SyncEngine';
 
 /** Every table a run fills or must keep, compared by content. */
-const TABLES = [
-  'addressbooks',
-  'categories',
-  'product_prices',
-  'product_discounts',
-  'product_customer_prices',
-  'product_status',
-  'order_status',
-  'orders',
-  'countries',
-  'vat_groups',
-  'price_lists',
-  'company_activities',
-  'warehouses',
-  'brands',
-  'measurement_units',
-  'customers',
-  'products',
-  'products_categories',
-  'warehouse_products',
-  'product_variants',
-  'customers_products',
-  'customers_categories',
-  'app_orders',
-  'cart',
-  'app_customers',
-];
+const TABLES = [...SYNCED_TABLES, 'app_orders', 'cart', 'app_customers'];
 
 const TIMEOUT_MS = 1500;
 /** The shop refuses the customers made or changed on the device, so they stay unsent through every run. */

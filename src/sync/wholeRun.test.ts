@@ -1,25 +1,10 @@
-import { SYNC_TABLE_NAMES } from '../db/schema';
 import { collectLines, openEngine, waitForEnd } from '../../test/sync/engineDeps';
 import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
+import { rowCounts, SYNCED_TABLES } from '../../test/sync/tables';
 import type { Row } from '../db/SQLiteStorage';
 import type { SyncEngine } from './SyncEngine';
 
-const FILLED_TABLES = [
-  ...SYNC_TABLE_NAMES.filter((n) => !n.startsWith('provinces.')),
-  'customers',
-  'products',
-  'products_categories',
-  'warehouse_products',
-  'product_variants',
-  'customers_products',
-  'customers_categories',
-];
-
-async function counts(h: SyncHarness): Promise<Record<string, number>> {
-  const out: Record<string, number> = {};
-  for (const t of FILLED_TABLES) out[t] = Number((await h.db.rows(`SELECT COUNT(*) AS n FROM ${t}`))[0].n);
-  return out;
-}
+const counts = (h: SyncHarness) => rowCounts(h, SYNCED_TABLES);
 
 async function runToEnd(engine: SyncEngine, kind: 'initial' | 'update' | 'reload') {
   const ended = waitForEnd(engine, 25000);
