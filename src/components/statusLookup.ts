@@ -17,8 +17,7 @@ export type ResolvedStatus = { id: number; name: string; canOrder: number };
 export type StatusInputs = { type: StatusBadgeKind; status_id?: unknown; is_active?: unknown };
 
 /** No status: absent, empty, or 0, which the shop and the catalogue queries use for "none". */
-export const hasStatus = (v: unknown): boolean =>
-  v !== null && v !== undefined && v !== false && String(v).trim() !== '' && Number(v) !== 0;
+const hasStatus = (v: unknown): boolean => v !== null && v !== undefined && v !== false && String(v).trim() !== '' && Number(v) !== 0;
 const wholeNumber = (v: unknown) => {
   const n = parseInt(String(v), 10);
   return Number.isFinite(n) ? n : 0;

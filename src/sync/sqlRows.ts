@@ -7,7 +7,7 @@ import type { SqlStatement, SqlValue } from '../platform/sqlite';
 export const BULK_REPLACE_ROWS = 10000;
 
 /** Rows per transaction while a copy fills. */
-export const REBUILD_PART_ROWS = 2000;
+const REBUILD_PART_ROWS = 2000;
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
