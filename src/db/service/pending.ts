@@ -45,11 +45,10 @@ export async function countUnsentWork(reader: CountReader): Promise<UnsentWork> 
   };
 }
 
-type Reader = CountReader;
-type Writer = Reader & Pick<SQLiteStorage, 'executeBatch'>;
+type Writer = CountReader & Pick<SQLiteStorage, 'executeBatch'>;
 
 /** The shop account the local data belongs to, when one was recorded. */
-export async function localAccount(reader: Reader): Promise<string | null> {
+export async function localAccount(reader: CountReader): Promise<string | null> {
   try {
     const found = await reader.selectQuery('SELECT value FROM settings WHERE key = ?', [LOCAL_ACCOUNT_SETTING]);
     const value = found.res?.[0]?.value;
