@@ -58,7 +58,6 @@ export const SyncStates = {
 export type SyncState = (typeof SyncStates)[keyof typeof SyncStates];
 
 export const ProductBrowsingStyle = { BIG_PHOTOS: 'big_photos', QUICK_ORDERING: 'quick_ordering' } as const;
-export type ProductBrowsingStyleType = (typeof ProductBrowsingStyle)[keyof typeof ProductBrowsingStyle];
 
 export type NetworkMode = 'online' | 'offline';
 

@@ -91,7 +91,7 @@ type ImportStep = { name: string; fetch(api: MaintenanceApi): Promise<{ rows?: R
 const list = (answer: ListResult) => ({ rows: answer.responseArr, error: answer.error });
 
 /** The names imported by "Import data", in order, and where each download keeps its rows. */
-export const IMPORT_STEPS: readonly ImportStep[] = [
+const IMPORT_STEPS: readonly ImportStep[] = [
   { name: 'customers', fetch: async (api) => list(await api.getCustomers()) },
   { name: 'addressbooks', fetch: async (api) => list(await api.getAddressBooks()) },
   { name: 'categories', fetch: async (api) => list(await api.getCategories()) },
@@ -175,7 +175,7 @@ export async function importData(deps: DatabaseMaintenanceDeps): Promise<void> {
   panel.add('Data import finished');
 }
 
-export type ImageJob = { id: string; url: string; path: string };
+type ImageJob = { id: string; url: string; path: string };
 
 /** A file name that stays inside its product folder. */
 const safeSegment = (name: string) => name !== '' && name !== '.' && name !== '..';
@@ -200,7 +200,7 @@ export function maintenanceImageJobs(base: string, products: readonly Row[], wid
   return jobs;
 }
 
-export const IMAGE_DOWNLOADS_AT_ONCE = 5;
+const IMAGE_DOWNLOADS_AT_ONCE = 5;
 
 /** Downloads every product picture of the local database, five at a time. */
 export async function importImages(deps: DatabaseMaintenanceDeps): Promise<void> {

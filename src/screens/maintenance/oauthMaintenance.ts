@@ -18,7 +18,7 @@ export type OAuthMaintenanceDeps = {
 export type OAuthValues = { accountUrl: string; clientId: string };
 
 /** Says whether a token is there, never what it is. */
-export const maskToken = (token: unknown): string => (typeof token === 'string' && token !== '' ? '•••••• (stored)' : '(none)');
+const maskToken = (token: unknown): string => (typeof token === 'string' && token !== '' ? '•••••• (stored)' : '(none)');
 
 export const accountUrlFromName = (name: string, accountDomain: string) => `https://${name}.${accountDomain}`;
 
