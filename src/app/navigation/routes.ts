@@ -66,6 +66,14 @@ export type CodeScanRouteParams = {
 export type CodeScanParams = CodeScanRouteParams | undefined;
 /** A customers row, opened from the list or after a sync that saved it. */
 export type CustomerDetailParams = { customer: Record<string, unknown>; title?: unknown };
+/** The editor: no parameters for a new customer; a row (and `isEdit` from the detail screen) to change one. */
+export type CreateCustomerParams = { customer?: Record<string, unknown>; isEdit?: boolean } | undefined;
+/** A product row of the catalogue; `onGoBack` is the product list's toast, for the message after a cart change. */
+export type ProductDetailParams = {
+  product: Record<string, unknown>;
+  title?: string;
+  onGoBack?: (messages: string[], isError?: boolean) => void;
+};
 
 /** The nested cart stack. */
 export type CartStackParamList = { CartModal: undefined };
@@ -74,12 +82,12 @@ type CartParams = NavigatorScreenParams<CartStackParamList> | undefined;
 export type CustomersStackParamList = {
   CustomerList: undefined;
   CustomerDetail: CustomerDetailParams;
-  CreateCustomer: undefined;
+  CreateCustomer: CreateCustomerParams;
   Cart: CartParams;
 };
 export type ProductsStackParamList = {
   ProductList: undefined;
-  ProductDetail: undefined;
+  ProductDetail: ProductDetailParams;
   Cart: CartParams;
   CodeScan: CodeScanParams;
 };
@@ -88,7 +96,7 @@ export type OrdersStackParamList = {
   PendingOrder: undefined;
   OrderDetail: undefined;
   Cart: CartParams;
-  ProductDetail: undefined;
+  ProductDetail: ProductDetailParams;
 };
 export type SettingsStackParamList = {
   Settings: undefined;
