@@ -19,7 +19,7 @@ async function shop(): Promise<FreshDb> {
     product(3, { name: 'cherry', category_id: 2, category_ids: '2' }),
     product(4, { name: 'Date', is_active: 0 }),
     product(5, { name: 'elder', category_id: null, category_ids: '' }),
-    product(6, { name: 'Fig', category_id: 4, category_ids: '4', brand_id: 2, display_order: 1 }),
+    product(6, { name: 'Fig', part_number: 'A_B-50%', category_id: 4, category_ids: '4', brand_id: 2, display_order: 1 }),
     product(7, { name: 'grape', is_private: 1 }),
   ]);
   await db.insert('products_categories', [...links(1, 1), ...links(2, 1), ...links(3, 2), ...links(4, 1), ...links(6, 4), ...links(7, 1)]);
@@ -63,7 +63,12 @@ describe('getCustomerProducts', () => {
     ],
     ['search never finds a product whose only category is inactive', null, { search: 'cherry', ignoreFilter: true }, []],
     ['search by barcode', null, { search: 'BAR6', ignoreFilter: true }, [6]],
-    ['search text with a quote or percent runs and % matches anything', C100, { search: "%'", ignoreFilter: true }, []],
+    ['search text with a quote runs', C100, { search: "'", ignoreFilter: true }, []],
+    ...(['%', '_', 'A_B', '50%', 'B-5'] as const).map(
+      (search) => [`"${search}" is taken literally`, null, { search, ignoreFilter: true }, [6]] as const,
+    ),
+    ['an underscore matches only itself', null, { search: 'A_C', ignoreFilter: true }, []],
+    ['a backslash matches only itself', null, { search: '\\', ignoreFilter: true }, []],
     ['price ascending with a customer: no price first', C100, { ordering: 'price_asc' }, [6, 2, 1]],
     ['price descending with a customer', C100, { ordering: 'price_desc' }, [1, 2, 6]],
     ['price without a customer: database order', null, { ordering: 'price_asc' }, [1, 2, 6, 7]],

@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { DEFAULT_WAREHOUSE } from '../schema';
+import { containsPattern, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
 
 export const ProductOrderingType = {
@@ -96,8 +97,10 @@ function conditions(req: PageRequest): { where: string; params: SqlValue[] } {
     params.push(toId(req.customer?.id));
   }
   if (req.search) {
-    where.push('(+p.name LIKE ? OR +p.code_upc LIKE ? OR +p.barcode LIKE ? OR +p.part_number LIKE ?)');
-    const pattern = `%${req.search}%`;
+    where.push(
+      `(+p.name LIKE ? ${LIKE_ESCAPE} OR +p.code_upc LIKE ? ${LIKE_ESCAPE} OR +p.barcode LIKE ? ${LIKE_ESCAPE} OR +p.part_number LIKE ? ${LIKE_ESCAPE})`,
+    );
+    const pattern = containsPattern(req.search);
     params.push(pattern, pattern, pattern, pattern);
   }
   const ids = (req.filter?.categories ?? []).map(toId);

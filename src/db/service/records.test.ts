@@ -153,7 +153,7 @@ describe('customers', () => {
     await db.insert('customers', [
       customer(1, { company_name: 'beta', name: "O'Brien" }),
       customer(2, { company_name: 'Alpha', email: 'a@x.test' }),
-      customer(3, { company_name: null, name: 'Nameless' }),
+      customer(3, { company_name: null, name: 'Name_less 100%' }),
       customer(4, { company_name: 'Beta', name: 'second beta' }),
       customer(5, { company_name: 'Zed', is_active: 0, name: "O'Hara" }),
       customer(6, { company_name: 'Ärger', warehouse_id: 9 }),
@@ -175,7 +175,9 @@ describe('customers', () => {
     ['everyone active, by upper-case company name, missing first, ties in table order', '', false, [3, 2, 1, 4, 6]],
     ['a search in name, e-mail or company', 'beta', false, [1, 4]],
     ['a search with a quote', "O'", false, [1]],
-    ['a percent sign matches anything', '%', false, [3, 2, 1, 4, 6]],
+    ['a percent sign is taken literally', '100%', false, [3]],
+    ['an underscore is taken literally', '_', false, [3]],
+    ['a wildcard never matches other letters', 'N_m', false, []],
     ['only customers with a saved cart or a pending order, once each', '', true, [2, 1]],
   ])('getCustomers: %s', async (_name, search, flag, expected) => {
     const db = await listShop();
