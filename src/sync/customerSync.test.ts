@@ -74,6 +74,33 @@ describe('a customer the table refuses', () => {
   });
 });
 
+describe('a customer the rep changed on the device', () => {
+  it("keeps the rep's version when the edited customers cannot be read: the step fails and writes nothing", async () => {
+    await synced();
+    const [a] = (await h.db.rows('SELECT id FROM customers ORDER BY id')).map((r) => Number(r.id));
+    await h.deps.db.storage.execute('UPDATE customers SET name = ?, synced = 0 WHERE id = ?', ['Rep edit', a]);
+    const since = new Date().toISOString();
+    await h.sim.control.upsert('customers', { id: a, name: 'Shop edit' });
+    const storage = h.deps.db.storage;
+    const select = storage.selectQuery.bind(storage);
+    const spy = jest
+      .spyOn(storage, 'selectQuery')
+      .mockImplementation((sql, params) =>
+        /WHERE synced = \?/.test(sql) ? Promise.resolve({ err: new Error('disk I/O error') }) : select(sql, params),
+      );
+    const ctx = step();
+    try {
+      expect(await syncCustomers(ctx, since)).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await h.db.rows('SELECT name, synced FROM customers WHERE id = ?', [a])).toEqual([{ name: 'Rep edit', synced: 0 }]);
+    expect(log(ctx)).toContain('Updating customers: 1disk I/O error');
+    expect(ctx.failed.has('customers')).toBe(true);
+    expect(ctx.report.flag('customers')).toBe(false);
+  });
+});
+
 describe('an available-ids answer that is not a list of ids', () => {
   it.each([
     ['customers', {}, 'GET /api/customers/available_customer_ids', 'Removing customers: available customers: expected a list'],

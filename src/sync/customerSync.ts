@@ -131,6 +131,12 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
   if (rows.length > 0) {
     // A customer changed on the device and not yet uploaded keeps the rep's version until its upload succeeds.
     const unsent = await deps.db.storage.selectQuery('SELECT id FROM customers WHERE synced = ?', [CUSTOMER_UNSYNCED]);
+    if (unsent.err !== undefined) {
+      // Not knowing which customers the rep changed, writing any row could overwrite an unsent edit.
+      report.addLog(`${CUSTOMERS}${rows.length}${errorText(unsent.err)}`);
+      ctx.failed.add('customers');
+      return true;
+    }
     const held = new Set((unsent.res ?? []).map((r) => Number(r.id)));
     if (held.size > 0) rows = rows.filter((r) => !held.has(Number(r.id)));
   }
