@@ -1,0 +1,283 @@
+import type { DatabaseService } from '../../db/DatabaseService';
+import type { TranslationKey } from '../../i18n';
+import type { Row } from '../../db/SQLiteStorage';
+import type { FileStore } from '../../platform/files';
+import {
+  addProductToCart,
+  deleteProductFromCart,
+  parseCart,
+  replaceProductFromCart,
+  type CartAction,
+  type CartItem,
+  type CartLine,
+} from '../../store/cart';
+import { ProductBrowsingStyle, type SelectedCustomer } from '../../store/types';
+import { getProductMainImageUri } from '../../sync/imageCache';
+
+export const PAGE_SIZE = 21;
+export const SEARCH_DELAY_MS = 500;
+export const LIST_ROW_HEIGHT = 100;
+export const GALLERY_INSET = 10;
+
+/** A catalogue row with the local address of its main picture. */
+export type ProductRecord = Row & { uri: string };
+
+export type ProductSelection = { categories: (string | number)[]; brand: boolean };
+export const NO_SELECTION: ProductSelection = { categories: [], brand: false };
+
+export type PageQuery = { customer: SelectedCustomer; selection: ProductSelection; search: string; productOrder: string };
+export type PageDeps = { database: Pick<DatabaseService, 'getCustomerProducts'>; files?: FileStore };
+export type PageResult = { rows: ProductRecord[]; pageOffset: number };
+
+const isSetFlag = (value: unknown) => value === 1 || value === '1' || value === true;
+
+/** The selected customer's record, or null when the `user` slice holds none with an id. */
+export function selectedCustomer(user: SelectedCustomer): Record<string, unknown> | null {
+  return user && user.id !== undefined && user.id !== null && user.id !== '' ? user : null;
+}
+
+/**
+ * Loads page `page` (21 rows from offset page × 21) with each row's main picture, looked up one after
+ * another; appended to `previous` when given. A failed query counts as an empty page.
+ */
+export async function loadProductPage(
+  deps: PageDeps,
+  query: PageQuery,
+  page: number,
+  previous?: readonly ProductRecord[],
+): Promise<PageResult> {
+  let found: Row[] = [];
+  try {
+    found = await deps.database.getCustomerProducts(
+      selectedCustomer(query.customer) ?? {},
+      { categories: query.selection.categories, brand: query.selection.brand },
+      query.search,
+      page * PAGE_SIZE,
+      PAGE_SIZE,
+      query.productOrder,
+      query.search !== '',
+    );
+  } catch {
+    found = [];
+  }
+  const rows: ProductRecord[] = [];
+  for (const row of found) rows.push({ ...row, uri: await pictureOf(row.id, deps.files) });
+  return { rows: previous ? [...previous, ...rows] : rows, pageOffset: page };
+}
+
+async function pictureOf(productId: unknown, files?: FileStore): Promise<string> {
+  try {
+    return await getProductMainImageUri(productId, files);
+  } catch {
+    return '';
+  }
+}
+
+export type Menu = { categories: Row[]; brands: Row[] };
+
+/** The menu's categories and brands for the customer; a failed read gives an empty list. */
+export async function loadMenu(
+  database: Pick<DatabaseService, 'getAllCategories' | 'getBrands'>,
+  customer: SelectedCustomer,
+): Promise<Menu> {
+  const safely = async (read: () => Promise<Row[]>) => {
+    try {
+      return (await read()) ?? [];
+    } catch {
+      return [];
+    }
+  };
+  const categories = await safely(() => database.getAllCategories(selectedCustomer(customer)?.id));
+  const brands = await safely(() => database.getBrands());
+  return { categories, brands };
+}
+
+export type GalleryGeometry = { itemsInRow: number; itemWidth: number };
+
+/** Cells per gallery row and the picture width, from the window width. */
+export function galleryGeometry(windowWidth: number, isTablet: boolean): GalleryGeometry {
+  const itemsInRow = isTablet ? (windowWidth > 1024 ? 4 : 3) : 2;
+  return { itemsInRow, itemWidth: (windowWidth - 10 * itemsInRow - 20) / itemsInRow - 30 };
+}
+
+export type CellLayout = { type: 'gallery-item-view' | 'list-item-view'; columns: number; width: number; height: number };
+
+/** The fixed cell size of a browsing style. */
+export function cellLayout(browsingStyle: string, windowWidth: number, itemsInRow: number): CellLayout {
+  if (browsingStyle === ProductBrowsingStyle.QUICK_ORDERING) {
+    return { type: 'list-item-view', columns: 1, width: windowWidth, height: LIST_ROW_HEIGHT };
+  }
+  const width = (windowWidth - 2 * GALLERY_INSET) / itemsInRow;
+  return { type: 'gallery-item-view', columns: itemsInRow, width, height: width + 100 };
+}
+
+export type CartFigure = { quantity: number | string; error: string };
+
+/** The cart's lines by product id, for the quantities the rows show. */
+export function cartFigures(cartText: string): Map<string, CartFigure> {
+  const figures = new Map<string, CartFigure>();
+  for (const line of parseCart(cartText)) {
+    const id = line?.item?.id;
+    if (id === undefined || id === null || figures.has(String(id))) continue;
+    figures.set(String(id), { quantity: line.quantity, error: line.error });
+  }
+  return figures;
+}
+
+export type QuantityInputSettings = {
+  disabled: boolean;
+  minimum: number | null;
+  maximum: number | null;
+  boxMultiple: number | null;
+  quantity: number;
+};
+
+const numberOrNull = (value: unknown) => {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+};
+
+/** How a list row's quantity field is set up for the product. */
+export function quantityInputSettings(product: Row, customer: SelectedCustomer, figure?: CartFigure): QuantityInputSettings {
+  const stock = numberOrNull(product.quantity);
+  const watched = isSetFlag(product.quantity_monitor) && !isSetFlag(product.can_backorder);
+  const current = figure ? parseInt(String(figure.quantity), 10) : 0;
+  return {
+    disabled: selectedCustomer(customer) === null,
+    minimum: numberOrNull(product.minimum_quantity),
+    maximum: watched && stock !== null && stock !== 0 ? stock : null,
+    boxMultiple: numberOrNull(product.box_quantity),
+    quantity: Number.isNaN(current) ? 0 : current,
+  };
+}
+
+/** Whether the row ends with a quantity field: products with variants are ordered from their detail. */
+export const hasQuickOrderField = (product: Row) => !isSetFlag(product.has_variants);
+
+export type PriceDeps = { database: Pick<DatabaseService, 'getProductPrice'> };
+
+/**
+ * The cart action for a quantity typed in a list row, or null when there is nothing to do: a line of the
+ * product is deleted at 0 and otherwise replaced keeping its price; a product not in the cart is added
+ * priced for the quantity.
+ */
+export async function quickOrderAction(
+  deps: PriceDeps,
+  cartText: string,
+  product: Row,
+  quantity: number,
+  customer: SelectedCustomer,
+): Promise<CartAction | null> {
+  const item = product as CartItem;
+  const line: CartLine | undefined = parseCart(cartText).find((l) => l?.item?.id !== undefined && String(l.item.id) === String(product.id));
+  if (line) return quantity === 0 ? deleteProductFromCart(item.id) : replaceProductFromCart(item, quantity, line.price, '');
+  if (quantity === 0) return null;
+  const chosen = selectedCustomer(customer);
+  let price: number | null = null;
+  try {
+    price = await deps.database.getProductPrice(product.id, chosen?.id, chosen?.pricelist_id, quantity);
+  } catch {
+    // The cart screen prices every line again when it opens.
+    price = null;
+  }
+  return addProductToCart(item, quantity, price, '');
+}
+
+export type QuickOrderDeps = PriceDeps & {
+  database: Pick<DatabaseService, 'getProductPrice' | 'saveCart'>;
+  dispatch: (action: CartAction) => unknown;
+  /** The cart text in the store now. */
+  cartText: () => string;
+  /** Resolves once running animations and touches have finished. */
+  afterInteractions: () => Promise<void>;
+};
+
+/** A quantity typed in a list row: ignored unless the screen is focused; otherwise the cart changes and is saved for the customer. */
+export async function changeProductQuantity(
+  deps: QuickOrderDeps,
+  focused: boolean,
+  product: Row,
+  quantity: number,
+  customer: SelectedCustomer,
+): Promise<boolean> {
+  if (!focused) return false;
+  const action = await quickOrderAction(deps, deps.cartText(), product, quantity, customer);
+  if (!action) return false;
+  await deps.afterInteractions();
+  deps.dispatch(action);
+  try {
+    await deps.database.saveCart(deps.cartText(), selectedCustomer(customer)?.id);
+  } catch {
+    // The store holds the cart; it is saved again with the next change.
+  }
+  return true;
+}
+
+export type ScanOutcome = { kind: 'empty' } | { kind: 'notFound'; code: string } | { kind: 'found'; product: Row };
+
+/** A scanned code: dashes are dropped for the look-up; a result without a barcode (a QR code) is empty. */
+export async function lookUpScannedCode(database: Pick<DatabaseService, 'getProductByBarcode'>, result: unknown): Promise<ScanOutcome> {
+  const barcode = typeof result === 'object' && result !== null ? (result as { barcode?: unknown }).barcode : undefined;
+  const code = typeof barcode === 'string' ? barcode : barcode === undefined || barcode === null ? '' : String(barcode);
+  if (code === '') return { kind: 'empty' };
+  let found: Row[] = [];
+  try {
+    found = (await database.getProductByBarcode(code.replace(/-/g, ''))) ?? [];
+  } catch {
+    found = [];
+  }
+  return found.length > 0 ? { kind: 'found', product: found[0] } : { kind: 'notFound', code };
+}
+
+type Translate = (key: TranslationKey) => string;
+
+/** The alert for a scan that found nothing; the code is quoted as scanned. */
+export function scanAlert(outcome: ScanOutcome, t: Translate): { title: string; message: string } | null {
+  if (outcome.kind === 'empty') return { title: t('products.barcodeEmptyHeader'), message: t('products.barcodeEmptyMessage') };
+  if (outcome.kind === 'notFound') {
+    return {
+      title: t('products.productIsNotFound'),
+      message: `${t('products.sorryMessage')} ${outcome.code}. ${t('products.pleaseScanAgain')}.`,
+    };
+  }
+  return null;
+}
+
+/**
+ * Lets one further page be asked for per inertial scroll, never while one is being fetched. Where the
+ * list reports no inertial scrolls (the browser), a scroll after the last page arrived counts as a new one.
+ */
+export function createPageGate() {
+  let fetching = false;
+  let requested = false;
+  let momentumSeen = false;
+  let arrived = false;
+  return {
+    /** True when a page may be asked for now; the caller then calls `end` once it has arrived. */
+    begin(): boolean {
+      if (fetching || requested) return false;
+      fetching = true;
+      requested = true;
+      arrived = false;
+      return true;
+    },
+    end() {
+      fetching = false;
+      arrived = true;
+    },
+    momentumBegan() {
+      momentumSeen = true;
+      requested = false;
+    },
+    scrolled() {
+      if (momentumSeen || fetching || !arrived) return;
+      requested = false;
+      arrived = false;
+    },
+    get fetching() {
+      return fetching;
+    },
+  };
+}
+export type PageGate = ReturnType<typeof createPageGate>;
