@@ -17,6 +17,7 @@ import {
   quantityInputSettings,
   scanAlert,
   type PageQuery,
+  type QuickOrderDeps,
 } from './productListFlow';
 
 const C100 = customer(100, { pricelist_id: 1, warehouse_id: 1 });
@@ -88,11 +89,11 @@ describe('loading pages', () => {
 describe('quick ordering', () => {
   function cart(initial: string) {
     let text = initial;
-    const deps = {
+    const deps: QuickOrderDeps = {
       database: db.service,
       dispatch: (action: CartAction) => (text = shoppingCart(text, action)),
       cartText: () => text,
-      afterInteractions: async () => undefined,
+      afterInteractions: () => Promise.resolve(),
     };
     return { deps, text: () => text };
   }
