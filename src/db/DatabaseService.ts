@@ -88,6 +88,7 @@ export class DatabaseService {
   createCustomer = (record: Row) => customers.createCustomer(this.ctx, record);
   createAddressBook = (record: Row) => customers.createAddressBook(this.ctx, record);
   getUnsyncedCustomers = () => customers.getUnsyncedCustomers(this.ctx);
+  getLegacyPendingCustomers = () => customers.getLegacyPendingCustomers(this.ctx);
   syncCustomer = (record: Row) => customers.syncCustomer(this.ctx, record);
   syncOfflineCustomer = (localId: unknown, record: Row) => customers.syncOfflineCustomer(this.ctx, localId, record);
   syncCustomerAddressbook = (

@@ -151,3 +151,8 @@ export async function syncCustomerAddressbook(
     return null;
   }
 }
+
+/** Rows of `app_customers` still pending, left by earlier versions of the app; raises "Error getting from DB". */
+export async function getLegacyPendingCustomers(ctx: DbContext): Promise<Row[]> {
+  return rowsOrThrow(await ctx.storage().selectQuery('SELECT * FROM app_customers WHERE status = ?', ['pending']), 'Error getting from DB');
+}

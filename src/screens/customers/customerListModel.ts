@@ -1,0 +1,135 @@
+import type { CreateCustomerParams, CustomerDetailParams } from '../../app/navigation/routes';
+import type { DatabaseService } from '../../db/DatabaseService';
+import type { Row } from '../../db/SQLiteStorage';
+
+/** What the list reads from the local database. */
+export type CustomerListDb = Pick<DatabaseService, 'getCustomers' | 'getWarehouses' | 'getLegacyPendingCustomers'>;
+
+/** A customer as the list query gives it. */
+export type CustomerItem = { customer: Row };
+
+/** A customer left in `app_customers` by an earlier version of the app: the row id and its stored record. */
+export type LegacyPendingCustomer = { rowId: unknown; customer: Row };
+
+export type WarehouseMap = ReadonlyMap<string, Row>;
+
+/** One line of the list: a letter header, or a customer with its names as shown. */
+export type CustomerListRow =
+  { kind: 'letter'; key: string; letter: string } | { kind: 'customer'; key: string; customer: Row; company: string; name: string };
+
+export const CUSTOMERS_READ_ERROR = 'Error getting customers from DB';
+export const PENDING_READ_ERROR = 'Error getting from DB';
+
+// %uXXXX is one UTF-16 unit, %XX one Latin-1 character; any other percent sign stays.
+const ESCAPED = /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g;
+
+/** A name as the rep sees it: URL-style escapes left by older shop imports decoded. */
+export function decodeName(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  if (!text.includes('%')) return text;
+  return text.replace(ESCAPED, (_match, unit: string | undefined, byte: string | undefined) =>
+    String.fromCharCode(parseInt(unit ?? byte ?? '', 16)),
+  );
+}
+
+/** The sort key: the company name as shown, upper-cased; empty when missing. */
+export const companyKey = (customer: Row): string => decodeName(customer.company_name).toUpperCase();
+
+/**
+ * Customers by company name, compared character code by character code (no locale collation, so É
+ * comes after Z); equal names keep the order they came in.
+ */
+export function sortCustomerItems(items: readonly CustomerItem[]): CustomerItem[] {
+  const keyed = items.map((item) => ({ item, key: companyKey(item.customer) }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map((k) => k.item);
+}
+
+const firstCharacter = (text: string): string => {
+  const code = text.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
+};
+
+/** The sorted customers with a letter header before the first customer of each new first character. */
+export function buildCustomerRows(items: readonly CustomerItem[]): CustomerListRow[] {
+  const rows: CustomerListRow[] = [];
+  let letter: string | null = null;
+  for (const { customer } of sortCustomerItems(items)) {
+    const company = decodeName(customer.company_name);
+    const first = firstCharacter(company.toUpperCase());
+    if (first !== letter) {
+      letter = first;
+      // Customers without a company name come first, under no header.
+      if (first) rows.push({ kind: 'letter', key: `letter-${first}`, letter: first });
+    }
+    rows.push({ kind: 'customer', key: `customer-${String(customer.id)}`, customer, company, name: decodeName(customer.name) });
+  }
+  return rows;
+}
+
+/** The route of a customer's detail screen: the bare row, with its company name as title. */
+export const customerDetailParams = (customer: Row): CustomerDetailParams => ({ customer, title: customer.company_name });
+
+/** The editor opened on a legacy entry: its record under the entry's row id, not as an edit. */
+export const legacyEditorParams = (entry: LegacyPendingCustomer): CreateCustomerParams => ({
+  customer: { ...entry.customer, id: entry.rowId },
+});
+
+export type WarehousesResult = { warehouses: WarehouseMap } | { error: string };
+export type CustomersResult = { items: CustomerItem[] } | { error: string };
+export type PendingResult = { pending: LegacyPendingCustomer[] } | { error: string };
+
+const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
+
+/** Warehouses by id, read once when the list first shows. */
+export async function loadWarehouses(db: CustomerListDb): Promise<WarehousesResult> {
+  try {
+    const rows = await db.getWarehouses();
+    return { warehouses: new Map(rows.map((row) => [String(row.id), row])) };
+  } catch (e) {
+    return { error: messageOf(e, 'Error getting warehouses from DB') };
+  }
+}
+
+/** The active customers for a search text and the unsent-orders filter, sorted. */
+export async function loadCustomerItems(db: CustomerListDb, search: string, withUnsentOrders: boolean): Promise<CustomersResult> {
+  try {
+    const items = (await db.getCustomers(search, withUnsentOrders)) as CustomerItem[];
+    return { items: sortCustomerItems(items) };
+  } catch {
+    return { error: CUSTOMERS_READ_ERROR };
+  }
+}
+
+const parseRecord = (text: unknown): Row | null => {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The legacy pending customers, each record given its warehouse's name from the map (empty when it
+ * has none or the warehouse is unknown). A record that is not readable JSON is left out.
+ */
+export async function loadLegacyPending(db: CustomerListDb, warehouses: WarehouseMap): Promise<PendingResult> {
+  let rows: Row[];
+  try {
+    rows = await db.getLegacyPendingCustomers();
+  } catch {
+    return { error: PENDING_READ_ERROR };
+  }
+  const pending: LegacyPendingCustomer[] = [];
+  for (const row of rows) {
+    const record = parseRecord(row.customer);
+    if (!record) continue;
+    const warehouseId = record.warehouse_id;
+    const warehouse = warehouseId === null || warehouseId === undefined ? undefined : warehouses.get(String(warehouseId));
+    pending.push({ rowId: row.id, customer: { ...record, warehouse_name: warehouse?.name ?? '' } });
+  }
+  return { pending };
+}
