@@ -11,7 +11,7 @@ import { keepAwake } from '../platform/keepAwake/keepAwake';
 import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
 import { createAppStore } from '../store';
-import { createCustomerUploader } from '../sync/customerUpload';
+import { createCustomerUploader, createUnsyncedCustomersUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
 import { keyValuePending, PictureDownloads, storedPictureFacts } from '../sync/pictureDownloads';
 import { createUpdateUserSettings } from './accountSettings';
@@ -28,6 +28,7 @@ export function createAppServices() {
   const networkHelper = createNetworkHelper(networkMonitor, () => apiService.checkApiConnection());
   const updateUserSettings = createUpdateUserSettings(database, store.dispatch);
   const syncCustomer = createCustomerUploader(api, database);
+  const syncAllUnsyncedCustomers = createUnsyncedCustomersUploader(database, syncCustomer);
   // Picture downloads outlive the sync screen: one owner for the process.
   const pictures = new PictureDownloads({
     files: getFiles,
@@ -69,6 +70,10 @@ export function createAppServices() {
     apiService,
     networkHelper,
     sync,
+    /** Uploads one customer made or changed on the device; never throws. */
+    syncCustomer,
+    /** Uploads every waiting customer; raises only when they cannot be read. */
+    syncAllUnsyncedCustomers,
     /** The process-wide picture downloads. */
     pictures,
     updateUserSettings,

@@ -1,8 +1,9 @@
-import { createFreshDb, type FreshDb } from '../../test/db/freshDb';
+import { captureLog, createFreshDb, type FreshDb } from '../../test/db/freshDb';
 import { customer } from '../../test/db/fixtures';
 import { connectToShop } from '../../test/sync/shop';
 import { startShopSim, type ShopSim } from '../../tools/shop-sim/client';
-import { createCustomerUploader } from './customerUpload';
+import type { Row } from '../db/SQLiteStorage';
+import { createCustomerUploader, createUnsyncedCustomersUploader, validationText } from './customerUpload';
 
 const TABLES = ['customers', 'app_orders', 'addressbooks', 'cart'];
 const snapshot = (db: FreshDb) => Promise.all(TABLES.map((t) => db.rows(`SELECT * FROM ${t} ORDER BY rowid`)));
@@ -80,5 +81,136 @@ describe('uploading a customer made on the device', () => {
       { id: 1, customer_id: serverId, addressbook_id: books[1].id },
       { id: 2, customer_id: -2, addressbook_id: null },
     ]);
+  });
+});
+
+describe('upload failures and edits', () => {
+  let sim: ShopSim;
+  beforeAll(async () => {
+    sim = await startShopSim({ size: 'tiny', port: 0 });
+  });
+  afterAll(() => sim.stop());
+  afterEach(() => sim.control.clearFaults());
+
+  async function withCustomers(rows: Row[]) {
+    const db = await createFreshDb();
+    await db.insert('customers', rows);
+    const shop = await connectToShop(sim);
+    return { db, upload: createCustomerUploader(shop.client, db.service) };
+  }
+  const device = (id: number, fields: Row = {}) =>
+    customer(id, { synced: 0, email: `fail${-id}@shop.test`, pricelist_id: null, warehouse_id: null, ...fields });
+
+  it('a 422 answer marks the row "invalid_data" and logs the validation text', async () => {
+    const { db, upload } = await withCustomers([device(-1, { email: 'not-an-address' })]);
+    const log = captureLog();
+    try {
+      expect(await upload((await db.rows('SELECT * FROM customers'))[0])).toEqual({});
+    } finally {
+      log.stop();
+    }
+    expect(await db.rows('SELECT id, synced, sync_error FROM customers')).toEqual([{ id: -1, synced: 0, sync_error: 'invalid_data' }]);
+    expect(log.text().join('\n')).toContain('Email is invalid. ');
+  });
+
+  it('an unreachable shop marks the row "connection_error"', async () => {
+    const db = await createFreshDb();
+    await db.insert('customers', [device(-1)]);
+    const dead = await startShopSim({ size: 'tiny', port: 0 });
+    const shop = await connectToShop(dead, { timeoutMs: 2000 });
+    await dead.stop();
+    const upload = createCustomerUploader(shop.client, db.service);
+    expect(await upload((await db.rows('SELECT * FROM customers'))[0])).toEqual({});
+    expect(await db.rows('SELECT id, synced, sync_error FROM customers')).toEqual([{ id: -1, synced: 0, sync_error: 'connection_error' }]);
+  });
+
+  it('an already synced customer is not sent and keeps its id', async () => {
+    const { db, upload } = await withCustomers([customer(3)]);
+    await sim.control.clearRequests();
+    expect(await upload((await db.rows('SELECT * FROM customers'))[0])).toEqual({ syncedCustomerID: 3 });
+    expect(await sim.control.requests({ pathPrefix: '/api/customers' })).toEqual([]);
+  });
+
+  it.each([
+    ['billing as contact', { invoice_same: 1, invoice_city: 'Ignored' }, { invoice_same: true }],
+    [
+      'a billing address of its own',
+      { invoice_same: 0, invoice_city: 'Lyon', invoice_country: 'FR' },
+      {
+        invoice_same: false,
+        invoice_address: '',
+        invoice_address2: '',
+        invoice_city: 'Lyon',
+        invoice_province: '',
+        invoice_state: '',
+        invoice_country: 'FR',
+        invoice_postal_code: '',
+        invoice_tax_id: '',
+        invoice_phone: '',
+      },
+    ],
+  ])('an edit with %s is sent with PATCH and stored as the shop answers', async (_name, billing, sent) => {
+    const [server] = (await sim.control.get('customers')) as Row[];
+    const edited = customer(Number(server.id), { email: String(server.email), name: 'Renamed', synced: 0, warehouse_id: null, ...billing });
+    const { db, upload } = await withCustomers([edited]);
+    await sim.control.clearRequests();
+    expect(await upload(edited)).toEqual({ syncedCustomerID: server.id });
+    const [request] = await sim.control.requests({ pathPrefix: '/api/customers' });
+    expect(request).toMatchObject({ method: 'PATCH', path: `/api/customers/${String(server.id)}` });
+    const body = (request.body as { customer: Row }).customer;
+    expect(body).toMatchObject({ id: server.id, name: 'Renamed', ...sent });
+    const invoiceKeys = Object.keys(body).filter((k) => k.startsWith('invoice_'));
+    expect(invoiceKeys.sort()).toEqual(Object.keys(sent).sort());
+    for (const absent of ['currency', 'synced', 'sync_error', 'created_at', 'updated_at', 'tax_office', 'warehouse_id'])
+      expect(body).not.toHaveProperty(absent);
+    expect(await db.rows('SELECT id, name, synced, sync_error FROM customers')).toEqual([
+      { id: server.id, name: 'Renamed', synced: 1, sync_error: null },
+    ]);
+  });
+
+  it('a device customer is created without its negative id', async () => {
+    const { db, upload } = await withCustomers([device(-4)]);
+    await sim.control.clearRequests();
+    const result = await upload((await db.rows('SELECT * FROM customers'))[0]);
+    expect(Number(result.syncedCustomerID)).toBeGreaterThan(0);
+    const [request] = await sim.control.requests({ pathPrefix: '/api/customers' });
+    expect(request.method).toBe('POST');
+    expect((request.body as { customer: Row }).customer).not.toHaveProperty('id');
+  });
+
+  it('all waiting customers are uploaded in table order, a refused one not stopping the rest', async () => {
+    const { db, upload } = await withCustomers([
+      device(-2, { email: 'bad address' }),
+      device(-1),
+      customer(50, { email: 'synced@shop.test' }),
+    ]);
+    const seen: unknown[] = [];
+    const uploadAll = createUnsyncedCustomersUploader(db.service, (c) => (seen.push(c.id), upload(c)));
+    await uploadAll();
+    expect(seen).toEqual([-2, -1]);
+    const rows = await db.rows('SELECT id, synced, sync_error FROM customers ORDER BY id');
+    expect(rows[0]).toEqual({ id: -2, synced: 0, sync_error: 'invalid_data' });
+    expect(rows.slice(1).map((r) => r.synced)).toEqual([1, 1]);
+  });
+
+  it('raises when the waiting customers cannot be read', async () => {
+    const uploadAll = createUnsyncedCustomersUploader(
+      { getUnsyncedCustomers: () => Promise.reject(new Error('closed')) },
+      async () => ({}),
+    );
+    await expect(uploadAll()).rejects.toThrow('closed');
+  });
+});
+
+describe('the validation text of a refused customer', () => {
+  it.each([
+    [{ email: ['has already been taken'] }, 'Email has already been taken. '],
+    [
+      { 'customer_detail.company_name': ["can't be blank"], pricelist_ID: ['is invalid', 'is missing'] },
+      "Company_name can't be blank. Pricelist_id is invalid and is missing. ",
+    ],
+    [null, ''],
+  ])('%j → %j', (body, text) => {
+    expect(validationText(body)).toBe(text);
   });
 });

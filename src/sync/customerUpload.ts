@@ -77,6 +77,24 @@ export function buildCustomerPayload(c: Row): Row {
   return out;
 }
 
+/**
+ * The text of a 422 answer's body (field name → messages), for the diagnostic log: per field, its name
+ * without "customer_detail." and capitalised, its messages joined by " and ", and a full stop.
+ */
+export function validationText(body: unknown): string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return '';
+  let text = '';
+  for (const [field, messages] of Object.entries(body as Row)) {
+    const name = field.replace(/^customer_detail\./, '');
+    const label = name.charAt(0).toUpperCase() + name.slice(1).toLowerCase();
+    const list = Array.isArray(messages) ? messages.map(String) : [String(messages)];
+    text += `${label} ${list.join(' and ')}. `;
+  }
+  return text;
+}
+
+const statusOf = (answer: unknown) => (answer && typeof answer === 'object' ? Number((answer as Row).status) : NaN);
+
 const recordOf = (answer: unknown): Row | null => {
   if (!answer || typeof answer !== 'object') return null;
   const a = answer as Row;
@@ -85,12 +103,13 @@ const recordOf = (answer: unknown): Row | null => {
 };
 
 /**
- * Uploads one customer made or changed on the device (the first version: create or update, the row
- * replaced by the server's, the address books taken over). Never throws: a failure is a result
- * without `syncedCustomerID`, with the reason in the row's `sync_error`.
+ * Uploads one customer made or changed on the device: a negative id is created on the server and
+ * moved to the server's id, any other waiting one is updated; an already synced one is not sent.
+ * Never throws: a failure is a result without `syncedCustomerID`, with the reason in the row's `sync_error`.
  */
 export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploadDb) {
   const markFailed = async (id: unknown, answer: unknown) => {
+    if (statusOf(answer) === 422) debugLog.warn('Customer refused by the shop:', validationText((answer as Row).data));
     await db.updateCustomer(id, { sync_error: answer ? 'invalid_data' : 'connection_error', synced: 0 });
   };
   const takeAddressBooks = async (serverId: unknown, relink: boolean): Promise<unknown> => {
@@ -112,6 +131,8 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
   return async function syncCustomer(c: Row): Promise<UploadResult> {
     try {
       const localId = c.id;
+      // Without a usable id there is nothing the shop could be asked to create or change.
+      if (localId === undefined || localId === null || localId === '' || !Number.isFinite(Number(localId))) return {};
       const payload = { customer: buildCustomerPayload(c) };
       if (Number(localId) < 0) {
         const answer = await api.createCustomer(payload).catch(() => undefined);
@@ -138,5 +159,18 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
       debugLog.warn('Customer upload failed', e);
       return {};
     }
+  };
+}
+
+export type UnsyncedCustomersDb = { getUnsyncedCustomers(): Promise<Row[]> };
+
+/**
+ * Uploads every waiting customer, one after the other in table order (the device-made ones, most
+ * negative id first); a failed upload does not stop the others. Raises only when they cannot be read.
+ */
+export function createUnsyncedCustomersUploader(db: UnsyncedCustomersDb, syncCustomer: (c: Row) => Promise<UploadResult>) {
+  return async function syncAllUnsyncedCustomers(): Promise<void> {
+    const waiting = await db.getUnsyncedCustomers();
+    for (const customer of waiting) await syncCustomer(customer);
   };
 }
