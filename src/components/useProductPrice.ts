@@ -27,17 +27,21 @@ export function useProductPrice(productId: unknown, customerId: unknown, priceli
     }
     let live = true;
     setState((s) => ({ price: s.price, loading: true }));
-    Promise.resolve()
-      .then(() => database.getProductPrice(productId, customerId, pricelistId, quantity ?? 1))
-      .then(
-        (price) => {
-          const n = Number(price);
-          if (live) setState({ price: Number.isFinite(n) ? n : 0, loading: false });
-        },
-        () => {
-          if (live) setState((s) => ({ price: s.price, loading: false }));
-        },
-      );
+    let lookup: Promise<number>;
+    try {
+      lookup = Promise.resolve(database.getProductPrice(productId, customerId, pricelistId, quantity ?? 1));
+    } catch (error) {
+      lookup = Promise.reject(error);
+    }
+    lookup.then(
+      (price) => {
+        const n = Number(price);
+        if (live) setState({ price: Number.isFinite(n) ? n : 0, loading: false });
+      },
+      () => {
+        if (live) setState((s) => ({ price: s.price, loading: false }));
+      },
+    );
     return () => {
       live = false;
     };
