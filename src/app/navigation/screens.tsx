@@ -4,6 +4,7 @@ import { LoginScreen } from '../../screens/account/LoginScreen';
 import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
+import { CreateCustomer } from '../../screens/customers/CreateCustomer';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { SettingsPlaceholderScreen } from '../../screens/placeholders/SettingsPlaceholder';
 import { SyncScreen } from '../../sync/screens/SyncScreen';
@@ -16,7 +17,7 @@ export type ScreenRegistry = { [R in StackScreenRoute]: ComponentType<ScreenProp
 export const SCREENS: ScreenRegistry = {
   CustomerList: PlaceholderScreen,
   CustomerDetail: PlaceholderScreen,
-  CreateCustomer: PlaceholderScreen,
+  CreateCustomer,
   CartModal: PlaceholderScreen,
   ProductList: PlaceholderScreen,
   ProductDetail: PlaceholderScreen,
