@@ -8,7 +8,7 @@ const core = {
   setupFiles: ['<rootDir>/test/setupCore.ts'],
   moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
   transform: { '^.+\\.(ts|tsx|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/(?!(expo|@expo|expo-.*|react-native|@react-native)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(expo|@expo|expo-.*|react-native|@react-native|htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities)/)'],
 };
 
 const components = {
@@ -18,7 +18,7 @@ const components = {
   testMatch: ['**/*.test.tsx'],
   // The preset's list, plus the store and translation packages, which ship ES modules to React Native.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|@reduxjs|redux|immer|reselect|i18next|react-i18next))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|@reduxjs|redux|immer|reselect|i18next|react-i18next|htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

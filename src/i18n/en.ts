@@ -233,6 +233,7 @@ const en = {
     dimensions: 'Dimensions',
     minimumQuantity: 'Minimum Quantity',
     availableQuantity: 'Available Quantity',
+    multiplesBoxQuantity: 'Multiples/box quantity',
   },
   products: {
     header: 'Products',

@@ -235,6 +235,7 @@ const es: Translations = {
     dimensions: 'Dimensiones',
     minimumQuantity: 'Cantidad mínima',
     availableQuantity: 'Cantidad disponible',
+    multiplesBoxQuantity: 'Múltiplos/cantidad por caja',
   },
   products: {
     header: 'Productos',

@@ -234,6 +234,7 @@ const fr: FrenchTranslations = {
     dimensions: 'Dimensions',
     minimumQuantity: 'Quantité minimale',
     availableQuantity: 'Quantité disponible',
+    multiplesBoxQuantity: 'Multiples/quantité par carton',
   },
   products: {
     header: 'Produits',
