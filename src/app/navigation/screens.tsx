@@ -4,6 +4,8 @@ import { LoginScreen } from '../../screens/account/LoginScreen';
 import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
+import { CustomerDetail } from '../../screens/customers/CustomerDetail';
+import { CustomerList } from '../../screens/customers/CustomerList';
 import { CreateCustomer } from '../../screens/customers/CreateCustomer';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { SettingsPlaceholderScreen } from '../../screens/placeholders/SettingsPlaceholder';
@@ -15,8 +17,8 @@ export type ScreenRegistry = { [R in StackScreenRoute]: ComponentType<ScreenProp
 
 /** The screen drawn for each route; a route whose screen is not built yet shows its name. */
 export const SCREENS: ScreenRegistry = {
-  CustomerList: PlaceholderScreen,
-  CustomerDetail: PlaceholderScreen,
+  CustomerList,
+  CustomerDetail,
   CreateCustomer,
   CartModal: PlaceholderScreen,
   ProductList: PlaceholderScreen,

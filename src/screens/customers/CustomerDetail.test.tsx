@@ -1,0 +1,170 @@
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { fakeAppServices } from '../../../test/appServices';
+import { customer } from '../../../test/db/fixtures';
+import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
+import { AppServicesProvider } from '../../app/AppServicesProvider';
+import { databaseStoreDeps } from '../../db/storeDeps';
+import { initI18n } from '../../i18n';
+import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
+import { createAppStore } from '../../store';
+import { selectCustomer, updateCustomerRefreshState } from '../../store/actions';
+import { CustomerDetail } from './CustomerDetail';
+
+const Stack = createStackNavigator();
+
+/** Stands in for the screens around the detail: shows the parameters it was given. */
+function Opened({ route }: StackScreenProps<ParamListBase>) {
+  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+beforeAll(() => initI18n());
+
+let db: FreshDb;
+
+const ROW = customer(7, {
+  email: 'shop@lyon.test',
+  company_name: 'Caf%E9 Central',
+  name: 'Renée Roux',
+  address: '1 Rue Haute',
+  address2: '',
+  city: 'Lyon',
+  postal_code: '69001',
+  website: '',
+  phone: '+33 4 00 00 00',
+  warehouse_id: 2,
+  warehouse_name: 'North',
+  currency: 'EUR',
+});
+
+beforeEach(async () => {
+  db = await createFreshDb();
+  const { warehouse_name: _name, ...stored } = ROW;
+  await db.insert('customers', [stored, customer(8, { email: 'other@lyon.test', company_name: 'Other' })]);
+});
+
+async function renderDetail(shown: Record<string, unknown> = ROW) {
+  const { store, ready } = createAppStore({
+    storage: createMemoryKeyValueStore(),
+    deps: databaseStoreDeps(db.service),
+    restoreTimeoutMs: 0,
+  });
+  await ready;
+  const ref = createNavigationContainerRef<ParamListBase>();
+  render(
+    <Provider store={store}>
+      <AppServicesProvider value={fakeAppServices({ database: db.service, statusLookup: db.service })}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator>
+            <Stack.Screen name="CustomerList" component={Opened} />
+            <Stack.Screen name="CustomerDetail" component={CustomerDetail as never} />
+            <Stack.Screen name="CreateCustomer" component={Opened} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppServicesProvider>
+    </Provider>,
+  );
+  await screen.findByTestId('opened-CustomerList');
+  await act(async () => ref.navigate('CustomerDetail', { customer: shown, title: shown.company_name }));
+  await screen.findByTestId('customer-detail');
+  return { store, ref };
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.children;
+
+it('shows the company profile and contact information', async () => {
+  await renderDetail();
+  expect(value('customer-detail-company')).toBe('Café Central');
+  expect(value('customer-detail-warehouse')).toBe('North');
+  expect(value('customer-detail-name')).toBe('Renée Roux');
+  expect(value('customer-detail-address')).toBe('1 Rue Haute\nLyon 69001');
+  expect(value('customer-detail-website')).toBe('N/A');
+  expect(value('customer-detail-email')).toBe('shop@lyon.test');
+  expect(value('customer-detail-phone')).toBe('+33 4 00 00 00');
+  expect(screen.getByText('COMPANY PROFILE')).toBeTruthy();
+  expect(screen.getByText('CONTACT INFO')).toBeTruthy();
+  expect(screen.getByTestId('info-bar-instructions')).toBeTruthy();
+});
+
+it('leaves out the warehouse when the row does not name it', async () => {
+  await renderDetail({ ...ROW, warehouse_name: null });
+  expect(screen.queryByTestId('customer-detail-warehouse')).toBeNull();
+});
+
+it('the header Edit button opens the editor on the route customer as an edit', async () => {
+  await renderDetail();
+  fireEvent.press(screen.getByTestId('customer-edit'));
+  const params = JSON.parse(String((await screen.findByTestId('opened-CreateCustomer')).props.children));
+  expect(params).toEqual({ customer: ROW, isEdit: true });
+});
+
+it('the select button selects the shown customer, then says SELECTED and is disabled', async () => {
+  const cart = [{ item: { id: 3 }, quantity: 2, price: 4 }];
+  await db.service.saveCart(JSON.stringify(cart), 7);
+  const { store } = await renderDetail();
+  const button = screen.getByTestId('customer-select');
+  expect(button).toHaveTextContent('SELECT CUSTOMER');
+  expect(button).not.toBeDisabled();
+
+  await act(async () => {
+    fireEvent.press(button);
+  });
+  expect(store.getState().user).toMatchObject({ id: 7, email: 'shop@lyon.test' });
+  expect(store.getState().currency).toBe('€');
+  expect(JSON.parse(String(store.getState().cart))).toEqual(cart);
+  expect(screen.getByTestId('customer-select')).toHaveTextContent('SELECTED', { exact: false });
+  expect(screen.getByTestId('customer-select')).toBeDisabled();
+  expect(screen.getByTestId('customer-select-check')).toBeTruthy();
+  expect(screen.getByTestId('info-bar-company')).toHaveTextContent('Caf%E9 Central');
+});
+
+it('shows SELECT CUSTOMER while another customer is selected', async () => {
+  const { store } = await renderDetail();
+  await act(async () => {
+    await store.dispatch(selectCustomer(8));
+  });
+  expect(screen.getByTestId('customer-select')).toHaveTextContent('SELECT CUSTOMER');
+  expect(screen.getByTestId('customer-select')).not.toBeDisabled();
+});
+
+describe('refresh by e-mail', () => {
+  it('shows the customer found by its e-mail, under its new id, and lowers the flag', async () => {
+    const { store, ref } = await renderDetail({ ...ROW, id: -1 });
+    await act(async () => {
+      await store.dispatch(selectCustomer(7));
+    });
+    await db.rows('UPDATE customers SET company_name = ? WHERE id = ?', ['Café Central SA', 7]);
+    await act(async () => {
+      store.dispatch(updateCustomerRefreshState(true));
+    });
+    expect(await screen.findAllByText('Café Central SA')).toHaveLength(2);
+    expect(store.getState().refreshScreen.customer).toBe(false);
+    expect(ref.getCurrentRoute()?.params).toMatchObject({ customer: { id: 7 }, title: 'Café Central SA' });
+    expect(screen.getByTestId('customer-select')).toHaveTextContent('SELECTED', { exact: false });
+  });
+
+  it('closes the screen when the customer is gone', async () => {
+    const { store, ref } = await renderDetail();
+    await db.rows('DELETE FROM customers WHERE id = ?', [7]);
+    await act(async () => {
+      store.dispatch(updateCustomerRefreshState(true));
+    });
+    await act(async () => undefined);
+    expect(ref.getCurrentRoute()?.name).toBe('CustomerList');
+  });
+
+  it('refreshes the shown customer, not the selected one', async () => {
+    const { store } = await renderDetail();
+    await db.rows('UPDATE customers SET company_name = ? WHERE id = ?', ['Café Neuf', 7]);
+    await act(async () => {
+      await store.dispatch(selectCustomer(8));
+      store.dispatch(updateCustomerRefreshState(true));
+    });
+    await act(async () => undefined);
+    expect(value('customer-detail-company')).toBe('Café Neuf');
+    expect(value('customer-detail-email')).toBe('shop@lyon.test');
+  });
+});

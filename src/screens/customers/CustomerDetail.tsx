@@ -1,0 +1,120 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
+import { InfoBar } from '../../components/InfoBar';
+import { colors, labelText } from '../../components/theme';
+import { t } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { updateCustomerRefreshState } from '../../store/actions';
+import { CustomerSelectButton } from './CustomerSelectButton';
+import { addressLines, refreshShownCustomer, warehouseText, websiteText } from './customerDetailModel';
+import { decodeName } from './customerListModel';
+import { CustomerHeaderRight } from './HeaderAction';
+
+/** One customer's company profile and contact information, with the button that selects it. */
+export function CustomerDetail({ navigation, route }: ScreenProps<'CustomerDetail'>) {
+  const { database } = useAppServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const refreshRequested = useSelector((s: RootState) => s.refreshScreen.customer);
+  const routeCustomer = route.params.customer;
+  const [customer, setCustomer] = useState(routeCustomer);
+  const shown = useRef(customer);
+  shown.current = customer;
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <CustomerHeaderRight
+          icon="Edit"
+          label={t('customer.edit')}
+          testID="customer-edit"
+          onPress={() => navigation.navigate('CreateCustomer', { customer: routeCustomer, isEdit: true })}
+        />
+      ),
+    });
+  }, [navigation, routeCustomer]);
+
+  // Each focus shows the customer the route names; the editor returns here with the saved row.
+  useFocusEffect(
+    useCallback(() => {
+      setCustomer(routeCustomer);
+    }, [routeCustomer]),
+  );
+
+  useEffect(() => {
+    if (!refreshRequested) return;
+    dispatch(updateCustomerRefreshState(false));
+    void refreshShownCustomer(database, shown.current).then((outcome) => {
+      if (!alive.current) return;
+      if (outcome.kind === 'gone') navigation.goBack();
+      // The route keeps the row too, so the next focus and the Edit button see the same customer.
+      else if (outcome.kind === 'shown') navigation.setParams({ customer: outcome.customer, title: outcome.customer.company_name });
+    });
+  }, [refreshRequested, dispatch, database, navigation]);
+
+  const company = decodeName(customer.company_name);
+  const warehouse = warehouseText(customer);
+
+  return (
+    <View style={styles.root} testID="customer-detail">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <View style={styles.band}>
+            <Text style={styles.bandText} testID="customer-detail-company">
+              {company}
+            </Text>
+          </View>
+          <Text style={styles.section}>{t('customer.companyProfile')}</Text>
+          <Field label={t('customer.companyName')} value={company} testID="customer-detail-company-name" />
+          {warehouse !== null ? <Field label={t('customer.warehouse')} value={warehouse} testID="customer-detail-warehouse" /> : null}
+          <Field label={t('customer.name')} value={decodeName(customer.name)} testID="customer-detail-name" />
+          <Text style={styles.section}>{t('customer.contactInfo')}</Text>
+          <Field label={t('customer.address')} value={addressLines(customer).join('\n')} testID="customer-detail-address" />
+          <Field label={t('customer.website')} value={websiteText(customer)} testID="customer-detail-website" />
+          <Field label={t('customer.email')} value={textOf(customer.email)} testID="customer-detail-email" />
+          <Field label={t('customer.phone')} value={textOf(customer.phone)} testID="customer-detail-phone" />
+          <CustomerSelectButton customer={customer} />
+        </View>
+      </ScrollView>
+      <InfoBar />
+    </View>
+  );
+}
+
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function Field({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  content: { alignItems: 'center', paddingBottom: 16 },
+  // A reading column that stays narrow on wide windows.
+  column: { width: '100%', maxWidth: 640, paddingHorizontal: 16 },
+  band: { backgroundColor: '#EDF4FF', marginHorizontal: -16, paddingHorizontal: 16, paddingVertical: 20 },
+  bandText: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
+  section: { ...labelText, fontWeight: '600', color: colors.darkGrey, marginTop: 20, marginBottom: 4 },
+  field: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  label: { color: colors.label, fontSize: 12 },
+  value: { color: colors.text, fontSize: 15, marginTop: 2 },
+});

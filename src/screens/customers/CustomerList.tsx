@@ -1,0 +1,326 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
+import { InfoBar } from '../../components/InfoBar';
+import { Icon } from '../../components/icons/Icon';
+import { StatusBadge } from '../../components/StatusBadge';
+import { PENDING_STATUS_ID } from '../../components/statusColors';
+import { colors } from '../../components/theme';
+import { t } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { updateCustomerRefreshState } from '../../store/actions';
+import {
+  buildCustomerRows,
+  customerDetailParams,
+  decodeName,
+  legacyEditorParams,
+  loadCustomerItems,
+  loadLegacyPending,
+  loadWarehouses,
+  type CustomerItem,
+  type CustomerListRow,
+  type LegacyPendingCustomer,
+  type WarehouseMap,
+} from './customerListModel';
+import { CustomerHeaderRight } from './HeaderAction';
+
+/** The wait after the last keystroke before the list is searched again. */
+export const SEARCH_DELAY_MS = 500;
+
+type Navigation = ScreenProps<'CustomerList'>['navigation'];
+
+/** The Customers tab's root: legacy pending customers, the search, and the active customers by company name. */
+export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
+  const { database } = useAppServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const refreshRequested = useSelector((s: RootState) => s.refreshScreen.customer);
+  const [search, setSearch] = useState('');
+  const [hasUnsetOrders, setHasUnsetOrders] = useState(false);
+  const [items, setItems] = useState<CustomerItem[] | null>(null);
+  const [pending, setPending] = useState<LegacyPendingCustomer[] | null>(null);
+  const [customersError, setCustomersError] = useState<string | null>(null);
+  const [pendingError, setPendingError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // What the loads read: the latest search and filter, without waiting for a render.
+  const query = useRef({ search: '', withUnsentOrders: false });
+  const warehouses = useRef<WarehouseMap | null>(null);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const customersRequest = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <CustomerHeaderRight
+          icon="Add"
+          label={t('customers.add')}
+          testID="customers-add"
+          onPress={() => navigation.navigate('CreateCustomer')}
+        />
+      ),
+    });
+  }, [navigation]);
+
+  const reloadCustomers = useCallback(async () => {
+    // Only the newest request may change the list; an older answer arriving late is dropped.
+    const request = ++customersRequest.current;
+    const result = await loadCustomerItems(database, query.current.search, query.current.withUnsentOrders);
+    if (!alive.current || request !== customersRequest.current) return;
+    if ('error' in result) {
+      setCustomersError(result.error);
+      return;
+    }
+    setCustomersError(null);
+    setItems(result.items);
+  }, [database]);
+
+  const reloadPending = useCallback(async () => {
+    const map = warehouses.current;
+    if (!map) return;
+    const result = await loadLegacyPending(database, map);
+    if (!alive.current) return;
+    if ('error' in result) {
+      setPendingError(result.error);
+      return;
+    }
+    setPendingError(null);
+    setPending(result.pending);
+  }, [database]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (warehouses.current) {
+        void reloadCustomers();
+        void reloadPending();
+        return;
+      }
+      // First show: the warehouses first, as the pending entries take their names from them. A failed
+      // read leaves the spinner, and the next focus tries again.
+      void loadWarehouses(database).then((result) => {
+        if (!alive.current || 'error' in result) return;
+        warehouses.current = result.warehouses;
+        void reloadCustomers();
+        void reloadPending();
+      });
+    }, [database, reloadCustomers, reloadPending]),
+  );
+
+  useEffect(() => {
+    if (!refreshRequested) return;
+    dispatch(updateCustomerRefreshState(false));
+    void reloadCustomers();
+  }, [refreshRequested, dispatch, reloadCustomers]);
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    query.current.search = text;
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      void reloadCustomers();
+    }, SEARCH_DELAY_MS);
+  };
+
+  const onToggleUnsent = (on: boolean) => {
+    setHasUnsetOrders(on);
+    query.current.withUnsentOrders = on;
+    // This load uses the text typed so far, so a search still waiting would only repeat it.
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+    void reloadCustomers();
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void reloadCustomers().finally(() => {
+      if (alive.current) setRefreshing(false);
+    });
+  };
+
+  const rows = useMemo(() => buildCustomerRows(items ?? []), [items]);
+  const stickyHeaders = useMemo(() => rows.flatMap((row, index) => (row.kind === 'letter' ? [index] : [])), [rows]);
+  const error = pendingError ?? customersError;
+  const loading = !error && (items === null || pending === null);
+
+  const renderRow = ({ item }: { item: CustomerListRow }) =>
+    item.kind === 'letter' ? (
+      <Text style={styles.letter} testID={`customer-letter-${item.letter}`}>
+        {item.letter}
+      </Text>
+    ) : (
+      <CustomerRow row={item} navigation={navigation} />
+    );
+
+  return (
+    <View style={styles.root} testID="customer-list-screen">
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.blue} testID="customer-list-loading" />
+        </View>
+      ) : error ? (
+        // A failed read shows an empty page; the next focus or refresh reads again.
+        <View style={styles.fill} testID="customer-list-empty-page" />
+      ) : (
+        <View style={styles.fill}>
+          {pending && pending.length > 0 ? <PendingSection pending={pending} navigation={navigation} /> : null}
+          <View style={styles.searchBar}>
+            <View style={styles.searchBox}>
+              <Icon name="Search" size={18} color={colors.label} />
+              <TextInput
+                testID="customer-search"
+                value={search}
+                onChangeText={onSearch}
+                placeholder={t('customers.searchCustomer')}
+                placeholderTextColor={colors.label}
+                autoCapitalize="none"
+                autoCorrect={false}
+                style={styles.searchInput}
+                accessibilityLabel={t('customers.searchCustomer')}
+              />
+            </View>
+            <View style={styles.switchBox}>
+              <Text style={styles.switchLabel}>{t('customers.withUnsentOrders')}</Text>
+              <Switch
+                testID="customer-unsent-switch"
+                value={hasUnsetOrders}
+                onValueChange={onToggleUnsent}
+                accessibilityLabel={t('customers.withUnsentOrders')}
+              />
+            </View>
+          </View>
+          <FlatList
+            style={styles.fill}
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={renderRow}
+            stickyHeaderIndices={stickyHeaders}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            ListEmptyComponent={
+              <Text style={styles.empty} testID="customers-not-found">
+                {t('customers.customerNotFound')}
+              </Text>
+            }
+          />
+        </View>
+      )}
+      <InfoBar />
+    </View>
+  );
+}
+
+function Arrow({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" hitSlop={8} style={styles.arrow}>
+      <Icon name="Right" size={18} color={colors.label} />
+    </Pressable>
+  );
+}
+
+function CustomerRow({ row, navigation }: { row: Extract<CustomerListRow, { kind: 'customer' }>; navigation: Navigation }) {
+  const id = String(row.customer.id);
+  const open = () => navigation.navigate('CustomerDetail', customerDetailParams(row.customer));
+  return (
+    <View style={styles.row}>
+      <Pressable onPress={open} testID={`customer-row-${id}`} accessibilityRole="button" style={styles.rowText}>
+        <Text style={styles.company} numberOfLines={1}>
+          {row.company}
+        </Text>
+        <Text style={styles.contact} numberOfLines={1}>
+          {row.name}
+        </Text>
+      </Pressable>
+      <Arrow onPress={open} testID={`customer-arrow-${id}`} />
+    </View>
+  );
+}
+
+function PendingSection({ pending, navigation }: { pending: LegacyPendingCustomer[]; navigation: Navigation }) {
+  return (
+    <View testID="customer-pending-section">
+      <Text style={styles.sectionHeader}>{t('customers.pendingCustomers')}</Text>
+      {pending.map((entry) => {
+        const id = String(entry.rowId);
+        return (
+          <View key={id} style={styles.row}>
+            <Pressable
+              onPress={() => navigation.navigate('CreateCustomer', legacyEditorParams(entry))}
+              testID={`pending-customer-row-${id}`}
+              accessibilityRole="button"
+              style={styles.rowText}
+            >
+              <Text style={styles.company} numberOfLines={1}>
+                {decodeName(entry.customer.company_name)}
+              </Text>
+              <Text style={styles.contact} numberOfLines={1}>
+                {decodeName(entry.customer.name)}
+              </Text>
+              <StatusBadge type="customer" status_id={PENDING_STATUS_ID} style={styles.badge} testID={`pending-customer-badge-${id}`} />
+            </Pressable>
+            <Arrow
+              onPress={() => navigation.navigate('CustomerDetail', customerDetailParams(entry.customer))}
+              testID={`pending-customer-arrow-${id}`}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  searchBox: {
+    flex: 1,
+    minWidth: 180,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+  },
+  searchInput: { flex: 1, paddingVertical: 8, paddingHorizontal: 6, fontSize: 15, color: colors.text },
+  switchBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  switchLabel: { color: colors.darkGrey, fontSize: 13, marginRight: 6 },
+  sectionHeader: { backgroundColor: '#F0F1F3', color: colors.darkGrey, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 6 },
+  letter: { backgroundColor: '#F0F1F3', color: colors.darkGrey, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  rowText: { flex: 1, paddingVertical: 8 },
+  company: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  contact: { color: colors.label, fontSize: 13, marginTop: 2 },
+  badge: { marginTop: 4 },
+  arrow: { padding: 8 },
+  empty: { textAlign: 'center', color: colors.label, marginTop: 32 },
+});
