@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 import { useAppServices } from '../app/AppServicesProvider';
 import { getDefaultImageUri, getProductMainImageUri } from '../sync/imageCache';
@@ -34,7 +34,8 @@ export function ProductThumbnail({ productId, style, testID = 'product-thumbnail
     };
   }, [files, productId]);
 
-  if (uri === null) return <View style={[styles.image, style as StyleProp<object>]} testID={testID} />;
+  // The frame keeps the picture's size and place until the first path is known.
+  if (uri === null) return <View style={[styles.image, StyleSheet.flatten(style) as ViewStyle]} testID={testID} />;
   // Read from the file each time: a picture the sync replaced must not come from a memory cache.
   return <Image source={{ uri, cache: 'reload' }} style={[styles.image, style]} testID={testID} />;
 }
