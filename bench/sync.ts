@@ -72,10 +72,14 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
   const { engine } = await SyncEngine.open(deps);
   const steps = watchSteps(engine);
   let peak = 0;
+  // Where the memory of the highest sample sat: the JavaScript heap, buffers outside it, and the rest (code, stacks, SQLite).
+  let atPeak: NodeJS.MemoryUsage | null = null;
   // The highest sample while each step was the newest begun, to see which one sets the peak.
   const stepPeaks = new Map<string, number>();
   const sampler = setInterval(() => {
-    const rss = process.memoryUsage().rss;
+    const usage = process.memoryUsage();
+    const rss = usage.rss;
+    if (rss > peak) atPeak = usage;
     peak = Math.max(peak, rss);
     const step = steps[steps.length - 1]?.name ?? 'start';
     stepPeaks.set(step, Math.max(stepPeaks.get(step) ?? 0, rss));
@@ -96,6 +100,7 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
           : undefined,
     ),
   );
+  const before = process.memoryUsage().rss;
   const start = process.hrtime.bigint();
   await engine.run('initial');
   await completed;
@@ -121,7 +126,7 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
   });
   await storage.drop();
   tmp.remove();
-  return { ms, peak, stepPeaks, rates, calls: rec.calls };
+  return { ms, peak, before, atPeak, stepPeaks, rates, calls: rec.calls };
 }
 
 /** The same requests, one after the other, downloaded and transformed but not written. */
@@ -187,6 +192,13 @@ export async function syncBench(): Promise<void> {
         unit: 'MB',
         note: 'first sync of the process, with its SQLite thread',
       },
+      { name: 'sync.large.rssBeforeRun', value: warmUp.before / 1024 / 1024, unit: 'MB', note: 'the process with its database open' },
+      ...(['heapTotal', 'heapUsed', 'external'] as const).map((part) => ({
+        name: `sync.large.peakRss.${part}`,
+        value: (warmUp.atPeak?.[part] ?? 0) / 1024 / 1024,
+        unit: 'MB',
+        note: 'of the main thread, at the highest sample',
+      })),
       ...[...warmUp.stepPeaks]
         .filter(([, rss]) => rss >= warmUp.peak * 0.8)
         .map(([step, rss]) => ({
