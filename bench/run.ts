@@ -1,4 +1,5 @@
 import './nodeResolve';
+import { browserBench } from './browser';
 import { cataloguePageBench } from './catalogue';
 import { insertItemsBench } from './insertItems';
 import { priceBench } from './price';
@@ -10,6 +11,7 @@ export const benchmarks: Record<string, () => Promise<void>> = {
   catalogue: cataloguePageBench,
   price: priceBench,
   sync: syncBench,
+  browser: browserBench,
 };
 
 async function main(): Promise<void> {

@@ -1,0 +1,161 @@
+import type { Browser } from '@playwright/test';
+import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
+import { SIZES } from '../tools/shop-sim/data';
+import {
+  armPressToFirstCell,
+  ensureWebBuild,
+  finishFirstSync,
+  loginByQrText,
+  pressToDrawnMs,
+  searchToDrawnMs,
+  selectCustomer,
+  serveBuild,
+  type WebServer,
+} from './browserApp';
+import { median, report, type Figure } from './stats';
+
+const ROUNDS = 5;
+/** The product list searches this long after the last keystroke. */
+const SEARCH_DELAY_MS = 500;
+const SYNC_TIMEOUT_MS = 20 * 60_000;
+
+type Row = Record<string, unknown>;
+type Customer = { id: number; company_name: string; email: string };
+
+/** Two active customers with a price list, whose e-mail finds them alone in the customer search. */
+async function pickCustomers(shop: ShopSim): Promise<[Customer, Customer]> {
+  const all = (await shop.control.get('customers')) as Row[];
+  const fit = all.filter((c) => c.is_active === true && typeof c.pricelist_id === 'number' && Number(c.id) >= 100).slice(0, 2);
+  if (fit.length < 2) throw new Error('the sample shop has fewer than two fitting customers');
+  return fit.map((c) => ({ id: Number(c.id), company_name: String(c.company_name), email: String(c.email) })) as [Customer, Customer];
+}
+
+/**
+ * Products whose whole name is found in no other name (the ids with the most digits), visible to every
+ * customer: active, public and in an active category. A search for such a name finds one product: the
+ * query's slowest kind, as it walks the whole name index.
+ */
+async function pickSearchTargets(shop: ShopSim, total: number): Promise<{ id: number; name: string }[]> {
+  const categories = new Map(((await shop.control.get('categories')) as Row[]).map((c) => [Number(c.id), c]));
+  const firstUnique = 10 ** (String(total).length - 1);
+  const found: { id: number; name: string }[] = [];
+  for (let id = firstUnique + 123; found.length < ROUNDS && id <= total; id += Math.floor((total - firstUnique) / 11)) {
+    const p = (await shop.control.get('products', id)) as Row | null;
+    const links = Array.isArray(p?.product_categories) ? (p.product_categories as Row[]) : [];
+    const inActiveCategory = links.some((l) => categories.get(Number(l.category_id))?.is_active === true);
+    if (p && p.is_active === true && p.is_private !== true && inActiveCategory) found.push({ id, name: String(p.name) });
+  }
+  if (found.length < ROUNDS) throw new Error('not enough products to search for');
+  return found;
+}
+
+async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', shops: Set<ShopSim>): Promise<Figure[]> {
+  const shop = await spawnShopSim({ size, port: 0 });
+  shops.add(shop);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const [a, b] = await pickCustomers(shop);
+    const targets = await pickSearchTargets(shop, SIZES[size].products);
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await page.goto(web.url);
+    const loginStart = await loginByQrText(page, shop);
+    // The data steps end where the picture downloads begin.
+    let dataSeconds: number | undefined;
+    void page
+      .getByText(/product images downloaded/)
+      .first()
+      .waitFor({ timeout: SYNC_TIMEOUT_MS })
+      .then(() => (dataSeconds = (Date.now() - loginStart) / 1000))
+      .catch(() => undefined);
+    // A line now and then, so that a slow run shows where it is.
+    const progress = setInterval(() => {
+      void page
+        .getByTestId('sync-percent')
+        .textContent({ timeout: 1000 })
+        .then((t) => console.log(`${size}: sync ${t ?? ''} after ${((Date.now() - loginStart) / 1000).toFixed(0)} s`))
+        .catch(() => undefined);
+    }, 15_000);
+    await page
+      .getByText('Synchronization completed')
+      .waitFor({ timeout: SYNC_TIMEOUT_MS })
+      .finally(() => clearInterval(progress));
+    const syncSeconds = (Date.now() - loginStart) / 1000;
+    console.log(`${size}: first sync ${syncSeconds.toFixed(1)} s`);
+    await finishFirstSync(page, 1000);
+    await page.getByTestId('product-list-screen').waitFor();
+
+    const firstPage: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await selectCustomer(page, i % 2 === 0 ? a : b);
+      await armPressToFirstCell(page, 'tab-Products');
+      await page.getByTestId('tab-Products').click();
+      firstPage.push(await pressToDrawnMs(page));
+    }
+
+    const search: number[] = [];
+    for (const target of targets) {
+      search.push(await searchToDrawnMs(page, target.name, target.id, SEARCH_DELAY_MS));
+      await page.getByTestId('product-search-clear').click();
+      await page.getByTestId(`product-cell-${target.id}`).waitFor({ state: 'detached' });
+    }
+    const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+    const budget = size === 'large' ? 'budget ≤ 300 ms; ' : '';
+    return [
+      {
+        name: `browser.sync.${size}.s`,
+        value: syncSeconds,
+        unit: 's',
+        note: `login to the completion dialog${size === 'large' ? '; budget ≤ 120 s' : ''}`,
+      },
+      ...(dataSeconds === undefined
+        ? []
+        : [{ name: `browser.sync.${size}.data.s`, value: dataSeconds, unit: 's', note: 'login to the first picture downloaded' }]),
+      {
+        name: `browser.firstPage.${size}.p50`,
+        value: median(firstPage),
+        unit: 'ms',
+        note: `${budget}tab press to the first cell drawn; rounds ${list(firstPage)}`,
+      },
+      {
+        name: `browser.search.${size}.p50`,
+        value: median(search),
+        unit: 'ms',
+        note: `${budget}end of the search delay to the result drawn; rounds ${list(search)}`,
+      },
+    ];
+  } finally {
+    await context.close();
+    await shop.stop();
+    shops.delete(shop);
+  }
+}
+
+/**
+ * The browser build in headless Chromium against the sample shop: the first synchronisation of the
+ * large shop, then, with a customer selected, the product list's first page and search (large and demo).
+ */
+export async function browserBench(): Promise<void> {
+  ensureWebBuild();
+  // Loaded here so that the other benchmarks run without a browser.
+  const { chromium } = await import('@playwright/test');
+  const { chromiumPath } = await import('../playwright.config');
+  const web = await serveBuild();
+  let browser: Browser | undefined;
+  const shops = new Set<ShopSim>();
+  // Interrupted: the servers and the browser go too.
+  const onSignal = () =>
+    void Promise.allSettled([web.stop(), browser?.close(), ...[...shops].map((s) => s.stop())]).then(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    const figures = [...(await runOn(browser, web, 'large', shops)), ...(await runOn(browser, web, 'demo', shops))];
+    report(`browser: the web build in headless Chromium, medians of ${ROUNDS}`, figures);
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    await browser?.close();
+    await web.stop();
+  }
+}
