@@ -187,6 +187,19 @@ describe('saves that stop', () => {
     expect(left).toEqual([]);
   });
 
+  it.each([
+    ['a new customer', 'new', '{}'],
+    ['the draft', 'draft', '{}'],
+    ['an edit', 'edit', '{"company_name":"Begun elsewhere"}'],
+  ] as const)('saving %s (mode %s) leaves the draft as %s', async (_name, mode, after) => {
+    const row = customer(12, { city: 'Boston', province: 'MA', country: 'US' });
+    const { store, save } = await setUp({ online: false, rows: [row] });
+    store.dispatch({ type: 'SET_DRAFT_CUSTOMER', draftCustomer: '{"company_name":"Begun elsewhere"}' });
+    const form = mode === 'edit' ? initialForm(row) : newForm();
+    expect(await save({ form, mode, editId: mode === 'edit' ? 12 : undefined })).toBe('waiting');
+    expect(store.getState().draftCustomer).toBe(after);
+  });
+
   it('an invalid form is refused before the draft is cleared', async () => {
     const { store, alerts, save } = await setUp({ online: false });
     store.dispatch({ type: 'SET_DRAFT_CUSTOMER', draftCustomer: '{"name":"kept"}' });

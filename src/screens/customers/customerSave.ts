@@ -123,7 +123,9 @@ export async function saveCustomer(deps: EditorDeps, input: SaveInput): Promise<
     await deps.alert(t(problem.title), t(problem.message));
     return 'invalid';
   }
-  deps.dispatch(clearDraftCustomer());
+  // Only a save of the draft itself ends it: an edit must not throw away a customer the rep began elsewhere.
+  const savesDraft = mode === 'new' || mode === 'draft';
+  if (savesDraft) deps.dispatch(clearDraftCustomer());
   deps.setBusy(true);
   const record = buildFormRecord(form, { mode, editId, hasWarehouses });
 
@@ -154,9 +156,9 @@ export async function saveCustomer(deps: EditorDeps, input: SaveInput): Promise<
       return 'waiting';
     }
   } catch (e) {
-    // Nothing was stored, or only part of it: the rep keeps the form and, for a new customer, its draft.
+    // Nothing was stored, or only part of it: the rep keeps the form and, for a draft, the draft.
     debugLog.warn('Customer not saved', e);
-    if (!isEdit) deps.dispatch(setDraftCustomer(record));
+    if (savesDraft) deps.dispatch(setDraftCustomer(record));
     deps.setBusy(false);
     await deps.alert(failedTitle(isEdit), errorText(e));
     return 'saveFailed';
