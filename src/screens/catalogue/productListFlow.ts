@@ -281,3 +281,11 @@ export function createPageGate() {
   };
 }
 export type PageGate = ReturnType<typeof createPageGate>;
+
+/** The code a cell shows when barcodes are on: the UPC code, else the barcode; empty when neither exists. */
+export function productCodeText(product: Row): string {
+  for (const value of [product.code_upc, product.barcode]) {
+    if (value !== null && value !== undefined && String(value).trim() !== '') return String(value);
+  }
+  return '';
+}

@@ -1,0 +1,310 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import ImageView from 'react-native-image-viewing';
+import Toast from 'react-native-toast-message';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
+import type { ScanResult } from '../../components/CodeScanner/scanResult';
+import { Icon } from '../../components/icons/Icon';
+import { InfoBar } from '../../components/InfoBar';
+import { MiniCart } from '../../components/MiniCart';
+import { colors } from '../../components/theme';
+import { showCartToast, toastConfig } from '../../components/toastConfig';
+import { usePromptDialog } from '../../components/usePromptDialog';
+import type { AppDispatch, RootState } from '../../store';
+import { updateProductRefreshState } from '../../store/actions';
+import { getProductImageUris } from '../../sync/imageCache';
+import { CategoryMenu } from './CategoryMenu';
+import type { ToggleCategories } from './categoryTree';
+import { ProductGalleryCard } from './ProductGalleryCard';
+import {
+  cartFigures,
+  cellLayout,
+  changeProductQuantity,
+  galleryGeometry,
+  GALLERY_INSET,
+  LIST_ROW_HEIGHT,
+  lookUpScannedCode,
+  quantityInputSettings,
+  scanAlert,
+  SEARCH_DELAY_MS,
+  selectedCustomer,
+  type ProductRecord,
+} from './productListFlow';
+import { ProductListItem } from './ProductListItem';
+import { ProductSearchBar } from './ProductSearchBar';
+import { useProductPages } from './useProductPages';
+
+export const DRAWER_WIDTH = 300;
+// The dialogs' one button, a fixed text of the app.
+const OK_BUTTON = [{ text: 'OK', value: undefined, testID: 'product-list-dialog-ok' }];
+
+const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The Products tab's first screen: search, scan, the category drawer and the catalogue in one of two styles. */
+export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
+  const { t } = useTranslation();
+  const services = useAppServices();
+  const { database, device } = services;
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const user = useSelector((s: RootState) => s.user);
+  const cartText = useSelector((s: RootState) => s.cart);
+  const currency = useSelector((s: RootState) => s.currency);
+  const browsingStyle = useSelector((s: RootState) => s.browsingStyle);
+  const productOrder = useSelector((s: RootState) => s.productOrder);
+  const display = useSelector((s: RootState) => s.settings);
+  const refreshProduct = useSelector((s: RootState) => s.refreshScreen.product);
+  const { ask, dialog } = usePromptDialog('product-list-dialog');
+  const { width } = useWindowDimensions();
+  const [isTablet] = useState(() => device.isTablet());
+  const geometry = galleryGeometry(width, isTablet);
+  const layout = cellLayout(browsingStyle, width, geometry.itemsInRow);
+  const customer = selectedCustomer(user);
+  const customerId = customer?.id;
+  const files = useCallback(() => services.files.store, [services]);
+
+  const pages = useProductPages({ database, files, customer: user, productOrder });
+  const { handleRefresh, onSearchProduct, filterProducts } = pages;
+  const [searchText, setSearchText] = useState('');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [gallery, setGallery] = useState<{ uri: string }[] | null>(null);
+  const list = useRef<FlashListRef<ProductRecord>>(null);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isFocused = useRef(true);
+
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => (isFocused.current = true));
+    const offBlur = navigation.addListener('blur', () => (isFocused.current = false));
+    return () => {
+      offFocus();
+      offBlur();
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    };
+  }, [navigation]);
+
+  // A full refresh when the screen opens, the customer or the product order changes, or another screen asks for one.
+  const seen = useRef<{ customerId: unknown; productOrder: string } | null>(null);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { customerId, productOrder };
+    if (refreshProduct) dispatch(updateProductRefreshState(false));
+    if (!before || refreshProduct || before.customerId !== customerId || before.productOrder !== productOrder) void handleRefresh();
+  }, [customerId, productOrder, refreshProduct, dispatch, handleRefresh]);
+
+  const onGoBack = useCallback((messages: string[], isError?: boolean) => {
+    showCartToast(messages, !!isError, LIST_ROW_HEIGHT + 2);
+  }, []);
+
+  const openProduct = useCallback(
+    (product: Record<string, unknown>) => navigation.navigate('ProductDetail', { product, title: String(product.name ?? ''), onGoBack }),
+    [navigation, onGoBack],
+  );
+
+  const returnData = useCallback(
+    async (result: ScanResult) => {
+      const outcome = await lookUpScannedCode(database, result);
+      if (outcome.kind === 'found') {
+        openProduct(outcome.product);
+        return;
+      }
+      const alert = scanAlert(outcome, t);
+      if (alert) await ask(alert.title, alert.message, OK_BUTTON);
+    },
+    [database, openProduct, ask, t],
+  );
+
+  const openScanner = () =>
+    navigation.navigate('CodeScan', {
+      returnData: (r) => void returnData(r),
+      previousScreen: t('products.header'),
+      title: `  ${t('products.scanBarcode')}`,
+    });
+
+  const onChangeSearch = (text: string) => {
+    setSearchText(text);
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => void onSearchProduct(text), SEARCH_DELAY_MS);
+  };
+  const searchNow = () => {
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    void onSearchProduct(searchText);
+  };
+  const clearSearch = () => {
+    setSearchText('');
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    void onSearchProduct('');
+    Keyboard.dismiss();
+  };
+
+  const onToggleCategories: ToggleCategories = useCallback(
+    (ids, brandFlag) => {
+      setDrawerOpen(false);
+      // After the drawer has started closing, so the reload does not hold up its animation.
+      void nextTick().then(() => {
+        list.current?.scrollToOffset({ offset: 0, animated: true });
+        void filterProducts({ categories: Array.isArray(ids) ? ids : [], brand: !!brandFlag });
+      });
+    },
+    [filterProducts],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => null,
+      headerLeft: () => (
+        <Pressable
+          style={styles.menuButton}
+          onPress={() => setDrawerOpen((open) => !open)}
+          testID="drawer-toggle"
+          accessibilityRole="button"
+        >
+          <Icon name="Hamburger-Menu" size={22} color={colors.blue} />
+          <Text style={styles.menuText}>{t('products.header')}</Text>
+        </Pressable>
+      ),
+      headerRight: () => <MiniCart />,
+    });
+  }, [navigation, t]);
+
+  const figures = useMemo(() => cartFigures(cartText), [cartText]);
+
+  const onChangeQuantity = useCallback(
+    (product: ProductRecord, quantity: number) =>
+      void changeProductQuantity(
+        { database, dispatch, cartText: () => store.getState().cart, afterInteractions: nextTick },
+        isFocused.current,
+        product,
+        quantity,
+        store.getState().user,
+      ),
+    [database, dispatch, store],
+  );
+  const onQuantityError = useCallback((messages: string[]) => messages.length > 0 && onGoBack(messages, true), [onGoBack]);
+  const onDisabledPress = useCallback(
+    () =>
+      void ask(t('product.failedToAddHeader'), t('product.failedToAddCustomerMessage'), [
+        { text: 'OK', value: undefined, testID: 'product-list-dialog-ok' },
+      ]),
+    [ask, t],
+  );
+  const openGallery = useCallback(
+    async (product: ProductRecord) => {
+      const { images } = await getProductImageUris(product, files());
+      setGallery(images);
+    },
+    [files],
+  );
+
+  const renderItem = ({ item }: { item: ProductRecord }) =>
+    layout.type === 'gallery-item-view' ? (
+      <ProductGalleryCard
+        product={item}
+        width={layout.width}
+        height={layout.height}
+        imageWidth={geometry.itemWidth}
+        customer={customer}
+        currency={currency}
+        display={display}
+        onOpen={openProduct}
+      />
+    ) : (
+      <ProductListItem
+        product={item}
+        width={layout.width}
+        height={layout.height}
+        customer={customer}
+        currency={currency}
+        display={display}
+        field={quantityInputSettings(item, user, figures.get(String(item.id)))}
+        onOpen={openProduct}
+        onImagePress={(p) => void openGallery(p)}
+        onChangeQuantity={onChangeQuantity}
+        onQuantityError={onQuantityError}
+        onDisabledPress={onDisabledPress}
+      />
+    );
+
+  const body = () => {
+    if (pages.isLoading) return <ActivityIndicator style={styles.loading} size="large" color={colors.blue} testID="product-list-loading" />;
+    if (pages.rows.length === 0 && !pages.searching) {
+      return (
+        <Text style={styles.empty} testID="products-not-found">
+          {t('products.productNotFound')}
+        </Text>
+      );
+    }
+    return (
+      <View style={styles.listBox} testID="product-list">
+        <FlashList
+          // A new layout for another browsing style; the rows stay.
+          key={`${layout.type}-${layout.columns}`}
+          ref={list}
+          data={pages.rows}
+          extraData={figures}
+          renderItem={renderItem}
+          keyExtractor={(item) => String(item.id)}
+          numColumns={layout.columns}
+          getItemType={() => layout.type}
+          contentContainerStyle={layout.type === 'gallery-item-view' ? styles.galleryInset : undefined}
+          refreshing={pages.isRefreshing}
+          onRefresh={() => void handleRefresh('isRefreshing')}
+          onEndReached={() => void pages.onEndReached()}
+          onEndReachedThreshold={0.2}
+          onMomentumScrollBegin={pages.onMomentumScrollBegin}
+          onScroll={pages.onScroll}
+          scrollEventThrottle={100}
+          keyboardShouldPersistTaps="handled"
+          ListFooterComponent={pages.isFetching ? <ActivityIndicator style={styles.more} size="large" color={colors.blue} /> : null}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerPosition="left"
+      drawerType="front"
+      drawerStyle={{ width: DRAWER_WIDTH }}
+      renderDrawerContent={() => (
+        <CategoryMenu categories={pages.menu.categories} brands={pages.menu.brands} onToggleCategories={onToggleCategories} />
+      )}
+    >
+      <View style={styles.screen} testID="product-list-screen">
+        {gallery ? (
+          <ImageView images={gallery} imageIndex={0} visible onRequestClose={() => setGallery(null)} doubleTapToZoomEnabled={false} />
+        ) : null}
+        <ProductSearchBar
+          value={searchText}
+          onChangeText={onChangeSearch}
+          onSubmit={searchNow}
+          onClear={clearSearch}
+          onScan={openScanner}
+        />
+        <View style={styles.body}>{body()}</View>
+        <InfoBar />
+        {dialog}
+        <Toast config={toastConfig} />
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F5F7' },
+  body: { flex: 1 },
+  listBox: { flex: 1 },
+  galleryInset: { padding: GALLERY_INSET },
+  loading: { flex: 1 },
+  more: { marginVertical: 16 },
+  empty: { marginTop: 40, textAlign: 'center', fontSize: 16, color: colors.darkGrey },
+  menuButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 6 },
+  menuText: { fontSize: 17, color: colors.blue },
+});

@@ -1,0 +1,119 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
+import { ProductPriceLabel } from '../../components/ProductPriceLabel';
+import { QuantityInput } from '../../components/QuantityInput';
+import { StatusBadge } from '../../components/StatusBadge';
+import { colors } from '../../components/theme';
+import type { ProductCellProps } from './ProductGalleryCard';
+import { hasQuickOrderField, productCodeText, type ProductRecord, type QuantityInputSettings } from './productListFlow';
+
+export const QUICK_ORDER_VALID_COLOR = '#90EE90';
+const IMAGE_SIZE = 75;
+
+export type ProductListItemProps = ProductCellProps & {
+  /** The field's settings; a product with variants has none. */
+  field: QuantityInputSettings;
+  onImagePress: (product: ProductRecord) => void;
+  onChangeQuantity: (product: ProductRecord, quantity: number) => void;
+  onQuantityError: (messages: string[]) => void;
+  onDisabledPress: () => void;
+};
+
+/** A quick-ordering row: picture, codes, name, price and status, and a quantity field for products without variants. */
+export const ProductListItem = memo(function ProductListItem({
+  product,
+  width,
+  height,
+  customer,
+  currency,
+  display,
+  field,
+  onOpen,
+  onImagePress,
+  onChangeQuantity,
+  onQuantityError,
+  onDisabledPress,
+}: ProductListItemProps) {
+  const id = String(product.id);
+  const code = productCodeText(product);
+  return (
+    <View style={[styles.row, { width, height }]} testID={`product-cell-${id}`}>
+      <Pressable onPress={() => onImagePress(product)} accessibilityRole="imagebutton" testID={`product-image-${id}`}>
+        <Image source={{ uri: product.uri }} style={styles.image} resizeMode="contain" />
+      </Pressable>
+      <Pressable style={styles.info} onPress={() => onOpen(product)} testID={`product-open-${id}`} accessibilityRole="button">
+        {display.showSKUNumber && product.part_number ? (
+          <Text style={styles.code} numberOfLines={1}>
+            {String(product.part_number)}
+          </Text>
+        ) : null}
+        {display.showBarcode && code ? (
+          <Text style={styles.code} numberOfLines={1}>
+            {code}
+          </Text>
+        ) : null}
+        <Text style={styles.name} numberOfLines={2}>
+          {String(product.name ?? '')}
+        </Text>
+        <View style={styles.figures}>
+          <ProductPriceLabel
+            style={styles.price}
+            customerId={customer?.id}
+            pricelistId={customer?.pricelist_id}
+            productId={product.id}
+            currency={currency}
+            testID={`price-label-${id}`}
+          />
+          <ProductPackageQuantity
+            customerId={customer?.id}
+            pricelistId={customer?.pricelist_id}
+            product={product}
+            currency={currency}
+            form="short"
+          />
+          <StatusBadge type="product" status_id={product.status_id as number | string | null | undefined} />
+        </View>
+      </Pressable>
+      {hasQuickOrderField(product) ? (
+        <QuantityInput
+          style={styles.quantity}
+          size={36}
+          disabled={field.disabled}
+          itemId={product.id}
+          itemName={String(product.name ?? '')}
+          minimum={field.minimum}
+          maximum={field.maximum}
+          boxMultiple={field.boxMultiple}
+          validColor={QUICK_ORDER_VALID_COLOR}
+          invalidColor={colors.error}
+          quantity={field.quantity}
+          onChange={(value) => onChangeQuantity(product, value)}
+          onError={onQuantityError}
+          onPress={(disabled) => {
+            if (disabled) onDisabledPress();
+          }}
+          testID={`quantity-input-${id}`}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  image: { width: IMAGE_SIZE, height: IMAGE_SIZE },
+  info: { flex: 1, height: '100%', justifyContent: 'center', paddingHorizontal: 10 },
+  code: { fontSize: 12, fontWeight: '700', color: colors.text },
+  name: { fontSize: 14, color: colors.text },
+  figures: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  price: { fontSize: 14, fontWeight: '700', color: colors.text },
+  quantity: { width: 120 },
+});

@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DatabaseService } from '../../db/DatabaseService';
+import type { Row } from '../../db/SQLiteStorage';
+import type { FileStore } from '../../platform/files';
+import type { SelectedCustomer } from '../../store/types';
+import { createPageGate, loadMenu, loadProductPage, NO_SELECTION, type ProductRecord, type ProductSelection } from './productListFlow';
+
+export type RefreshFlag = 'isLoading' | 'isRefreshing';
+
+type Inputs = {
+  database: Pick<DatabaseService, 'getCustomerProducts' | 'getAllCategories' | 'getBrands'>;
+  files: () => FileStore;
+  customer: SelectedCustomer;
+  productOrder: string;
+};
+
+/**
+ * The rows of the product list and how they are loaded: full refreshes, searches, menu filtering and
+ * further pages. A result that a newer refresh or search has overtaken, or that arrives after the screen
+ * has gone, is dropped.
+ */
+export function useProductPages({ database, files, customer, productOrder }: Inputs) {
+  const [rows, setRows] = useState<ProductRecord[]>([]);
+  const [menu, setMenu] = useState<{ categories: Row[]; brands: Row[] }>({ categories: [], brands: [] });
+  const [isLoading, setIsLoading] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isFetching, setIsFetching] = useState(false);
+  const [searching, setSearching] = useState(false);
+
+  // What the next query asks for; callbacks read it here so they never query with stale values.
+  const query = useRef({ customer, productOrder, search: '', selection: NO_SELECTION as ProductSelection });
+  query.current.customer = customer;
+  query.current.productOrder = productOrder;
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const pageOffset = useRef(0);
+  const generation = useRef(0);
+  const searchRun = useRef(0);
+  const alive = useRef(true);
+  const gate = useRef(createPageGate()).current;
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const deps = useCallback(() => ({ database, files: files() }), [database, files]);
+  const setFlag = useCallback((flag: RefreshFlag, on: boolean) => (flag === 'isLoading' ? setIsLoading(on) : setIsRefreshing(on)), []);
+
+  /** Categories, brands, then the first page with the current selection and search text. */
+  const handleRefresh = useCallback(
+    async (flag: RefreshFlag = 'isLoading') => {
+      const mine = ++generation.current;
+      setFlag(flag, true);
+      const q = { ...query.current };
+      const loadedMenu = await loadMenu(database, q.customer);
+      const page = await loadProductPage(deps(), q, 0);
+      if (!alive.current) return;
+      setFlag(flag, false);
+      if (mine !== generation.current) return;
+      pageOffset.current = page.pageOffset;
+      setMenu(loadedMenu);
+      setRows(page.rows);
+    },
+    [database, deps, setFlag],
+  );
+
+  /** The first page for a search text; the rows shown stay until it arrives. */
+  const onSearchProduct = useCallback(
+    async (text: string) => {
+      const mine = ++generation.current;
+      const search = ++searchRun.current;
+      query.current.search = text;
+      pageOffset.current = 0;
+      setSearching(true);
+      const page = await loadProductPage(deps(), { ...query.current }, 0);
+      if (!alive.current) return;
+      if (search === searchRun.current) setSearching(false);
+      if (mine !== generation.current) return;
+      pageOffset.current = page.pageOffset;
+      setRows(page.rows);
+    },
+    [deps],
+  );
+
+  /** A menu choice: the first page for it, shown with the pull-to-refresh indicator. */
+  const filterProducts = useCallback(
+    async (selection: ProductSelection) => {
+      query.current.selection = selection;
+      pageOffset.current = 0;
+      const mine = ++generation.current;
+      setIsRefreshing(true);
+      const page = await loadProductPage(deps(), { ...query.current }, 0);
+      if (!alive.current) return;
+      setIsRefreshing(false);
+      if (mine !== generation.current) return;
+      setRows(page.rows);
+    },
+    [deps],
+  );
+
+  /** The next page, once per inertial scroll and never while one is being fetched. */
+  const onEndReached = useCallback(async () => {
+    if (!gate.begin()) return;
+    const mine = generation.current;
+    setIsFetching(true);
+    const page = await loadProductPage(deps(), { ...query.current }, pageOffset.current + 1, rowsRef.current);
+    gate.end();
+    if (!alive.current) return;
+    setIsFetching(false);
+    if (mine !== generation.current) return;
+    pageOffset.current = page.pageOffset;
+    rowsRef.current = page.rows;
+    setRows(page.rows);
+  }, [deps, gate]);
+
+  return {
+    rows,
+    menu,
+    isLoading,
+    isRefreshing,
+    isFetching,
+    searching,
+    handleRefresh,
+    onSearchProduct,
+    filterProducts,
+    onEndReached,
+    onMomentumScrollBegin: gate.momentumBegan,
+    onScroll: gate.scrolled,
+  };
+}
