@@ -4,6 +4,7 @@ import { LoginScreen } from '../../screens/account/LoginScreen';
 import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
+import { ProductDetail } from '../../screens/catalogue/ProductDetail';
 import { CustomerDetail } from '../../screens/customers/CustomerDetail';
 import { CustomerList } from '../../screens/customers/CustomerList';
 import { CreateCustomer } from '../../screens/customers/CreateCustomer';
@@ -22,7 +23,7 @@ export const SCREENS: ScreenRegistry = {
   CreateCustomer,
   CartModal: PlaceholderScreen,
   ProductList: PlaceholderScreen,
-  ProductDetail: PlaceholderScreen,
+  ProductDetail,
   CodeScan: CodeScanner,
   OrderList: PlaceholderScreen,
   PendingOrder: PlaceholderScreen,
