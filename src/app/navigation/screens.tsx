@@ -5,6 +5,7 @@ import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
 import { ProductDetail } from '../../screens/catalogue/ProductDetail';
+import { ProductList } from '../../screens/catalogue/ProductList';
 import { CustomerDetail } from '../../screens/customers/CustomerDetail';
 import { CustomerList } from '../../screens/customers/CustomerList';
 import { CreateCustomer } from '../../screens/customers/CreateCustomer';
@@ -22,7 +23,7 @@ export const SCREENS: ScreenRegistry = {
   CustomerDetail,
   CreateCustomer,
   CartModal: PlaceholderScreen,
-  ProductList: PlaceholderScreen,
+  ProductList,
   ProductDetail,
   CodeScan: CodeScanner,
   OrderList: PlaceholderScreen,
