@@ -47,6 +47,10 @@ export const updateShowAvailableQuantity = (on: boolean): ActionOf<typeof A.TOGG
   type: A.TOGGLE_SHOW_AVAILABLE_QUANTITY,
   enabled: on,
 });
+export const updateAutoSendPendingOrders = (on: boolean): ActionOf<typeof A.TOGGLE_AUTO_SEND_PENDING_ORDERS> => ({
+  type: A.TOGGLE_AUTO_SEND_PENDING_ORDERS,
+  enabled: on,
+});
 export const saveReauthState = (): ActionOf<typeof A.SAVE_REAUTH_STATE> => ({ type: A.SAVE_REAUTH_STATE });
 export const clearReauthState = (): ActionOf<typeof A.CLEAR_REAUTH_STATE> => ({ type: A.CLEAR_REAUTH_STATE });
 export const shouldPersistNavStates = (persist: boolean): ActionOf<typeof A.PERSIST_NAV_STATES> => ({

@@ -120,6 +120,12 @@ function settings(
   return { ...state, [settingByAction[action.type]]: action.enabled };
 }
 
+// Its own slice rather than a field of `settings`: a stored `settings` record from before would replace the
+// whole record on restore and lose the default, while a slice missing from the stored state keeps it.
+function autoSendPendingOrders(state = true, action: Act): boolean {
+  return action.type === A.TOGGLE_AUTO_SEND_PENDING_ORDERS ? action.enabled : state;
+}
+
 function appStates(state: AppStatesState = { isReauth: false, persistNavStates: false }, action: Act): AppStatesState {
   if (action.type === A.SAVE_REAUTH_STATE) return { ...state, isReauth: true };
   if (action.type === A.CLEAR_REAUTH_STATE) return { ...state, isReauth: false };
@@ -144,6 +150,8 @@ export const reducers = {
   productOrder: slice(productOrder),
   settings: slice(settings),
   appStates: slice(appStates),
+  /** Pending orders are sent by themselves when the connection is there (on unless the rep turned it off). */
+  autoSendPendingOrders: slice(autoSendPendingOrders),
 } as const;
 
 /** Slices rebuilt at every start. */

@@ -7,6 +7,7 @@ import {
   selectCustomerByEmail,
   setCurrency,
   shouldPersistNavStates,
+  updateAutoSendPendingOrders,
   updateBrowsingStyle,
   updateProductOrderingType,
   updateShowBarcode,
@@ -14,7 +15,7 @@ import {
 import { addProductToCart } from './cart';
 import type { StoreDeps } from './deps';
 import { noDatabaseDeps } from './deps';
-import { createAppStore } from './index';
+import { createAppStore, PERSIST_KEY } from './index';
 import { setStorageBackend, StorageHelper } from './StorageHelper';
 import { ActionTypes as A } from './types';
 
@@ -34,6 +35,7 @@ const INITIAL = {
   productOrder: 'name',
   settings: { showSKUNumber: true, showBarcode: false, showAvailableQuantity: false },
   appStates: { isReauth: false, persistNavStates: false },
+  autoSendPendingOrders: true,
 };
 
 const withoutPersistMeta = (state: object) => {
@@ -74,6 +76,7 @@ describe('state store', () => {
     d(updateShowBarcode(true));
     d({ type: A.SAVE_REAUTH_STATE });
     d(shouldPersistNavStates(true));
+    d(updateAutoSendPendingOrders(false));
     await first.persistor.flush();
 
     const second = await freshStore(first.storage);
@@ -90,7 +93,23 @@ describe('state store', () => {
       productOrder: 'price_asc',
       settings: { showSKUNumber: true, showBarcode: true, showAvailableQuantity: false },
       appStates: { isReauth: true, persistNavStates: true },
+      autoSendPendingOrders: false,
     });
+  });
+
+  it('keeps sending pending orders on for a stored state from before the switch existed', async () => {
+    const storage = createMemoryKeyValueStore();
+    const first = await freshStore(storage);
+    first.store.dispatch(updateShowBarcode(true));
+    await first.persistor.flush();
+    // The state as an earlier version stored it: no such slice.
+    const key = `persist:${PERSIST_KEY}`;
+    const stored = JSON.parse((await storage.getItem(key)) ?? '{}') as Record<string, unknown>;
+    delete stored.autoSendPendingOrders;
+    await storage.setItem(key, JSON.stringify(stored));
+    const second = await freshStore(storage);
+    expect(second.store.getState().autoSendPendingOrders).toBe(true);
+    expect(second.store.getState().settings.showBarcode).toBe(true);
   });
 
   it.each([

@@ -34,6 +34,7 @@ export const ActionTypes = {
   TOGGLE_SHOW_SKU_NUMBER: 'toggle_show_sku_number',
   TOGGLE_SHOW_BARCODE: 'toggle_show_barcode',
   TOGGLE_SHOW_AVAILABLE_QUANTITY: 'toggle_show_available_quantity',
+  TOGGLE_AUTO_SEND_PENDING_ORDERS: 'toggle_auto_send_pending_orders',
   SAVE_REAUTH_STATE: 'SAVE_REAUTH_STATE',
   CLEAR_REAUTH_STATE: 'CLEAR_REAUTH_STATE',
   PERSIST_NAV_STATES: 'PERSIST_NAV_STATES',
@@ -91,6 +92,7 @@ export type StoreAction =
   | { type: A['UPDATE_BROWSING_STYLE']; browsingStyle: string }
   | { type: A['UPDATE_PRODUCT_ORDERING_TYPE']; orderingType: string }
   | Plain<'TOGGLE_SHOW_SKU_NUMBER' | 'TOGGLE_SHOW_BARCODE' | 'TOGGLE_SHOW_AVAILABLE_QUANTITY', { enabled: boolean }>
+  | Plain<'TOGGLE_AUTO_SEND_PENDING_ORDERS', { enabled: boolean }>
   | { type: A['PERSIST_NAV_STATES']; persist: boolean };
 
 /** The action with this type text. */
