@@ -49,6 +49,7 @@ export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
   const warehouses = useRef<WarehouseMap | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const customersRequest = useRef(0);
+  const pendingRequest = useRef(0);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -88,8 +89,9 @@ export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
   const reloadPending = useCallback(async () => {
     const map = warehouses.current;
     if (!map) return;
+    const request = ++pendingRequest.current;
     const result = await loadLegacyPending(database, map);
-    if (!alive.current) return;
+    if (!alive.current || request !== pendingRequest.current) return;
     if ('error' in result) {
       setPendingError(result.error);
       return;
