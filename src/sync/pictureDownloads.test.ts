@@ -116,3 +116,47 @@ describe('picture downloads let go by the sync screen', () => {
     expect(fake.batches).toHaveLength(0);
   });
 });
+
+describe('stopping the picture downloads (logging out)', () => {
+  it('stops the running wave, starts no other, forgets what was let go, and a later run starts afresh', async () => {
+    const { kv, processOf, entries, succeed } = await setup(120);
+    const { fake, pictures } = processOf();
+    const report = new SyncReport();
+    await pictures.start(await entries(range(1, 120)), report);
+    await pictures.release(report);
+    expect(await kv.getItem('picture_downloads_pending')).not.toBeNull();
+    const wave = fake.running();
+    expect(wave).toHaveLength(50);
+    const seen: number[] = [];
+    pictures.onChange((s) => seen.push(s.remaining));
+
+    await pictures.stop();
+    expect(wave.every((t) => t.stopped)).toBe(true);
+    expect(pictures.state()).toEqual({ remaining: 0, total: 0 });
+    expect(seen.at(-1)).toBe(0);
+    expect(await kv.getItem('picture_downloads_pending')).toBeNull();
+    // Ends reported after the stop start no further wave.
+    succeed(wave);
+    expect(fake.batches).toHaveLength(1);
+
+    // The next app start has nothing to take up.
+    const next = processOf();
+    await next.pictures.resume();
+    expect(next.fake.batches).toHaveLength(0);
+
+    // A run after the next login is not held back by the stopped one.
+    await pictures.start(await entries(range(101, 103)), new SyncReport());
+    expect(fake.batches.at(-1)?.map((j) => j.id)).toEqual(range(101, 103).map((id) => `${id}_main_1`));
+    succeed(fake.running());
+    expect(pictures.state().remaining).toBe(0);
+  });
+
+  it('does nothing harmful when nothing is downloading', async () => {
+    const { kv, processOf } = await setup(1);
+    const { fake, pictures } = processOf();
+    await pictures.stop();
+    expect(pictures.state()).toEqual({ remaining: 0, total: 0 });
+    expect(fake.batches).toHaveLength(0);
+    expect(await kv.getItem('picture_downloads_pending')).toBeNull();
+  });
+});

@@ -142,6 +142,34 @@ export class PictureDownloads {
     });
   }
 
+  /**
+   * Logging out: every download stops, and neither this process nor the next start takes them up
+   * again. A later run begins with a scheduler of its own, so nothing of this one is carried over.
+   */
+  stop(): Promise<void> {
+    return this.serial(async () => {
+      const scheduler = this.scheduler;
+      this.scheduler = null;
+      this.sink = SILENT_SINK;
+      this.stored = false;
+      // Later ends of its downloads change nothing.
+      scheduler?.cancel();
+      const unfinished = await this.deps
+        .files()
+        .downloads.unfinished()
+        .catch(() => []);
+      for (const task of unfinished) {
+        try {
+          task.stop();
+        } catch (e) {
+          debugLog.warn('A picture download did not stop', task.id, e);
+        }
+      }
+      await this.deps.pending.save(null);
+      this.changed();
+    });
+  }
+
   private async entriesFor(ids: readonly number[]): Promise<DownloadEntry[] | null> {
     if (ids.length === 0) return [];
     const facts = await this.deps.readFacts(ids).catch((e: unknown) => {
