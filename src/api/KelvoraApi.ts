@@ -199,7 +199,8 @@ export class KelvoraApi {
 
   /**
    * Submits an order. A refusal fails with the server's parsed body (its `status` and `message`);
-   * no answer at all fails with an error that has no `status`.
+   * no answer at all fails with an error that has no `status`. With an idempotency key the shop answers a
+   * repeat of the same submission with its first answer instead of taking the order twice.
    */
   async createOrder(
     customerId: number | string,
@@ -207,6 +208,7 @@ export class KelvoraApi {
     addressbookId: number | string | null | undefined,
     reference: string | null | undefined,
     comments: string | null | undefined,
+    options: { idempotencyKey?: string } = {},
   ): Promise<unknown> {
     const payload = {
       customer_id: customerId,
@@ -216,7 +218,8 @@ export class KelvoraApi {
       comments_customer: comments,
     };
     try {
-      return (await this.rest.request('POST', 'orders', payload)).data;
+      const headers = options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
+      return (await this.rest.request('POST', 'orders', payload, headers)).data;
     } catch (e) {
       const answered = failedResponse(e);
       if (answered && answered.data !== null && typeof answered.data === 'object') throw answered.data;

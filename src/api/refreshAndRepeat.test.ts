@@ -44,6 +44,18 @@ describe('HTTP 401: one refresh, one repeat', () => {
     await expect(s.api.createOrder(1, [], null, '', '')).rejects.toEqual({ status: 401, message: 'Unauthorized' });
   });
 
+  it("createOrder's Idempotency-Key goes with the request and with its repeat after a refresh", async () => {
+    await s.shop.control.expireTokens();
+    await s.api.createOrder(1, [], null, '', '', { idempotencyKey: 'key-1' }).catch(() => undefined);
+    await s.api.createOrder(1, [], null, '', '').catch(() => undefined);
+    const orders = (await s.shop.control.requests()).filter((r) => r.path === '/api/orders');
+    expect(orders.map((r) => [r.status, r.headers['idempotency-key']])).toEqual([
+      [401, 'key-1'],
+      [422, 'key-1'],
+      [422, undefined],
+    ]);
+  });
+
   it('a 401 with no stored credentials reaches the caller without a refresh', async () => {
     await s.credentials.reset();
     await s.shop.control.expireTokens();

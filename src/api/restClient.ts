@@ -32,8 +32,11 @@ export type RestClientOptions = {
   refreshTokens?: TokenRefresher;
 };
 
-/** Carried on each request so that a 401 can repeat it: the relative path, the body, the token it went with. */
-type RequestMeta = { path: string; body: unknown; sentToken: string; isRepeat: boolean };
+/** Headers a caller adds to one request (an order's Idempotency-Key); the repeat after a 401 carries them too. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
+/** Carried on each request so that a 401 can repeat it: the relative path, the body, the extra headers, the token it went with. */
+type RequestMeta = { path: string; body: unknown; headers?: ExtraHeaders; sentToken: string; isRepeat: boolean };
 type ConfigWithMeta = InternalAxiosRequestConfig & { kelvoraMeta?: RequestMeta };
 
 /**
@@ -95,11 +98,11 @@ export class RestClient {
   }
 
   /** Sends one request; rejects with the HTTP client's failure (or an ApiError when nothing was sent). */
-  request<T = unknown>(method: Method, path: string, body?: unknown): Promise<AxiosResponse<T>> {
-    return this.send<T>(method, path, body, false);
+  request<T = unknown>(method: Method, path: string, body?: unknown, headers?: ExtraHeaders): Promise<AxiosResponse<T>> {
+    return this.send<T>(method, path, body, false, headers);
   }
 
-  private async send<T>(method: Method, path: string, body: unknown, isRepeat: boolean): Promise<AxiosResponse<T>> {
+  private async send<T>(method: Method, path: string, body: unknown, isRepeat: boolean, extra?: ExtraHeaders): Promise<AxiosResponse<T>> {
     const url = isAbsoluteUrl(path) ? path : this.baseUrl ? joinUrl(this.baseUrl, path) : '';
     // Without a host a relative path would go to the web page's own server; fail as "no connection".
     if (!url || !isAbsoluteUrl(url)) throw new ApiError('No server address is set', undefined, 'ERR_NO_BASE_URL');
@@ -107,12 +110,12 @@ export class RestClient {
       throw new ApiError('Refused to send a request without HTTPS', undefined, 'ERR_INSECURE_TRANSPORT');
     }
     const token = this.accessToken;
-    const meta: RequestMeta = { path, body, sentToken: token, isRepeat };
+    const meta: RequestMeta = { path, body, headers: extra, sentToken: token, isRepeat };
     const config: AxiosRequestConfig & { kelvoraMeta: RequestMeta } = {
       method,
       url,
       data: body,
-      headers: token ? { Authorization: 'Bearer ' + token } : {},
+      headers: { ...extra, ...(token ? { Authorization: 'Bearer ' + token } : {}) },
       kelvoraMeta: meta,
     };
     return this.http.request<T>(config);
@@ -124,7 +127,7 @@ export class RestClient {
     if (!meta || meta.isRepeat) throw error;
     const refreshed = await this.tokenAfter(meta.sentToken);
     if (!refreshed) throw error;
-    return this.send((error.config?.method ?? 'get') as Method, meta.path, meta.body, true);
+    return this.send((error.config?.method ?? 'get') as Method, meta.path, meta.body, true, meta.headers);
   }
 
   /** A token newer than the one the request went with: the current one if a refresh already replaced it, else a refresh. */
