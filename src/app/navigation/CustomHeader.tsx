@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useContext } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
@@ -11,10 +11,12 @@ export type CustomHeaderProps = {
   /** With it, a back control that closes the screen; on iOS the name follows the arrow. */
   previousScreen?: string;
   title: string;
+  /** Drawn at the right end of the bar (the mini cart of the product screens). */
+  right?: ReactNode;
 };
 
-/** The shared header bar: optional back control, bold title, nothing on the right. */
-export function CustomHeader({ navigation, previousScreen, title }: CustomHeaderProps) {
+/** The shared header bar: optional back control, bold title on one line, optionally a piece on the right. */
+export function CustomHeader({ navigation, previousScreen, title, right }: CustomHeaderProps) {
   // Drawn inside navigators and by screens themselves; without a safe-area provider there is no inset.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
@@ -36,6 +38,7 @@ export function CustomHeader({ navigation, previousScreen, title }: CustomHeader
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
+        {right ? <View style={styles.right}>{right}</View> : null}
       </View>
     </View>
   );
@@ -47,4 +50,5 @@ const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   backText: { color: colors.blue, fontSize: 16, marginLeft: 4 },
   title: { flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
+  right: { marginLeft: 'auto', paddingLeft: 12 },
 });

@@ -2,7 +2,8 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { t, type TranslationKey } from '../../i18n';
 import { CustomHeader } from './CustomHeader';
-import type { CodeScanParams, LoginScreenParams, StackScreenRoute } from './routes';
+import { MiniCart } from '../../components/MiniCart';
+import type { CodeScanParams, LoginScreenParams, ProductDetailParams, StackScreenRoute } from './routes';
 
 /** Opened screens slide in from the right and closed ones slide out to the right, on every platform. */
 export const SLIDE_FROM_RIGHT: StackNavigationOptions = { animation: 'slide_from_right', gestureEnabled: true };
@@ -41,6 +42,18 @@ export function routeOptions(name: StackScreenRoute | 'Cart'): RouteOptions {
           header: () => <CustomHeader navigation={navigation} previousScreen={params?.previousScreen} title={params?.title ?? ''} />,
         };
       };
+    case 'ProductDetail':
+      // The title the opener passed, or the one the screen set later (after a refresh: the product's name).
+      return ({ route, navigation }) => ({
+        header: ({ options }) => (
+          <CustomHeader
+            navigation={navigation}
+            previousScreen={t('products.header')}
+            title={String(options.title ?? (route.params as ProductDetailParams | undefined)?.title ?? '')}
+            right={<MiniCart />}
+          />
+        ),
+      });
     case 'ReAuthScreen':
       return ({ navigation }) => ({ header: () => <CustomHeader navigation={navigation} title={REAUTH_TITLE} /> });
     default: {

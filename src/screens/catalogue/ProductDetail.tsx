@@ -5,7 +5,6 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { InfoBar } from '../../components/InfoBar';
-import { MiniCart } from '../../components/MiniCart';
 import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
 import { ProductPriceLabel } from '../../components/ProductPriceLabel';
 import { StatusBadge } from '../../components/StatusBadge';
@@ -39,7 +38,6 @@ import { ImageViewer, ProductImages, type ImageSource } from './ProductImages';
 export type ProductDetailProps = ScreenProps<'ProductDetail'>;
 
 const OK_BUTTON = [{ text: 'OK', value: undefined, testID: 'product-dialog-ok' }];
-const headerRight = () => <MiniCart />;
 const present = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';
 const sameContent = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -167,11 +165,6 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
       });
     // Only the flag starts a refresh; the record is read as it is then.
   }, [refreshProduct]);
-
-  const title = route.params.title;
-  useEffect(() => {
-    navigation.setOptions({ headerRight, ...(title !== undefined ? { title } : {}) });
-  }, [navigation, title]);
 
   const lines = useMemo(() => parseCart(cart), [cart]);
   const rows = useMemo(
