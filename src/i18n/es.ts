@@ -152,6 +152,16 @@ const es: Translations = {
     clickToLogin: 'PULSE PARA INICIAR SESIÓN',
     waitingForSignIn: 'Termine el inicio de sesión en la ventana del navegador o cancele para volver a intentarlo.',
     cancelSignIn: 'CANCELAR',
+    notAnAccountCode: 'Este código no es un código de inicio de sesión de una cuenta de tienda.',
+    unsentWorkTitle: 'Datos no enviados en este dispositivo',
+    unsentWorkCancel: 'Cancelar',
+    unsentWorkConfirm: 'Eliminar y continuar',
+    unsentWorkIntro: 'Este dispositivo todavía contiene',
+    unsentWorkOutro: ', creados para la cuenta de tienda usada antes. Iniciar sesión en otra cuenta los elimina.',
+    pendingOrder: 'pedido pendiente',
+    pendingOrders: 'pedidos pendientes',
+    customerNotUploaded: 'cliente aún no enviado',
+    customersNotUploaded: 'clientes aún no enviados',
   },
   miniCart: {
     selectCustomerMessage: 'Seleccione primero un cliente',
@@ -264,6 +274,8 @@ const es: Translations = {
   },
   scan: {
     header: 'Escanear',
+    manualEntryLabel: 'Código de barras o texto QR',
+    useCode: 'USAR CÓDIGO',
   },
   settings: {
     header: 'Ajustes',
@@ -294,6 +306,20 @@ const es: Translations = {
     orderByHighestPrice: 'Por precio (más alto primero)',
     picturesDownloading: 'Descargando imágenes:',
     picturesLeft: 'restantes',
+    sendPendingOrdersAutomatically: 'Enviar automáticamente los pedidos pendientes',
+    unsentOrder: 'pedido',
+    unsentOrders: 'pedidos',
+    unsentCustomer: 'cliente',
+    unsentCustomers: 'clientes',
+    and: 'y',
+    notSentOne: 'no se ha enviado y se eliminará.',
+    notSentMany: 'no se han enviado y se eliminarán.',
+    revokeFailedTitle: 'Token no revocado',
+    revokeFailedMessage:
+      'No se ha podido revocar el token en el servidor. Las credenciales y los datos locales se han eliminado de este dispositivo.',
+    clearDataFailedTitle: 'No se ha eliminado nada',
+    clearDataFailedMessage:
+      'No se han podido eliminar las credenciales del almacenamiento seguro, por lo que no se ha eliminado ningún dato. Inténtelo de nuevo.',
   },
   sync: {
     pleaseWait: 'ESPERE',

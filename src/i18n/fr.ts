@@ -152,6 +152,16 @@ const fr: FrenchTranslations = {
     clickToLogin: 'CLIQUER POUR SE CONNECTER',
     waitingForSignIn: 'Terminez la connexion dans la fenêtre du navigateur, ou annulez pour réessayer.',
     cancelSignIn: 'ANNULER',
+    notAnAccountCode: "Ce code n'est pas un code de connexion d'un compte boutique.",
+    unsentWorkTitle: 'Données non envoyées sur cet appareil',
+    unsentWorkCancel: 'Annuler',
+    unsentWorkConfirm: 'Supprimer et continuer',
+    unsentWorkIntro: 'Cet appareil contient encore',
+    unsentWorkOutro: ', créés pour le compte boutique utilisé auparavant. La connexion à un autre compte les supprime.',
+    pendingOrder: 'commande en attente',
+    pendingOrders: 'commandes en attente',
+    customerNotUploaded: 'client pas encore envoyé',
+    customersNotUploaded: 'clients pas encore envoyés',
   },
   miniCart: {
     selectCustomerMessage: "Veuillez d'abord choisir un client",
@@ -263,6 +273,8 @@ const fr: FrenchTranslations = {
   },
   scan: {
     header: 'Scanner',
+    manualEntryLabel: 'Code-barres ou texte du QR',
+    useCode: 'UTILISER LE CODE',
   },
   settings: {
     header: 'Paramètres',
@@ -293,6 +305,20 @@ const fr: FrenchTranslations = {
     orderByHighestPrice: "Par prix (le plus cher d'abord)",
     picturesDownloading: 'Images en téléchargement :',
     picturesLeft: 'restantes',
+    sendPendingOrdersAutomatically: 'Envoyer automatiquement les commandes en attente',
+    unsentOrder: 'commande',
+    unsentOrders: 'commandes',
+    unsentCustomer: 'client',
+    unsentCustomers: 'clients',
+    and: 'et',
+    notSentOne: "n'a pas été envoyé et sera supprimé.",
+    notSentMany: "n'ont pas été envoyés et seront supprimés.",
+    revokeFailedTitle: 'Jeton non révoqué',
+    revokeFailedMessage:
+      "Le jeton n'a pas pu être révoqué sur le serveur. Les identifiants et les données locales ont été supprimés de cet appareil.",
+    clearDataFailedTitle: "Rien n'a été supprimé",
+    clearDataFailedMessage:
+      "Les identifiants n'ont pas pu être supprimés du stockage sécurisé, aucune donnée n'a donc été supprimée. Veuillez réessayer.",
   },
   sync: {
     pleaseWait: 'VEUILLEZ PATIENTER',

@@ -25,17 +25,17 @@ const NAMESPACE_SIZES = [
   ['customerEdit', 46],
   ['infoBar', 2],
   ['input', 1],
-  ['login', 15],
+  ['login', 25],
   ['miniCart', 2],
   ['order', 17],
   ['orders', 9],
   ['pendingOrder', 28],
-  ['product', 17],
+  ['product', 18],
   ['products', 11],
   ['productPackageQuantity', 2],
   ['quantityInput', 6],
-  ['scan', 1],
-  ['settings', 28],
+  ['scan', 3],
+  ['settings', 40],
   ['sync', 8],
 ] as const;
 
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 254],
-    ['fr', 253],
-    ['es', 254],
+    ['en', 279],
+    ['fr', 278],
+    ['es', 279],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
