@@ -3,7 +3,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import ImageView from 'react-native-image-viewing';
 import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
@@ -21,6 +20,7 @@ import { getProductImageUris } from '../../sync/imageCache';
 import { CategoryMenu } from './CategoryMenu';
 import type { ToggleCategories } from './categoryTree';
 import { ProductGalleryCard } from './ProductGalleryCard';
+import { ImageViewer } from './ProductImages';
 import {
   cartFigures,
   cellLayout,
@@ -60,8 +60,9 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const display = useSelector((s: RootState) => s.settings);
   const refreshProduct = useSelector((s: RootState) => s.refreshScreen.product);
   const { ask, dialog } = usePromptDialog('product-list-dialog');
-  const { width } = useWindowDimensions();
-  const [isTablet] = useState(() => device.isTablet());
+  const { width, height } = useWindowDimensions();
+  // Asked again when the window changes: in the browser the window's size is what makes a tablet.
+  const isTablet = useMemo(() => (width > 0 && height > 0 ? device.isTablet() : false), [device, width, height]);
   const geometry = galleryGeometry(width, isTablet);
   const layout = cellLayout(browsingStyle, width, geometry.itemsInRow);
   const customer = selectedCustomer(user);
@@ -278,9 +279,7 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
       )}
     >
       <View style={styles.screen} testID="product-list-screen">
-        {gallery ? (
-          <ImageView images={gallery} imageIndex={0} visible onRequestClose={() => setGallery(null)} doubleTapToZoomEnabled={false} />
-        ) : null}
+        {gallery ? <ImageViewer images={gallery} index={0} visible onClose={() => setGallery(null)} /> : null}
         <ProductSearchBar
           value={searchText}
           onChangeText={onChangeSearch}
