@@ -42,6 +42,10 @@ export const TAB_STACK_COMPONENTS: Record<TabRoute, () => React.JSX.Element> = {
   Customers: () => <StackOf routes={TAB_STACKS.Customers} />,
   Products: () => <StackOf routes={TAB_STACKS.Products} />,
   Orders: () => <StackOf routes={TAB_STACKS.Orders} />,
+  // The tab and its first screen are both named "Settings", names other code and stored navigation states
+  // rely on. React Navigation warns about it in development builds (it compares a route's name with the
+  // routes of the navigator inside it; a navigator id does not enter that check). It is harmless here:
+  // every navigation to the screen names the tab or comes from inside its own stack.
   Settings: () => <StackOf routes={TAB_STACKS.Settings} />,
 };
 

@@ -21,6 +21,8 @@ type OptionsArgs = { route: RouteProp<ParamListBase>; navigation: { goBack(): vo
 export type RouteOptions = StackNavigationOptions | ((args: OptionsArgs) => StackNavigationOptions);
 
 export const REAUTH_TITLE = 'Authentication';
+/** The synchronisation screen's title wherever it is stacked, a fixed text like the one above. */
+export const SYNC_TITLE = 'Sync data';
 
 /** Header options of each route wherever it is stacked; screens may refine their own title. */
 export function routeOptions(name: StackScreenRoute | 'Cart'): RouteOptions {
@@ -54,6 +56,8 @@ export function routeOptions(name: StackScreenRoute | 'Cart'): RouteOptions {
           />
         ),
       });
+    case 'SyncScreen':
+      return { title: SYNC_TITLE };
     case 'ReAuthScreen':
       return ({ navigation }) => ({ header: () => <CustomHeader navigation={navigation} title={REAUTH_TITLE} /> });
     default: {

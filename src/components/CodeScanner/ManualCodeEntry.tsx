@@ -1,15 +1,14 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextField } from '../TextField';
 import { colors } from '../theme';
-
-export const MANUAL_ENTRY_LABEL = 'Barcode or QR text';
-export const MANUAL_ENTRY_BUTTON = 'USE CODE';
 
 type Props = { onSubmit(text: string): void; disabled?: boolean };
 
 /** A typed barcode or pasted QR text, for devices without a camera and labels the camera cannot read. */
 export function ManualCodeEntry({ onSubmit, disabled = false }: Props) {
+  const { t } = useTranslation();
   const [text, setText] = useState('');
   // Pasted QR text carries tokens: keep it off the screen.
   const looksLikeQrText = text.trimStart().startsWith('{');
@@ -20,7 +19,7 @@ export function ManualCodeEntry({ onSubmit, disabled = false }: Props) {
   return (
     <View style={styles.box}>
       <TextField
-        label={MANUAL_ENTRY_LABEL}
+        label={t('scan.manualEntryLabel')}
         value={text}
         onChangeText={setText}
         onSubmitEditing={submit}
@@ -39,7 +38,7 @@ export function ManualCodeEntry({ onSubmit, disabled = false }: Props) {
         style={[styles.button, (empty || disabled) && styles.disabled]}
         testID="scan-manual-submit"
       >
-        <Text style={styles.buttonText}>{MANUAL_ENTRY_BUTTON}</Text>
+        <Text style={styles.buttonText}>{t('scan.useCode')}</Text>
       </Pressable>
     </View>
   );

@@ -1,6 +1,6 @@
 export { CodeScanner, type CodeScannerProps, type CodeScanRouteParams } from './CodeScanner';
 export { CameraProvider, useCamera } from './CameraContext';
-export { ManualCodeEntry, MANUAL_ENTRY_BUTTON, MANUAL_ENTRY_LABEL } from './ManualCodeEntry';
+export { ManualCodeEntry } from './ManualCodeEntry';
 export { createScanSession, type ScanSession } from './scanSession';
 export {
   isBarcodeScanResult,

@@ -16,7 +16,7 @@ import { openLogin, runManualLogin, runQrLogin, type LoginContext, type LoginFie
 import { loginServices, type LoginDeps } from './loginTypes';
 import { useLoginToast } from './LoginToast';
 import { usePromptDialog } from '../../components/usePromptDialog';
-import { UNSENT_WORK_CANCEL, UNSENT_WORK_CONFIRM, UNSENT_WORK_TITLE, unsentWorkMessage } from './unsentWork';
+import { unsentWorkCancel, unsentWorkConfirm, unsentWorkMessage, unsentWorkTitle } from './unsentWork';
 
 export type { LoginScreenParams };
 
@@ -67,9 +67,9 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       dispatch: (action) => dispatch(action),
       toast: (message) => alive.current && show(message),
       confirmDropUnsentWork: (work) =>
-        ask(UNSENT_WORK_TITLE, unsentWorkMessage(work), [
-          { text: UNSENT_WORK_CANCEL, value: false, testID: 'login-dialog-cancel' },
-          { text: UNSENT_WORK_CONFIRM, value: true, testID: 'login-dialog-confirm' },
+        ask(unsentWorkTitle(), unsentWorkMessage(work), [
+          { text: unsentWorkCancel(), value: false, testID: 'login-dialog-cancel' },
+          { text: unsentWorkConfirm(), value: true, testID: 'login-dialog-confirm' },
         ]),
     }),
     [services, dispatch, show, ask],

@@ -1,9 +1,14 @@
 import { ActionTypes } from '../../store/types';
 import { setDebugLogSink } from '../../utils/debugLog';
 import { accountUrlFromDomain, cleanAccountDomain, cleanClientId, isSameAccount } from './accountUrl';
+import { initTranslations } from '../../i18n/translator';
 import { AuthType, finishLogin, LOGIN_MESSAGES, openLogin, runManualLogin, runQrLogin, type LoginContext } from './loginFlow';
 import type { LoginAuth, LoginDeps, StoredCredentials } from './loginTypes';
 import { countUnsentWork, NO_UNSENT_WORK, unsentWorkMessage, type UnsentWork } from './unsentWork';
+
+const NOT_AN_ACCOUNT_CODE = 'This code is not a login code of a shop account.';
+
+beforeAll(() => initTranslations());
 
 const stored = (username: string): StoredCredentials => ({
   username,
@@ -200,9 +205,9 @@ describe('QR login', () => {
   });
 
   it.each([
-    ['a product barcode', { barcode: '4006381333931' }, LOGIN_MESSAGES.notAnAccountCode],
-    ['a QR code without an access token', { ...code, token: '' }, LOGIN_MESSAGES.notAnAccountCode],
-    ['a QR code without an address', { ...code, url: '' }, LOGIN_MESSAGES.notAnAccountCode],
+    ['a product barcode', { barcode: '4006381333931' }, NOT_AN_ACCOUNT_CODE],
+    ['a QR code without an access token', { ...code, token: '' }, NOT_AN_ACCOUNT_CODE],
+    ['a QR code without an address', { ...code, url: '' }, NOT_AN_ACCOUNT_CODE],
     ['a plain-HTTP address', { ...code, url: 'http://acme.example.com' }, LOGIN_MESSAGES.invalidUrl],
     ['a loopback HTTP address in a release build', { ...code, url: 'http://127.0.0.1:8787' }, LOGIN_MESSAGES.invalidUrl],
     ['a QR code without a client id', { ...code, key: '' }, LOGIN_MESSAGES.invalidKey],

@@ -1,6 +1,7 @@
 import { isAllowedTransport } from '../../api/auth/urlRules';
 import { clearReauthState, shouldPersistNavStates } from '../../store/actions';
 import { ActionTypes } from '../../store/types';
+import { t } from '../../i18n';
 import { debugLog } from '../../utils/debugLog';
 import type { QrScanResult, ScanResult } from '../../components/CodeScanner/scanResult';
 import { accountUrlFromDomain, cleanAccountDomain, isSameAccount } from './accountUrl';
@@ -14,8 +15,10 @@ export const LOGIN_MESSAGES = {
   invalidUrl: 'Account URL is invalid.',
   invalidKey: 'API key is invalid.',
   authorizationFailed: 'Authorization failed.',
-  notAnAccountCode: 'This code is not a login code of a shop account.',
 } as const;
+
+/** A scanned code that carries no shop account login, in the current language. */
+export const notAnAccountCodeMessage = () => t('login.notAnAccountCode');
 
 /** How the screen was opened and what it remembered then. */
 export type LoginContext = {
@@ -105,7 +108,7 @@ export async function runManualLogin(deps: LoginDeps, ctx: LoginContext, fields:
 /** An account QR code must name a secure account address, a client id and an access token. */
 function checkAccountCode(deps: LoginDeps, result: ScanResult): QrScanResult | null {
   if (!('url' in result) || !result.url || !result.token) {
-    deps.toast(LOGIN_MESSAGES.notAnAccountCode);
+    deps.toast(notAnAccountCodeMessage());
     return null;
   }
   if (!deps.auth.isUrlValid(result.url) || !isAllowedTransport(result.url, deps.allowLoopbackHttp)) {

@@ -1,4 +1,5 @@
 import { NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
+import { t, type TranslationKey } from '../../i18n';
 import { debugLog } from '../../utils/debugLog';
 import { isSameAccount } from './accountUrl';
 
@@ -13,23 +14,24 @@ export {
 
 export const hasUnsentWork = (work: UnsentWork) => work.pendingOrders > 0 || work.unsentCustomers > 0;
 
-export const UNSENT_WORK_TITLE = 'Unsent data on this device';
-export const UNSENT_WORK_CANCEL = 'Cancel';
-export const UNSENT_WORK_CONFIRM = 'Delete and continue';
+/** The question's title and buttons, in the current language. */
+export const unsentWorkTitle = () => t('login.unsentWorkTitle');
+export const unsentWorkCancel = () => t('login.unsentWorkCancel');
+export const unsentWorkConfirm = () => t('login.unsentWorkConfirm');
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const counted = (n: number, one: TranslationKey, many: TranslationKey) => `${n} ${t(n === 1 ? one : many)}`;
 
 /** What would be lost, e.g. "2 pending orders and 1 customer not yet uploaded". */
 export function unsentWorkList(work: UnsentWork): string {
   const parts: string[] = [];
-  if (work.pendingOrders > 0) parts.push(plural(work.pendingOrders, 'pending order', 'pending orders'));
-  if (work.unsentCustomers > 0) parts.push(plural(work.unsentCustomers, 'customer not yet uploaded', 'customers not yet uploaded'));
-  return parts.join(' and ');
+  if (work.pendingOrders > 0) parts.push(counted(work.pendingOrders, 'login.pendingOrder', 'login.pendingOrders'));
+  if (work.unsentCustomers > 0) parts.push(counted(work.unsentCustomers, 'login.customerNotUploaded', 'login.customersNotUploaded'));
+  return parts.join(` ${t('settings.and')} `);
 }
 
 /** The question, naming what would be lost. */
 export function unsentWorkMessage(work: UnsentWork): string {
-  return `This device still holds ${unsentWorkList(work)}, made for the shop account used before. Signing in to another account deletes them.`;
+  return `${t('login.unsentWorkIntro')} ${unsentWorkList(work)}${t('login.unsentWorkOutro')}`;
 }
 
 export type UnsentWorkDeps = {
