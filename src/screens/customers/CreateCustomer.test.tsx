@@ -51,7 +51,7 @@ beforeEach(async () => {
   store = created.store;
 });
 
-async function openEditor(params?: CreateCustomerParams) {
+function renderEditor(params?: CreateCustomerParams) {
   const navigation = { goBack: jest.fn(), replace: jest.fn(), popTo: jest.fn() };
   render(
     <Provider store={store}>
@@ -68,6 +68,11 @@ async function openEditor(params?: CreateCustomerParams) {
       </AppServicesProvider>
     </Provider>,
   );
+  return { navigation };
+}
+
+async function openEditor(params?: CreateCustomerParams) {
+  const { navigation } = renderEditor(params);
   // The lists load with the busy indicator over the form.
   await act(async () => undefined);
   expect(screen.queryByTestId('customer-editor-busy')).toBeNull();
@@ -151,6 +156,17 @@ describe('opening the editor', () => {
     expect(valueOf('invoice_city')).toBe('Lyon');
     expect(valueOf('invoice_state')).toBe('ARA');
     expect(screen.queryByTestId('customer-delete')).toBeNull();
+  });
+
+  it('what is typed while the lists load stays once they have loaded', async () => {
+    const row = customer(5, { company_name: 'Before', warehouse_id: null });
+    renderEditor({ customer: row, isEdit: true });
+    expect(screen.getByTestId('customer-editor-busy')).toBeTruthy();
+    fireEvent.changeText(field('company_name'), 'Typed early');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('customer-editor-busy')).toBeNull();
+    expect(valueOf('company_name')).toBe('Typed early');
+    expect(selectText('warehouse_id')).toBe('Main');
   });
 
   it('a legacy entry opens as a new customer with its record and the delete button', async () => {

@@ -62,12 +62,14 @@ export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
 
   useEffect(() => {
     alive.current = true;
-    void openEditor(app.database, initialForm(record), mode).then(({ lists: loadedLists, form: ready }) => {
+    void openEditor(app.database, mode).then(({ lists: loadedLists, withDefaults }) => {
       if (!alive.current) return;
       setLists(loadedLists);
-      setForm(ready);
+      // Anything typed meanwhile stays; the defaults only fill the choices the lists decide.
+      setForm(withDefaults);
       setLoaded(true);
-      snapshot.current = buildFormRecord(ready, { mode, editId, hasWarehouses: loadedLists.warehouses.length > 0 });
+      const opened = withDefaults(initialForm(record));
+      snapshot.current = buildFormRecord(opened, { mode, editId, hasWarehouses: loadedLists.warehouses.length > 0 });
       setBusy(false);
     });
     return () => {

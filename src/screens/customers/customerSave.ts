@@ -90,15 +90,14 @@ export async function loadReferenceLists(db: EditorDb): Promise<ReferenceLists> 
   return { countries, vatGroups, priceLists, activities, warehouses };
 }
 
-/** Loads the lists and gives the fields the defaults they depend on. */
+/** Loads the lists; `withDefaults` gives a form the defaults that depend on them. */
 export async function openEditor(
   db: EditorDb,
-  form: CustomerForm,
   mode: EditorMode,
-): Promise<{ lists: ReferenceLists; form: CustomerForm }> {
+): Promise<{ lists: ReferenceLists; withDefaults: (form: CustomerForm) => CustomerForm }> {
   const lists = await loadReferenceLists(db);
   const country = mode === 'new' ? await db.getSetting('country').catch(() => null) : null;
-  return { lists, form: applyLoadedDefaults(form, lists, mode, country) };
+  return { lists, withDefaults: (form) => applyLoadedDefaults(form, lists, mode, country) };
 }
 
 export type SaveInput = { form: CustomerForm; mode: EditorMode; editId?: unknown; hasWarehouses: boolean };
