@@ -128,7 +128,7 @@ export function QuantityInput({
           keyboardType="number-pad"
           selectTextOnFocus
           accessibilityLabel={itemName}
-          style={[styles.field, { height: size, minWidth: size * 1.25 }, fieldColors]}
+          style={[styles.field, { height: size, width: size * 1.5 }, fieldColors]}
         />
         <Pressable
           testID={`${testID}-plus`}
