@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, color: colors.text },
   figures: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
   price: { fontSize: 14, fontWeight: '700', color: colors.text },
-  quantity: { width: 120 },
+  quantity: { marginLeft: 4 },
 });
