@@ -1,0 +1,4 @@
+import { getRandomBytes } from 'expo-crypto';
+import type { RandomBytes } from './index';
+
+export const randomBytes = ((count: number) => getRandomBytes(count)) satisfies RandomBytes;

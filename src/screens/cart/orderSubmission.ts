@@ -1,0 +1,179 @@
+import { deletePendingOrder, insertPendingOrder } from '../../db/service/appOrders';
+import type { Row } from '../../db/SQLiteStorage';
+import type { TranslationKey } from '../../i18n';
+import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState } from '../../store/actions';
+import type { CartLine } from '../../store/cart';
+import type { UploadResult } from '../../sync/deps';
+import { debugLog } from '../../utils/debugLog';
+import { CART_CHECK_TEXTS, checkOrders } from './orderChecks';
+import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps } from './orderSending';
+
+export type { OrderDeps } from './orderSending';
+
+/** A button of an outcome's alert: "OK", or "View Orders", which opens the orders list. */
+export type AlertButton = 'ok' | 'viewOrders';
+
+/** The alert a screen shows: a title key, and a message key or a text already made (server and storage texts). */
+export type OutcomeAlert = { title: TranslationKey; message?: TranslationKey; text?: string; buttons: readonly AlertButton[] };
+
+export type SubmissionKind =
+  | 'accepted'
+  | 'noOrderId'
+  | 'refused'
+  | 'reauth'
+  | 'noConnection'
+  | 'customerNotSynced'
+  | 'customerDisabled'
+  | 'checkFailed'
+  | 'saveFailed'
+  /** The pending record is no longer on the device: it went out by itself or was deleted. */
+  | 'gone';
+
+/** What a submission came to; the screen shows the alert and follows the flags. */
+export type SubmissionOutcome = {
+  kind: SubmissionKind;
+  alert?: OutcomeAlert;
+  /** Open the orders list now. */
+  openOrderList: boolean;
+  /** The app has been sent to re-authentication. */
+  reauthenticate: boolean;
+  /** The pending record this submission wrote, when it wrote one. */
+  recordId?: number;
+  /** The shop's order id after an acceptance. */
+  orderId?: unknown;
+};
+
+/** The cart screen's values at the press of the submit button. */
+export type CartSubmission = {
+  /** The selected customer (the `user` slice). */
+  customer: Row;
+  /** The store's cart lines. */
+  lines: readonly CartLine[];
+  selectedAddress: unknown;
+  poNumber: string;
+  comments: string;
+};
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== '';
+
+const FAILED: TranslationKey = 'cart.failedToSubmitHeader';
+
+const outcome = (kind: SubmissionKind, rest: Partial<SubmissionOutcome> = {}): SubmissionOutcome => ({
+  kind,
+  openOrderList: false,
+  reauthenticate: false,
+  ...rest,
+});
+
+/**
+ * Submits the selected customer's cart. Exactly one pending record is written before anything is sent,
+ * and exactly that record (by its row id) is deleted when the shop accepted or refused the order. Whenever
+ * the order may still reach the shop, the record stays and the cart is emptied, so the order exists once
+ * on the device; its stable key keeps a repeat from becoming a second order. Never throws.
+ */
+export async function submitOrder(deps: OrderDeps, input: CartSubmission): Promise<SubmissionOutcome> {
+  const { customer, lines } = input;
+  if (isSet(customer.disable_ordering)) {
+    return outcome('customerDisabled', {
+      alert: { title: FAILED, message: 'cart.failedToSubmitCustomerDisabledMessage', buttons: ['ok'] },
+    });
+  }
+  const broken = checkOrders(lines, CART_CHECK_TEXTS);
+  if (broken) return outcome('checkFailed', { alert: { title: 'pendingOrder.failedToSubmit', text: broken, buttons: ['ok'] } });
+
+  const connected = await deps.networkHelper.fetch().then(
+    (s) => s.isConnected,
+    () => false,
+  );
+  const { orderProducts, orderProductNames } = buildOrderLines(lines);
+  const now = deps.now();
+  const iso = now.toISOString();
+  const record = { timestamp: now.toString(), created_at: iso, updated_at: iso };
+  const inserted = await insertPendingOrder(deps.database.storage, {
+    ...record,
+    customer_id: customer.id,
+    cart: JSON.stringify(lines),
+    addressbook_id: input.selectedAddress ?? null,
+    po_number: input.poNumber,
+    comments: input.comments,
+  });
+  if (inserted.res === undefined) {
+    const text = inserted.err instanceof Error ? inserted.err.message : String(inserted.err);
+    return outcome('saveFailed', { alert: { title: 'cart.failedToSaveHeader', text, buttons: ['ok'] } });
+  }
+  const recordId = inserted.res;
+  await refreshPendingBadge(deps);
+
+  // From here the order exists as the pending record; the cart is emptied unless the shop refused it.
+  const keepAsPending = async (kind: SubmissionKind, cartOwner: unknown, extra: Partial<SubmissionOutcome> = {}) => {
+    await deps.dispatch(deleteCart(cartOwner as number | string));
+    return outcome(kind, { recordId, ...extra });
+  };
+  const failedToCreate = (cartOwner: unknown, kind: SubmissionKind = 'noConnection') =>
+    keepAsPending(kind, cartOwner, {
+      alert: { title: FAILED, message: 'cart.failedToSubmitConnectionMessage', buttons: ['ok'] },
+      openOrderList: true,
+    });
+
+  if (!connected) return failedToCreate(customer.id);
+
+  const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
+  const serverId = uploaded.syncedCustomerID;
+  // A customer made on the device that cannot be uploaded: its record moves to the server id later.
+  if (serverId === undefined || serverId === null) return failedToCreate(customer.id, 'customerNotSynced');
+  await deps.syncAllUnsyncedCustomers().catch((e: unknown) => debugLog.warn('Waiting customers not uploaded', e));
+  if (String(serverId) !== String(customer.id)) {
+    await deps.dispatch(selectCustomer(serverId as number | string));
+    deps.dispatch(updateCustomerRefreshState(true));
+  }
+
+  const sent = await sendOrder(deps, {
+    record: { id: recordId, ...record },
+    customerId: serverId,
+    orderProducts,
+    addressbookId: uploaded.syncedAddressBookID ?? input.selectedAddress,
+    poNumber: input.poNumber,
+    comments: input.comments,
+  });
+
+  switch (sent.kind) {
+    case 'accepted': {
+      const stored = await deps.database.getCustomerById(serverId).catch(() => null);
+      await completeAcceptedOrder(deps, {
+        recordId,
+        lines,
+        warehouseId: customer.warehouse_id,
+        customer: stored ?? { ...customer, id: serverId },
+        answer: sent.answer,
+        names: orderProductNames,
+      });
+      await deps.dispatch(deleteCart(serverId as number | string));
+      return outcome('accepted', {
+        recordId,
+        orderId: (sent.answer.order as Row).id,
+        alert: { title: 'cart.orderSubmittedHeader', message: 'cart.orderSubmittedMessage', buttons: ['viewOrders', 'ok'] },
+      });
+    }
+    case 'refused': {
+      // The shop did not take it: the cart stays for a correction, the record goes.
+      await deletePendingOrder(deps.database.storage, recordId);
+      await refreshPendingBadge(deps);
+      return outcome('refused', {
+        alert: sent.message ? { title: FAILED, text: sent.message, buttons: ['ok'] } : { title: FAILED, buttons: ['ok'] },
+      });
+    }
+    case 'noOrderId':
+      return keepAsPending('noOrderId', serverId, {
+        alert: sent.message
+          ? { title: FAILED, text: sent.message, buttons: ['ok'] }
+          : { title: FAILED, message: 'cart.failedToSubmitConnectionMessage', buttons: ['ok'] },
+        openOrderList: true,
+      });
+    case 'reauth':
+      await deps.dispatch(reauthenticate());
+      return keepAsPending('reauth', serverId, { reauthenticate: true });
+    case 'failed':
+    case 'noAnswer':
+      return failedToCreate(serverId);
+  }
+}

@@ -1,0 +1,260 @@
+import {
+  deletePendingOrder as deleteRecord,
+  getPendingOrder,
+  listPendingOrders,
+  markPendingOrderRefused,
+  updatePendingOrderCart,
+} from '../../db/service/appOrders';
+import type { Row } from '../../db/SQLiteStorage';
+import type { TranslationKey } from '../../i18n';
+import { reauthenticate, selectCustomer, updateCustomerRefreshState } from '../../store/actions';
+import { parseCart, type CartLine } from '../../store/cart';
+import type { UploadResult } from '../../sync/deps';
+import { debugLog } from '../../utils/debugLog';
+import { checkOrders, PENDING_ORDER_CHECK_TEXTS } from './orderChecks';
+import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps, type SendResult } from './orderSending';
+import type { OutcomeAlert, SubmissionKind, SubmissionOutcome } from './orderSubmission';
+
+/**
+ * The pending orders open on screen. The automatic sending leaves them alone, so a record is never
+ * sent behind the back of the rep who is editing it.
+ */
+const onScreen = new Map<number, number>();
+export const pendingOrdersOnScreen = {
+  open(id: number): void {
+    onScreen.set(id, (onScreen.get(id) ?? 0) + 1);
+  },
+  close(id: number): void {
+    const n = (onScreen.get(id) ?? 0) - 1;
+    if (n > 0) onScreen.set(id, n);
+    else onScreen.delete(id);
+  },
+  isOpen: (id: number): boolean => onScreen.has(id),
+};
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== '';
+const FAILED: TranslationKey = 'pendingOrder.failedToSubmit';
+const CONNECTION: OutcomeAlert = { title: FAILED, message: 'pendingOrder.failedToSubmitConnectionMessage', buttons: ['ok'] };
+
+const outcome = (kind: SubmissionKind, rest: Partial<SubmissionOutcome> = {}): SubmissionOutcome => ({
+  kind,
+  openOrderList: false,
+  reauthenticate: false,
+  ...rest,
+});
+
+/** Saves the screen's lines into the record (the PO number, comments and address are not saved). */
+export const savePendingOrder = (deps: Pick<OrderDeps, 'database'>, recordId: number, lines: readonly CartLine[]) =>
+  updatePendingOrderCart(deps.database.storage, recordId, JSON.stringify(lines));
+
+/** Deletes the record by its id and lowers the badge to the count left; false when nothing was deleted. */
+export async function deletePendingOrder(deps: Pick<OrderDeps, 'database' | 'dispatch'>, recordId: number): Promise<boolean> {
+  const deleted = await deleteRecord(deps.database.storage, recordId);
+  await refreshPendingBadge(deps);
+  return (deleted.res ?? 0) > 0;
+}
+
+type RecordSend = {
+  /** The record as stored now. */
+  record: Row;
+  lines: readonly CartLine[];
+  addressbookId: unknown;
+  poNumber: string;
+  comments: string;
+  /** Whether the customer is the selected one, which is then selected again by the server id. */
+  isSelected(customerId: unknown): boolean;
+};
+
+type RecordResult = SendResult | { kind: 'customerNotSynced' };
+
+/** Uploads the record's customer when needed, sends the order and settles the record by the answer. */
+async function sendPendingRecord(deps: OrderDeps, args: RecordSend): Promise<RecordResult> {
+  const recordId = Number(args.record.id);
+  const localId = args.record.customer_id;
+  const customer = await deps.database.getCustomerById(localId).catch(() => null);
+  if (!customer) return { kind: 'customerNotSynced' };
+  const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
+  const serverId = uploaded.syncedCustomerID;
+  if (serverId === undefined || serverId === null) return { kind: 'customerNotSynced' };
+  await deps.syncAllUnsyncedCustomers().catch((e: unknown) => debugLog.warn('Waiting customers not uploaded', e));
+  const { orderProducts, orderProductNames } = buildOrderLines(args.lines);
+  if (args.isSelected(localId)) {
+    await deps.dispatch(selectCustomer(serverId as number | string));
+    deps.dispatch(updateCustomerRefreshState(true));
+  }
+  const sent = await sendOrder(deps, {
+    record: { id: recordId, created_at: args.record.created_at, updated_at: args.record.updated_at },
+    customerId: serverId,
+    orderProducts,
+    addressbookId: uploaded.syncedAddressBookID ?? args.addressbookId,
+    poNumber: args.poNumber,
+    comments: args.comments,
+  });
+  if (sent.kind === 'accepted') {
+    await completeAcceptedOrder(deps, {
+      recordId,
+      lines: args.lines,
+      warehouseId: customer.warehouse_id,
+      customer: { ...customer, id: serverId },
+      answer: sent.answer,
+      names: orderProductNames,
+    });
+  } else if (sent.kind === 'refused') {
+    await markPendingOrderRefused(deps.database.storage, recordId, deps.now());
+  } else if (sent.kind === 'reauth') {
+    await deps.dispatch(reauthenticate());
+  }
+  return sent;
+}
+
+/** The pending order screen's values at the press of its submit button. */
+export type PendingSubmission = {
+  /** The record as the orders list loaded it. */
+  order: Row;
+  /** The screen's lines (re-priced on opening). */
+  lines: readonly CartLine[];
+  /** The order's customer as the screen loaded it, or null. */
+  customer: Row | null;
+  /** The selected customer's id, when one is selected. */
+  selectedCustomerId?: unknown;
+  selectedAddressId: unknown;
+  poNumber: string;
+  comments: string;
+};
+
+/** Submits one pending order from its screen; the record stays unless the shop took the order. Never throws. */
+export async function submitPendingOrder(deps: OrderDeps, input: PendingSubmission): Promise<SubmissionOutcome> {
+  const recordId = Number(input.order.id);
+  if (input.customer && isSet(input.customer.disable_ordering)) {
+    return outcome('customerDisabled', {
+      alert: { title: FAILED, message: 'pendingOrder.failedDisabledCustomerMessage', buttons: ['ok'] },
+    });
+  }
+  const broken = checkOrders(input.lines, PENDING_ORDER_CHECK_TEXTS);
+  if (broken) return outcome('checkFailed', { alert: { title: 'cart.failedToSubmitHeader', text: broken, buttons: ['ok'] } });
+  const connected = await deps.networkHelper.fetch().then(
+    (s) => s.isConnected,
+    () => false,
+  );
+  if (!connected) return outcome('noConnection', { alert: CONNECTION, recordId });
+
+  await savePendingOrder(deps, recordId, input.lines);
+  // Read again: an upload of its customer may have moved it, or it went out by itself meanwhile.
+  const record = await getPendingOrder(deps.database.storage, recordId);
+  if (!record) return outcome('gone', { recordId, openOrderList: true });
+  const loadedCustomerId = input.customer?.id ?? input.order.customer_id;
+  const sent = await sendPendingRecord(deps, {
+    record,
+    lines: input.lines,
+    addressbookId: input.selectedAddressId,
+    poNumber: input.poNumber,
+    comments: input.comments,
+    isSelected: () =>
+      input.selectedCustomerId !== undefined &&
+      input.selectedCustomerId !== null &&
+      String(input.selectedCustomerId) === String(loadedCustomerId),
+  });
+  const text = (message: string | undefined): OutcomeAlert => (message ? { title: FAILED, text: message, buttons: ['ok'] } : CONNECTION);
+  switch (sent.kind) {
+    case 'accepted':
+      return outcome('accepted', {
+        recordId,
+        orderId: (sent.answer.order as Row).id,
+        alert: { title: 'pendingOrder.orderSubmittedHeader', message: 'pendingOrder.orderSubmittedMessage', buttons: ['viewOrders'] },
+      });
+    case 'customerNotSynced':
+      return outcome('customerNotSynced', {
+        recordId,
+        alert: { title: FAILED, message: 'pendingOrder.failedCustomerNotSyncedMessage', buttons: ['ok'] },
+      });
+    case 'noOrderId':
+      return outcome('noOrderId', { recordId, alert: text(sent.message) });
+    case 'refused':
+      return outcome('refused', { recordId, alert: sent.message ? text(sent.message) : { title: FAILED, buttons: ['ok'] } });
+    case 'reauth':
+      return outcome('reauth', { recordId, reauthenticate: true });
+    case 'failed':
+    case 'noAnswer':
+      return outcome('noConnection', { recordId, alert: CONNECTION });
+  }
+}
+
+/** What one automatic run did, for one toast. */
+export type PendingSendSummary = {
+  /** Orders the shop took in this run. */
+  sent: number;
+  /** Pending orders left on the device after the run. */
+  waiting: number;
+  /** Orders the shop refused; they stay pending with the shop's message. */
+  refused: { id: number; message?: string }[];
+  /** The run stopped at a 401 and the app went to re-authentication. */
+  reauth: boolean;
+  /** The run ended early: no connection, or no answer from the shop. */
+  stopped: boolean;
+};
+
+export type SendAllOptions = {
+  /** Records open on screen are left alone. */
+  isOpen?: (id: number) => boolean;
+  /** The selected customer's id, when one is selected. */
+  selectedCustomerId?: () => unknown;
+};
+
+/**
+ * Sends the pending orders by themselves: oldest first, one at a time, each with its own key and the
+ * rules of a manual submission. A 401 stops the run (re-authentication); a 422 leaves that order pending
+ * with its message; no answer stops the run, since the next ones would wait for the same time-out.
+ */
+export async function submitPendingOrders(deps: OrderDeps, options: SendAllOptions = {}): Promise<PendingSendSummary> {
+  const isOpen = options.isOpen ?? pendingOrdersOnScreen.isOpen;
+  const summary: PendingSendSummary = { sent: 0, waiting: 0, refused: [], reauth: false, stopped: false };
+  const finish = async () => {
+    summary.waiting = (await refreshPendingBadge(deps)) ?? (await listPendingOrders(deps.database.storage)).length;
+    return summary;
+  };
+  const records = await listPendingOrders(deps.database.storage);
+  if (records.length === 0) return finish();
+  const connected = await deps.networkHelper.fetch().then(
+    (s) => s.isConnected,
+    () => false,
+  );
+  if (!connected) {
+    summary.stopped = true;
+    return finish();
+  }
+  for (const listed of records) {
+    const id = Number(listed.id);
+    if (isOpen(id)) continue;
+    // Read again just before sending: the rep may have opened, edited or deleted it meanwhile.
+    const record = await getPendingOrder(deps.database.storage, id);
+    if (!record || isOpen(id)) continue;
+    const lines = parseCart(typeof record.cart === 'string' ? record.cart : null);
+    if (lines.length === 0) continue;
+    const broken = checkOrders(lines, PENDING_ORDER_CHECK_TEXTS);
+    if (broken) {
+      summary.refused.push({ id, message: broken });
+      continue;
+    }
+    const selected = options.selectedCustomerId?.();
+    const sent = await sendPendingRecord(deps, {
+      record,
+      lines,
+      addressbookId: record.addressbook_id,
+      poNumber: typeof record.po_number === 'string' ? record.po_number : '',
+      comments: typeof record.comments === 'string' ? record.comments : '',
+      isSelected: (customerId) => selected !== undefined && selected !== null && String(selected) === String(customerId),
+    });
+    if (sent.kind === 'accepted') summary.sent++;
+    else if (sent.kind === 'refused') summary.refused.push({ id, message: sent.message });
+    else if (sent.kind === 'reauth') {
+      summary.reauth = true;
+      summary.stopped = true;
+      break;
+    } else if (sent.kind === 'noAnswer' || sent.kind === 'failed') {
+      summary.stopped = true;
+      break;
+    }
+    // An answer without an order id, or a customer not uploaded: that order waits for the next run.
+  }
+  return finish();
+}
