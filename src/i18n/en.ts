@@ -224,6 +224,8 @@ const en = {
     cannotSubmitOrder: 'CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE',
     submitOrder: 'SUBMIT ORDER',
     deleteOrder: 'DELETE ORDER',
+    sentBySelf: 'Pending orders sent:',
+    stillWaiting: 'Still waiting:',
   },
   product: {
     failedToAddHeader: 'Failed to add to cart',

@@ -226,6 +226,8 @@ const es: Translations = {
     cannotSubmitOrder: 'NO SE PUEDE ENVIAR - PEDIDO INFERIOR AL IMPORTE MÍNIMO',
     submitOrder: 'ENVIAR PEDIDO',
     deleteOrder: 'ELIMINAR PEDIDO',
+    sentBySelf: 'Pedidos pendientes enviados:',
+    stillWaiting: 'Aún en espera:',
   },
   product: {
     failedToAddHeader: 'No se ha podido añadir al carrito',

@@ -225,6 +225,8 @@ const fr: FrenchTranslations = {
     cannotSubmitOrder: 'ENVOI IMPOSSIBLE - COMMANDE INFÉRIEURE AU MONTANT MINIMUM',
     submitOrder: 'ENVOYER LA COMMANDE',
     deleteOrder: 'SUPPRIMER LA COMMANDE',
+    sentBySelf: 'Commandes en attente envoyées :',
+    stillWaiting: 'Toujours en attente :',
   },
   product: {
     failedToAddHeader: "Échec de l'ajout au panier",

@@ -29,7 +29,7 @@ const NAMESPACE_SIZES = [
   ['miniCart', 2],
   ['order', 17],
   ['orders', 9],
-  ['pendingOrder', 28],
+  ['pendingOrder', 30],
   ['product', 18],
   ['products', 11],
   ['productPackageQuantity', 2],
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 279],
-    ['fr', 278],
-    ['es', 279],
+    ['en', 281],
+    ['fr', 280],
+    ['es', 281],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
