@@ -174,3 +174,20 @@ it('a quick-order field without a customer tells the rep to select one', async (
   expect(await screen.findByText('Please select customer first')).toBeTruthy();
   expect(screen.getByText('Failed to add to cart')).toBeTruthy();
 });
+
+it('a quick-order field adds the line for the selected customer and saves the cart; a blurred screen ignores it', async () => {
+  const { store, navigation } = await renderList();
+  act(() => {
+    store.dispatch(setCustomer(customer(100)));
+    store.dispatch(updateBrowsingStyle('quick_ordering'));
+  });
+  fireEvent.press(await screen.findByTestId('quantity-input-1-plus'));
+  await waitFor(() => expect(JSON.parse(store.getState().cart)).toMatchObject([{ item: { id: 1 }, quantity: 1, price: 10 }]));
+  await waitFor(async () => expect((await db.rows('SELECT cart FROM cart WHERE customer_id = 100'))[0]?.cart).toBe(store.getState().cart));
+
+  const blur = (navigation.addListener.mock.calls as unknown as [string, () => void][]).find(([name]) => name === 'blur')?.[1];
+  act(() => blur?.());
+  fireEvent.press(screen.getByTestId('quantity-input-2-plus'));
+  await act(async () => new Promise((r) => setTimeout(r, 50)));
+  expect(JSON.parse(store.getState().cart)).toHaveLength(1);
+});
