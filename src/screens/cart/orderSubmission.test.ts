@@ -1,9 +1,12 @@
 import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
 import type { Fault } from '../../../tools/shop-sim/types';
+import { initI18n } from '../../i18n';
 import { OAuthStates } from '../../store/types';
 import { submitOrder, type SubmissionOutcome } from './orderSubmission';
 
 let h: OrderHarness;
+
+beforeAll(() => initI18n());
 
 beforeEach(async () => {
   h = await startOrderHarness({ timeoutMs: 800 });
@@ -207,14 +210,27 @@ describe('submitOrder against the sample shop', () => {
   });
 
   it.each([
-    ['a disabled customer', 9, () => [h.line(7, 1)], 'customerDisabled'],
-    ['a line below its minimum', CUSTOMER, () => [h.line(4, 2)], 'checkFailed'],
-  ] as const)('%s writes nothing and sends nothing', async (_name, customerId, lines, kind) => {
+    ['a disabled customer', 9, () => [h.line(7, 1)], 'customerDisabled', { message: 'cart.failedToSubmitCustomerDisabledMessage' }],
+    [
+      'a line below its minimum',
+      CUSTOMER,
+      () => [h.line(4, 2)],
+      'checkFailed',
+      { text: expect.stringMatching(/^The minimum order quantity of .+ is 6\.$/) },
+    ],
+    [
+      'a line off its box multiple',
+      CUSTOMER,
+      () => [h.line(7, 1), h.line(1, 13)],
+      'checkFailed',
+      { text: expect.stringMatching(/^Please order 12 or 24 of .+$/) },
+    ],
+  ] as const)('%s writes nothing and sends nothing', async (_name, customerId, lines, kind, alert) => {
     await h.fillCart(customerId, lines());
     await h.sim.control.clearRequests();
     const result = await submit();
     expect(result.kind).toBe(kind);
-    expect(result.alert?.title).toBeDefined();
+    expect(result.alert).toMatchObject(alert);
     expect(await h.pendingRows()).toHaveLength(0);
     expect(await h.cartRows(customerId)).toHaveLength(1);
     expect(await h.sim.control.requests({ pathPrefix: '/api/orders' })).toHaveLength(0);
