@@ -60,7 +60,7 @@ test('with slow pictures the rep continues once the data is in; after a reload t
   await page.reload();
   await expect(page.getByTestId('sync-screen')).toHaveCount(0);
   await page.getByTestId('tab-Settings').click();
-  await expect(page.getByTestId('placeholder-Settings')).toBeVisible();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
   await expect.poll(() => picturesStored(page), { timeout: 120_000, intervals: [1000] }).toBe(wanted);
   await expect(line).toHaveCount(0);
   const asked = (await control('/requests?pathPrefix=/media/upload/a_ignore', undefined, 'GET')) as unknown[];

@@ -69,6 +69,7 @@ export function SelectField({
                   accessibilityState={{ selected: item.value === selectedValue }}
                   onPress={() => choose(item, index)}
                   style={styles.option}
+                  testID={testID ? `${testID}-option-${String(item.value)}` : undefined}
                 >
                   <Text style={[styles.optionText, item.value === selectedValue && styles.optionChosen]}>{item.label}</Text>
                 </Pressable>

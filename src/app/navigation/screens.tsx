@@ -2,6 +2,7 @@ import { createContext, useContext, type ComponentType } from 'react';
 import { CodeScanner } from '../../components/CodeScanner/CodeScanner';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
+import { SettingsScreen } from '../../screens/account/SettingsScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
 import { ProductDetail } from '../../screens/catalogue/ProductDetail';
@@ -10,7 +11,6 @@ import { CustomerDetail } from '../../screens/customers/CustomerDetail';
 import { CustomerList } from '../../screens/customers/CustomerList';
 import { CreateCustomer } from '../../screens/customers/CreateCustomer';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
-import { SettingsPlaceholderScreen } from '../../screens/placeholders/SettingsPlaceholder';
 import { SyncScreen } from '../../sync/screens/SyncScreen';
 import type { ScreenProps, StackScreenRoute } from './routes';
 
@@ -29,7 +29,7 @@ export const SCREENS: ScreenRegistry = {
   OrderList: PlaceholderScreen,
   PendingOrder: PlaceholderScreen,
   OrderDetail: PlaceholderScreen,
-  Settings: SettingsPlaceholderScreen,
+  Settings: SettingsScreen,
   Database: DatabaseScreen,
   OAuth: OAuthScreen,
   SyncScreen,
