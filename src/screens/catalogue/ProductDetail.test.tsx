@@ -21,7 +21,11 @@ async function shop(): Promise<FreshDb> {
   await db.insert('product_status', [{ id: 7, name: 'Available', can_order: 1 }]);
   await db.insert('customers', [customer(100, { warehouse_id: 3 }), customer(101)]);
   await db.insert('products', [
-    product(1, { name: 'Shirt', quantity: 50 }),
+    product(1, {
+      name: 'Shirt',
+      quantity: 50,
+      gallery_image_urls: JSON.stringify(['https://pictures.test/upload/a.png', 'https://pictures.test/upload/b.png']),
+    }),
     product(2, {
       name: 'Gloves',
       box_quantity: 6,
@@ -193,11 +197,13 @@ it('the refresh flag reloads the product, lowers the flag and retitles the heade
   await db.rows("UPDATE products SET name = 'Shirt' WHERE id = 1");
 });
 
-it('the main picture opens the viewer at the first picture', async () => {
+it('the main picture opens the viewer at the first picture, thumbnail i at picture i + 1', async () => {
   await renderDetail(1);
   expect(screen.queryByTestId('image-viewer')).toBeNull();
   fireEvent.press(screen.getByTestId('product-main-image'));
-  expect(await screen.findByTestId('image-viewer')).toBeTruthy();
+  expect(await screen.findByTestId('image-viewer-page')).toHaveTextContent('1 / 3');
   fireEvent.press(screen.getByTestId('image-viewer-close'));
   await waitFor(() => expect(screen.queryByTestId('image-viewer')).toBeNull());
+  fireEvent.press(screen.getByTestId('product-thumbnail-1'));
+  expect(await screen.findByTestId('image-viewer-page')).toHaveTextContent('3 / 3');
 });
