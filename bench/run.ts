@@ -2,6 +2,7 @@ import './nodeResolve';
 import { browserBench } from './browser';
 import { cataloguePageBench } from './catalogue';
 import { insertItemsBench } from './insertItems';
+import { ledgerBench } from './ledger';
 import { priceBench } from './price';
 import { syncBench } from './sync';
 
@@ -12,6 +13,7 @@ export const benchmarks: Record<string, () => Promise<void>> = {
   price: priceBench,
   sync: syncBench,
   browser: browserBench,
+  ledger: ledgerBench,
 };
 
 async function main(): Promise<void> {

@@ -1,0 +1,23 @@
+import { runLedger } from '../test/orders/ledger';
+
+/** 300 submissions against the sample shop with 25% faults, then the pending orders sent: where every cart ended. */
+export async function ledgerBench(): Promise<void> {
+  const started = Date.now();
+  const report = await runLedger({ submissions: 300, faultShare: 0.25 });
+  const seconds = (Date.now() - started) / 1000;
+  console.log(`\nOrder ledger: ${report.submissions} submissions, ${report.carts} carts, ${seconds.toFixed(1)} s`);
+  console.log('  faults met:', report.byFault);
+  console.log('  outcomes of the submissions:', report.byOutcome);
+  console.log(`  pending orders sent once the faults were off: ${report.sentLater} (still refused: ${report.refusedLater})`);
+  console.log(`  carts at the shop ${report.atShop}, pending ${report.pending}, still the cart ${report.inCart}`);
+  console.log(`  local copies of the shop's orders: ${report.localOrders}`);
+  if (report.lost.length) console.log('  lost:', report.lost.join(', '));
+  if (report.duplicated.length) console.log('  duplicated:', report.duplicated.join(', '));
+  for (const [kind, n] of Object.entries(report.byOutcome)) console.log(`BENCH ledger.outcome.${kind} ${n} count`);
+  console.log(`BENCH ledger.submitted ${report.submissions} count`);
+  console.log(`BENCH ledger.atShop ${report.atShop} count`);
+  console.log(`BENCH ledger.pending ${report.pending} count`);
+  console.log(`BENCH ledger.inCart ${report.inCart} count`);
+  console.log(`BENCH ledger.lost ${report.lost.length} count`);
+  console.log(`BENCH ledger.duplicated ${report.duplicated.length} count`);
+}
