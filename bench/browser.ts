@@ -20,14 +20,14 @@ const SEARCH_DELAY_MS = 500;
 const SYNC_TIMEOUT_MS = 20 * 60_000;
 
 type Row = Record<string, unknown>;
-type Customer = { id: number; company_name: string; email: string };
+type Customer = { id: number; email: string };
 
-/** Two active customers with a price list, whose e-mail finds them alone in the customer search. */
+/** Two active customers with a price list; the customer search finds each alone by its e-mail. */
 async function pickCustomers(shop: ShopSim): Promise<[Customer, Customer]> {
   const all = (await shop.control.get('customers')) as Row[];
   const fit = all.filter((c) => c.is_active === true && typeof c.pricelist_id === 'number' && Number(c.id) >= 100).slice(0, 2);
   if (fit.length < 2) throw new Error('the sample shop has fewer than two fitting customers');
-  return fit.map((c) => ({ id: Number(c.id), company_name: String(c.company_name), email: String(c.email) })) as [Customer, Customer];
+  return fit.map((c) => ({ id: Number(c.id), email: String(c.email) })) as [Customer, Customer];
 }
 
 /**

@@ -63,18 +63,19 @@ export async function finishFirstSync(page: Page, timeoutMs: number): Promise<vo
   await page.getByTestId('sync-dialog-ok').click();
 }
 
-/** Customers tab, search by company name, open the row, select. */
-export async function selectCustomer(page: Page, customer: { id: number; company_name: string }): Promise<void> {
+/** Customers tab, search by e-mail, open the row, select, and back to the list for the next time. */
+export async function selectCustomer(page: Page, customer: { id: number; email: string }): Promise<void> {
+  const front = (testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
   await page.getByTestId('tab-Customers').click();
-  const search = page.getByTestId('customer-search');
-  await search.fill(customer.company_name);
-  await page.getByTestId(`customer-row-${customer.id}`).click();
-  await page.getByTestId('customer-detail').waitFor();
-  await page.getByTestId('customer-select').click();
-  await page
-    .getByTestId('customer-select')
+  await front('customer-search').fill(customer.email);
+  await front(`customer-row-${customer.id}`).click();
+  await front('customer-detail').waitFor();
+  await front('customer-select').click();
+  await front('customer-select')
     .filter({ hasText: /selected/i })
     .waitFor();
+  await front('custom-header-back').click();
+  await front('customer-search').waitFor();
 }
 
 /**

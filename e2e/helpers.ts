@@ -34,3 +34,17 @@ export async function manualLogin(context: BrowserContext, page: Page) {
   await popup.fill('#password', 'sample-rep-pass');
   await popup.click('#sign-in');
 }
+
+/** Logs in by pasting a shop's QR text into the scanner's manual entry. */
+export async function qrLogin(page: Page, qrText: string) {
+  await page.goto('/');
+  await page.getByTestId('login-scan').click();
+  await page.getByTestId('scan-manual-input').fill(qrText);
+  await page.getByTestId('scan-manual-submit').click();
+}
+
+/**
+ * The element of that testID on the screen in front: other tabs' screens stay mounted but hidden, and
+ * a stack draws its newest screen last.
+ */
+export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();

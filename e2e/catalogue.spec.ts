@@ -1,0 +1,258 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
+import { qrLogin, shown, watchErrors } from './helpers';
+import {
+  categoryWithDescendants,
+  orderableForAll,
+  productCategoryIds,
+  readShopCatalogue,
+  shopPrice,
+  stockFor,
+  type Row,
+  type ShopCatalogue,
+} from './shopCatalogue';
+
+// One rep's session over the demo catalogue: the steps build on each other.
+test.describe.configure({ mode: 'serial' });
+
+let shop: ShopSim;
+let data: ShopCatalogue;
+let page: Page;
+let errors: string[];
+let customer: Row;
+/** A product with at least two variants, and one without whose price drops at `breakQuantity`. */
+let withVariants: Row;
+let plain: Row;
+let breakQuantity: number;
+
+const money = (n: number) => n.toFixed(2);
+const cellIds = async (p: Page) =>
+  (await p.locator('[data-testid^="product-cell-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '')))
+    .map((t) => Number(t.slice('product-cell-'.length)))
+    .filter((n) => Number.isInteger(n));
+const visibleCellIds = async (p: Page) =>
+  (
+    await p
+      .locator('[data-testid^="product-cell-"]')
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+  ).map((t) => Number(t.slice('product-cell-'.length)));
+
+/** The customer, the product with variants and the product with a quantity break the journey uses. */
+function choose(shop: ShopCatalogue) {
+  const products = [...shop.products.values()];
+  const variantProduct = products.find(
+    (p) =>
+      orderableForAll(shop, p) &&
+      Array.isArray(p.product_variants) &&
+      p.product_variants.length >= 2 &&
+      Number(p.minimum_quantity ?? 1) <= Math.max(1, Number(p.box_quantity ?? 0)),
+  );
+  const customers = shop.customers.filter(
+    (c) => c.is_active === true && c.approved === true && c.disable_ordering !== true && c.warehouse_id != null && c.currency === 'USD',
+  );
+  for (const c of customers) {
+    for (const p of products) {
+      if (!orderableForAll(shop, p) || p.has_variants === true || Number(p.minimum_quantity ?? 1) > 1 || Number(p.box_quantity ?? 0) > 1)
+        continue;
+      const q = [10, 20, 50].find(
+        (n) =>
+          shopPrice(shop, Number(p.id), c, n) < shopPrice(shop, Number(p.id), c, 1) && (p.quantity_monitor !== true || stockFor(p, c) >= n),
+      );
+      if (q && variantProduct) return { customer: c, withVariants: variantProduct, plain: p, breakQuantity: q };
+    }
+  }
+  throw new Error('the demo shop has no customer and products for this journey');
+}
+
+async function searchFor(text: string) {
+  await shown(page, 'product-search').fill(text);
+}
+
+async function clearSearch() {
+  await shown(page, 'product-search-clear').click();
+  await expect(shown(page, 'product-search-clear')).toHaveCount(0);
+}
+
+/** Opens a product from the list: the gallery card, or the name area of a list row. */
+async function openProduct(id: number) {
+  const nameArea = shown(page, `product-open-${id}`);
+  await ((await nameArea.count()) ? nameArea : shown(page, `product-cell-${id}`)).click();
+  await expect(shown(page, 'product-detail')).toBeVisible();
+}
+
+async function shoot(info: TestInfo, name: string) {
+  for (const [w, h] of [
+    [412, 900],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
+  }
+}
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(300_000);
+  shop = await spawnShopSim({ size: 'demo', port: 0 });
+  data = await readShopCatalogue(shop);
+  ({ customer, withVariants, plain, breakQuantity } = choose(data));
+  page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  errors = watchErrors(page);
+  await qrLogin(page, await shop.control.qrText());
+  await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 240_000 });
+  await page.getByTestId('sync-dialog-ok').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+
+  await page.getByTestId('tab-Customers').click();
+  await shown(page, 'customer-search').fill(String(customer.email));
+  await shown(page, `customer-row-${String(customer.id)}`).click();
+  await expect(shown(page, 'customer-detail')).toBeVisible();
+  await shown(page, 'customer-select').click();
+  await expect(shown(page, 'customer-select')).toHaveText(/SELECTED/);
+  await page.getByTestId('tab-Products').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+  await expect(shown(page, 'info-bar-company')).toBeVisible();
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+  await shop?.stop();
+});
+
+test('search by part of a name lists only products whose name holds it', async () => {
+  const name = String(withVariants.name);
+  const part = name.slice(name.indexOf(' ') + 1); // "Pasta 15" of "Premium Pasta 15"
+  await searchFor(part.toLowerCase());
+  await expect(shown(page, `product-cell-${String(withVariants.id)}`)).toBeVisible();
+  const ids = await visibleCellIds(page);
+  for (const id of ids) expect(String(data.products.get(id)?.name).toLowerCase()).toContain(part.toLowerCase());
+  await clearSearch();
+});
+
+test('a hyphenated barcode: searched without its dashes, or scanned as printed', async () => {
+  // The app keeps codes without their hyphens: the search matches that text, the scanner drops the dashes first.
+  const product = [...data.products.values()].find((p) => orderableForAll(data, p) && /-/.test(String(p.barcode)));
+  expect(product).toBeTruthy();
+  const id = Number(product?.id);
+  const printed = String(product?.barcode);
+  await searchFor(printed.replace(/-/g, ''));
+  await expect.poll(() => visibleCellIds(page)).toEqual([id]);
+  await clearSearch();
+
+  await shown(page, 'product-scan-button').click();
+  await shown(page, 'scan-manual-input').fill(printed);
+  await shown(page, 'scan-manual-submit').click();
+  await expect(shown(page, 'product-detail')).toContainText(String(product?.name));
+  await shown(page, 'custom-header-back').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+});
+
+test('the drawer filters by a category with its subcategories, then by a brand', async () => {
+  const top = [...data.categories.values()].find((c) => c.parent_id == null && c.is_active === true && c.is_private !== true);
+  const family = categoryWithDescendants(data, Number(top?.id));
+  await shown(page, 'drawer-toggle').click();
+  await expect(page.getByTestId('category-menu')).toBeVisible();
+  await page.getByTestId(`category-node-${String(top?.id)}`).click();
+  await expect
+    .poll(async () => {
+      const ids = await visibleCellIds(page);
+      return ids.length > 0 && ids.every((id) => productCategoryIds(data.products.get(id) ?? {}).some((c) => family.has(c)));
+    })
+    .toBe(true);
+
+  const brand = [...data.products.values()].find(
+    (p) => orderableForAll(data, p) && p.brand_id != null && data.brands.get(Number(p.brand_id))?.is_active === true,
+  )?.brand_id;
+  await shown(page, 'drawer-toggle').click();
+  const brandNode = page.getByTestId(`category-node-brand_${String(brand)}`);
+  if (!(await brandNode.isVisible())) await page.getByTestId('category-toggle-brand_root').click();
+  await brandNode.click();
+  await expect
+    .poll(async () => {
+      const ids = await visibleCellIds(page);
+      return ids.length > 0 && ids.every((id) => data.products.get(id)?.brand_id === brand);
+    })
+    .toBe(true);
+
+  await shown(page, 'drawer-toggle').click();
+  await page.getByTestId('category-node-all').click();
+  await expect.poll(async () => (await visibleCellIds(page)).some((id) => data.products.get(id)?.brand_id !== brand)).toBe(true);
+});
+
+test('the list recycles its cells while further pages load', async () => {
+  const info = test.info();
+  const list = shown(page, 'product-list');
+  const box = await list.boundingBox();
+  expect(box).toBeTruthy();
+  await page.mouse.move((box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+  const seen = new Set<number>();
+  let mostRendered = 0;
+  for (let i = 0; i < 60 && seen.size < 5 * 21; i++) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(150);
+    const ids = await cellIds(page);
+    ids.forEach((id) => seen.add(id));
+    mostRendered = Math.max(mostRendered, ids.length);
+  }
+  // Five pages have been shown, yet only a window of them is ever in the page.
+  expect(seen.size).toBeGreaterThanOrEqual(5 * 21);
+  expect(mostRendered).toBeLessThanOrEqual(2 * 21);
+  info.annotations.push({ type: 'cells', description: `${seen.size} products shown, at most ${mostRendered} cells in the page` });
+  await shoot(info, 'list-scrolled');
+});
+
+test('two variants and a product with a quantity break go into the cart at the shop prices', async () => {
+  const info = test.info();
+  const variants = (withVariants.product_variants as Row[]).slice(0, 2);
+  const variantPrice = shopPrice(data, Number(withVariants.id), customer, 1);
+  await searchFor(String(withVariants.name));
+  await expect(shown(page, `product-cell-${String(withVariants.id)}`)).toContainText(money(variantPrice));
+  await openProduct(Number(withVariants.id));
+  await expect(shown(page, 'product-price')).toContainText(money(variantPrice));
+  // Ordering waits for the status, which the badge looks up.
+  await expect(shown(page, 'product-detail').getByTestId('status-badge')).toBeVisible();
+  for (const v of variants) {
+    const button = shown(page, `qty-button-${String(v.id)}`);
+    await expect(button).toHaveText('ADD');
+    // A press while the previous row's cart save runs is dropped: press again until the row is in the cart.
+    await expect(async () => {
+      if ((await button.textContent()) === 'ADD') await button.click();
+      await expect(button).toHaveText('UPDATE', { timeout: 1000 });
+    }).toPass();
+  }
+  const afterVariants = 2 * variantPrice;
+  await expect(shown(page, 'mini-cart-total')).toHaveText(`$${money(afterVariants)}`);
+  await shoot(info, 'detail-variants');
+  await shown(page, 'custom-header-back').click();
+
+  const id = Number(plain.id);
+  const unit = shopPrice(data, id, customer, 1);
+  const atBreak = shopPrice(data, id, customer, breakQuantity);
+  await searchFor(String(plain.name));
+  await expect(shown(page, `product-cell-${id}`)).toContainText(money(unit));
+  await openProduct(id);
+  await expect(shown(page, 'product-price')).toContainText(money(unit));
+  await expect(shown(page, 'product-detail').getByTestId('status-badge')).toBeVisible();
+  await shown(page, 'qty-field-main').fill(String(breakQuantity));
+  await expect(shown(page, 'qty-button-main')).toHaveText('ADD');
+  await shown(page, 'qty-button-main').click();
+
+  // Back on the list: the toast, and the total at the break's price.
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+  await expect(page.getByTestId('cart-toast-message')).toHaveText('Product added successfully.');
+  await expect(shown(page, 'mini-cart-total')).toHaveText(`$${money(afterVariants + breakQuantity * atBreak)}`);
+  await shoot(info, 'list-toast');
+  await page.getByTestId('cart-toast-close').click();
+  await clearSearch();
+  expect(errors).toEqual([]);
+});
+
+test('the drawer and the list at a phone and a laptop size', async () => {
+  const info = test.info();
+  await shoot(info, 'list');
+  await shown(page, 'drawer-toggle').click();
+  await expect(page.getByTestId('category-menu')).toBeVisible();
+  await shoot(info, 'drawer');
+  await shown(page, 'drawer-toggle').click();
+});
