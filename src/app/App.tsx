@@ -2,15 +2,18 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { showCartToast } from '../components/toastConfig';
 import { usePromptDialog } from '../components/usePromptDialog';
 import { initI18n, t } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { singleInstance } from '../platform/singleInstance/lock';
+import { orderDepsOf } from '../screens/cart/orderSending';
 import { SyncScreen } from '../sync/screens/SyncScreen';
 import { AppServicesProvider } from './AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
 import { LoginStack, MainInterface, ReAuthStack } from './navigation';
 import { loadNavigationState, saveNavigationState } from './navigationState';
+import { pendingSendText, startPendingOrderSender } from './pendingOrderSender';
 import { SessionGate } from './SessionGate';
 import { createAppServices, type AppServices } from './services';
 import { restoreNetworkMode, runStartup } from './startup';
@@ -30,6 +33,7 @@ function Root({ app }: { app: AppServices }) {
     if (started.current) return;
     started.current = true;
     let unsubscribe: (() => void) | undefined;
+    let stopSender: (() => void) | undefined;
     void (async () => {
       // Persisted slices first, so that start-up's own records land on top of them.
       const [alone] = await Promise.all([singleInstance.acquire(), app.ready, initI18n()]);
@@ -52,10 +56,20 @@ function Root({ app }: { app: AppServices }) {
       });
       void restoreNetworkMode(deps);
       unsubscribe = await runStartup(deps);
+      stopSender = startPendingOrderSender({
+        network: app.network,
+        getState: app.store.getState,
+        subscribeState: app.store.subscribe,
+        orders: orderDepsOf(app),
+        notify: (summary) => showCartToast([pendingSendText(summary)], false, 60),
+      }).stop;
       // Pictures an earlier start let go before they were all in.
       void app.pictures.resume();
     })();
-    return () => unsubscribe?.();
+    return () => {
+      unsubscribe?.();
+      stopSender?.();
+    };
   }, [app, update.ask]);
 
   if (elsewhere) {
