@@ -60,9 +60,9 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const display = useSelector((s: RootState) => s.settings);
   const refreshProduct = useSelector((s: RootState) => s.refreshScreen.product);
   const { ask, dialog } = usePromptDialog('product-list-dialog');
-  const { width, height } = useWindowDimensions();
-  // Asked again when the window changes: in the browser the window's size is what makes a tablet.
-  const isTablet = useMemo(() => (width > 0 && height > 0 ? device.isTablet() : false), [device, width, height]);
+  const { width } = useWindowDimensions();
+  // Asked at every redraw (window changes redraw): in the browser the window's size is what makes a tablet.
+  const isTablet = device.isTablet();
   const geometry = galleryGeometry(width, isTablet);
   const layout = cellLayout(browsingStyle, width, geometry.itemsInRow);
   const customer = selectedCustomer(user);
@@ -187,16 +187,16 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   );
   const onQuantityError = useCallback((messages: string[]) => messages.length > 0 && onGoBack(messages, true), [onGoBack]);
   const onDisabledPress = useCallback(
-    () =>
-      void ask(t('product.failedToAddHeader'), t('product.failedToAddCustomerMessage'), [
-        { text: 'OK', value: undefined, testID: 'product-list-dialog-ok' },
-      ]),
+    () => void ask(t('product.failedToAddHeader'), t('product.failedToAddCustomerMessage'), OK_BUTTON),
     [ask, t],
   );
   const openGallery = useCallback(
     async (product: ProductRecord) => {
-      const { images } = await getProductImageUris(product, files());
-      setGallery(images);
+      try {
+        setGallery((await getProductImageUris(product, files())).images);
+      } catch {
+        // no pictures to show: the viewer stays closed
+      }
     },
     [files],
   );
