@@ -27,8 +27,8 @@ const NAMESPACE_SIZES = [
   ['input', 1],
   ['login', 25],
   ['miniCart', 2],
-  ['order', 17],
-  ['orders', 9],
+  ['order', 28],
+  ['orders', 11],
   ['pendingOrder', 30],
   ['product', 18],
   ['products', 11],
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 281],
-    ['fr', 280],
-    ['es', 281],
+    ['en', 294],
+    ['fr', 293],
+    ['es', 294],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
@@ -113,7 +113,7 @@ describe('French and Spanish conventions', () => {
   });
 
   it.each([
-    ['fr', ['cart.total', 'order.total', 'order.totalHeader', 'pendingOrder.total', 'product.dimensions']],
+    ['fr', ['cart.total', 'order.code', 'order.date', 'order.total', 'order.totalHeader', 'pendingOrder.total', 'product.dimensions']],
     [
       'es',
       [
