@@ -1,0 +1,61 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { Row } from '../../db/SQLiteStorage';
+import type { FileStore } from '../../platform/files';
+import { useProductPages } from './useProductPages';
+
+type Pending = { search: string; offset: number; resolve: (rows: Row[]) => void };
+
+/** A catalogue whose answers arrive when the test says, so that their order can be turned around. */
+function slowCatalogue() {
+  const pending: Pending[] = [];
+  const database = {
+    getCustomerProducts: (_c: unknown, _f: unknown, search = '', offset = 0) =>
+      new Promise<Row[]>((resolve) => pending.push({ search, offset, resolve })),
+    getAllCategories: async () => [],
+    getBrands: async () => [],
+  };
+  const answer = async (index: number, ids: number[]) => {
+    await act(async () => pending[index].resolve(ids.map((id) => ({ id, name: `P${id}` }))));
+  };
+  return { database, pending, answer };
+}
+
+// No pictures: every look-up answers at once with the placeholder.
+const files = { documentDirectory: () => '/docs', exists: async () => false, displayUri: async (p: string) => p } as unknown as FileStore;
+const ids = (rows: readonly Row[]) => rows.map((r) => r.id);
+
+it('a search overtaken by a later one does not replace its rows, nor end its indicator', async () => {
+  const shop = slowCatalogue();
+  const { result } = renderHook(() => useProductPages({ database: shop.database, files: () => files, customer: {}, productOrder: 'name' }));
+  act(() => void result.current.onSearchProduct('a'));
+  act(() => void result.current.onSearchProduct('ab'));
+  expect(shop.pending.map((p) => p.search)).toEqual(['a', 'ab']);
+
+  await shop.answer(1, [2]);
+  expect(ids(result.current.rows)).toEqual([2]);
+  expect(result.current.searching).toBe(false);
+  await shop.answer(0, [1, 2, 3]);
+  expect(ids(result.current.rows)).toEqual([2]);
+});
+
+it('a further page that arrives after a new search is dropped; the next page follows the search', async () => {
+  const shop = slowCatalogue();
+  const { result } = renderHook(() => useProductPages({ database: shop.database, files: () => files, customer: {}, productOrder: 'name' }));
+  act(() => void result.current.onEndReached());
+  expect(result.current.isFetching).toBe(true);
+  // While a page is being fetched no other one is asked for.
+  act(() => void result.current.onEndReached());
+  expect(shop.pending).toHaveLength(1);
+
+  act(() => void result.current.onSearchProduct('x'));
+  await shop.answer(1, [7]);
+  await shop.answer(0, [40, 41]);
+  expect(ids(result.current.rows)).toEqual([7]);
+  expect(result.current.isFetching).toBe(false);
+
+  act(() => result.current.onMomentumScrollBegin());
+  act(() => void result.current.onEndReached());
+  expect(shop.pending[2]).toMatchObject({ search: 'x', offset: 21 });
+  await shop.answer(2, [8]);
+  expect(ids(result.current.rows)).toEqual([7, 8]);
+});
