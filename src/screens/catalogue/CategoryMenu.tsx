@@ -5,7 +5,7 @@ import type { Row } from '../../db/SQLiteStorage';
 import { colors } from '../../components/theme';
 import { listToTree, selectCategory, visibleRows, type MenuRow, type ToggleCategories } from './categoryTree';
 
-export const MENU_ROW_HEIGHT = 48;
+const MENU_ROW_HEIGHT = 48;
 const INDENT = 16;
 
 export type CategoryMenuProps = {

@@ -39,7 +39,7 @@ import { ProductListItem } from './ProductListItem';
 import { ProductSearchBar } from './ProductSearchBar';
 import { useProductPages } from './useProductPages';
 
-export const DRAWER_WIDTH = 300;
+const DRAWER_WIDTH = 300;
 // The dialogs' one button, a fixed text of the app.
 const OK_BUTTON = [{ text: 'OK', value: undefined, testID: 'product-list-dialog-ok' }];
 

@@ -8,7 +8,7 @@ import { colors } from '../../components/theme';
 import type { ProductCellProps } from './ProductGalleryCard';
 import { hasQuickOrderField, productCodeText, type ProductRecord, type QuantityInputSettings } from './productListFlow';
 
-export const QUICK_ORDER_VALID_COLOR = '#90EE90';
+const QUICK_ORDER_VALID_COLOR = '#90EE90';
 const IMAGE_SIZE = 75;
 
 export type ProductListItemProps = ProductCellProps & {

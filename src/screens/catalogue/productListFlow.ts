@@ -280,7 +280,6 @@ export function createPageGate() {
     },
   };
 }
-export type PageGate = ReturnType<typeof createPageGate>;
 
 /** The code a cell shows when barcodes are on: the UPC code, else the barcode; empty when neither exists. */
 export function productCodeText(product: Row): string {
