@@ -260,6 +260,8 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
           onScroll={pages.onScroll}
           scrollEventThrottle={100}
           keyboardShouldPersistTaps="handled"
+          // A focused quantity field stays above the keyboard (iOS; Android resizes the window itself).
+          automaticallyAdjustKeyboardInsets
           ListFooterComponent={pages.isFetching ? <ActivityIndicator style={styles.more} size="large" color={colors.blue} /> : null}
         />
       </View>
