@@ -97,6 +97,48 @@ describe('saving a new customer offline', () => {
   });
 });
 
+describe('a customer saved offline, once online', () => {
+  it('moves with its cart, pending order and address book to the server id; another device customer stays as it was', async () => {
+    const { db, deps, save } = await setUp({ online: false });
+    const first = newForm();
+    const second = newForm({ email: 'not an address@' });
+    expect(await save({ form: first })).toBe('waiting');
+    // A second device customer the shop will refuse, saved with its own address book.
+    await db.insert('customers', [customer(-2, { synced: 0, email: second.email, sync_error: 'no_internet' })]);
+    await db.insert('addressbooks', [{ id: -2, customer_id: -2, title: 'Second' }]);
+    await db.insert('cart', [
+      { customer_id: -1, cart: '[1]' },
+      { customer_id: -2, cart: '[2]' },
+    ]);
+    await db.insert('app_orders', [
+      { id: 1, status: 'pending', customer_id: -1, addressbook_id: -1, cart: '[]' },
+      { id: 2, status: 'pending', customer_id: -2, addressbook_id: -2, cart: '[]' },
+    ]);
+
+    await deps.syncAllUnsyncedCustomers();
+    const [moved] = await db.rows('SELECT id, synced, sync_error FROM customers WHERE email = ?', [first.email]);
+    expect(moved).toEqual({ id: expect.any(Number), synced: 1, sync_error: null });
+    const serverId = Number(moved.id);
+    expect(serverId).toBeGreaterThan(0);
+    const [book] = await db.rows('SELECT id FROM addressbooks WHERE customer_id = ?', [serverId]);
+    expect(Number(book.id)).toBeGreaterThan(0);
+    expect(await db.rows('SELECT customer_id, cart FROM cart ORDER BY customer_id')).toEqual([
+      { customer_id: -2, cart: '[2]' },
+      { customer_id: serverId, cart: '[1]' },
+    ]);
+    expect(await db.rows('SELECT id, customer_id, addressbook_id FROM app_orders ORDER BY id')).toEqual([
+      { id: 1, customer_id: serverId, addressbook_id: book.id },
+      { id: 2, customer_id: -2, addressbook_id: -2 },
+    ]);
+    expect(await db.rows('SELECT id, customer_id, title FROM addressbooks WHERE customer_id < 0')).toEqual([
+      { id: -2, customer_id: -2, title: 'Second' },
+    ]);
+    expect(await db.rows('SELECT id, synced, sync_error FROM customers WHERE id = -2')).toEqual([
+      { id: -2, synced: 0, sync_error: 'invalid_data' },
+    ]);
+  });
+});
+
 describe('saving online', () => {
   it('a new customer is uploaded under the server id with the waiting ones, mailed a password, and announced', async () => {
     const waiting = customer(-1, {
