@@ -1,5 +1,6 @@
 import { ProfileModel } from '../api/ProfileModel';
 import type { DatabaseService } from '../db/DatabaseService';
+import { SETTING_KEYS } from '../db/service/settings';
 import type { AppDispatch } from '../store';
 import { configureDefaultCurrency } from '../store/actions';
 import { storeDefaultCurrency } from '../utils/defaultCurrency';
@@ -15,6 +16,7 @@ export function createUpdateUserSettings(db: DatabaseService, dispatch: AppDispa
       allowEditPrice: model.allowEditPrice,
       productStatusRules: model.productStatusRules,
     });
+    await db.setSetting(SETTING_KEYS.shopName, typeof profile.name === 'string' ? profile.name : '');
     await storeDefaultCurrency(typeof model.defaultCurrency === 'string' ? model.defaultCurrency : '');
     await dispatch(configureDefaultCurrency());
   };

@@ -10,6 +10,7 @@ import { getFiles } from '../platform/files/files';
 import { keepAwake } from '../platform/keepAwake/keepAwake';
 import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
+import { printer } from '../platform/print/print';
 import { createAppStore } from '../store';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
@@ -93,6 +94,8 @@ export function createAppServices() {
     device: deviceInfo,
     keepAwake,
     browser: browserOpener,
+    /** Prints or shares documents such as an order confirmation. */
+    print: printer,
     network: networkMonitor,
     /** Plain HTTP to a loopback host, for the sample shop in builds for local development. */
     allowLoopbackHttp: buildSettings.allowLoopbackHttp,

@@ -3,6 +3,7 @@ import { defaultRecordTransforms, type RecordTransforms } from './recordRows';
 import * as catalogue from './service/catalogue';
 import { getRecordValue, getRows, type DbContext } from './service/context';
 import * as customers from './service/customers';
+import * as orders from './service/orders';
 import { getProductPrice } from './service/prices';
 import * as reference from './service/reference';
 import * as settings from './service/settings';
@@ -99,6 +100,8 @@ export class DatabaseService {
 
   // Orders and reference data
   getOrderById = (orderId: unknown) => reference.getOrderById(this.ctx, orderId);
+  getPendingOrderList = () => orders.getPendingOrderList(this.ctx);
+  getSubmittedOrders = (search?: orders.OrderSearch) => orders.getSubmittedOrders(this.ctx, search);
   getProductStatus = (id: unknown) => reference.getProductStatus(this.ctx, id);
   getOrderStatus = (id: unknown) => reference.getOrderStatus(this.ctx, id);
   getCountries = () => reference.getCountries(this.ctx);

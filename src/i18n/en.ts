@@ -193,7 +193,6 @@ const en = {
     date: 'Date',
     code: 'Code',
     product: 'Product',
-    reference: 'Reference',
   },
   orders: {
     header: 'Orders',

@@ -195,7 +195,6 @@ const es: Translations = {
     date: 'Fecha',
     code: 'Código',
     product: 'Producto',
-    reference: 'Referencia',
   },
   orders: {
     header: 'Pedidos',

@@ -195,7 +195,6 @@ const fr: FrenchTranslations = {
     date: 'Date',
     code: 'Code',
     product: 'Produit',
-    reference: 'Référence',
   },
   orders: {
     header: 'Commandes',

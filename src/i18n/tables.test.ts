@@ -27,7 +27,7 @@ const NAMESPACE_SIZES = [
   ['input', 1],
   ['login', 25],
   ['miniCart', 2],
-  ['order', 28],
+  ['order', 27],
   ['orders', 11],
   ['pendingOrder', 30],
   ['product', 18],
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 294],
-    ['fr', 293],
-    ['es', 294],
+    ['en', 293],
+    ['fr', 292],
+    ['es', 293],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });

@@ -75,6 +75,9 @@ export type ProductDetailParams = {
   onGoBack?: (messages: string[], isError?: boolean) => void;
 };
 
+/** A submitted order (an `orders` row with `currencySymbol`) and the title its card gave it. */
+export type OrderDetailParams = { order: Record<string, unknown>; title?: string };
+
 /** The nested cart stack. */
 export type CartStackParamList = { CartModal: undefined };
 type CartParams = NavigatorScreenParams<CartStackParamList> | undefined;
@@ -94,7 +97,7 @@ export type ProductsStackParamList = {
 export type OrdersStackParamList = {
   OrderList: undefined;
   PendingOrder: undefined;
-  OrderDetail: undefined;
+  OrderDetail: OrderDetailParams;
   Cart: CartParams;
   ProductDetail: ProductDetailParams;
 };

@@ -10,6 +10,8 @@ import { ProductList } from '../../screens/catalogue/ProductList';
 import { CustomerDetail } from '../../screens/customers/CustomerDetail';
 import { CustomerList } from '../../screens/customers/CustomerList';
 import { CreateCustomer } from '../../screens/customers/CreateCustomer';
+import { OrderDetail } from '../../screens/cart/OrderDetail';
+import { OrderList } from '../../screens/cart/OrderList';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { SyncScreen } from '../../sync/screens/SyncScreen';
 import type { ScreenProps, StackScreenRoute } from './routes';
@@ -26,9 +28,9 @@ export const SCREENS: ScreenRegistry = {
   ProductList,
   ProductDetail,
   CodeScan: CodeScanner,
-  OrderList: PlaceholderScreen,
+  OrderList,
   PendingOrder: PlaceholderScreen,
-  OrderDetail: PlaceholderScreen,
+  OrderDetail,
   Settings: SettingsScreen,
   Database: DatabaseScreen,
   OAuth: OAuthScreen,

@@ -12,6 +12,8 @@ export const SETTING_KEYS = {
   minimumOrderValue: 'minimum_order_value',
   outOfStockStatus: 'product_out_of_stock_status_id',
   editPrice: 'allow_sales_reps_to_edit_prices_from_app',
+  /** The shop's name from its profile, for printed order confirmations. */
+  shopName: 'shop_name',
 } as const;
 export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];
 

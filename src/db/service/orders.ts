@@ -1,0 +1,67 @@
+import type { SqlValue } from '../../platform/sqlite';
+import { containsPattern, LIKE_ESCAPE } from '../likePattern';
+import type { Row, StorageResult } from '../SQLiteStorage';
+import { toId, type DbContext } from './context';
+
+/** What the order list searches for: the rep's text, and the customer the list is limited to (or none). */
+export type OrderSearch = { text?: string; customerId?: unknown };
+
+const failure = (err: unknown): { err: unknown } => ({ err: err ?? new Error('Storage failed') });
+
+/**
+ * The orders still on the device, newest first, each with its customer's company name and currency
+ * (none when the customer is not on the device).
+ */
+export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult<Row[]>> {
+  const result = await ctx
+    .storage()
+    .selectQuery(
+      'SELECT a.*, c.company_name AS company_name, c.currency AS currency FROM app_orders a ' +
+        'LEFT JOIN customers c ON c.id = a.customer_id WHERE a.status = ? ORDER BY a.id DESC',
+      ['pending'],
+    );
+  return result.err !== undefined ? failure(result.err) : { res: result.res ?? [] };
+}
+
+/** The text as an order number: a whole number, or null when it is not one. */
+export function orderNumberOf(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+(\.0*)?$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * The submitted orders, newest submission first, with their customer's `currency` (null when the
+ * customer is not on the device) and `customer_known`. An order matches the text when its company
+ * name holds it, or its number is the text; limited to a customer, only that customer's matching
+ * orders show; otherwise an order whose reference holds the text matches too. The text is taken
+ * literally ("%" and "_" are plain characters); letter case is ignored.
+ */
+export async function getSubmittedOrders(ctx: DbContext, search: OrderSearch = {}): Promise<StorageResult<Row[]>> {
+  const text = search.text ?? '';
+  const pattern = containsPattern(text);
+  const number = orderNumberOf(text);
+  const customerId = search.customerId === undefined || search.customerId === null || search.customerId === '' ? null : search.customerId;
+  // Order ids are texts of digits; a text that is not one never equals a number.
+  const byNumber = "(o.id <> '' AND o.id NOT GLOB '*[^0-9]*' AND CAST(o.id AS INTEGER) = ?)";
+  const matches = `(COALESCE(o.customer_company, '') LIKE ? ${LIKE_ESCAPE} OR ${byNumber})`;
+  const params: SqlValue[] = [pattern, number];
+  let where: string;
+  if (customerId !== null) {
+    const id = toId(customerId);
+    where = `${matches} AND o.customer_id = ?`;
+    params.push(id);
+  } else {
+    where = `(${matches} OR o.customer_order_reference LIKE ? ${LIKE_ESCAPE})`;
+    params.push(pattern);
+  }
+  const result = await ctx
+    .storage()
+    .selectQuery(
+      'SELECT o.*, c.currency AS currency, c.id IS NOT NULL AS customer_known FROM orders o ' +
+        `LEFT JOIN customers c ON c.id = o.customer_id WHERE ${where} ORDER BY o.submitted_at DESC`,
+      params,
+    );
+  return result.err !== undefined ? failure(result.err) : { res: result.res ?? [] };
+}

@@ -1,0 +1,119 @@
+import type { DatabaseService } from '../../db/DatabaseService';
+import type { OrderSearch } from '../../db/service/orders';
+import type { Row } from '../../db/SQLiteStorage';
+import { t } from '../../i18n';
+import { parseCart } from '../../store/cart';
+import type { SelectedCustomer } from '../../store/types';
+import { getSymbolFromCurrencyName } from '../../utils/currency';
+
+/** The wait after the last keystroke before the orders are searched again. */
+export const ORDER_SEARCH_DELAY_MS = 500;
+
+/** A submitted order with the symbol its amounts are shown with. */
+export type SubmittedOrder = Row & { currencySymbol: string };
+/** One card of the submitted orders. */
+export type OrderEntry = { order: SubmittedOrder };
+/** A pending order with its customer's company name and currency symbol. */
+export type PendingEntry = Row & { currencySymbol: string };
+
+export type OrderListDeps = {
+  database: Pick<DatabaseService, 'getPendingOrderList' | 'getSubmittedOrders'>;
+  /** The shop's default currency code, for orders of customers not on the device. */
+  defaultCurrency: () => Promise<string>;
+};
+
+export const PENDING_READ_ERROR = 'Error getting app_orders from DB';
+export const ORDERS_READ_ERROR = 'Error getting from DB';
+
+/** The selected customer's id, or null when none is selected. */
+export function selectedCustomerId(user: SelectedCustomer | null | undefined): unknown {
+  return user && user.id !== undefined && user.id !== null && user.id !== '' ? user.id : null;
+}
+
+/** What the list asks for: limited to the selected customer only while the switch is on and one is selected. */
+export function orderSearchFor(text: string, limitOrders: boolean, user: SelectedCustomer | null | undefined): OrderSearch {
+  const customerId = selectedCustomerId(user);
+  return limitOrders && customerId !== null ? { text, customerId } : { text };
+}
+
+export async function loadPendingOrders(deps: OrderListDeps): Promise<{ pending: PendingEntry[] } | { error: string }> {
+  try {
+    const result = await deps.database.getPendingOrderList();
+    if (result.err !== undefined) return { error: PENDING_READ_ERROR };
+    return {
+      pending: (result.res ?? []).map((row) => ({ ...row, currencySymbol: getSymbolFromCurrencyName(row.currency as string | null) })),
+    };
+  } catch {
+    return { error: PENDING_READ_ERROR };
+  }
+}
+
+export async function loadSubmittedOrders(deps: OrderListDeps, search: OrderSearch): Promise<{ orders: OrderEntry[] } | { error: string }> {
+  try {
+    const result = await deps.database.getSubmittedOrders(search);
+    if (result.err !== undefined) return { error: ORDERS_READ_ERROR };
+    const rows = result.res ?? [];
+    const fallback = rows.some((row) => !Number(row.customer_known)) ? getSymbolFromCurrencyName(await deps.defaultCurrency()) : '$';
+    return {
+      orders: rows.map((row) => ({
+        order: { ...row, currencySymbol: Number(row.customer_known) ? getSymbolFromCurrencyName(row.currency as string | null) : fallback },
+      })),
+    };
+  } catch {
+    return { error: ORDERS_READ_ERROR };
+  }
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The order number, and " - " with the customer's reference when there is one. */
+export function cardTitle(order: Row): string {
+  const n = parseInt(text(order.id), 10);
+  const number = Number.isNaN(n) ? text(order.id) : String(n);
+  const reference = text(order.customer_order_reference);
+  return reference !== '' ? `${number} - ${reference}` : number;
+}
+
+/** The title the detail opens with ("Order " and a blank before the card title). */
+export const detailTitle = (order: Row): string => `${t('orders.order')} ${cardTitle(order)}`;
+
+/** The title after the detail re-read its order: "Order 42 Detail". */
+export const refreshedDetailTitle = (order: Row): string => `${t('orders.order')}${text(order.id)}${t('orders.detail')}`;
+
+/** The sum of the quantities of a pending order's cart lines. */
+export function pendingProductCount(cart: unknown): number {
+  return parseCart(typeof cart === 'string' ? cart : '').reduce((sum, line) => {
+    const n = Number(line?.quantity);
+    return Number.isFinite(n) ? sum + n : sum;
+  }, 0);
+}
+
+/** The locale dates are shown in: the shop's country decides between the US and the Canadian form. */
+export const dateLocale = (country: unknown): string => (country === 'US' ? 'en-US' : 'en-CA');
+
+/** The symbol directly followed by the amount with two decimals. */
+export function formatAmount(symbol: string, value: unknown): string {
+  const n = Number(value);
+  return `${symbol}${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
+}
+
+/** The submission date and time in the locale's form; the empty text when the order has no usable date. */
+export function formatOrderDate(value: unknown, locale: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = new Date(typeof value === 'number' ? value : String(value));
+  if (Number.isNaN(date.getTime())) return '';
+  try {
+    return date.toLocaleString(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+  } catch {
+    return date.toISOString();
+  }
+}
+
+/** Whether the pending orders read again are the ones shown (same records, same content). */
+export function samePendingOrders(a: readonly Row[] | null, b: readonly Row[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((row, i) => JSON.stringify(row) === JSON.stringify(b[i]));
+}
+
+/** What the detail opens with for a card. */
+export const orderDetailParams = (entry: OrderEntry) => ({ order: entry.order as Row, title: detailTitle(entry.order) });
