@@ -1,0 +1,185 @@
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { fakeAppServices } from '../../../test/appServices';
+import { customer } from '../../../test/db/fixtures';
+import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
+import { submittedOrder } from '../../../test/db/orderFixtures';
+import { AppServicesProvider } from '../../app/AppServicesProvider';
+import { databaseStoreDeps } from '../../db/storeDeps';
+import { initI18n } from '../../i18n';
+import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
+import { createAppStore } from '../../store';
+import { selectCustomer, setPendingOrders, updateOrderRefreshState } from '../../store/actions';
+import { OrderList } from './OrderList';
+import { ORDER_SEARCH_DELAY_MS } from './orderListModel';
+
+const Stack = createStackNavigator();
+
+/** Stands in for the screens the list opens: shows the parameters it was given. */
+function Opened({ route }: StackScreenProps<ParamListBase>) {
+  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+beforeAll(() => initI18n());
+afterEach(() => jest.useRealTimers());
+
+let db: FreshDb;
+
+beforeEach(async () => {
+  db = await createFreshDb();
+  await db.insert('customers', [
+    customer(1, { company_name: 'Acme', currency: 'EUR' }),
+    customer(2, { company_name: 'Brill', currency: 'GBP' }),
+  ]);
+  await db.insert('orders', [
+    submittedOrder('40', {
+      customer_company: 'Acme',
+      submitted_at: '2025-01-02T10:00:00.000Z',
+      customer_order_reference: 'PO7-A',
+      gross_total: 12,
+    }),
+    submittedOrder('41', { customer_id: 2, customer_company: 'Brill 50% Off', submitted_at: '2025-01-04T10:00:00.000Z' }),
+    submittedOrder('42', {
+      customer_id: 2,
+      customer_company: 'Brill 500 Off',
+      submitted_at: '2025-01-03T10:00:00.000Z',
+      customer_order_reference: 'R-5',
+      gross_total: 99.5,
+    }),
+  ]);
+  await db.insert('app_orders', [
+    { id: 7, status: 'pending', customer_id: 2, cart: JSON.stringify([{ quantity: 2 }, { quantity: 3 }]) },
+    { id: 8, status: 'pending', customer_id: 1, cart: '[]' },
+  ]);
+});
+
+async function renderList() {
+  const { store, ready } = createAppStore({
+    storage: createMemoryKeyValueStore(),
+    deps: databaseStoreDeps(db.service),
+    restoreTimeoutMs: 0,
+  });
+  await ready;
+  const services = fakeAppServices({ database: db.service, statusLookup: db.service });
+  render(
+    <Provider store={store}>
+      <AppServicesProvider value={services}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="OrderList" component={OrderList as never} />
+            <Stack.Screen name="OrderDetail" component={Opened} />
+            <Stack.Screen name="PendingOrder" component={Opened} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppServicesProvider>
+    </Provider>,
+  );
+  await screen.findByTestId('order-search');
+  return store;
+}
+
+/** The cards as shown, top to bottom. */
+const cards = () => screen.queryAllByTestId(/^(pending|order)-card-/).map((el) => String(el.props.testID));
+const openedParams = async (route: string) => JSON.parse(String((await screen.findByTestId(`opened-${route}`)).props.children));
+
+it('shows the pending orders above the submitted ones, newest first, with their titles, amounts and product counts', async () => {
+  await renderList();
+  expect(cards()).toEqual(['pending-card-8', 'pending-card-7', 'order-card-41', 'order-card-42', 'order-card-40']);
+  expect(within(screen.getByTestId('pending-card-7')).getByText('Products: 5')).toBeTruthy();
+  expect(within(screen.getByTestId('pending-card-7')).getByText('Brill')).toBeTruthy();
+  const card = screen.getByTestId('order-card-42');
+  expect(within(card).getByText('42 - R-5')).toBeTruthy();
+  expect(within(card).getByText('£99.50')).toBeTruthy();
+  expect(within(screen.getByTestId('order-card-40')).getByText('40 - PO7-A')).toBeTruthy();
+});
+
+it('opens a submitted order in the detail with its card title and symbol', async () => {
+  await renderList();
+  fireEvent.press(screen.getByTestId('order-card-42'));
+  const params = await openedParams('OrderDetail');
+  expect(params.title).toBe('Order  42 - R-5');
+  expect(params.order).toMatchObject({ id: '42', currencySymbol: '£', customer_order_reference: 'R-5' });
+});
+
+it('opens a pending order with its record and title', async () => {
+  await renderList();
+  fireEvent.press(screen.getByTestId('pending-card-7'));
+  const params = await openedParams('PendingOrder');
+  expect(params).toMatchObject({ title: 'Pending Order', order: { id: 7, company_name: 'Brill' } });
+});
+
+it('searches literally once the typing pauses, and clears the search', async () => {
+  await renderList();
+  jest.useFakeTimers();
+  fireEvent.changeText(screen.getByTestId('order-search'), '50%');
+  act(() => jest.advanceTimersByTime(ORDER_SEARCH_DELAY_MS - 1));
+  expect(cards()).toContain('order-card-42');
+  await act(async () => jest.advanceTimersByTime(1));
+  await waitFor(() => expect(cards()).toEqual(['pending-card-8', 'pending-card-7', 'order-card-41']));
+
+  fireEvent.press(screen.getByTestId('order-clear-search'));
+  await waitFor(() => expect(cards()).toHaveLength(5));
+  expect(screen.queryByTestId('order-clear-search')).toBeNull();
+
+  fireEvent.changeText(screen.getByTestId('order-search'), 'zzz');
+  await act(async () => jest.advanceTimersByTime(ORDER_SEARCH_DELAY_MS));
+  expect(await screen.findByText('Order Not Found')).toBeTruthy();
+});
+
+it('keeps to the selected customer while the switch is on, and finds references of every customer when it is off', async () => {
+  const store = await renderList();
+  await act(() => store.dispatch(selectCustomer(2)));
+  await waitFor(() => expect(cards()).toEqual(['pending-card-8', 'pending-card-7', 'order-card-41', 'order-card-42']));
+
+  fireEvent.changeText(screen.getByTestId('order-search'), 'po7');
+  await waitFor(() => expect(cards()).toEqual(['pending-card-8', 'pending-card-7']), { timeout: 2000 });
+
+  fireEvent(screen.getByTestId('order-customer-switch'), 'valueChange', false);
+  await screen.findByTestId('order-search');
+  fireEvent.changeText(screen.getByTestId('order-search'), 'po7');
+  await waitFor(() => expect(cards()).toEqual(['pending-card-8', 'pending-card-7', 'order-card-40']), { timeout: 2000 });
+});
+
+it('reloads when the pending orders change or a refresh is asked for', async () => {
+  const store = await renderList();
+  await db.storage.execute('DELETE FROM app_orders WHERE id = 8');
+  await act(async () => {
+    store.dispatch(setPendingOrders(1));
+  });
+  await waitFor(() => expect(cards()).toEqual(['pending-card-7', 'order-card-41', 'order-card-42', 'order-card-40']));
+
+  await db.insert('orders', [submittedOrder('43', { submitted_at: '2025-02-01T00:00:00.000Z' })]);
+  await act(async () => {
+    store.dispatch(updateOrderRefreshState(true));
+  });
+  await waitFor(() => expect(cards()).toContain('order-card-43'));
+  expect(store.getState().refreshScreen.order).toBe(false);
+});
+
+it('tells a failed read and reads again on Retry', async () => {
+  await db.storage.execute('ALTER TABLE orders RENAME TO orders_away');
+  const { store, ready } = createAppStore({
+    storage: createMemoryKeyValueStore(),
+    deps: databaseStoreDeps(db.service),
+    restoreTimeoutMs: 0,
+  });
+  await ready;
+  render(
+    <Provider store={store}>
+      <AppServicesProvider value={fakeAppServices({ database: db.service, statusLookup: db.service })}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="OrderList" component={OrderList as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppServicesProvider>
+    </Provider>,
+  );
+  expect(await screen.findByText('Error getting from DB')).toBeTruthy();
+  await db.storage.execute('ALTER TABLE orders_away RENAME TO orders');
+  fireEvent.press(screen.getByTestId('order-list-retry'));
+  expect(await screen.findByTestId('order-card-40')).toBeTruthy();
+});
