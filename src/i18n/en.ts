@@ -38,6 +38,7 @@ const en = {
     minOrderValue: 'Min Order Value',
     cannotSubmitOrder: 'CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE',
     submitOrder: 'SUBMIT ORDER',
+    ok: 'OK',
   },
   cartList: {
     editNote: 'EDIT NOTE',
@@ -48,6 +49,12 @@ const en = {
     addANote: 'Add a note',
     pleaseAddNote: 'Please add a note here',
     save: 'Save',
+    product: 'Product',
+    price: 'Price',
+    quantity: 'Quantity',
+    total: 'Total',
+    yes: 'Yes',
+    cancel: 'Cancel',
   },
   categories: {
     shopByBrand: 'Shop by brand',
@@ -238,6 +245,10 @@ const en = {
     deleteOrder: 'DELETE ORDER',
     sentBySelf: 'Pending orders sent:',
     stillWaiting: 'Still waiting:',
+    yes: 'Yes',
+    no: 'No',
+    ok: 'OK',
+    orderDeleted: 'Order deleted',
   },
   product: {
     failedToAddHeader: 'Failed to add to cart',

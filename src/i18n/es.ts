@@ -39,6 +39,7 @@ const es: Translations = {
     minOrderValue: 'Importe mínimo de pedido',
     cannotSubmitOrder: 'NO SE PUEDE ENVIAR - PEDIDO INFERIOR AL IMPORTE MÍNIMO',
     submitOrder: 'ENVIAR PEDIDO',
+    ok: 'OK',
   },
   cartList: {
     editNote: 'EDITAR NOTA',
@@ -49,6 +50,12 @@ const es: Translations = {
     addANote: 'Añadir una nota',
     pleaseAddNote: 'Escriba aquí una nota',
     save: 'Guardar',
+    product: 'Producto',
+    price: 'Precio',
+    quantity: 'Cantidad',
+    total: 'Total',
+    yes: 'Sí',
+    cancel: 'Cancelar',
   },
   categories: {
     shopByBrand: 'Comprar por marca',
@@ -240,6 +247,10 @@ const es: Translations = {
     deleteOrder: 'ELIMINAR PEDIDO',
     sentBySelf: 'Pedidos pendientes enviados:',
     stillWaiting: 'Aún en espera:',
+    yes: 'Sí',
+    no: 'No',
+    ok: 'OK',
+    orderDeleted: 'Pedido eliminado',
   },
   product: {
     failedToAddHeader: 'No se ha podido añadir al carrito',

@@ -39,6 +39,7 @@ const fr: FrenchTranslations = {
     minOrderValue: 'Montant minimum de commande',
     cannotSubmitOrder: 'ENVOI IMPOSSIBLE - COMMANDE INFÉRIEURE AU MONTANT MINIMUM',
     submitOrder: 'ENVOYER LA COMMANDE',
+    ok: 'OK',
   },
   cartList: {
     editNote: 'MODIFIER LA NOTE',
@@ -49,6 +50,12 @@ const fr: FrenchTranslations = {
     addANote: 'Ajouter une note',
     pleaseAddNote: 'Veuillez saisir une note ici',
     save: 'Enregistrer',
+    product: 'Produit',
+    price: 'Prix',
+    quantity: 'Quantité',
+    total: 'Total',
+    yes: 'Oui',
+    cancel: 'Annuler',
   },
   categories: {
     shopByBrand: 'Acheter par marque',
@@ -239,6 +246,10 @@ const fr: FrenchTranslations = {
     deleteOrder: 'SUPPRIMER LA COMMANDE',
     sentBySelf: 'Commandes en attente envoyées :',
     stillWaiting: 'Toujours en attente :',
+    yes: 'Oui',
+    no: 'Non',
+    ok: 'OK',
+    orderDeleted: 'Commande supprimée',
   },
   product: {
     failedToAddHeader: "Échec de l'ajout au panier",

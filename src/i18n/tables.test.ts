@@ -16,8 +16,8 @@ const textOf = (table: Table, key: string) => {
 
 const NAMESPACE_SIZES = [
   ['app', 7],
-  ['cart', 25],
-  ['cartList', 8],
+  ['cart', 26],
+  ['cartList', 14],
   ['categories', 2],
   ['customer', 11],
   ['customers', 6],
@@ -29,7 +29,7 @@ const NAMESPACE_SIZES = [
   ['miniCart', 2],
   ['order', 27],
   ['orders', 11],
-  ['pendingOrder', 30],
+  ['pendingOrder', 34],
   ['product', 18],
   ['products', 11],
   ['productPackageQuantity', 2],
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 293],
-    ['fr', 292],
-    ['es', 293],
+    ['en', 304],
+    ['fr', 303],
+    ['es', 304],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
@@ -113,12 +113,16 @@ describe('French and Spanish conventions', () => {
   });
 
   it.each([
-    ['fr', ['cart.total', 'order.code', 'order.date', 'order.total', 'order.totalHeader', 'pendingOrder.total', 'product.dimensions']],
+    ['fr', ['cart.ok', 'cart.total', 'cartList.total', 'pendingOrder.ok', 'order.code', 'order.date', 'order.total', 'order.totalHeader', 'pendingOrder.total', 'product.dimensions']],
     [
       'es',
       [
+        'cart.ok',
         'cart.subtotal',
         'cart.total',
+        'cartList.total',
+        'pendingOrder.no',
+        'pendingOrder.ok',
         'order.subtotal',
         'order.total',
         'order.totalHeader',
