@@ -1,11 +1,15 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer, listPrice, product } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { screenProps } from '../../../test/navigation';
 import { AppServicesProvider } from '../../app/AppServicesProvider';
-import type { ProductDetailParams } from '../../app/navigation/routes';
+import type { AppParamList, ProductDetailParams } from '../../app/navigation/routes';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';
 import { createNodeFiles } from '../../platform/files/files.node';
@@ -182,9 +186,73 @@ it('a changed customer sends the next return to the product list, once', async (
   expect(navigation.navigate).not.toHaveBeenCalled();
   await act(async () => void store.dispatch(setCustomer((await db.service.getCustomerById(101)) as Row)));
   navigation.focus();
-  expect(navigation.navigate).toHaveBeenCalledWith('Products', { screen: 'ProductList' });
+  expect(navigation.navigate).toHaveBeenCalledWith('Products', { screen: 'ProductList', pop: true });
   navigation.focus();
   expect(navigation.navigate).toHaveBeenCalledTimes(1);
+});
+
+it('in real navigators, the return after a customer change goes back to the list in the Products stack, from the Orders stack too', async () => {
+  const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), restoreTimeoutMs: 0 });
+  await ready;
+  store.dispatch(setCustomer((await db.service.getCustomerById(100)) as Row));
+  const services = fakeAppServices({
+    database: db.service,
+    statusLookup: db.service,
+    device: { isTablet: () => false },
+    files: createNodeFiles(),
+  });
+  const Tab = createBottomTabNavigator();
+  const Stack = createStackNavigator();
+  const nav = createNavigationContainerRef<AppParamList>();
+  const Named = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
+  const stackOf = (first: string) =>
+    function TabStack() {
+      return (
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={first} component={Named} />
+          <Stack.Screen name="ProductDetail" component={ProductDetail as React.ComponentType<object>} />
+        </Stack.Navigator>
+      );
+    };
+  render(
+    <Provider store={store}>
+      <AppServicesProvider value={services}>
+        <NavigationContainer ref={nav}>
+          <Tab.Navigator screenOptions={{ headerShown: false }}>
+            <Tab.Screen name="Products" component={stackOf('ProductList')} />
+            <Tab.Screen name="Orders" component={stackOf('OrderList')} />
+            <Tab.Screen name="Customers" component={Named} />
+          </Tab.Navigator>
+        </NavigationContainer>
+      </AppServicesProvider>
+    </Provider>,
+  );
+  const product = (await db.service.getProductById(1)) as Row;
+  const routes = (tab: string) => {
+    const tabs = nav.getRootState();
+    const state = tabs.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
+    return state?.routes.map((r) => r.name);
+  };
+  const changeCustomer = async (id: number) => {
+    act(() => nav.navigate('Customers'));
+    await act(async () => void store.dispatch(setCustomer((await db.service.getCustomerById(id)) as Row)));
+  };
+
+  await act(async () => nav.navigate('Products', { screen: 'ProductDetail', params: { product } }));
+  await screen.findByText('AVAILABLE');
+  await changeCustomer(101);
+  await act(async () => nav.navigate('Products'));
+  await waitFor(() => expect(routes('Products')).toEqual(['ProductList']));
+
+  await act(async () => nav.navigate('Orders', { screen: 'ProductDetail', params: { product } }));
+  await screen.findByText('AVAILABLE');
+  await changeCustomer(100);
+  await act(async () => nav.navigate('Orders'));
+  await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('ProductList'));
+  expect(routes('Products')).toEqual(['ProductList']);
+  // The marker was cleared: the next return to the Orders stack stays on the product.
+  await act(async () => nav.navigate('Orders'));
+  expect(nav.getCurrentRoute()?.name).toBe('ProductDetail');
 });
 
 it('the refresh flag reloads the product, lowers the flag and retitles the header', async () => {

@@ -139,7 +139,8 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
         if (selectedCustomer(now) && customerChanged.current) {
           // Cleared, so a detail screen left in the Orders stack does not send the rep away on every return.
           customerChanged.current = false;
-          navigation.navigate('Products', { screen: 'ProductList' });
+          // Through the tab, so it works from the Orders stack too; `pop` goes back to the list instead of stacking another.
+          navigation.navigate('Products', { screen: 'ProductList', pop: true });
           return;
         }
         if (!sameContent(params.product, takenParam.current)) {
