@@ -230,7 +230,7 @@ it('in real navigators, the return after a customer change goes back to the list
   const product = (await db.service.getProductById(1)) as Row;
   const routes = (tab: string) => {
     const tabs = nav.getRootState();
-    const state = tabs.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
+    const state = tabs?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
     return state?.routes.map((r) => r.name);
   };
   const changeCustomer = async (id: number) => {
