@@ -2,7 +2,7 @@ import type { Browser } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
 import { SIZES } from '../tools/shop-sim/data';
 import {
-  armPressToFirstCell,
+  armPressToCells,
   ensureWebBuild,
   finishFirstSync,
   loginByQrText,
@@ -18,6 +18,10 @@ const ROUNDS = 5;
 /** The product list searches this long after the last keystroke. */
 const SEARCH_DELAY_MS = 500;
 const SYNC_TIMEOUT_MS = 20 * 60_000;
+/** `BROWSER_SIZES=demo npm run bench -- browser` for a quick look. */
+const SIZES_RUN = (process.env.BROWSER_SIZES ?? 'large,demo')
+  .split(',')
+  .filter((s): s is 'large' | 'demo' => s === 'large' || s === 'demo');
 
 type Row = Record<string, unknown>;
 type Customer = { id: number; email: string };
@@ -56,6 +60,8 @@ async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', s
   try {
     const [a, b] = await pickCustomers(shop);
     const targets = await pickSearchTargets(shop, SIZES[size].products);
+    // tsx keeps function names with a helper that the functions sent into the page would miss.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     await page.goto(web.url);
@@ -86,9 +92,11 @@ async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', s
     await page.getByTestId('product-list-screen').waitFor();
 
     const firstPage: number[] = [];
+    const rebuilt: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      await selectCustomer(page, i % 2 === 0 ? a : b);
-      await armPressToFirstCell(page, 'tab-Products');
+      await selectCustomer(page, i % 2 === 0 ? a : b, () => armPressToCells(page, 'customer-select', 'rebuilt'));
+      rebuilt.push(await pressToDrawnMs(page));
+      await armPressToCells(page, 'tab-Products', 'shown');
       await page.getByTestId('tab-Products').click();
       firstPage.push(await pressToDrawnMs(page));
     }
@@ -116,6 +124,12 @@ async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', s
         value: median(firstPage),
         unit: 'ms',
         note: `${budget}tab press to the first cell drawn; rounds ${list(firstPage)}`,
+      },
+      {
+        name: `browser.customerPage.${size}.p50`,
+        value: median(rebuilt),
+        unit: 'ms',
+        note: `customer selected to the product list's first page rebuilt (in its hidden tab); rounds ${list(rebuilt)}`,
       },
       {
         name: `browser.search.${size}.p50`,
@@ -150,7 +164,8 @@ export async function browserBench(): Promise<void> {
   process.once('SIGTERM', onSignal);
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-    const figures = [...(await runOn(browser, web, 'large', shops)), ...(await runOn(browser, web, 'demo', shops))];
+    const figures: Figure[] = [];
+    for (const size of SIZES_RUN) figures.push(...(await runOn(browser, web, size, shops)));
     report(`browser: the web build in headless Chromium, medians of ${ROUNDS}`, figures);
   } finally {
     process.off('SIGINT', onSignal);

@@ -6,13 +6,14 @@ import type { Page } from '@playwright/test';
 import type { ShopSim } from '../tools/shop-sim/client';
 
 const ROOT = path.join(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+/** The exported build: dist/, or the folder WEB_ROOT names (as for scripts/serveWeb.mjs). */
+const DIST = path.resolve(ROOT, process.env.WEB_ROOT ?? 'dist');
 
 /** Exports the browser build for the sample shop when there is none (or when BENCH_REBUILD=1). */
 export function ensureWebBuild(): void {
   if (fs.existsSync(path.join(DIST, 'index.html')) && process.env.BENCH_REBUILD !== '1') return;
-  console.log('Exporting the browser build (dist/) ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Exporting the browser build (${path.relative(ROOT, DIST) || '.'}) ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP: '1' },
@@ -64,55 +65,78 @@ export async function finishFirstSync(page: Page, timeoutMs: number): Promise<vo
 }
 
 /** Customers tab, search by e-mail, open the row, select, and back to the list for the next time. */
-export async function selectCustomer(page: Page, customer: { id: number; email: string }): Promise<void> {
+export async function selectCustomer(
+  page: Page,
+  customer: { id: number; email: string },
+  beforeSelect?: () => Promise<void>,
+): Promise<void> {
   const front = (testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
   await page.getByTestId('tab-Customers').click();
   await front('customer-search').fill(customer.email);
   await front(`customer-row-${customer.id}`).click();
   await front('customer-detail').waitFor();
+  await beforeSelect?.();
   await front('customer-select').click();
   await front('customer-select')
     .filter({ hasText: /selected/i })
     .waitFor();
-  await front('custom-header-back').click();
+  // Pressing the shown tab again goes back to the top of its stack, the list.
+  await page.getByTestId('tab-Customers').click();
   await front('customer-search').waitFor();
 }
 
 /**
- * Stamps, inside the page, the press of the element with that testID (its pointerdown) and the first
- * animation frame after a product cell became visible; `pressToDrawnMs` gives the time between the two.
+ * Stamps, inside the page, the press of the element with that testID (its pointerdown) and then either
+ * the first animation frame after a product cell became visible ('shown'), or the moment product cells
+ * were put into the page again, drawn or not ('rebuilt': the list of a hidden tab after a refresh);
+ * `pressToDrawnMs` gives the time between the two.
  */
-export async function armPressToFirstCell(page: Page, pressTestId: string): Promise<void> {
-  await page.evaluate((pressTestId) => {
-    type B = { t0?: number; t1?: number; observer?: MutationObserver };
-    const w = window as typeof window & { __bench?: B };
-    w.__bench?.observer?.disconnect();
-    const state: B = {};
-    w.__bench = state;
-    const cellShown = () =>
-      Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="product-cell-"]')).some((el) => {
-        const r = el.getBoundingClientRect();
-        return el.offsetParent !== null && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
-      });
-    const check = () => {
-      if (state.t0 === undefined || state.t1 !== undefined || !cellShown()) return;
-      state.observer?.disconnect();
-      requestAnimationFrame(() => (state.t1 = performance.now()));
-    };
-    const onPress = (e: Event) => {
-      if (!(e.target instanceof Element) || !e.target.closest(`[data-testid="${pressTestId}"]`)) return;
-      document.removeEventListener('pointerdown', onPress, true);
-      state.t0 = performance.now();
-      // The press itself may draw the cells before the next mutation.
-      requestAnimationFrame(check);
-    };
-    document.addEventListener('pointerdown', onPress, true);
-    state.observer = new MutationObserver(check);
-    state.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  }, pressTestId);
+export async function armPressToCells(page: Page, pressTestId: string, until: 'shown' | 'rebuilt'): Promise<void> {
+  await page.evaluate(
+    ({ pressTestId, until }) => {
+      type B = { t0?: number; t1?: number; observer?: MutationObserver };
+      const w = window as typeof window & { __bench?: B };
+      w.__bench?.observer?.disconnect();
+      const state: B = {};
+      w.__bench = state;
+      const CELL = '[data-testid^="product-cell-"]';
+      const cellShown = () =>
+        Array.from(document.querySelectorAll<HTMLElement>(CELL)).some((el) => {
+          const r = el.getBoundingClientRect();
+          return el.offsetParent !== null && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+        });
+      const cellAdded = (records: MutationRecord[]) =>
+        records.some((r) =>
+          Array.from(r.addedNodes).some((n) => n instanceof Element && (n.matches(CELL) || n.querySelector(CELL) !== null)),
+        );
+      const check = (records: MutationRecord[]) => {
+        if (state.t0 === undefined || state.t1 !== undefined) return;
+        if (until === 'rebuilt') {
+          if (!cellAdded(records)) return;
+          state.t1 = performance.now();
+          state.observer?.disconnect();
+          return;
+        }
+        if (!cellShown()) return;
+        state.observer?.disconnect();
+        requestAnimationFrame(() => (state.t1 = performance.now()));
+      };
+      const onPress = (e: Event) => {
+        if (!(e.target instanceof Element) || !e.target.closest(`[data-testid="${pressTestId}"]`)) return;
+        document.removeEventListener('pointerdown', onPress, true);
+        state.t0 = performance.now();
+        // The press itself may draw the cells before the next mutation.
+        if (until === 'shown') requestAnimationFrame(() => check([]));
+      };
+      document.addEventListener('pointerdown', onPress, true);
+      state.observer = new MutationObserver(check);
+      state.observer.observe(document.body, { subtree: true, childList: true, attributes: until === 'shown' });
+    },
+    { pressTestId, until },
+  );
 }
 
-/** Waits for the stamps of `armPressToDrawn` and gives the time between them. */
+/** Waits for the stamps of `armPressToCells` and gives the time between them. */
 export async function pressToDrawnMs(page: Page, timeoutMs = 30_000): Promise<number> {
   const handle = await page.waitForFunction(
     () => {

@@ -81,16 +81,19 @@ async function openProduct(id: number) {
   await expect(shown(page, 'product-detail')).toBeVisible();
 }
 
+/** Screenshots for a look: as the screen stands (1280×800), then at a phone's size and back. */
 async function shoot(info: TestInfo, name: string) {
-  for (const [w, h] of [
-    [412, 900],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
-  }
+  await page.screenshot({ path: info.outputPath(`${name}-1280x800.png`) });
+  await page.setViewportSize({ width: 412, height: 900 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: info.outputPath(`${name}-412x900.png`) });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(500);
 }
+
+/** The product's main picture has been drawn (from the picture cache the first sync filled). */
+const mainPictureDrawn = () =>
+  shown(page, 'product-main-image').evaluate((el) => Array.from(el.querySelectorAll('img')).some((img) => img.naturalWidth > 0));
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(300_000);
@@ -212,6 +215,7 @@ test('two variants and a product with a quantity break go into the cart at the s
   await expect(shown(page, 'product-price')).toContainText(money(variantPrice));
   // Ordering waits for the status, which the badge looks up.
   await expect(shown(page, 'product-detail').getByTestId('status-badge')).toBeVisible();
+  await expect.poll(mainPictureDrawn).toBe(true);
   for (const v of variants) {
     const button = shown(page, `qty-button-${String(v.id)}`);
     await expect(button).toHaveText('ADD');
@@ -223,6 +227,7 @@ test('two variants and a product with a quantity break go into the cart at the s
   }
   const afterVariants = 2 * variantPrice;
   await expect(shown(page, 'mini-cart-total')).toHaveText(`$${money(afterVariants)}`);
+  await expect.poll(mainPictureDrawn).toBe(true);
   await shoot(info, 'detail-variants');
   await shown(page, 'custom-header-back').click();
 
@@ -242,6 +247,7 @@ test('two variants and a product with a quantity break go into the cart at the s
   await expect(shown(page, 'product-list-screen')).toBeVisible();
   await expect(page.getByTestId('cart-toast-message')).toHaveText('Product added successfully.');
   await expect(shown(page, 'mini-cart-total')).toHaveText(`$${money(afterVariants + breakQuantity * atBreak)}`);
+  await expect(page.getByTestId('product-detail')).toHaveCount(0);
   await shoot(info, 'list-toast');
   await page.getByTestId('cart-toast-close').click();
   await clearSearch();
