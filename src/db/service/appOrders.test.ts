@@ -46,7 +46,7 @@ describe('pending order records', () => {
 
   it('a record keeps its key until the shop refused it', async () => {
     const id = (await insertPendingOrder(db.storage, record('A'))).res as number;
-    const key = async () => orderIdempotencyKey('install', (await getPendingOrder(db.storage, id)) ?? { id });
+    const key = async () => orderIdempotencyKey('install', { id, ...(await getPendingOrder(db.storage, id)) });
     const first = await key();
     expect(await key()).toBe(first);
     expect(first).not.toBe(orderIdempotencyKey('other-install', { id, ...record('A') }));
