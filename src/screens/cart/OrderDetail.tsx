@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   nameBlock: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   nameCell: { flex: 1 },
   numCell: { width: 78, textAlign: 'right', color: colors.text },
-  qtyCell: { width: 64, textAlign: 'right', color: colors.text },
+  qtyCell: { width: 84, textAlign: 'right', color: colors.text },
   code: { color: colors.label, fontSize: 12 },
   name: { color: colors.text, fontSize: 14 },
   note: { color: colors.darkGrey, fontSize: 12, fontStyle: 'italic' },

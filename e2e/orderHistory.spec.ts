@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
+import { qrLogin, shown, watchErrors } from './helpers';
+
+type Row = Record<string, unknown>;
+
+// One rep's visit to the order history: the steps build on each other.
+test.describe.configure({ mode: 'serial' });
+
+let shop: ShopSim;
+let page: Page;
+let errors: string[];
+let order: Row;
+let customer: Row;
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(240_000);
+  shop = await spawnShopSim({ size: 'tiny', port: 0 });
+  const customers = (await shop.control.get('customers')) as Row[];
+  const orders = (await shop.control.get('orders')) as Row[];
+  const usable = (c: Row | undefined) => !!c && c.is_active === true && c.approved === true && c.disable_ordering !== true;
+  // The newest order of a customer the rep can order for, with at least one line.
+  order = orders
+    .filter((o) => Array.isArray(o.order_products) && o.order_products.length > 0)
+    .filter((o) => usable(customers.find((c) => c.id === o.customer_id)))
+    .sort((a, b) => String(b.submitted_at).localeCompare(String(a.submitted_at)))[0];
+  customer = customers.find((c) => c.id === order.customer_id) as Row;
+
+  page = await (await browser.newContext({ viewport: { width: 412, height: 900 } })).newPage();
+  errors = watchErrors(page);
+  await qrLogin(page, await shop.control.qrText());
+  await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 180_000 });
+  await page.getByTestId('sync-dialog-ok').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+  await shop?.stop();
+});
+
+test('the Orders tab lists the synchronised orders and finds one by its number', async () => {
+  await page.getByTestId('tab-Orders').click();
+  await expect(shown(page, 'order-list-screen')).toBeVisible();
+  await expect(shown(page, `order-card-${String(order.id)}`)).toBeVisible();
+  await shown(page, 'order-search').fill(String(order.id));
+  await expect(page.locator('[data-testid^="order-card-"]').filter({ visible: true })).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('order-list.png') });
+});
+
+test('the detail shows the order, and reorder asks for a customer first', async () => {
+  await shown(page, `order-card-${String(order.id)}`).click();
+  await expect(shown(page, 'order-detail')).toBeVisible();
+  await expect(shown(page, 'order-detail')).toContainText(String(customer.company_name));
+  await expect(shown(page, 'order-total-total')).toBeVisible();
+  // The slide-in has ended before the pictures are taken.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: test.info().outputPath('order-detail-phone.png'), fullPage: true });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('order-detail-laptop.png') });
+  await page.setViewportSize({ width: 412, height: 900 });
+
+  await shown(page, 'order-reorder').click();
+  await expect(page.getByText('Please select customer first').filter({ visible: true })).toBeVisible();
+  await shown(page, 'order-select-customer').click();
+  await expect(shown(page, 'customer-list-screen')).toBeVisible();
+});
+
+test('with the customer selected, reorder fills the cart', async () => {
+  await shown(page, 'customer-search').fill(String(customer.email));
+  await shown(page, `customer-row-${String(customer.id)}`).click();
+  await shown(page, 'customer-select').click();
+  await expect(shown(page, 'customer-select')).toHaveText(/SELECTED/);
+
+  await page.getByTestId('tab-Orders').click();
+  await expect(shown(page, 'order-detail')).toBeVisible();
+  await shown(page, 'order-reorder').click();
+  await expect(page.getByText(/Added to the cart:/).filter({ visible: true })).toBeVisible();
+  await shown(page, 'order-dialog-ok').click();
+  await expect(shown(page, 'mini-cart-total')).not.toHaveText(/^\D*0\.00$/);
+});
+
+test('print renders the order into its own document and opens the print dialog without an error', async () => {
+  await shown(page, 'order-print').click();
+  const frame = page.locator('#kelvora-print-frame');
+  await expect(frame).toHaveCount(1);
+  const html = await frame.evaluate((el) => (el as HTMLIFrameElement).srcdoc);
+  expect(html).toContain(`Order ${String(order.id)}`);
+  expect(html).toContain('TOTAL');
+  await expect(page.getByText('The order could not be printed or shared.')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
