@@ -7,7 +7,7 @@ async function finishFirstSync(page: Page) {
   await expect(page.getByTestId('sync-percent')).toBeVisible();
   await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 90_000 });
   await page.getByTestId('sync-dialog-ok').click();
-  await expect(page.getByTestId('placeholder-ProductList')).toBeVisible();
+  await expect(page.getByTestId('product-list-screen')).toBeVisible();
 }
 
 test.afterEach(async () => {
@@ -20,7 +20,7 @@ test('manual login through the sign-in page, first sync, then later starts go st
   await finishFirstSync(page);
 
   await page.reload();
-  await expect(page.getByTestId('placeholder-ProductList')).toBeVisible();
+  await expect(page.getByTestId('product-list-screen')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(page.getByTestId('sync-screen')).toHaveCount(0);
   expect(errors).toEqual([]);
@@ -50,6 +50,6 @@ test('with the shop unreachable at start the app opens on its local data', async
   await control('/faults', { route: '/oauth', fault: { reset: true } });
   await control('/faults', { route: '/api', fault: { reset: true } });
   await page.reload();
-  await expect(page.getByTestId('placeholder-ProductList')).toBeVisible();
+  await expect(page.getByTestId('product-list-screen')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
 });

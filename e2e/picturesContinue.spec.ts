@@ -46,7 +46,7 @@ test('with slow pictures the rep continues once the data is in; after a reload t
     await page.screenshot({ path: `${SHOTS}/sync-continue-1280x800.png` });
   }
   await proceed.click();
-  await expect(page.getByTestId('placeholder-ProductList')).toBeVisible();
+  await expect(page.getByTestId('product-list-screen')).toBeVisible();
 
   await page.getByTestId('tab-Settings').click();
   const line = page.getByTestId('settings-pictures-downloading');
