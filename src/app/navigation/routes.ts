@@ -78,6 +78,9 @@ export type ProductDetailParams = {
 /** A submitted order (an `orders` row with `currencySymbol`) and the title its card gave it. */
 export type OrderDetailParams = { order: Record<string, unknown>; title?: string };
 
+/** A pending order record as the orders list loaded it, its card's title, and the list's reload. */
+export type PendingOrderParams = { order: Record<string, unknown>; title?: string; updatePendingOrders?: () => void };
+
 /** The nested cart stack. */
 export type CartStackParamList = { CartModal: undefined };
 type CartParams = NavigatorScreenParams<CartStackParamList> | undefined;
@@ -96,7 +99,7 @@ export type ProductsStackParamList = {
 };
 export type OrdersStackParamList = {
   OrderList: undefined;
-  PendingOrder: undefined;
+  PendingOrder: PendingOrderParams;
   OrderDetail: OrderDetailParams;
   Cart: CartParams;
   ProductDetail: ProductDetailParams;

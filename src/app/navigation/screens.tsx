@@ -12,7 +12,8 @@ import { CustomerList } from '../../screens/customers/CustomerList';
 import { CreateCustomer } from '../../screens/customers/CreateCustomer';
 import { OrderDetail } from '../../screens/cart/OrderDetail';
 import { OrderList } from '../../screens/cart/OrderList';
-import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { CartScreen } from '../../screens/cart/CartScreen';
+import { PendingOrderScreen } from '../../screens/cart/PendingOrderScreen';
 import { SyncScreen } from '../../sync/screens/SyncScreen';
 import type { ScreenProps, StackScreenRoute } from './routes';
 
@@ -24,12 +25,12 @@ export const SCREENS: ScreenRegistry = {
   CustomerList,
   CustomerDetail,
   CreateCustomer,
-  CartModal: PlaceholderScreen,
+  CartModal: CartScreen,
   ProductList,
   ProductDetail,
   CodeScan: CodeScanner,
   OrderList,
-  PendingOrder: PlaceholderScreen,
+  PendingOrder: PendingOrderScreen,
   OrderDetail,
   Settings: SettingsScreen,
   Database: DatabaseScreen,

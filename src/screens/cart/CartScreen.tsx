@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
+import { CartList } from '../../components/CartList';
+import { Icon } from '../../components/icons/Icon';
+import { InfoBar } from '../../components/InfoBar';
+import { colors } from '../../components/theme';
+import { usePromptDialog } from '../../components/usePromptDialog';
+import type { Row } from '../../db/SQLiteStorage';
+import { t } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { updateProfileRefreshState } from '../../store/actions';
+import {
+  deleteProductFromCart,
+  parseCart,
+  replaceProductFromCart,
+  updateProductsFromCart,
+  type CartItem,
+  type CartLine,
+} from '../../store/cart';
+import { cartTotalOf, getMinOrderValue, lineWithPrice, lineWithQuantity, linesWithNote, openCart, type MinOrderValue } from './cartModel';
+import { alertButtons, OrderForm, OrderSummary } from './orderParts';
+import { orderDepsOf } from './orderSending';
+import { submitOrder } from './orderSubmission';
+
+/** The selected customer's cart: fresh prices, the order form, the totals and the submission. */
+export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
+  const app = useAppServices();
+  const { database } = app;
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const cartText = useSelector((s: RootState) => s.cart);
+  const user = useSelector((s: RootState) => s.user) as Row;
+  const symbol = useSelector((s: RootState) => s.currency);
+  const profileRefresh = useSelector((s: RootState) => s.refreshScreen.profile);
+  const { ask, dialog } = usePromptDialog('cart-dialog');
+  const lines = useMemo(() => parseCart(cartText), [cartText]);
+  const [isLoading, setLoading] = useState(true);
+  const [minimumOrderValue, setMinimum] = useState<MinOrderValue>(0);
+  const [addressBooks, setAddressBooks] = useState<Row[]>([]);
+  const [selectedAddress, setSelectedAddress] = useState<unknown>(undefined);
+  const [poNumber, setPoNumber] = useState('');
+  const [comments, setComments] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const alive = useRef(true);
+  // The newest edit of each line; a price read that a later keystroke overtook is dropped.
+  const edits = useRef(new Map<string, number>());
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: t('cart.order'),
+      headerLeft: () => (
+        <Pressable onPress={() => navigation.goBack()} hitSlop={8} style={styles.back} accessibilityRole="button" testID="cart-back">
+          <Icon name="Arrow-Left" size={24} color={colors.blue} />
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  const saveCart = useCallback(() => {
+    const customerId = (store.getState().user as Row).id;
+    if (customerId === undefined || customerId === null) return;
+    void database.saveCart(store.getState().cart, customerId).catch(() => undefined);
+  }, [database, store]);
+
+  useEffect(() => {
+    void (async () => {
+      const opened = await openCart(database, parseCart(store.getState().cart), store.getState().user as Row);
+      if (!alive.current) return;
+      if (opened.lines.length > 0) {
+        dispatch(updateProductsFromCart(opened.lines));
+        saveCart();
+      }
+      setMinimum(opened.minimumOrderValue);
+      setAddressBooks(opened.addressBooks);
+      setSelectedAddress(opened.selectedAddress);
+      setLoading(false);
+    })();
+    // Once per opening: later changes come through the store.
+  }, []);
+
+  useEffect(() => {
+    if (!profileRefresh) return;
+    dispatch(updateProfileRefreshState(false));
+    void getMinOrderValue(database, store.getState().user as Row).then((value) => alive.current && setMinimum(value));
+  }, [profileRefresh, dispatch, database, store]);
+
+  const onChange = async (text: string, item: CartItem, isQuantity: boolean) => {
+    const current = parseCart(store.getState().cart);
+    const key = `${String(item.id)}_${String(item.product_variant?.product_variant_id ?? '')}`;
+    const seq = (edits.current.get(key) ?? 0) + 1;
+    edits.current.set(key, seq);
+    const line = isQuantity
+      ? await lineWithQuantity(database, current, item, text, store.getState().user as Row)
+      : lineWithPrice(current, item, text);
+    if (!line || edits.current.get(key) !== seq) return;
+    dispatch(replaceProductFromCart(line.item, line.quantity, line.price, ''));
+    saveCart();
+  };
+
+  const onDelete = (line: CartLine) => {
+    dispatch(deleteProductFromCart(line.item.id, line.item.product_variant));
+    saveCart();
+  };
+
+  const onNote = (item: CartItem, note: string) => {
+    dispatch(updateProductsFromCart(linesWithNote(parseCart(store.getState().cart), item, note)));
+    saveCart();
+  };
+
+  const onSubmit = async () => {
+    if (submitting) return;
+    setSubmitting(true);
+    const outcome = await submitOrder(orderDepsOf(app), {
+      customer: store.getState().user as Row,
+      lines: parseCart(store.getState().cart),
+      selectedAddress,
+      poNumber,
+      comments,
+    });
+    if (alive.current) setSubmitting(false);
+    let answer: string | undefined;
+    if (outcome.alert) {
+      const { alert } = outcome;
+      answer = await ask(t(alert.title), alert.text ?? (alert.message ? t(alert.message) : ''), alertButtons(alert, 'cart', 'cart'));
+    }
+    if (outcome.openOrderList || answer === 'viewOrders') navigation.navigate('Orders', { screen: 'OrderList' });
+  };
+
+  let body;
+  if (isLoading) {
+    body = <ActivityIndicator style={styles.fill} size="large" color={colors.blue} testID="cart-loading" />;
+  } else if (lines.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{t('cart.noProducts')}</Text>
+        <Pressable
+          style={styles.browse}
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('Products', { screen: 'ProductList' })}
+          testID="cart-browse-products"
+        >
+          <Text style={styles.browseText}>{t('cart.browseProducts')}</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <CartList
+          lines={lines}
+          currency={symbol}
+          onChange={(text, item, isQuantity) => void onChange(text, item, isQuantity)}
+          onDelete={onDelete}
+          onNote={onNote}
+          footer={
+            <OrderForm
+              texts="cart"
+              testPrefix="cart"
+              addressBooks={addressBooks}
+              selectedAddress={selectedAddress}
+              onSelectAddress={setSelectedAddress}
+              poNumber={poNumber}
+              onPoNumber={setPoNumber}
+              comments={comments}
+              onComments={setComments}
+            />
+          }
+        />
+        <OrderSummary
+          texts="cart"
+          testPrefix="cart"
+          symbol={symbol}
+          cartTotal={cartTotalOf(lines)}
+          discountPercentage={user.discount_percentage}
+          minimumOrderValue={minimumOrderValue}
+          lineCount={lines.length}
+          submitting={submitting}
+          onSubmit={() => void onSubmit()}
+        />
+      </>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="cart-screen">
+      <View style={styles.fill}>{body}</View>
+      <InfoBar />
+      {submitting ? (
+        <View style={styles.overlay} testID="cart-submitting">
+          <ActivityIndicator size="large" color={colors.blue} />
+        </View>
+      ) : null}
+      {dialog}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  back: { paddingHorizontal: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: colors.darkGrey, marginBottom: 16, textAlign: 'center' },
+  browse: { backgroundColor: colors.blue, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
+  browseText: { color: colors.white, fontWeight: '600' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,227 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { useSelector } from 'react-redux';
+import { useAppServices } from '../../app/AppServicesProvider';
+import type { ScreenProps } from '../../app/navigation/routes';
+import { CartList } from '../../components/CartList';
+import { InfoBar } from '../../components/InfoBar';
+import { MiniCart } from '../../components/MiniCart';
+import { colors } from '../../components/theme';
+import { usePromptDialog } from '../../components/usePromptDialog';
+import type { Row } from '../../db/SQLiteStorage';
+import { t } from '../../i18n';
+import type { RootState } from '../../store';
+import type { CartItem, CartLine } from '../../store/cart';
+import { cartTotalOf } from './cartModel';
+import { alertButtons, OrderForm, OrderSummary } from './orderParts';
+import { orderDepsOf } from './orderSending';
+import {
+  openPendingOrder,
+  removeLine,
+  saveOrderLines,
+  withNote,
+  withPrice,
+  withQuantity,
+  type OpenedPendingOrder,
+} from './pendingOrderModel';
+import { deletePendingOrder, pendingOrdersOnScreen, submitPendingOrder } from './pendingOrders';
+
+const ORDER_DELETED_TOAST_MS = 900;
+
+/** One pending order record, edited and sent on its own customer's terms; the selected customer's cart is never touched. */
+export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOrder'>) {
+  const app = useAppServices();
+  const { database } = app;
+  const { order, updatePendingOrders } = route.params;
+  const recordId = Number(order.id);
+  const user = useSelector((s: RootState) => s.user) as Row;
+  const { ask, dialog } = usePromptDialog('pending-dialog');
+  const [opened, setOpened] = useState<OpenedPendingOrder | null>(null);
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [selectedAddressId, setSelectedAddressId] = useState<unknown>(undefined);
+  const [poNumber, setPoNumber] = useState('');
+  const [comments, setComments] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const current = useRef<CartLine[]>([]);
+  const alive = useRef(true);
+  const edits = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    // The automatic sending leaves an order alone while it is open here.
+    pendingOrdersOnScreen.open(recordId);
+    return () => {
+      alive.current = false;
+      pendingOrdersOnScreen.close(recordId);
+    };
+  }, [recordId]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: t('pendingOrder.header'), headerRight: () => <MiniCart /> });
+  }, [navigation]);
+
+  useEffect(() => {
+    void openPendingOrder(database, order).then((result) => {
+      if (!alive.current) return;
+      current.current = result.lines;
+      setLines(result.lines);
+      setSelectedAddressId(result.selectedAddressId);
+      setPoNumber(result.poNumber);
+      setComments(result.comments);
+      setOpened(result);
+    });
+  }, [database, order]);
+
+  const deps = () => orderDepsOf(app);
+
+  const show = (next: CartLine[]) => {
+    current.current = next;
+    setLines(next);
+    void saveOrderLines(deps(), recordId, next, updatePendingOrders);
+  };
+
+  const onChange = async (text: string, item: CartItem, isQuantity: boolean) => {
+    const seq = ++edits.current;
+    const next = isQuantity
+      ? await withQuantity(database, current.current, item, text, opened?.customer ?? {})
+      : withPrice(current.current, item, text);
+    // A price read that a later edit overtook is dropped.
+    if (next && seq === edits.current && alive.current) show(next);
+  };
+
+  const leave = async (toast: boolean) => {
+    await deletePendingOrder(deps(), recordId);
+    if (toast)
+      Toast.show({ type: 'success', position: 'bottom', visibilityTime: ORDER_DELETED_TOAST_MS, text1: t('pendingOrder.orderDeleted') });
+    updatePendingOrders?.();
+    if (alive.current) navigation.goBack();
+  };
+
+  const yesNo = [
+    { text: t('pendingOrder.yes'), value: true, testID: 'pending-dialog-yes' },
+    { text: t('pendingOrder.no'), value: false, testID: 'pending-dialog-no' },
+  ];
+
+  const onDelete = async (line: CartLine) => {
+    const removal = removeLine(current.current, line.item);
+    if (removal.kind === 'lines') return show(removal.lines);
+    if (removal.kind === 'none') return;
+    const yes = await ask(t('pendingOrder.deleteNoItemsHeader'), t('pendingOrder.deleteOrderMessage'), yesNo);
+    if (yes) return leave(false);
+    // The list took the line out of its copy: give it the lines back.
+    setLines([...current.current]);
+  };
+
+  const onDeleteOrder = async () => {
+    const yes = await ask(t('pendingOrder.deleteOrderHeader'), t('pendingOrder.deleteOrderMessage'), yesNo);
+    if (yes) await leave(true);
+  };
+
+  const onSubmit = async () => {
+    if (submitting || !opened) return;
+    setSubmitting(true);
+    const outcome = await submitPendingOrder(deps(), {
+      order,
+      lines: current.current,
+      customer: opened.customer.id === undefined ? null : opened.customer,
+      selectedCustomerId: user.id,
+      selectedAddressId,
+      poNumber,
+      comments,
+    });
+    if (alive.current) setSubmitting(false);
+    if (outcome.kind !== 'checkFailed' && outcome.kind !== 'customerDisabled') updatePendingOrders?.();
+    let answer: string | undefined;
+    if (outcome.alert) {
+      const { alert } = outcome;
+      answer = await ask(
+        t(alert.title),
+        alert.text ?? (alert.message ? t(alert.message) : ''),
+        alertButtons(alert, 'pending', 'pendingOrder'),
+      );
+    }
+    if (outcome.openOrderList || answer === 'viewOrders') navigation.navigate('OrderList');
+  };
+
+  let body;
+  if (!opened) {
+    body = <ActivityIndicator style={styles.fill} size="large" color={colors.blue} testID="pending-loading" />;
+  } else if (lines.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{t('pendingOrder.noProducts')}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <CartList
+        lines={lines}
+        currency={opened.currency}
+        onChange={(text, item, isQuantity) => void onChange(text, item, isQuantity)}
+        onDelete={(line) => void onDelete(line)}
+        onNote={(item, note) => show(withNote(current.current, item, note))}
+        footer={
+          <View>
+            <OrderForm
+              texts="pendingOrder"
+              testPrefix="pending"
+              addressBooks={opened.addressBooks}
+              selectedAddress={selectedAddressId}
+              onSelectAddress={setSelectedAddressId}
+              poNumber={poNumber}
+              onPoNumber={setPoNumber}
+              comments={comments}
+              onComments={setComments}
+            />
+            <OrderSummary
+              texts="pendingOrder"
+              testPrefix="pending"
+              symbol={opened.currency}
+              cartTotal={cartTotalOf(lines)}
+              discountPercentage={opened.customer.discount_percentage}
+              minimumOrderValue={opened.minimumOrderValue}
+              lineCount={lines.length}
+              submitting={submitting}
+              onSubmit={() => void onSubmit()}
+            />
+            <Pressable style={styles.delete} accessibilityRole="button" onPress={() => void onDeleteOrder()} testID="pending-delete">
+              <Text style={styles.deleteText}>{t('pendingOrder.deleteOrder')}</Text>
+            </Pressable>
+          </View>
+        }
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="pending-order-screen">
+      <View style={styles.fill}>{body}</View>
+      <InfoBar />
+      {submitting ? (
+        <View style={styles.overlay} testID="pending-submitting">
+          <ActivityIndicator size="large" color={colors.blue} />
+        </View>
+      ) : null}
+      {dialog}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: colors.darkGrey, textAlign: 'center' },
+  delete: { margin: 12, backgroundColor: colors.error, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  deleteText: { color: colors.white, fontWeight: '700', fontSize: 14 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

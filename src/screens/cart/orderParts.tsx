@@ -1,0 +1,161 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SelectField, type SelectValue } from '../../components/SelectField';
+import { TextField } from '../../components/TextField';
+import { colors } from '../../components/theme';
+import type { Row } from '../../db/SQLiteStorage';
+import { t } from '../../i18n';
+import type { OutcomeAlert } from './orderSubmission';
+import { addressOptions, belowMinimum, discountedTotal, formatMoney, submitButtonState, type MinOrderValue } from './cartModel';
+
+/** The cart and the pending order use the same pieces under their own text keys and testIDs. */
+type Texts = 'cart' | 'pendingOrder';
+
+export const COMMENTS_MAX_LENGTH = 160;
+
+/** The buttons of a submission outcome's alert as the dialog draws them. */
+export function alertButtons(alert: OutcomeAlert, testPrefix: string, texts: Texts) {
+  return alert.buttons.map((b) =>
+    b === 'viewOrders'
+      ? { text: t('cart.viewOrders'), value: b, testID: `${testPrefix}-dialog-view-orders` }
+      : { text: t(`${texts}.ok`), value: b, testID: `${testPrefix}-dialog-ok` },
+  );
+}
+
+export type OrderFormProps = {
+  texts: Texts;
+  testPrefix: string;
+  addressBooks: readonly Row[];
+  selectedAddress: unknown;
+  onSelectAddress: (id: SelectValue) => void;
+  poNumber: string;
+  onPoNumber: (text: string) => void;
+  comments: string;
+  onComments: (text: string) => void;
+};
+
+/** Delivery address, PO number and comments under the lines. */
+export function OrderForm(props: OrderFormProps) {
+  const { texts, testPrefix } = props;
+  return (
+    <View style={styles.form}>
+      <SelectField
+        label={t(`${texts}.selectAddress`)}
+        options={addressOptions(props.addressBooks)}
+        selectedValue={props.selectedAddress as SelectValue | undefined}
+        onValueChange={props.onSelectAddress}
+        mb={12}
+        testID={`${testPrefix}-address`}
+      />
+      <TextField
+        label={t(`${texts}.poNumber`)}
+        value={props.poNumber}
+        onChangeText={props.onPoNumber}
+        mb={12}
+        testID={`${testPrefix}-po-number`}
+      />
+      <TextField
+        label={t(`${texts}.comments`)}
+        type="textarea"
+        value={props.comments}
+        onChangeText={props.onComments}
+        maxLength={COMMENTS_MAX_LENGTH}
+        testID={`${testPrefix}-comments`}
+      />
+    </View>
+  );
+}
+
+export type OrderSummaryProps = {
+  texts: Texts;
+  testPrefix: string;
+  symbol: string;
+  cartTotal: number;
+  discountPercentage: unknown;
+  minimumOrderValue: MinOrderValue;
+  lineCount: number;
+  submitting: boolean;
+  onSubmit: () => void;
+};
+
+/** Subtotal and discount when there is one, the total, the minimum (red when not met) and the submit button. */
+export function OrderSummary(props: OrderSummaryProps) {
+  const { texts, testPrefix, symbol, cartTotal } = props;
+  const discount = Number(props.discountPercentage) || 0;
+  const minimum = Number(props.minimumOrderValue) || 0;
+  const notMet = belowMinimum(props.minimumOrderValue, cartTotal);
+  const button = submitButtonState(
+    { lineCount: props.lineCount, belowMinimum: notMet, submitting: props.submitting },
+    { cannot: `${texts}.cannotSubmitOrder`, submit: `${texts}.submitOrder` },
+  );
+  return (
+    <View style={styles.summary} testID={`${testPrefix}-summary`}>
+      <Text style={styles.heading}>{t(`${texts}.orderSummary`)}</Text>
+      {discount > 0 ? (
+        <>
+          <SummaryRow label={t(`${texts}.subtotal`)} value={formatMoney(symbol, cartTotal)} testID={`${testPrefix}-subtotal`} />
+          <SummaryRow label={t(`${texts}.customerDiscount`)} value={`${discount}%`} testID={`${testPrefix}-discount`} />
+        </>
+      ) : null}
+      <SummaryRow
+        label={t(`${texts}.total`)}
+        value={formatMoney(symbol, discountedTotal(cartTotal, discount))}
+        testID={`${testPrefix}-total`}
+        strong
+      />
+      {minimum > 0 ? (
+        <SummaryRow
+          label={t(`${texts}.minOrderValue`)}
+          value={`${symbol}${String(props.minimumOrderValue)}`}
+          testID={`${testPrefix}-min-order-value`}
+          color={notMet ? colors.error : colors.text}
+        />
+      ) : null}
+      <Pressable
+        style={[styles.submit, button.disabled && styles.disabled]}
+        disabled={button.disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: button.disabled }}
+        onPress={props.onSubmit}
+        testID={`${testPrefix}-submit`}
+      >
+        <Text style={styles.submitText}>{t(button.label)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function SummaryRow({
+  label,
+  value,
+  testID,
+  strong,
+  color,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+  strong?: boolean;
+  color?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.value, strong && styles.strong, color ? { color } : null]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 12 },
+  summary: { paddingHorizontal: 12, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  heading: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 4 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
+  label: { fontSize: 13, color: colors.darkGrey },
+  value: { fontSize: 13, color: colors.text },
+  strong: { fontSize: 15, fontWeight: '700', color: colors.text },
+  submit: { marginTop: 8, backgroundColor: colors.blue, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  disabled: { opacity: 0.45 },
+  submitText: { color: colors.white, fontWeight: '700', fontSize: 14, textAlign: 'center' },
+});
