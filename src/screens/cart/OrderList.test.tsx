@@ -1,7 +1,7 @@
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer } from '../../../test/db/fixtures';
@@ -21,6 +21,17 @@ const Stack = createStackNavigator();
 /** Stands in for the screens the list opens: shows the parameters it was given. */
 function Opened({ route }: StackScreenProps<ParamListBase>) {
   return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+/** The pending order screen's stand-in: goes back, or asks the list to read its pending orders again. */
+function PendingStandIn({ route, navigation }: StackScreenProps<ParamListBase>) {
+  const params = route.params as { updatePendingOrders: () => void };
+  return (
+    <>
+      <Pressable testID="stand-in-back" onPress={() => navigation.goBack()} />
+      <Pressable testID="stand-in-update" onPress={() => params.updatePendingOrders()} />
+    </>
+  );
 }
 
 beforeAll(() => initI18n());
@@ -56,7 +67,7 @@ beforeEach(async () => {
   ]);
 });
 
-async function renderList() {
+async function renderList(pendingScreen: typeof Opened = Opened) {
   const { store, ready } = createAppStore({
     storage: createMemoryKeyValueStore(),
     deps: databaseStoreDeps(db.service),
@@ -71,7 +82,7 @@ async function renderList() {
           <Stack.Navigator>
             <Stack.Screen name="OrderList" component={OrderList as never} />
             <Stack.Screen name="OrderDetail" component={Opened} />
-            <Stack.Screen name="PendingOrder" component={Opened} />
+            <Stack.Screen name="PendingOrder" component={pendingScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </AppServicesProvider>
@@ -82,7 +93,8 @@ async function renderList() {
 }
 
 /** The cards as shown, top to bottom. */
-const cards = () => screen.queryAllByTestId(/^(pending|order)-card-/).map((el) => String(el.props.testID));
+const cards = (includeHiddenElements = false) =>
+  screen.queryAllByTestId(/^(pending|order)-card-/, { includeHiddenElements }).map((el) => String(el.props.testID));
 const openedParams = async (route: string) => JSON.parse(String((await screen.findByTestId(`opened-${route}`)).props.children));
 
 it('shows the pending orders above the submitted ones, newest first, with their titles, amounts and product counts', async () => {
@@ -157,6 +169,21 @@ it('reloads when the pending orders change or a refresh is asked for', async () 
   });
   await waitFor(() => expect(cards()).toContain('order-card-43'));
   expect(store.getState().refreshScreen.order).toBe(false);
+});
+
+it('reads the pending orders again on return, and when the pending order screen asks', async () => {
+  await renderList(PendingStandIn);
+  fireEvent.press(screen.getByTestId('pending-card-7'));
+  await db.storage.execute('DELETE FROM app_orders WHERE id = 8');
+  fireEvent.press(await screen.findByTestId('stand-in-back'));
+  await waitFor(() => expect(cards()).toEqual(['pending-card-7', 'order-card-41', 'order-card-42', 'order-card-40']));
+
+  fireEvent.press(screen.getByTestId('pending-card-7'));
+  await db.storage.execute('DELETE FROM app_orders WHERE id = 7');
+  fireEvent.press(await screen.findByTestId('stand-in-update'));
+  // The list under the pending order screen has changed before the rep goes back to it.
+  await waitFor(() => expect(cards(true)).toEqual(['order-card-41', 'order-card-42', 'order-card-40']));
+  expect(screen.getByTestId('stand-in-back')).toBeTruthy();
 });
 
 it('tells a failed read and reads again on Retry', async () => {

@@ -72,6 +72,7 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   query.current.user = user;
   const shownPending = useRef<PendingEntry[] | null>(null);
   const ordersRequest = useRef(0);
+  const loadRequest = useRef(0);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
   const firstShown = useRef(false);
@@ -120,12 +121,17 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
         query.current.text = '';
         setSearchText('');
       }
+      // Reloads may overlap (a customer change and a new pending count at once): the newest one decides.
+      const request = ++loadRequest.current;
       const read = await loadPendingOrders(deps.current);
-      if (!alive.current) return;
+      if (!alive.current || request !== loadRequest.current) return;
       if ('error' in read) setStatus(read.error);
       else showPending(read.pending);
       if (!('error' in read)) await reloadOrders();
-      if (alive.current) (mode === 'loading' ? setLoading : setRefreshing)(false);
+      if (alive.current && request === loadRequest.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
     },
     [reloadOrders, showPending],
   );
