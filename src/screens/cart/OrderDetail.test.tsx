@@ -15,7 +15,7 @@ import { createNodeFiles } from '../../platform/files/files.node';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import type { PrintResult } from '../../platform/print';
 import { createAppStore } from '../../store';
-import { selectCustomer } from '../../store/actions';
+import { selectCustomer, updateOrderRefreshState } from '../../store/actions';
 import { parseCart } from '../../store/cart';
 import { OrderDetail } from './OrderDetail';
 
@@ -155,4 +155,22 @@ it('prints the confirmation with the shop’s name and escaped values, and tells
   printHtml.mockResolvedValueOnce({ error: new Error('no printer') });
   fireEvent.press(screen.getByTestId('order-print'));
   expect(await screen.findByText('The order could not be printed or shared.')).toBeTruthy();
+});
+
+it('reads the order again when a refresh is asked for, in its customer’s currency, and keeps it when it is gone', async () => {
+  await db.storage.execute("UPDATE customers SET currency = 'GBP' WHERE id = 1");
+  await db.insert('orders', [{ ...ORDER, gross_total: 130, total_products_before_vat: 130 }]);
+  const { store } = await renderDetail();
+  await act(async () => {
+    store.dispatch(updateOrderRefreshState(true));
+  });
+  expect(await screen.findByText('Order 42 Detail')).toBeTruthy();
+  expect(totals()).toEqual(['TOTAL £130.00']);
+  expect(store.getState().refreshScreen.order).toBe(false);
+
+  await db.storage.execute('DELETE FROM orders');
+  await act(async () => {
+    store.dispatch(updateOrderRefreshState(true));
+  });
+  expect(totals()).toEqual(['TOTAL £130.00']);
 });
