@@ -10,6 +10,7 @@ describe('updateUserSettings', () => {
     [
       'a full profile',
       {
+        name: 'North & Sons',
         country: 'CA',
         minimum_order_value: 50,
         product_out_of_stock_status_id: 4,
@@ -17,13 +18,21 @@ describe('updateUserSettings', () => {
         default_currency: 'EUR',
         product_status_rules: [{ product_status_id: 2, from_quantity: 0, to_quantity: 5 }],
       },
-      { country: 'CA', minimum_order_value: '50', product_out_of_stock_status_id: '4' },
+      { country: 'CA', minimum_order_value: '50', product_out_of_stock_status_id: '4', shop_name: 'North & Sons' },
       true,
       'EUR',
       '€',
       1,
     ],
-    ['an empty profile', {}, { country: 'US', minimum_order_value: '', product_out_of_stock_status_id: '' }, false, 'USD', '$', 0],
+    [
+      'an empty profile',
+      {},
+      { country: 'US', minimum_order_value: '', product_out_of_stock_status_id: '', shop_name: '' },
+      false,
+      'USD',
+      '$',
+      0,
+    ],
   ])('stores %s', async (_name, profile, settings, editAllowed, currencyCode, symbol, rules) => {
     const fresh = await createFreshDb();
     const storage = createMemoryKeyValueStore();
