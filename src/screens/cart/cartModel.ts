@@ -1,4 +1,5 @@
 import type { DatabaseService } from '../../db/DatabaseService';
+import { SETTING_KEYS } from '../../db/service/settings';
 import type { Row } from '../../db/SQLiteStorage';
 import type { TranslationKey } from '../../i18n';
 import { findItemInCart, type CartItem, type CartLine } from '../../store/cart';
@@ -11,8 +12,6 @@ export type CartDatabase = Pick<DatabaseService, 'getProductPrice' | 'getSetting
 
 /** The minimum order value as held: the customer's value as stored, the setting with two decimals, or 0. */
 export type MinOrderValue = number | string;
-
-export const MIN_ORDER_VALUE_SETTING = 'minimum_order_value';
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -43,7 +42,7 @@ export async function getMinOrderValue(
 ): Promise<MinOrderValue> {
   const own = customer?.minimum_order_value;
   if (isSet(own) && num(own) !== 0) return own as MinOrderValue;
-  const setting = await database.getSetting(MIN_ORDER_VALUE_SETTING).catch(() => null);
+  const setting = await database.getSetting(SETTING_KEYS.minimumOrderValue).catch(() => null);
   if (setting === null || setting === undefined || setting === '') return 0;
   const value = parseFloat(String(setting));
   return Number.isNaN(value) ? 0 : value.toFixed(2);
