@@ -43,6 +43,10 @@ test('the Orders tab lists the synchronised orders and finds one by its number',
   await page.getByTestId('tab-Orders').click();
   await expect(shown(page, 'order-list-screen')).toBeVisible();
   await expect(shown(page, `order-card-${String(order.id)}`)).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('order-list-laptop.png') });
+  await page.setViewportSize({ width: 412, height: 900 });
   await shown(page, 'order-search').fill(String(order.id));
   await expect(page.locator('[data-testid^="order-card-"]').filter({ visible: true })).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('order-list.png') });
