@@ -30,7 +30,7 @@ beforeEach(async () => {
 });
 
 const line = (id: number, quantity: number | string, price: number | null, item: Record<string, unknown> = {}): CartLine => ({
-  item: { ...product(id), ...item },
+  item: { ...product(id), ...item, id },
   quantity,
   price,
   error: '',
