@@ -24,7 +24,7 @@ export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult
 }
 
 /** The text as an order number: a whole number, or null when it is not one. */
-export function orderNumberOf(text: string): number | null {
+function orderNumberOf(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?\d+(\.0*)?$/.test(trimmed)) return null;
   const n = Number(trimmed);
