@@ -189,13 +189,11 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   };
 
   const openPending = (entry: PendingEntry) => {
-    const params = {
+    navigation.navigate('PendingOrder', {
       order: entry,
       title: t('orders.pendingOrder'),
       updatePendingOrders: () => void loadOrders('loading'),
-    };
-    // The pending order screen declares its own parameters.
-    navigation.navigate('PendingOrder', params as never);
+    });
   };
 
   if (loading || status !== '') {
