@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';
 
 export type PopoverMenuItem = { id: string; text: string };
@@ -37,11 +37,13 @@ export function PopoverMenu({
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const closing = useRef(false);
 
-  const open = () => {
-    const fallback: Anchor = { x: 0, y: 0, width: 0, height: 0 };
-    const node = area.current;
-    if (!node || typeof node.measureInWindow !== 'function') return setAnchor(fallback);
-    node.measureInWindow((x, y, width, height) => setAnchor({ x: x || 0, y: y || 0, width: width || 0, height: height || 0 }));
+  // Shown at once where the finger is, then moved under the area once it has been measured.
+  const open = (event?: GestureResponderEvent) => {
+    const at = event?.nativeEvent;
+    setAnchor({ x: at?.pageX ?? 0, y: at?.pageY ?? 0, width: 0, height: 0 });
+    area.current?.measureInWindow?.((x, y, width, height) => {
+      if (width || height) setAnchor((shown) => (shown ? { x, y, width, height } : shown));
+    });
   };
 
   const close = (chosen?: string) => {

@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
+import { qrLogin, shown, watchErrors } from './helpers';
+
+type Row = Record<string, unknown>;
+
+// One rep fills a customer's cart from a past order, then works in the cart: the steps build on each other.
+test.describe.configure({ mode: 'serial' });
+
+let shop: ShopSim;
+let page: Page;
+let errors: string[];
+let customer: Row;
+let order: Row;
+
+/** The keys of the cart lines on screen ("7", or "7_3" for a variant). */
+async function lineKeys(p: Page): Promise<string[]> {
+  const ids = await p
+    .locator('[data-testid^="cart-line-"]')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => /^cart-line-\d+(_\d+)?$/.test(id)).map((id) => id.slice('cart-line-'.length));
+}
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(240_000);
+  shop = await spawnShopSim({ size: 'tiny', port: 0 });
+  const customers = (await shop.control.get('customers')) as Row[];
+  const orders = (await shop.control.get('orders')) as Row[];
+  const usable = (c: Row | undefined) => !!c && c.is_active === true && c.approved === true && c.disable_ordering !== true;
+  // An order with two lines or more of a customer the rep can order for.
+  order = orders
+    .filter((o) => Array.isArray(o.order_products) && o.order_products.length > 1)
+    .filter((o) => usable(customers.find((c) => c.id === o.customer_id)))
+    .sort((a, b) => String(b.submitted_at).localeCompare(String(a.submitted_at)))[0];
+  customer = customers.find((c) => c.id === order.customer_id) as Row;
+
+  page = await (await browser.newContext({ viewport: { width: 412, height: 900 } })).newPage();
+  errors = watchErrors(page);
+  await qrLogin(page, await shop.control.qrText());
+  await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 180_000 });
+  await page.getByTestId('sync-dialog-ok').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+  await shop?.stop();
+});
+
+test('a past order fills the cart, which opens from the mini cart with its lines and total', async () => {
+  await page.getByTestId('tab-Customers').click();
+  await shown(page, 'customer-search').fill(String(customer.email));
+  await shown(page, `customer-row-${String(customer.id)}`).click();
+  await shown(page, 'customer-select').click();
+  await expect(shown(page, 'customer-select')).toHaveText(/SELECTED/);
+
+  await page.getByTestId('tab-Orders').click();
+  await shown(page, 'order-search').fill(String(order.id));
+  await shown(page, `order-card-${String(order.id)}`).click();
+  await shown(page, 'order-reorder').click();
+  await expect(page.getByText(/Added to the cart:/).filter({ visible: true })).toBeVisible();
+  await shown(page, 'order-dialog-ok').click();
+
+  await shown(page, 'mini-cart').click();
+  await expect(shown(page, 'cart-screen')).toBeVisible();
+  await expect.poll(async () => (await lineKeys(page)).length).toBeGreaterThan(1);
+  await expect(shown(page, 'cart-total')).toHaveText(/\d+\.\d\d$/);
+  await expect(shown(page, 'cart-address')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: test.info().outputPath('cart-phone.png'), fullPage: true });
+});
+
+test('a swipe to the left uncovers delete and note; delete asks, then removes the line', async () => {
+  const [first] = await lineKeys(page);
+  const count = (await lineKeys(page)).length;
+  const row = shown(page, `cart-line-${first}`);
+  const box = await row.boundingBox();
+  if (!box) throw new Error('The cart line has no box');
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 260, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expect(shown(page, `cart-line-delete-${first}`)).toBeVisible();
+  await expect(shown(page, `cart-line-note-${first}`)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('cart-swiped.png') });
+  await shown(page, `cart-line-delete-${first}`).click();
+  await expect(page.getByText('Are you sure to delete this item?').filter({ visible: true })).toBeVisible();
+  await shown(page, 'cart-list-delete-yes').click();
+  await expect.poll(async () => (await lineKeys(page)).length).toBe(count - 1);
+});
+
+test('a long press on a line opens the note menu; the note is saved on the line', async () => {
+  const [first] = await lineKeys(page);
+  const area = shown(page, `cart-line-open-${first}`);
+  const box = await area.boundingBox();
+  if (!box) throw new Error('The cart line has no box');
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await shown(page, `cart-line-open-${first}-item-add-note`).click();
+  await expect(shown(page, 'cart-note-dialog')).toBeVisible();
+  await shown(page, 'cart-note-input').fill('Leave at the back door');
+  await shown(page, 'cart-note-save').click();
+  await expect(shown(page, `cart-line-note-text-${first}`)).toHaveText('Leave at the back door');
+});
+
+test('the order goes to the shop with its PO number and note, and the cart is empty after', async () => {
+  await shown(page, 'cart-po-number').fill('PO-CART-1');
+  await shown(page, 'cart-comments').fill('x'.repeat(200));
+  await expect(shown(page, 'cart-comments')).toHaveValue('x'.repeat(160));
+  await shown(page, 'cart-submit').click();
+  await expect(page.getByText('New order submitted successfully').filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  const orders = (await shop.control.get('orders')) as Row[];
+  const sent = orders.find((o) => o.customer_order_reference === 'PO-CART-1');
+  expect(sent).toBeTruthy();
+  expect(JSON.stringify(sent?.order_products)).toContain('Leave at the back door');
+  await shown(page, 'cart-dialog-ok').click();
+  await expect(page.getByText('No products currently in cart').filter({ visible: true })).toBeVisible();
+  await expect(shown(page, 'cart-browse-products')).toBeVisible();
+  expect(errors).toEqual([]);
+});
