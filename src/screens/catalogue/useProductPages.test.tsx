@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { Row } from '../../db/SQLiteStorage';
 import type { FileStore } from '../../platform/files';
 import { useProductPages } from './useProductPages';
@@ -58,4 +58,18 @@ it('a further page that arrives after a new search is dropped; the next page fol
   expect(shop.pending[2]).toMatchObject({ search: 'x', offset: 21 });
   await shop.answer(2, [8]);
   expect(ids(result.current.rows)).toEqual([7, 8]);
+});
+
+it('a further page asked for during a refresh is dropped once the refresh has replaced the rows', async () => {
+  const shop = slowCatalogue();
+  const { result } = renderHook(() => useProductPages({ database: shop.database, files: () => files, customer: {}, productOrder: 'name' }));
+  act(() => void result.current.handleRefresh('isRefreshing'));
+  await waitFor(() => expect(shop.pending).toHaveLength(1));
+  act(() => void result.current.onEndReached());
+  expect(shop.pending[1]).toMatchObject({ offset: 21 });
+  await shop.answer(0, [1, 2]);
+  expect(ids(result.current.rows)).toEqual([1, 2]);
+  await shop.answer(1, [30]);
+  expect(ids(result.current.rows)).toEqual([1, 2]);
+  expect(result.current.isFetching).toBe(false);
 });

@@ -31,8 +31,12 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
   const query = useRef({ customer, productOrder, search: '', selection: NO_SELECTION as ProductSelection });
   query.current.customer = customer;
   query.current.productOrder = productOrder;
+  // The rows shown, kept at once with every change so that a page can tell whether its base is still shown.
   const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  const showRows = useCallback((next: ProductRecord[]) => {
+    rowsRef.current = next;
+    setRows(next);
+  }, []);
   const pageOffset = useRef(0);
   const generation = useRef(0);
   const searchRun = useRef(0);
@@ -61,9 +65,9 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
       if (mine !== generation.current) return;
       pageOffset.current = page.pageOffset;
       setMenu(loadedMenu);
-      setRows(page.rows);
+      showRows(page.rows);
     },
-    [database, deps, setFlag],
+    [database, deps, setFlag, showRows],
   );
 
   /** The first page for a search text; the rows shown stay until it arrives. */
@@ -79,9 +83,9 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
       if (search === searchRun.current) setSearching(false);
       if (mine !== generation.current) return;
       pageOffset.current = page.pageOffset;
-      setRows(page.rows);
+      showRows(page.rows);
     },
-    [deps],
+    [deps, showRows],
   );
 
   /** A menu choice: the first page for it, shown with the pull-to-refresh indicator. */
@@ -95,25 +99,26 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
       if (!alive.current) return;
       setIsRefreshing(false);
       if (mine !== generation.current) return;
-      setRows(page.rows);
+      showRows(page.rows);
     },
-    [deps],
+    [deps, showRows],
   );
 
   /** The next page, once per inertial scroll and never while one is being fetched. */
   const onEndReached = useCallback(async () => {
     if (!gate.begin()) return;
     const mine = generation.current;
+    const base = rowsRef.current;
     setIsFetching(true);
-    const page = await loadProductPage(deps(), { ...query.current }, pageOffset.current + 1, rowsRef.current);
+    const page = await loadProductPage(deps(), { ...query.current }, pageOffset.current + 1, base);
     gate.end();
     if (!alive.current) return;
     setIsFetching(false);
-    if (mine !== generation.current) return;
+    // Rows replaced meanwhile (a refresh, search or menu choice) are not the ones this page follows.
+    if (mine !== generation.current || rowsRef.current !== base) return;
     pageOffset.current = page.pageOffset;
-    rowsRef.current = page.rows;
-    setRows(page.rows);
-  }, [deps, gate]);
+    showRows(page.rows);
+  }, [deps, gate, showRows]);
 
   return {
     rows,
