@@ -22,6 +22,33 @@ async function lineKeys(p: Page): Promise<string[]> {
   return ids.filter((id) => /^cart-line-\d+(_\d+)?$/.test(id)).map((id) => id.slice('cart-line-'.length));
 }
 
+/** Fills the cart from the past order again, through the Orders tab, and opens it. */
+async function refillCart(p: Page) {
+  await p.getByTestId('tab-Orders').click();
+  await p.getByTestId('tab-Orders').click();
+  await shown(p, 'order-search').fill(String(order.id));
+  await shown(p, `order-card-${String(order.id)}`).click();
+  await shown(p, 'order-reorder').click();
+  await shown(p, 'order-dialog-ok').click();
+  await shown(p, 'mini-cart').click();
+  await expect.poll(async () => (await lineKeys(p)).length).toBeGreaterThan(0);
+}
+
+/** Submits the open cart without a connection; lands on the orders list and opens the new pending order. */
+async function submitOffline(p: Page, po: string) {
+  await p.context().setOffline(true);
+  await shown(p, 'cart-po-number').fill(po);
+  await shown(p, 'cart-submit').click();
+  await expect(p.getByText(/saved as a draft instead/).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await shown(p, 'cart-dialog-ok').click();
+  await expect(shown(p, 'order-list-screen')).toBeVisible();
+  const card = p.locator('[data-testid^="pending-card-"]').filter({ visible: true });
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await expect(shown(p, 'pending-order-screen')).toBeVisible();
+  await expect(shown(p, 'pending-po-number')).toHaveValue(po);
+}
+
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);
   shop = await spawnShopSim({ size: 'tiny', port: 0 });
@@ -119,5 +146,33 @@ test('the order goes to the shop with its PO number and note, and the cart is em
   await shown(page, 'cart-dialog-ok').click();
   await expect(page.getByText('No products currently in cart').filter({ visible: true })).toBeVisible();
   await expect(shown(page, 'cart-browse-products')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('offline, the order waits as a pending order, which its screen deletes after asking', async () => {
+  await refillCart(page);
+  await submitOffline(page, 'PO-CART-2');
+  await shown(page, 'pending-delete').click();
+  await expect(page.getByText('This will delete the order, are you sure?').filter({ visible: true })).toBeVisible();
+  await shown(page, 'pending-dialog-yes').click();
+  await expect(shown(page, 'order-list-screen')).toBeVisible();
+  await expect(page.locator('[data-testid^="pending-card-"]').filter({ visible: true })).toHaveCount(0);
+  await page.context().setOffline(false);
+});
+
+test('a pending order opened while offline is sent from its screen once the shop is back, exactly once', async () => {
+  await refillCart(page);
+  await submitOffline(page, 'PO-CART-3');
+  await page.screenshot({ path: test.info().outputPath('pending-order-phone.png'), fullPage: true });
+  await page.context().setOffline(false);
+  await page.waitForTimeout(1000);
+  await shown(page, 'pending-submit').click();
+  await expect(page.getByText('New order submitted successfully').filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await shown(page, 'pending-dialog-view-orders').click();
+  await expect(shown(page, 'order-list-screen')).toBeVisible();
+  await expect(page.locator('[data-testid^="pending-card-"]').filter({ visible: true })).toHaveCount(0);
+  const orders = (await shop.control.get('orders')) as Row[];
+  expect(orders.filter((o) => o.customer_order_reference === 'PO-CART-3')).toHaveLength(1);
+  expect(orders.filter((o) => o.customer_order_reference === 'PO-CART-2')).toHaveLength(0);
   expect(errors).toEqual([]);
 });
