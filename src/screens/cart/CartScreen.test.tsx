@@ -182,10 +182,12 @@ describe('prices on opening and edits', () => {
 });
 
 describe('submission', () => {
-  it('without a connection leaves one pending order, empties the cart and opens the orders list after the message', async () => {
+  it('without a connection (pressed twice) leaves one pending order, empties the cart and opens the orders list after the message', async () => {
     await cartWith([[item(7), 2, 10]]);
     await renderCart();
     fireEvent.changeText(screen.getByTestId('cart-po-number'), 'PO-9');
+    // A second press while the first one runs writes nothing more.
+    fireEvent.press(screen.getByTestId('cart-submit'));
     fireEvent.press(screen.getByTestId('cart-submit'));
     await screen.findByText(
       'Order cannot be submitted due to connection problem. It is saved as a draft instead. Please submit again later.',

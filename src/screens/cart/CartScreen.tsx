@@ -45,6 +45,8 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   const [comments, setComments] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const alive = useRef(true);
+  // Two presses in one frame both see `submitting` false; this one is set at once.
+  const sending = useRef(false);
   // The newest edit of each line; a price read that a later keystroke overtook is dropped.
   const edits = useRef(new Map<string, number>());
 
@@ -118,7 +120,8 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   };
 
   const onSubmit = async () => {
-    if (submitting) return;
+    if (sending.current || submitting) return;
+    sending.current = true;
     setSubmitting(true);
     const outcome = await submitOrder(orderDepsOf(app), {
       customer: store.getState().user as Row,
@@ -127,6 +130,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
       poNumber,
       comments,
     });
+    sending.current = false;
     if (alive.current) setSubmitting(false);
     let answer: string | undefined;
     if (outcome.alert) {

@@ -45,6 +45,8 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   const [submitting, setSubmitting] = useState(false);
   const current = useRef<CartLine[]>([]);
   const alive = useRef(true);
+  // Two presses in one frame both see `submitting` false; this one is set at once.
+  const sending = useRef(false);
   const edits = useRef(0);
 
   useEffect(() => {
@@ -119,7 +121,8 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   };
 
   const onSubmit = async () => {
-    if (submitting || !opened) return;
+    if (sending.current || submitting || !opened) return;
+    sending.current = true;
     setSubmitting(true);
     const outcome = await submitPendingOrder(deps(), {
       order,
@@ -130,6 +133,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
       poNumber,
       comments,
     });
+    sending.current = false;
     if (alive.current) setSubmitting(false);
     if (outcome.kind !== 'checkFailed' && outcome.kind !== 'customerDisabled') updatePendingOrders?.();
     let answer: string | undefined;
