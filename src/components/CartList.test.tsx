@@ -1,5 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeAppServices } from '../../test/appServices';
 import { AppServicesProvider } from '../app/AppServicesProvider';
@@ -9,6 +10,10 @@ import type { CartLine } from '../store/cart';
 import { CartList } from './CartList';
 
 const Stack = createStackNavigator();
+
+function Opened({ route }: StackScreenProps<ParamListBase>) {
+  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
 
 beforeAll(() => initI18n());
 
@@ -35,6 +40,7 @@ async function renderList(editPrice = false) {
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="CartModal" component={Screen} />
+          <Stack.Screen name="Products" component={Opened} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppServicesProvider>,
@@ -88,4 +94,13 @@ it('the note dialog starts with the note and saves the new one; a tap outside sa
   fireEvent.press(screen.getByTestId('cart-note-save'));
   expect(onNote).toHaveBeenCalledWith(LINES[1].item, 'Boxed');
   expect(screen.getByTestId('cart-line-note-text-8_3')).toHaveTextContent('Boxed');
+});
+
+it('in a stack without the product page, a tap opens it in the Products tab', async () => {
+  await renderList();
+  fireEvent.press(screen.getByTestId('cart-line-open-8_3'));
+  expect(JSON.parse(String((await screen.findByTestId('opened-Products')).props.children))).toMatchObject({
+    screen: 'ProductDetail',
+    params: { product: { id: 8 }, title: 'Cup' },
+  });
 });

@@ -24,6 +24,19 @@ export type CartListProps = {
   testID?: string;
 };
 
+type Navigation = {
+  navigate(route: string, params: object): void;
+  getState(): { routeNames: readonly string[] } | undefined;
+  getParent(): Navigation | undefined;
+};
+
+/** The product's page in this stack or the one around it; the Customers stack has none, so the Products tab shows it. */
+function openProduct(navigation: Navigation, product: CartItem, title: string) {
+  const here = (n: Navigation | undefined) => n?.getState()?.routeNames.includes('ProductDetail') === true;
+  if (here(navigation) || here(navigation.getParent())) navigation.navigate('ProductDetail', { product, title });
+  else navigation.navigate('Products', { screen: 'ProductDetail', params: { product, title } });
+}
+
 /** A line as the list shows it: the texts being typed next to the line they stand for. */
 type Row = { line: CartLine; key: string; quantityText: string; priceText: string };
 
@@ -67,7 +80,7 @@ const optionValues = (item: CartItem) => {
 /** The cart's lines with their quantity and price fields, a swipe to delete or note, and a long-press note menu. */
 export function CartList({ lines, currency, onChange, onDelete, onNote, footer, testID = 'cart-list' }: CartListProps) {
   const { database } = useAppServices();
-  const navigation = useNavigation<{ navigate(route: string, params: object): void }>();
+  const navigation = useNavigation<Navigation>();
   const { ask, dialog } = usePromptDialog('cart-list-dialog');
   const [rows, setRows] = useState<Row[]>(() => rebuild(lines, []));
   const [editPrice, setEditPrice] = useState(false);
@@ -166,7 +179,7 @@ export function CartList({ lines, currency, onChange, onDelete, onNote, footer, 
           <ProductThumbnail productId={item.id} style={styles.thumb} testID={`cart-line-thumb-${row.key}`} />
           <PopoverMenu
             style={styles.product}
-            onPress={() => navigation.navigate('ProductDetail', { product: item, title: name })}
+            onPress={() => openProduct(navigation, item, name)}
             menuItems={[{ id: NOTE_MENU, text: t('cartList.addANote') }]}
             onMenuItemPress={() => {
               menuLine.current = row;

@@ -210,3 +210,11 @@ describe('submission', () => {
     expect(storeLines()).toHaveLength(1);
   });
 });
+
+it('a tap on a line opens its product with the line item and its name as the title', async () => {
+  await cartWith([[item(7), 2, 10]]);
+  const ref = await renderCart();
+  fireEvent.press(screen.getByTestId('cart-line-open-7'));
+  await screen.findByTestId('opened-ProductDetail');
+  expect(ref.getCurrentRoute()?.params).toMatchObject({ product: { id: 7, name: 'Product 7' }, title: 'Product 7' });
+});
