@@ -14,7 +14,7 @@ import { initI18n } from '../../i18n';
 import { createNodeFiles } from '../../platform/files/files.node';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore, type AppStore } from '../../store';
-import { selectCustomer, setCurrency, setCustomer } from '../../store/actions';
+import { selectCustomer, setCurrency, setCustomer, updateProfileRefreshState } from '../../store/actions';
 import { addProductToCart, parseCart } from '../../store/cart';
 import { CartScreen } from './CartScreen';
 
@@ -217,4 +217,16 @@ it('a tap on a line opens its product with the line item and its name as the tit
   fireEvent.press(screen.getByTestId('cart-line-open-7'));
   await screen.findByTestId('opened-ProductDetail');
   expect(ref.getCurrentRoute()?.params).toMatchObject({ product: { id: 7, name: 'Product 7' }, title: 'Product 7' });
+});
+
+it('a profile refresh reads the minimum order value again and clears the flag', async () => {
+  await db.service.setSetting(SETTING_KEYS.minimumOrderValue, '190');
+  await cartWith([[item(7), 20, 10]]);
+  await renderCart();
+  expect(text('cart-min-order-value')).toBe('€190.00');
+  await db.service.setSetting(SETTING_KEYS.minimumOrderValue, '250');
+  await act(async () => store.dispatch(updateProfileRefreshState(true)));
+  await waitFor(() => expect(text('cart-min-order-value')).toBe('€250.00'));
+  expect(store.getState().refreshScreen.profile).toBe(false);
+  expect(screen.getByTestId('cart-submit').props.accessibilityState.disabled).toBe(true);
 });
