@@ -44,7 +44,7 @@ const ACTION_WIDTH = 110;
 const NOTE_MENU = 'add-note';
 
 /** The line's key: the product id, and "_" with the variant id for a variant. */
-export function cartLineKey(item: CartItem): string {
+function cartLineKey(item: CartItem): string {
   const variantId = item.product_variant?.product_variant_id;
   return variantId === undefined || variantId === null || variantId === '' ? String(item.id) : `${String(item.id)}_${String(variantId)}`;
 }

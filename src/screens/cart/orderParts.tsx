@@ -10,7 +10,7 @@ import { addressOptions, belowMinimum, discountedTotal, formatMoney, submitButto
 /** The cart and the pending order use the same pieces under their own text keys and testIDs. */
 type Texts = 'cart' | 'pendingOrder';
 
-export const COMMENTS_MAX_LENGTH = 160;
+const COMMENTS_MAX_LENGTH = 160;
 
 /** The buttons of a submission outcome's alert as the dialog draws them. */
 export function alertButtons(alert: OutcomeAlert, testPrefix: string, texts: Texts) {

@@ -1,7 +1,7 @@
 import { customer, listPrice, product } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import type { CartLine } from '../../store/cart';
-import { openPendingOrder, removeLine } from './pendingOrderModel';
+import { openPendingOrder, removeLine, withQuantity } from './pendingOrderModel';
 
 let db: FreshDb;
 
@@ -33,6 +33,14 @@ describe('openPendingOrder', () => {
     const opened = await openPendingOrder(db.service, record(99));
     expect(opened.lines[0].price).toBe(3);
     expect(opened.customer).toEqual({});
+    const edited = await withQuantity(db.service, opened.lines, opened.lines[0].item, '4', opened.customer);
+    expect(edited?.[0]).toMatchObject({ quantity: 4, price: 3 });
+  });
+
+  it('a typed quantity re-prices for the order customer', async () => {
+    const opened = await openPendingOrder(db.service, record(5));
+    const edited = await withQuantity(db.service, [line(7, 3)], line(7, 3).item, '2', opened.customer);
+    expect(edited?.[0]).toMatchObject({ quantity: 2, price: 15 });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { DatabaseService } from '../../db/DatabaseService';
 import type { Row } from '../../db/SQLiteStorage';
-import { findItemIndexInCart, parseCart, type CartItem, type CartLine } from '../../store/cart';
+import { findItemInCart, findItemIndexInCart, parseCart, type CartItem, type CartLine } from '../../store/cart';
 import { getSymbolFromCurrencyName } from '../../utils/currency';
 import { debugLog } from '../../utils/debugLog';
 import {
@@ -9,6 +9,7 @@ import {
   lineWithQuantity,
   linesWithNote,
   loadAddressBooks,
+  parseQuantityText,
   repriceLines,
   type CartDatabase,
   type MinOrderValue,
@@ -85,6 +86,11 @@ export async function withQuantity(
   typed: string,
   customer: Row,
 ): Promise<CartLine[] | null> {
+  if (customer.id === undefined || customer.id === null) {
+    // A customer no longer on the device has no prices here: the stored one stays.
+    const line = findItemInCart(lines, item.id, item.product_variant);
+    return replaced(lines, line ? { ...line, quantity: parseQuantityText(typed), error: '' } : null);
+  }
   return replaced(lines, await lineWithQuantity(database, lines, item, typed, customer));
 }
 
