@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { showCartToast } from '../components/toastConfig';
+import Toast from 'react-native-toast-message';
+import { showCartToast, toastConfig } from '../components/toastConfig';
 import { usePromptDialog } from '../components/usePromptDialog';
 import { initI18n, t } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
@@ -98,6 +99,8 @@ function Root({ app }: { app: AppServices }) {
         }}
       />
       {update.dialog}
+      {/* One host above every screen: cart messages and the pending orders' summary show whichever tab is open. */}
+      <Toast config={toastConfig} />
     </AppServicesProvider>
   );
 }

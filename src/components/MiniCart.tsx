@@ -7,7 +7,7 @@ import { Icon } from './icons/Icon';
 import { cartTotal, pressMiniCart } from './miniCartModel';
 import { colors } from './theme';
 import { usePromptDialog } from './usePromptDialog';
-import { formatMoney } from './useProductPrice';
+import { formatMoney } from '../utils/money';
 
 /** The header button with the cart's total; opens the cart, or asks for a customer first. */
 export function MiniCart() {

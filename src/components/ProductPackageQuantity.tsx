@@ -1,7 +1,8 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { t } from '../i18n';
-import { formatMoney, isGiven, useProductPrice } from './useProductPrice';
+import { formatMoney } from '../utils/money';
+import { isGiven, useProductPrice } from './useProductPrice';
 import { colors } from './theme';
 
 export type ProductPackageQuantityProps = {

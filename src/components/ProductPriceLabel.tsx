@@ -1,6 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-import { formatMoney, useProductPrice } from './useProductPrice';
+import { formatMoney } from '../utils/money';
+import { useProductPrice } from './useProductPrice';
 import { colors } from './theme';
 
 export type ProductPriceLabelProps = {

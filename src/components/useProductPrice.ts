@@ -51,4 +51,3 @@ export function useProductPrice(productId: unknown, customerId: unknown, priceli
 }
 
 /** An amount as the app shows money: the currency symbol directly followed by two decimals. */
-export const formatMoney = (currency: string, amount: number): string => `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;

@@ -25,10 +25,10 @@ import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { updateOrderRefreshState } from '../../store/actions';
 import { getDefaultCurrency } from '../../utils/defaultCurrency';
+import { formatMoney } from '../../utils/money';
 import {
   cardTitle,
   dateLocale,
-  formatAmount,
   formatOrderDate,
   loadPendingOrders,
   loadSubmittedOrders,
@@ -337,7 +337,7 @@ function OrderCard({ entry, locale, columns, onPress }: { entry: OrderEntry; loc
           </Text>
         </View>
         <Icon name="Bill" size={18} color={colors.darkGrey} />
-        <Text style={styles.amount}>{formatAmount(order.currencySymbol, order.gross_total)}</Text>
+        <Text style={styles.amount}>{formatMoney(order.currencySymbol, order.gross_total)}</Text>
       </View>
       <Text style={styles.date}>{formatOrderDate(order.submitted_at, locale)}</Text>
       <Text style={styles.company} numberOfLines={1}>

@@ -3,7 +3,7 @@ import type { Row } from '../../db/SQLiteStorage';
 import { t, type TranslationKey } from '../../i18n';
 import { getProductVariantOptionsText, isCountryInEurope } from '../../utils/AppUtils';
 import { getSymbolFromCurrencyName } from '../../utils/currency';
-import { formatAmount } from './orderListModel';
+import { formatMoney } from '../../utils/money';
 
 /** One line of a submitted order as the shop stored it. */
 export type OrderProduct = {
@@ -91,9 +91,9 @@ export function detailLines(order: Row, variants: VariantMap, symbol: string): D
       name: text(line.product_name),
       options: variant ? getProductVariantOptionsText(variant as Parameters<typeof getProductVariantOptionsText>[0]) : '',
       note: text(line.note),
-      price: formatAmount(symbol, line.price),
+      price: formatMoney(symbol, line.price),
       quantity: String(Math.round(num(line.quantity))),
-      total: formatAmount(symbol, num(line.price) * num(line.quantity)),
+      total: formatMoney(symbol, num(line.price) * num(line.quantity)),
     };
   });
 }
@@ -119,17 +119,17 @@ export type TotalRow = { key: string; label: string; value: string };
 export function totalRows(order: Row, symbol: string, defaultCountry: unknown): TotalRow[] {
   const rows: TotalRow[] = [];
   if (num(order.total_products_before_vat) !== num(order.gross_total)) {
-    rows.push({ key: 'subtotal', label: t('order.subtotal'), value: formatAmount(symbol, order.total_products_before_vat) });
+    rows.push({ key: 'subtotal', label: t('order.subtotal'), value: formatMoney(symbol, order.total_products_before_vat) });
     if (num(order.shipping_costs) > 0) {
-      rows.push({ key: 'shipping', label: t('order.shippingCost'), value: formatAmount(symbol, order.shipping_costs) });
+      rows.push({ key: 'shipping', label: t('order.shippingCost'), value: formatMoney(symbol, order.shipping_costs) });
     }
     if (num(order.discount_percentage) > 0) {
       rows.push({ key: 'discount', label: t('order.discountPercentage'), value: `${num(order.discount_percentage).toFixed(2)}%` });
     }
     const tax = Math.round(taxAmount(order) * 100) / 100;
-    if (tax > 0) rows.push({ key: 'tax', label: t(taxLabelKey(order, defaultCountry)), value: formatAmount(symbol, tax) });
+    if (tax > 0) rows.push({ key: 'tax', label: t(taxLabelKey(order, defaultCountry)), value: formatMoney(symbol, tax) });
   }
-  rows.push({ key: 'total', label: t('order.total'), value: formatAmount(symbol, order.gross_total) });
+  rows.push({ key: 'total', label: t('order.total'), value: formatMoney(symbol, order.gross_total) });
   return rows;
 }
 

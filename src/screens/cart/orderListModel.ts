@@ -91,12 +91,6 @@ export function pendingProductCount(cart: unknown): number {
 /** The locale dates are shown in: the shop's country decides between the US and the Canadian form. */
 export const dateLocale = (country: unknown): string => (country === 'US' ? 'en-US' : 'en-CA');
 
-/** The symbol directly followed by the amount with two decimals. */
-export function formatAmount(symbol: string, value: unknown): string {
-  const n = Number(value);
-  return `${symbol}${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
-}
-
 /** The submission date and time in the locale's form; the empty text when the order has no usable date. */
 export function formatOrderDate(value: unknown, locale: string): string {
   if (value === null || value === undefined || value === '') return '';

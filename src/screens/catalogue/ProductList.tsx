@@ -3,7 +3,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
@@ -12,7 +11,7 @@ import { Icon } from '../../components/icons/Icon';
 import { InfoBar } from '../../components/InfoBar';
 import { MiniCart } from '../../components/MiniCart';
 import { colors } from '../../components/theme';
-import { showCartToast, toastConfig } from '../../components/toastConfig';
+import { showCartToast } from '../../components/toastConfig';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import type { AppDispatch, RootState } from '../../store';
 import { updateProductRefreshState } from '../../store/actions';
@@ -292,7 +291,6 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
         <View style={styles.body}>{body()}</View>
         <InfoBar />
         {dialog}
-        <Toast config={toastConfig} />
       </View>
     </Drawer>
   );
