@@ -117,6 +117,17 @@ describe('checkMigration', () => {
     expect(db.storage.databaseMigrationStarted).toBe(false);
   });
 
+  it('keeps the order of operations submitted while the first one checks the schema', async () => {
+    const db = await createFreshDb();
+    db.kv.data.delete(MIGRATION_HASH_KEY);
+    const log = captureLog();
+    const first = db.storage.replaceItems('cart', [{ customer_id: 1, cart: '["older"]' }], { customer_id: 1 });
+    const second = db.storage.replaceItems('cart', [{ customer_id: 1, cart: '["newer"]' }], { customer_id: 1 });
+    await Promise.all([first, second]);
+    log.stop();
+    expect(await db.rows('SELECT cart FROM cart WHERE customer_id = 1')).toEqual([{ cart: '["newer"]' }]);
+  });
+
   it('never lowers the stored version', async () => {
     const db = await createFreshDb();
     await db.kv.setItem(DATABASE_VERSION_KEY, '16');

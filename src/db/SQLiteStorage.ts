@@ -58,6 +58,9 @@ export class SQLiteStorage {
   private handle: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase | null> | null = null;
   private digest: string | null = null;
+  /** The previous operation's turn at opening. */
+  private turn: Promise<unknown> = Promise.resolve();
+  private schemaChecked = false;
   private readonly engine: SqlEngine;
   private readonly versions: VersionStore;
 
@@ -72,8 +75,29 @@ export class SQLiteStorage {
     this.versions = deps.versionStore;
   }
 
-  /** Opens the file when no handle is held, then runs the migration check; gives the handle or null. */
-  async open(): Promise<SqlDatabase | null> {
+  /**
+   * Opens the file when no handle is held, then runs the migration check; gives the handle or null.
+   * Operations take turns here, so their statements reach the engine in the order they were submitted:
+   * otherwise one waiting on the stored version would be overtaken by a later one, and an older cart
+   * save could land after a newer one.
+   */
+  open(): Promise<SqlDatabase | null> {
+    const mine = this.turn.then(() => this.openAndCheck());
+    this.turn = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    return mine;
+  }
+
+  private async openAndCheck(): Promise<SqlDatabase | null> {
+    await this.openHandle();
+    // Once the schema was found at its version, it stays there until the file is dropped.
+    if (!this.schemaChecked) await this.checkMigration(this.databaseVersion);
+    return this.handle;
+  }
+
+  private async openHandle(): Promise<SqlDatabase | null> {
     if (!this.handle) {
       // Operations arriving together share one open instead of each opening the file.
       this.opening ??= this.engine
@@ -87,7 +111,6 @@ export class SQLiteStorage {
       this.opening = null;
       if (db && !this.handle) this.handle = db;
     }
-    await this.checkMigration(this.databaseVersion);
     return this.handle;
   }
 
@@ -114,6 +137,7 @@ export class SQLiteStorage {
       return { err };
     } finally {
       this.handle = null;
+      this.schemaChecked = false;
     }
   }
 
@@ -296,6 +320,7 @@ export class SQLiteStorage {
       const next = String(Number.isNaN(reached) ? wanted : Math.max(wanted, reached));
       if (storedText !== next) await this.versions.setText(DATABASE_VERSION_KEY, next);
       if (storedDigest !== this.digest) await this.versions.setText(MIGRATION_HASH_KEY, this.digest);
+      this.schemaChecked = true;
     } finally {
       this.databaseMigrationStarted = false;
     }
@@ -306,17 +331,23 @@ export class SQLiteStorage {
    * skipped, except in the versions that run as one transaction, which a failure rolls back whole.
    */
   async migrateDB(start: number, end: number): Promise<void> {
+    // Straight on the handle: the operation that runs the check holds the turn at opening.
+    const db = await this.openHandle();
+    if (!db) return;
+    const attempt = async (label: string, run: () => Promise<unknown>) => {
+      try {
+        await run();
+      } catch (err) {
+        debugLog.warn(label, err);
+      }
+    };
     for (let v = start; v < end; v++) {
       const label = `v${v}->v${v + 1}`;
       const statements = MIGRATION_STATEMENTS[`v${v}`] ?? [];
       if (MIGRATIONS_IN_ONE_TRANSACTION.has(`v${v}`)) {
-        const result = await this.executeBatch(statements.map((sql) => ({ sql })));
-        if (result.err !== undefined) debugLog.warn(label, result.err);
+        await attempt(label, () => db.executeBatch(statements.map((sql) => ({ sql }))));
       } else {
-        for (const sql of statements) {
-          const result = await this.execute(sql);
-          if (result.err !== undefined) debugLog.warn(label, result.err);
-        }
+        for (const sql of statements) await attempt(label, () => db.execute(sql));
       }
       debugLog.log('finished migration', label);
     }
