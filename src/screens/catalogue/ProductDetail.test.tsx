@@ -135,6 +135,22 @@ it('puts two variants and then a product of its own into the cart, saved for the
   ]);
 });
 
+it('two rows pressed one right after the other both reach the cart; a second press of the same row waits for the first', async () => {
+  const { store } = await renderDetail(1);
+  fireEvent.press(screen.getByTestId('qty-button-11'));
+  fireEvent.press(screen.getByTestId('qty-button-11'));
+  fireEvent.press(screen.getByTestId('qty-button-12'));
+  await waitFor(() => expect(screen.getByTestId('qty-button-12')).toHaveTextContent('UPDATE'));
+  await waitFor(() => expect(screen.getByTestId('qty-button-11')).toHaveTextContent('UPDATE'));
+  // Each row once, in whichever order their prices arrived.
+  const byVariant = (lines: ReturnType<typeof parseCart>) => summary(lines).sort((a, b) => Number(a[1]) - Number(b[1]));
+  expect(byVariant(parseCart(store.getState().cart))).toEqual([
+    [1, 11, 1, 10],
+    [1, 12, 1, 10],
+  ]);
+  await waitFor(async () => expect(byVariant(await savedLines())).toEqual(byVariant(parseCart(store.getState().cart))));
+});
+
 it('a variant removed with 0 offers ADD again and goes back into the cart', async () => {
   const { store } = await renderDetail(1);
   const button = () => screen.getByTestId('qty-button-11');

@@ -72,7 +72,8 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
   latest.current = { user, params: route.params };
   const customerChanged = useRef(false);
   const takenParam = useRef(route.params.product);
-  const pressing = useRef(false);
+  // Rows whose cart change is on its way: a second press of the same row waits out the first; other rows go on.
+  const pressing = useRef(new Set<string>());
   const alive = useRef(true);
 
   useEffect(
@@ -177,10 +178,10 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
   const setQuantity = (key: string, value: number) => setQuantities((q) => ({ ...q, [key]: value }));
 
   const press = async (variant: Row | null) => {
-    if (pressing.current) return;
-    pressing.current = true;
+    const key = rowKey(variant);
+    if (pressing.current.has(key)) return;
+    pressing.current.add(key);
     try {
-      const key = rowKey(variant);
       const result = await addToCart(
         {
           getProductPrice: database.getProductPrice,
@@ -197,7 +198,7 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
         latest.current.params.onGoBack?.([successMessage(result.word)]);
       }
     } finally {
-      pressing.current = false;
+      pressing.current.delete(key);
     }
   };
 
