@@ -8,7 +8,9 @@ const core = {
   setupFiles: ['<rootDir>/test/setupCore.ts'],
   moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
   transform: { '^.+\\.(ts|tsx|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/(?!(expo|@expo|expo-.*|react-native|@react-native|htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities)/)'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(expo|@expo|expo-.*|react-native|@react-native|htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities)/)',
+  ],
 };
 
 const components = {

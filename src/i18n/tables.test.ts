@@ -113,7 +113,21 @@ describe('French and Spanish conventions', () => {
   });
 
   it.each([
-    ['fr', ['cart.ok', 'cart.total', 'cartList.total', 'pendingOrder.ok', 'order.code', 'order.date', 'order.total', 'order.totalHeader', 'pendingOrder.total', 'product.dimensions']],
+    [
+      'fr',
+      [
+        'cart.ok',
+        'cart.total',
+        'cartList.total',
+        'pendingOrder.ok',
+        'order.code',
+        'order.date',
+        'order.total',
+        'order.totalHeader',
+        'pendingOrder.total',
+        'product.dimensions',
+      ],
+    ],
     [
       'es',
       [
