@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { SHOP_PORT } from '../playwright.config';
 
 export const SHOP = `http://127.0.0.1:${SHOP_PORT}`;
@@ -48,3 +48,26 @@ export async function qrLogin(page: Page, qrText: string) {
  * a stack draws its newest screen last.
  */
 export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+
+/** Logs in with the shop's QR text and follows the first synchronisation to the product list. */
+export async function loginAndFirstSync(page: Page, qrText: string, timeout = 180_000) {
+  await qrLogin(page, qrText);
+  await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout });
+  await page.getByTestId('sync-dialog-ok').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+}
+
+/** Picks a customer on the Customers tab by their email and makes them the current one. */
+export async function selectCustomer(page: Page, customer: { id: unknown; email: unknown }) {
+  await page.getByTestId('tab-Customers').click();
+  await shown(page, 'customer-search').fill(String(customer.email));
+  await shown(page, `customer-row-${String(customer.id)}`).click();
+  await shown(page, 'customer-select').click();
+  await expect(shown(page, 'customer-select')).toHaveText(/SELECTED/);
+}
+
+/** The number on a tab's badge, or null without one. */
+export async function tabBadge(page: Page, tab: string): Promise<number | null> {
+  const digits = /\d+/.exec((await page.getByTestId(`tab-${tab}`).innerText()).trim());
+  return digits ? Number(digits[0]) : null;
+}
