@@ -17,3 +17,4 @@ export { toastConfig, showCartToast, CartToast, type CartToastProps } from './to
 export { ProductThumbnail, type ProductThumbnailProps } from './ProductThumbnail';
 export { MiniCart } from './MiniCart';
 export { InfoBar } from './InfoBar';
+export { BusyOverlay, type BusyOverlayProps } from './BusyOverlay';

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
 import type { AppServices } from '../../app/services';
+import { BusyOverlay } from '../../components/BusyOverlay';
 import { Icon } from '../../components/icons/Icon';
 import { SelectField } from '../../components/SelectField';
 import { colors } from '../../components/theme';
@@ -255,11 +256,7 @@ export function SettingsScreen({ navigation, language = LANGUAGE, readLanguageOp
           </Pressable>
         </View>
       </ScrollView>
-      {busy ? (
-        <View style={styles.busy} testID="settings-busy">
-          <ActivityIndicator size="large" color={colors.blue} />
-        </View>
-      ) : null}
+      <BusyOverlay visible={busy} testID="settings-busy" />
       {dialog}
     </View>
   );
@@ -337,14 +334,4 @@ const styles = StyleSheet.create({
   },
   clearText: { color: colors.white, fontWeight: 'bold', fontSize: 15, marginLeft: 10 },
   disabled: { opacity: 0.5 },
-  busy: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

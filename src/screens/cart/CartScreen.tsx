@@ -3,6 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleShee
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
+import { BusyOverlay } from '../../components/BusyOverlay';
 import { CartList } from '../../components/CartList';
 import { Icon } from '../../components/icons/Icon';
 import { InfoBar } from '../../components/InfoBar';
@@ -199,11 +200,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="cart-screen">
       <View style={styles.fill}>{body}</View>
       <InfoBar />
-      {submitting ? (
-        <View style={styles.overlay} testID="cart-submitting">
-          <ActivityIndicator size="large" color={colors.blue} />
-        </View>
-      ) : null}
+      <BusyOverlay visible={submitting} testID="cart-submitting" />
       {dialog}
     </KeyboardAvoidingView>
   );
@@ -216,14 +213,4 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16, color: colors.darkGrey, marginBottom: 16, textAlign: 'center' },
   browse: { backgroundColor: colors.blue, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
   browseText: { color: colors.white, fontWeight: '600' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

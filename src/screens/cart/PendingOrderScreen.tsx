@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 import { useSelector } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
+import { BusyOverlay } from '../../components/BusyOverlay';
 import { CartList } from '../../components/CartList';
 import { InfoBar } from '../../components/InfoBar';
 import { MiniCart } from '../../components/MiniCart';
@@ -202,11 +203,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="pending-order-screen">
       <View style={styles.fill}>{body}</View>
       <InfoBar />
-      {submitting ? (
-        <View style={styles.overlay} testID="pending-submitting">
-          <ActivityIndicator size="large" color={colors.blue} />
-        </View>
-      ) : null}
+      <BusyOverlay visible={submitting} testID="pending-submitting" />
       {dialog}
     </KeyboardAvoidingView>
   );
@@ -218,14 +215,4 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16, color: colors.darkGrey, textAlign: 'center' },
   delete: { margin: 12, backgroundColor: colors.error, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
   deleteText: { color: colors.white, fontWeight: '700', fontSize: 14 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

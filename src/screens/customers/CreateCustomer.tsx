@@ -1,10 +1,11 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
+import { BusyOverlay } from '../../components/BusyOverlay';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
 import { usePromptDialog } from '../../components/usePromptDialog';
@@ -186,11 +187,7 @@ export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      {busy ? (
-        <View style={styles.busy} testID="customer-editor-busy">
-          <ActivityIndicator size="large" color={colors.blue} />
-        </View>
-      ) : null}
+      <BusyOverlay visible={busy} testID="customer-editor-busy" />
       {dialog}
     </View>
   );
@@ -209,5 +206,4 @@ const styles = StyleSheet.create({
   deleteButton: { backgroundColor: colors.error },
   disabled: { opacity: 0.5 },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
-  busy: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.6)', alignItems: 'center', justifyContent: 'center' },
 });
