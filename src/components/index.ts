@@ -18,3 +18,4 @@ export { ProductThumbnail, type ProductThumbnailProps } from './ProductThumbnail
 export { MiniCart } from './MiniCart';
 export { InfoBar } from './InfoBar';
 export { BusyOverlay, type BusyOverlayProps } from './BusyOverlay';
+export { SearchSwitchBar, type SearchSwitchBarProps } from './SearchSwitchBar';

@@ -1,23 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { InfoBar } from '../../components/InfoBar';
 import { Icon } from '../../components/icons/Icon';
 import { MiniCart } from '../../components/MiniCart';
+import { SearchSwitchBar } from '../../components/SearchSwitchBar';
 import { StatusBadge } from '../../components/StatusBadge';
 import { PENDING_STATUS_ID } from '../../components/statusColors';
 import { colors } from '../../components/theme';
@@ -235,31 +225,16 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
           ))}
         </View>
       ) : null}
-      <View style={styles.searchBar}>
-        <View style={styles.searchBox}>
-          <Icon name="Search" size={18} color={colors.label} />
-          <TextInput
-            testID="order-search"
-            value={searchText}
-            onChangeText={(text) => search(text, ORDER_SEARCH_DELAY_MS)}
-            placeholder={t('orders.searchOrder')}
-            placeholderTextColor={colors.label}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.searchInput}
-            accessibilityLabel={t('orders.searchOrder')}
-          />
-        </View>
-        <View style={styles.switchBox}>
-          <Text style={styles.switchLabel}>{t('orders.currentOrders')}</Text>
-          <Switch
-            testID="order-customer-switch"
-            value={limitOrders}
-            onValueChange={onToggleLimit}
-            accessibilityLabel={t('orders.currentOrders')}
-          />
-        </View>
-      </View>
+      <SearchSwitchBar
+        placeholder={t('orders.searchOrder')}
+        value={searchText}
+        onChangeText={(text) => search(text, ORDER_SEARCH_DELAY_MS)}
+        searchTestID="order-search"
+        switchLabel={t('orders.currentOrders')}
+        switchValue={limitOrders}
+        onSwitchChange={onToggleLimit}
+        switchTestID="order-customer-switch"
+      />
       {searchText !== '' ? (
         <Pressable testID="order-clear-search" onPress={() => search('', 0)} accessibilityRole="button" style={styles.clear}>
           <Text style={styles.clearText}>{t('orders.clearSearch')}</Text>
@@ -355,28 +330,6 @@ const styles = StyleSheet.create({
   button: { backgroundColor: colors.blue, borderRadius: 4, paddingHorizontal: 20, paddingVertical: 10 },
   buttonText: { color: colors.white, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingTop: 6 },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  searchBox: {
-    flex: 1,
-    minWidth: 180,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-  },
-  searchInput: { flex: 1, paddingVertical: 8, paddingHorizontal: 6, fontSize: 15, color: colors.text },
-  switchBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
-  switchLabel: { color: colors.darkGrey, fontSize: 13, marginRight: 6 },
   clear: { alignSelf: 'flex-start', marginHorizontal: 12, marginTop: 8, paddingVertical: 4 },
   clearText: { color: colors.blue, fontWeight: '600' },
   card: {

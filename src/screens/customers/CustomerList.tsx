@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { InfoBar } from '../../components/InfoBar';
 import { Icon } from '../../components/icons/Icon';
+import { SearchSwitchBar } from '../../components/SearchSwitchBar';
 import { StatusBadge } from '../../components/StatusBadge';
 import { PENDING_STATUS_ID } from '../../components/statusColors';
 import { colors } from '../../components/theme';
@@ -176,31 +177,16 @@ export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
       ) : (
         <View style={styles.fill}>
           {pending && pending.length > 0 ? <PendingSection pending={pending} navigation={navigation} /> : null}
-          <View style={styles.searchBar}>
-            <View style={styles.searchBox}>
-              <Icon name="Search" size={18} color={colors.label} />
-              <TextInput
-                testID="customer-search"
-                value={search}
-                onChangeText={onSearch}
-                placeholder={t('customers.searchCustomer')}
-                placeholderTextColor={colors.label}
-                autoCapitalize="none"
-                autoCorrect={false}
-                style={styles.searchInput}
-                accessibilityLabel={t('customers.searchCustomer')}
-              />
-            </View>
-            <View style={styles.switchBox}>
-              <Text style={styles.switchLabel}>{t('customers.withUnsentOrders')}</Text>
-              <Switch
-                testID="customer-unsent-switch"
-                value={hasUnsetOrders}
-                onValueChange={onToggleUnsent}
-                accessibilityLabel={t('customers.withUnsentOrders')}
-              />
-            </View>
-          </View>
+          <SearchSwitchBar
+            placeholder={t('customers.searchCustomer')}
+            value={search}
+            onChangeText={onSearch}
+            searchTestID="customer-search"
+            switchLabel={t('customers.withUnsentOrders')}
+            switchValue={hasUnsetOrders}
+            onSwitchChange={onToggleUnsent}
+            switchTestID="customer-unsent-switch"
+          />
           <FlatList
             style={styles.fill}
             data={rows}
@@ -285,28 +271,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  searchBox: {
-    flex: 1,
-    minWidth: 180,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-  },
-  searchInput: { flex: 1, paddingVertical: 8, paddingHorizontal: 6, fontSize: 15, color: colors.text },
-  switchBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
-  switchLabel: { color: colors.darkGrey, fontSize: 13, marginRight: 6 },
   sectionHeader: { backgroundColor: '#F0F1F3', color: colors.darkGrey, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 6 },
   letter: { backgroundColor: '#F0F1F3', color: colors.darkGrey, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 4 },
   row: {
