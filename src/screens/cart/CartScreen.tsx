@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
-import { BusyOverlay } from '../../components/BusyOverlay';
 import { CartList } from '../../components/CartList';
 import { Icon } from '../../components/icons/Icon';
-import { InfoBar } from '../../components/InfoBar';
 import { colors } from '../../components/theme';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import type { Row } from '../../db/SQLiteStorage';
@@ -22,7 +20,8 @@ import {
   type CartLine,
 } from '../../store/cart';
 import { cartTotalOf, getMinOrderValue, lineWithPrice, lineWithQuantity, linesWithNote, openCart, type MinOrderValue } from './cartModel';
-import { alertButtons, OrderForm, OrderSummary } from './orderParts';
+import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
+import { askOutcomeAlert, useSubmitOnce } from './orderScreen';
 import { orderDepsOf } from './orderSending';
 import { submitOrder } from './orderSubmission';
 
@@ -44,10 +43,8 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   const [selectedAddress, setSelectedAddress] = useState<unknown>(undefined);
   const [poNumber, setPoNumber] = useState('');
   const [comments, setComments] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, submit } = useSubmitOnce();
   const alive = useRef(true);
-  // Two presses in one frame both see `submitting` false; this one is set at once.
-  const sending = useRef(false);
   // The newest edit of each line; a price read that a later keystroke overtook is dropped.
   const edits = useRef(new Map<string, number>());
 
@@ -121,23 +118,17 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   };
 
   const onSubmit = async () => {
-    if (sending.current || submitting) return;
-    sending.current = true;
-    setSubmitting(true);
-    const outcome = await submitOrder(orderDepsOf(app), {
-      customer: store.getState().user as Row,
-      lines: parseCart(store.getState().cart),
-      selectedAddress,
-      poNumber,
-      comments,
-    });
-    sending.current = false;
-    if (alive.current) setSubmitting(false);
-    let answer: string | undefined;
-    if (outcome.alert) {
-      const { alert } = outcome;
-      answer = await ask(t(alert.title), alert.text ?? (alert.message ? t(alert.message) : ''), alertButtons(alert, 'cart', 'cart'));
-    }
+    const outcome = await submit(() =>
+      submitOrder(orderDepsOf(app), {
+        customer: store.getState().user as Row,
+        lines: parseCart(store.getState().cart),
+        selectedAddress,
+        poNumber,
+        comments,
+      }),
+    );
+    if (!outcome) return;
+    const answer = await askOutcomeAlert(ask, outcome.alert, 'cart', 'cart');
     if (outcome.openOrderList || answer === 'viewOrders') navigation.navigate('Orders', { screen: 'OrderList' });
   };
 
@@ -197,12 +188,9 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="cart-screen">
-      <View style={styles.fill}>{body}</View>
-      <InfoBar />
-      <BusyOverlay visible={submitting} testID="cart-submitting" />
-      {dialog}
-    </KeyboardAvoidingView>
+    <OrderScreenFrame testID="cart-screen" busyTestID="cart-submitting" submitting={submitting} dialog={dialog}>
+      {body}
+    </OrderScreenFrame>
   );
 }
 

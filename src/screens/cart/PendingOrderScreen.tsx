@@ -1,12 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { useSelector } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
-import { BusyOverlay } from '../../components/BusyOverlay';
 import { CartList } from '../../components/CartList';
-import { InfoBar } from '../../components/InfoBar';
 import { MiniCart } from '../../components/MiniCart';
 import { colors } from '../../components/theme';
 import { usePromptDialog } from '../../components/usePromptDialog';
@@ -15,7 +13,8 @@ import { t } from '../../i18n';
 import type { RootState } from '../../store';
 import type { CartItem, CartLine } from '../../store/cart';
 import { cartTotalOf } from './cartModel';
-import { alertButtons, OrderForm, OrderSummary } from './orderParts';
+import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
+import { askOutcomeAlert, useSubmitOnce } from './orderScreen';
 import { orderDepsOf } from './orderSending';
 import {
   openPendingOrder,
@@ -43,11 +42,9 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   const [selectedAddressId, setSelectedAddressId] = useState<unknown>(undefined);
   const [poNumber, setPoNumber] = useState('');
   const [comments, setComments] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, submit } = useSubmitOnce();
   const current = useRef<CartLine[]>([]);
   const alive = useRef(true);
-  // Two presses in one frame both see `submitting` false; this one is set at once.
-  const sending = useRef(false);
   const edits = useRef(0);
 
   useEffect(() => {
@@ -122,30 +119,21 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   };
 
   const onSubmit = async () => {
-    if (sending.current || submitting || !opened) return;
-    sending.current = true;
-    setSubmitting(true);
-    const outcome = await submitPendingOrder(deps(), {
-      order,
-      lines: current.current,
-      customer: opened.customer.id === undefined ? null : opened.customer,
-      selectedCustomerId: user.id,
-      selectedAddressId,
-      poNumber,
-      comments,
-    });
-    sending.current = false;
-    if (alive.current) setSubmitting(false);
+    if (!opened) return;
+    const outcome = await submit(() =>
+      submitPendingOrder(deps(), {
+        order,
+        lines: current.current,
+        customer: opened.customer.id === undefined ? null : opened.customer,
+        selectedCustomerId: user.id,
+        selectedAddressId,
+        poNumber,
+        comments,
+      }),
+    );
+    if (!outcome) return;
     if (outcome.kind !== 'checkFailed' && outcome.kind !== 'customerDisabled') updatePendingOrders?.();
-    let answer: string | undefined;
-    if (outcome.alert) {
-      const { alert } = outcome;
-      answer = await ask(
-        t(alert.title),
-        alert.text ?? (alert.message ? t(alert.message) : ''),
-        alertButtons(alert, 'pending', 'pendingOrder'),
-      );
-    }
+    const answer = await askOutcomeAlert(ask, outcome.alert, 'pending', 'pendingOrder');
     if (outcome.openOrderList || answer === 'viewOrders') navigation.navigate('OrderList');
   };
 
@@ -200,12 +188,9 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   }
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="pending-order-screen">
-      <View style={styles.fill}>{body}</View>
-      <InfoBar />
-      <BusyOverlay visible={submitting} testID="pending-submitting" />
-      {dialog}
-    </KeyboardAvoidingView>
+    <OrderScreenFrame testID="pending-order-screen" busyTestID="pending-submitting" submitting={submitting} dialog={dialog}>
+      {body}
+    </OrderScreenFrame>
   );
 }
 

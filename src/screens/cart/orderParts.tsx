@@ -1,23 +1,36 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BusyOverlay } from '../../components/BusyOverlay';
+import { InfoBar } from '../../components/InfoBar';
 import { SelectField, type SelectValue } from '../../components/SelectField';
 import { TextField } from '../../components/TextField';
 import { colors } from '../../components/theme';
 import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
-import type { OutcomeAlert } from './orderSubmission';
 import { addressOptions, belowMinimum, discountedTotal, formatMoney, submitButtonState, type MinOrderValue } from './cartModel';
-
-/** The cart and the pending order use the same pieces under their own text keys and testIDs. */
-type Texts = 'cart' | 'pendingOrder';
+import type { OrderTexts as Texts } from './orderScreen';
 
 const COMMENTS_MAX_LENGTH = 160;
 
-/** The buttons of a submission outcome's alert as the dialog draws them. */
-export function alertButtons(alert: OutcomeAlert, testPrefix: string, texts: Texts) {
-  return alert.buttons.map((b) =>
-    b === 'viewOrders'
-      ? { text: t('cart.viewOrders'), value: b, testID: `${testPrefix}-dialog-view-orders` }
-      : { text: t(`${texts}.ok`), value: b, testID: `${testPrefix}-dialog-ok` },
+export type OrderScreenFrameProps = {
+  testID: string;
+  /** The overlay's testID while a submission runs. */
+  busyTestID: string;
+  submitting: boolean;
+  /** The screen's prompt dialog, drawn once over everything. */
+  dialog: ReactNode;
+  children: ReactNode;
+};
+
+/** The body above the customer strip, kept clear of the keyboard, with the busy overlay and the dialog on top. */
+export function OrderScreenFrame({ testID, busyTestID, submitting, dialog, children }: OrderScreenFrameProps) {
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID={testID}>
+      <View style={styles.fill}>{children}</View>
+      <InfoBar />
+      <BusyOverlay visible={submitting} testID={busyTestID} />
+      {dialog}
+    </KeyboardAvoidingView>
   );
 }
 
@@ -148,6 +161,7 @@ function SummaryRow({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
   form: { padding: 12 },
   summary: { paddingHorizontal: 12, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   heading: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 4 },

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PromptButton } from '../../components/usePromptDialog';
+import { t } from '../../i18n';
+import type { AlertButton, OutcomeAlert } from './orderSubmission';
+
+/** The cart and the pending order use the same pieces under their own text keys and testIDs. */
+export type OrderTexts = 'cart' | 'pendingOrder';
+
+type Ask = (title: string, message: string, buttons: readonly PromptButton<AlertButton>[]) => Promise<AlertButton>;
+
+/** The buttons of a submission outcome's alert as the dialog draws them. */
+export function alertButtons(alert: OutcomeAlert, testPrefix: string, texts: OrderTexts): PromptButton<AlertButton>[] {
+  return alert.buttons.map((b) =>
+    b === 'viewOrders'
+      ? { text: t('cart.viewOrders'), value: b, testID: `${testPrefix}-dialog-view-orders` }
+      : { text: t(`${texts}.ok`), value: b, testID: `${testPrefix}-dialog-ok` },
+  );
+}
+
+/** Shows an outcome's alert, when it has one, and resolves with the button pressed. */
+export async function askOutcomeAlert(
+  ask: Ask,
+  alert: OutcomeAlert | undefined,
+  testPrefix: string,
+  texts: OrderTexts,
+): Promise<AlertButton | undefined> {
+  if (!alert) return undefined;
+  return ask(t(alert.title), alert.text ?? (alert.message ? t(alert.message) : ''), alertButtons(alert, testPrefix, texts));
+}
+
+/**
+ * One submission at a time: `submit` runs `send` unless one is running (then it resolves with
+ * undefined). `submitting` drives the overlay; it is not reset on a screen that has gone.
+ */
+export function useSubmitOnce() {
+  const [submitting, setSubmitting] = useState(false);
+  // Two presses in one frame both see `submitting` false; this one is set at once.
+  const sending = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(async <T>(send: () => Promise<T>): Promise<T | undefined> => {
+    if (sending.current) return undefined;
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      return await send();
+    } finally {
+      sending.current = false;
+      if (alive.current) setSubmitting(false);
+    }
+  }, []);
+
+  return { submitting, submit };
+}
