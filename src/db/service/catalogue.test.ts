@@ -1,7 +1,7 @@
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { category, customer, links, listPrice, product } from '../../../test/db/fixtures';
 import type { Row } from '../SQLiteStorage';
-import { candidatePageQuery, pageIdsQuery } from './catalogueQuery';
+import { candidatePageQuery, pageIdsQuery, SEARCH_HIT_IDS, searchHitsQuery } from './catalogueQuery';
 
 const ids = (rows: Row[]) => rows.map((r) => r.id);
 
@@ -316,6 +316,60 @@ describe('single products', () => {
   });
 });
 
+describe('getCustomerProducts search', () => {
+  let db: FreshDb;
+  beforeAll(async () => {
+    db = await createFreshDb();
+    await db.insert('categories', [category(1), category(2, { is_active: 0 })]);
+    // More matches of "Bulk" than the search takes by id, the last ones private or in an inactive category only.
+    const bulk = Array.from({ length: SEARCH_HIT_IDS + 40 }, (_, i) =>
+      product(100 + i, {
+        name: `Bulk ${String(i).padStart(4, '0')}`,
+        part_number: `PB${i}`,
+        is_private: i === SEARCH_HIT_IDS + 30 ? 1 : 0,
+      }),
+    );
+    await db.insert('products', [
+      product(1, { name: 'Semi-gloss paint', code_upc: '400000015986', barcode: '590000000013', part_number: 'PN-000001' }),
+      product(2, { name: 'Semigloss varnish', code_upc: '400000000021', part_number: 'PN2' }),
+      ...bulk,
+    ]);
+    await db.insert('products_categories', [
+      ...links(1, 1),
+      ...links(2, 1),
+      ...bulk.map((p, i) => ({ product_id: p.id as number, category_id: i === SEARCH_HIT_IDS + 20 ? 2 : 1 })),
+    ]);
+  });
+
+  const search = async (text: string, offset = 0, limit = 21) =>
+    ids(await db.service.getCustomerProducts(C100, null, text, offset, limit, 'name', true));
+
+  it.each([
+    ['a code typed with its dashes', '400-000015-986', [1]],
+    ['a second code typed with its dashes', '590-000000-013', [1]],
+    ['a part number stored with its dash, typed as stored', 'PN-000001', [1]],
+    ['a part number typed without its dash', 'PN000001', []],
+    ['a name is matched as typed', 'Semi-gloss', [1]],
+    ['a name is not matched without its dashes', 'Semigloss', [2]],
+    ['dashes alone match what holds a dash', '-', [1]],
+  ])('%s', async (_name, text, expected) => {
+    expect(await search(text)).toEqual(expected);
+  });
+
+  it('pages through a search with more matches than it takes by id, leaving out what the rep may not see', async () => {
+    const visible = Array.from({ length: SEARCH_HIT_IDS + 40 }, (_, i) => i)
+      .filter((i) => i !== SEARCH_HIT_IDS + 20 && i !== SEARCH_HIT_IDS + 30)
+      .map((i) => 100 + i);
+    expect(await search('bulk', 0, 1000)).toEqual(visible);
+    expect(await search('Bulk', SEARCH_HIT_IDS, 30)).toEqual(visible.slice(SEARCH_HIT_IDS, SEARCH_HIT_IDS + 30));
+  });
+
+  it('pages through a search with fewer matches than it takes by id', async () => {
+    // "Bulk 00" matches the first hundred.
+    expect(await search('Bulk 00', 90, 21)).toEqual(Array.from({ length: 10 }, (_, i) => 190 + i));
+  });
+});
+
 describe('query plans', () => {
   const plan = async (db: FreshDb, q: { sql: string; params: unknown[] }) =>
     (await db.rows(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail)).join(' | ');
@@ -329,6 +383,15 @@ describe('query plans', () => {
     const detail = await plan(db, pageIdsQuery({ offset: 0, limit: 21, ordering: 'name', ignoreFilter: false, ...req }));
     expect(detail).toMatch(/SCAN p\b/);
     expect(detail).not.toMatch(/products_(name|is_active|is_private)_index/);
+  });
+
+  it('finds search hits in the narrow column indexes without reading product rows', async () => {
+    const db = await createFreshDb();
+    const detail = await plan(db, searchHitsQuery('400-1', SEARCH_HIT_IDS + 1));
+    for (const column of ['name', 'code_upc', 'barcode', 'part_number']) {
+      expect(detail).toContain(`SCAN products USING COVERING INDEX products_${column}_index`);
+    }
+    expect(detail).not.toMatch(/SCAN products( |$)(?!USING)/);
   });
 
   it('takes the first page candidates from the name index alone', async () => {

@@ -6,6 +6,8 @@ import {
   productByIdQuery,
   productRowsQuery,
   ProductOrderingType,
+  SEARCH_HIT_IDS,
+  searchHitsQuery,
   type CustomerRef,
   type PageRequest,
   type ProductFilter,
@@ -131,7 +133,10 @@ export async function getCustomerProducts(
   return rows;
 }
 
-/** Ids of the page: from candidates of the ordering's index when that applies, else one query over the catalogue. */
+/**
+ * Ids of the page: from candidates of the ordering's index when that applies; for a search, among its
+ * hits when they are few; else one query over the catalogue.
+ */
 async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> {
   let candidates = (req.offset + req.limit) * 2 + 64;
   let total: number | null = null;
@@ -146,7 +151,15 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
     if (candidates >= total) return rows;
     candidates *= 8;
   }
-  const query = pageIdsQuery(req);
+  let hits: SqlValue[] | undefined;
+  if (req.search) {
+    const found = searchHitsQuery(req.search, SEARCH_HIT_IDS + 1);
+    const rows = await selectRows(ctx, found.sql, found.params);
+    if (!rows) return null;
+    if (rows.length === 0) return [];
+    if (rows.length <= SEARCH_HIT_IDS) hits = rows.map((r) => r.id as SqlValue);
+  }
+  const query = pageIdsQuery(req, hits);
   return selectRows(ctx, query.sql, query.params);
 }
 

@@ -86,8 +86,42 @@ export type PageRequest = {
 // A customer whose id is not a whole number is still a customer: it matches no link and no price.
 const present = (customer: CustomerRef) => customer?.id !== undefined && customer?.id !== null;
 
-/** The conditions a listed product meets, with their bound values in text order. */
-function conditions(req: PageRequest): { where: string; params: SqlValue[] } {
+const CODE_COLUMNS = ['code_upc', 'barcode', 'part_number'] as const;
+
+/**
+ * The name matches the text as typed; a code also matches it without its dashes, as codes are stored
+ * without them and reps type them with ("400-000015-986").
+ */
+function searchPatterns(search: string): { name: string; codes: string[] } {
+  const typed = containsPattern(search);
+  const bare = search.replace(/-/g, '');
+  return { name: typed, codes: bare !== search && bare !== '' ? [typed, containsPattern(bare)] : [typed] };
+}
+
+/** Longest list of search hits the page query takes by id; a broader search checks every product instead. */
+export const SEARCH_HIT_IDS = 500;
+
+/**
+ * Ids of the products whose name or codes match (at most `limit`), read from the four narrow column
+ * indexes alone: a fraction of the pages of the wide product rows that a scan of the table reads.
+ */
+export function searchHitsQuery(search: string, limit: number): PageQuery {
+  const { name, codes } = searchPatterns(search);
+  const arm = (column: string, patterns: readonly string[]) =>
+    `SELECT id FROM products INDEXED BY products_${column}_index WHERE ${patterns.map(() => `${column} LIKE ? ${LIKE_ESCAPE}`).join(' OR ')}`;
+  const arms = [arm('name', [name]), ...CODE_COLUMNS.map((c) => arm(c, codes))];
+  // DISTINCT over UNION ALL streams, so a broad search stops at the limit instead of collecting every hit.
+  return {
+    sql: `SELECT DISTINCT id FROM (${arms.join(' UNION ALL ')}) LIMIT ?`,
+    params: [name, ...CODE_COLUMNS.flatMap(() => codes), limit],
+  };
+}
+
+/**
+ * The conditions a listed product meets, with their bound values in text order. With `hits` (the
+ * search's matches, from `searchHitsQuery`) the search is that list of ids.
+ */
+function conditions(req: PageRequest, hits?: readonly SqlValue[]): { where: string; params: SqlValue[] } {
   const params: SqlValue[] = [];
   // Unary "+" keeps the planner off the flag and name indexes: nearly every product is active and
   // public, and a substring search driven through the name index walks it all (a scan is ~4x faster).
@@ -96,12 +130,20 @@ function conditions(req: PageRequest): { where: string; params: SqlValue[] } {
     where.push(VISIBLE_TO_CUSTOMER);
     params.push(toId(req.customer?.id));
   }
-  if (req.search) {
-    where.push(
-      `(+p.name LIKE ? ${LIKE_ESCAPE} OR +p.code_upc LIKE ? ${LIKE_ESCAPE} OR +p.barcode LIKE ? ${LIKE_ESCAPE} OR +p.part_number LIKE ? ${LIKE_ESCAPE})`,
-    );
-    const pattern = containsPattern(req.search);
-    params.push(pattern, pattern, pattern, pattern);
+  if (req.search && hits) {
+    where.push(`p.id IN (${placeholders(hits.length)})`);
+    params.push(...hits);
+  } else if (req.search) {
+    const { name, codes } = searchPatterns(req.search);
+    const terms = [`+p.name LIKE ? ${LIKE_ESCAPE}`];
+    params.push(name);
+    for (const column of CODE_COLUMNS) {
+      for (const pattern of codes) {
+        terms.push(`+p.${column} LIKE ? ${LIKE_ESCAPE}`);
+        params.push(pattern);
+      }
+    }
+    where.push(`(${terms.join(' OR ')})`);
   }
   const ids = (req.filter?.categories ?? []).map(toId);
   if (ids.length > 0 && !req.ignoreFilter) {
@@ -136,9 +178,10 @@ function orderKey(req: PageRequest): OrderKey {
  * The ids of one page, in list order. Only products, the visibility links and what the ordering
  * needs are read here; the columns of the page's rows are fetched afterwards, so the joins are not
  * evaluated for every product of the catalogue. Equal keys are ordered by id so pages never overlap.
+ * `hits`: the search's matching ids, when `searchHitsQuery` found few enough.
  */
-export function pageIdsQuery(req: PageRequest): PageQuery {
-  const { where, params } = conditions(req);
+export function pageIdsQuery(req: PageRequest, hits?: readonly SqlValue[]): PageQuery {
+  const { where, params } = conditions(req, hits);
   const key = orderKey(req);
   const keys: string[] = [];
   const orderParams: SqlValue[] = [];
