@@ -4,10 +4,9 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { createFreshDb, type FreshDb } from '../../test/db/freshDb';
 import { customer } from '../../test/db/fixtures';
-import { databaseStoreDeps } from '../db/storeDeps';
+import { readyStore } from '../../test/screenHarness';
 import { initI18n } from '../i18n';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { createAppStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import { selectCustomer, setCurrency } from '../store/actions';
 import { addProductToCart, type CartLine } from '../store/cart';
 import { storeDefaultCurrency } from '../utils/defaultCurrency';
@@ -25,9 +24,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   db = await createFreshDb();
   await db.insert('customers', [customer(5, { company_name: 'Acme Tools', currency: 'EUR' })]);
-  const created = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
-  await created.ready;
-  store = created.store;
+  store = await readyStore(db.service);
   await storeDefaultCurrency('GBP');
 });
 

@@ -1,29 +1,18 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer, listPrice, product } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
+import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { SETTING_KEYS } from '../../db/service/settings';
 import type { Row } from '../../db/SQLiteStorage';
-import { databaseStoreDeps } from '../../db/storeDeps';
 import { initI18n } from '../../i18n';
 import { createNodeFiles } from '../../platform/files/files.node';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 import { selectCustomer, setCurrency, setCustomer, updateProfileRefreshState } from '../../store/actions';
 import { addProductToCart, parseCart } from '../../store/cart';
 import { CartScreen } from './CartScreen';
-
-const Stack = createStackNavigator();
-
-/** Stands in for the screens the cart opens: shows the parameters it was given. */
-function Opened({ route }: StackScreenProps<ParamListBase>) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
-}
 
 beforeAll(() => initI18n());
 
@@ -42,9 +31,7 @@ const item = (id: number, fields: Row = {}) => ({ ...product(id), ...fields }) a
 
 /** A store with customer 4 selected and these lines in its cart. */
 async function cartWith(lines: [Row & { id: number }, number, number | null][]) {
-  const made = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
-  await made.ready;
-  store = made.store;
+  store = await readyStore(db.service);
   await store.dispatch(selectCustomer(4));
   store.dispatch(setCurrency('€'));
   for (const [it, quantity, price] of lines) store.dispatch(addProductToCart(it, quantity, price));
@@ -64,19 +51,16 @@ async function renderCart() {
     now: () => new Date('2026-03-02T10:00:00.000Z'),
     store,
   });
-  render(
-    <Provider store={store}>
-      <AppServicesProvider value={services}>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator>
-            <Stack.Screen name="CartModal" component={CartScreen as never} />
-            <Stack.Screen name="Orders" component={Opened} />
-            <Stack.Screen name="Products" component={Opened} />
-            <Stack.Screen name="ProductDetail" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppServicesProvider>
-    </Provider>,
+  renderInStack(
+    store,
+    services,
+    [
+      { name: 'CartModal', component: CartScreen },
+      { name: 'Orders', component: Opened },
+      { name: 'Products', component: Opened },
+      { name: 'ProductDetail', component: Opened },
+    ],
+    ref,
   );
   await screen.findByTestId('cart-screen');
   await waitFor(() => expect(screen.queryByTestId('cart-loading')).toBeNull());

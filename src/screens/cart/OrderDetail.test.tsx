@@ -1,29 +1,16 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer, listPrice, product } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { orderLines, submittedOrder } from '../../../test/db/orderFixtures';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
-import { databaseStoreDeps } from '../../db/storeDeps';
+import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';
 import { createNodeFiles } from '../../platform/files/files.node';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import type { PrintResult } from '../../platform/print';
-import { createAppStore } from '../../store';
 import { selectCustomer, updateOrderRefreshState } from '../../store/actions';
 import { parseCart } from '../../store/cart';
 import { OrderDetail } from './OrderDetail';
-
-const Stack = createStackNavigator();
-
-function Opened({ route }: StackScreenProps<ParamListBase>) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
-}
 
 beforeAll(() => initI18n());
 
@@ -61,30 +48,13 @@ beforeEach(async () => {
 });
 
 async function renderDetail(order: Row = ORDER, printHtml = jest.fn(async (): Promise<PrintResult> => ({}))) {
-  const { store, ready } = createAppStore({
-    storage: createMemoryKeyValueStore(),
-    deps: databaseStoreDeps(db.service),
-    restoreTimeoutMs: 0,
-  });
-  await ready;
+  const store = await readyStore(db.service);
   const services = fakeAppServices({ database: db.service, statusLookup: db.service, files: createNodeFiles(), print: { printHtml } });
-  render(
-    <Provider store={store}>
-      <AppServicesProvider value={services}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen
-              name="OrderDetail"
-              component={OrderDetail as never}
-              initialParams={{ order: { ...order, currencySymbol: '€' }, title: 'Order  42 - R-5' }}
-            />
-            <Stack.Screen name="ProductDetail" component={Opened} />
-            <Stack.Screen name="Customers" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppServicesProvider>
-    </Provider>,
-  );
+  renderInStack(store, services, [
+    { name: 'OrderDetail', component: OrderDetail, initialParams: { order: { ...order, currencySymbol: '€' }, title: 'Order  42 - R-5' } },
+    { name: 'ProductDetail', component: Opened },
+    { name: 'Customers', component: Opened },
+  ]);
   await screen.findByTestId('order-detail');
   return { store, printHtml };
 }

@@ -1,27 +1,16 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
-import { Provider } from 'react-redux';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { submittedOrder } from '../../../test/db/orderFixtures';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
-import { databaseStoreDeps } from '../../db/storeDeps';
+import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore } from '../../store';
 import { selectCustomer, setPendingOrders, updateOrderRefreshState } from '../../store/actions';
 import { OrderList } from './OrderList';
 import { ORDER_SEARCH_DELAY_MS } from './orderListModel';
-
-const Stack = createStackNavigator();
-
-/** Stands in for the screens the list opens: shows the parameters it was given. */
-function Opened({ route }: StackScreenProps<ParamListBase>) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
-}
 
 /** The pending order screen's stand-in: goes back, or asks the list to read its pending orders again. */
 function PendingStandIn({ route, navigation }: StackScreenProps<ParamListBase>) {
@@ -68,26 +57,13 @@ beforeEach(async () => {
 });
 
 async function renderList(pendingScreen: typeof Opened = Opened) {
-  const { store, ready } = createAppStore({
-    storage: createMemoryKeyValueStore(),
-    deps: databaseStoreDeps(db.service),
-    restoreTimeoutMs: 0,
-  });
-  await ready;
+  const store = await readyStore(db.service);
   const services = fakeAppServices({ database: db.service, statusLookup: db.service });
-  render(
-    <Provider store={store}>
-      <AppServicesProvider value={services}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="OrderList" component={OrderList as never} />
-            <Stack.Screen name="OrderDetail" component={Opened} />
-            <Stack.Screen name="PendingOrder" component={pendingScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppServicesProvider>
-    </Provider>,
-  );
+  renderInStack(store, services, [
+    { name: 'OrderList', component: OrderList },
+    { name: 'OrderDetail', component: Opened },
+    { name: 'PendingOrder', component: pendingScreen },
+  ]);
   await screen.findByTestId('order-search');
   return store;
 }
@@ -188,23 +164,8 @@ it('reads the pending orders again on return, and when the pending order screen 
 
 it('tells a failed read and reads again on Retry', async () => {
   await db.storage.execute('ALTER TABLE orders RENAME TO orders_away');
-  const { store, ready } = createAppStore({
-    storage: createMemoryKeyValueStore(),
-    deps: databaseStoreDeps(db.service),
-    restoreTimeoutMs: 0,
-  });
-  await ready;
-  render(
-    <Provider store={store}>
-      <AppServicesProvider value={fakeAppServices({ database: db.service, statusLookup: db.service })}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="OrderList" component={OrderList as never} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppServicesProvider>
-    </Provider>,
-  );
+  const store = await readyStore(db.service);
+  renderInStack(store, fakeAppServices({ database: db.service, statusLookup: db.service }), [{ name: 'OrderList', component: OrderList }]);
   expect(await screen.findByText('Error getting from DB')).toBeTruthy();
   await db.storage.execute('ALTER TABLE orders_away RENAME TO orders');
   fireEvent.press(screen.getByTestId('order-list-retry'));

@@ -1,28 +1,18 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer, listPrice, product, quantityBreak } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
+import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { getPendingOrder, insertPendingOrder } from '../../db/service/appOrders';
 import type { Row } from '../../db/SQLiteStorage';
-import { databaseStoreDeps } from '../../db/storeDeps';
 import { initI18n } from '../../i18n';
 import { createNodeFiles } from '../../platform/files/files.node';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 import { selectCustomer, setCurrency, setPendingOrders } from '../../store/actions';
 import { addProductToCart, parseCart, type CartLine } from '../../store/cart';
 import { PendingOrderScreen } from './PendingOrderScreen';
-
-const Stack = createStackNavigator();
-
-function Opened({ route }: StackScreenProps<ParamListBase>) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
-}
 
 beforeAll(() => initI18n());
 
@@ -43,9 +33,7 @@ beforeEach(async () => {
     { id: 51, customer_id: 5, title: 'Stored' },
     { id: 52, customer_id: 5, title: 'Other' },
   ]);
-  const made = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
-  await made.ready;
-  store = made.store;
+  store = await readyStore(db.service);
   await store.dispatch(selectCustomer(4));
   store.dispatch(setCurrency('€'));
   store.dispatch(addProductToCart({ ...product(8), id: 8 }, 1, 20));
@@ -88,18 +76,15 @@ async function renderPending(order: Row, connected = false) {
     now: () => new Date('2026-03-02T11:00:00.000Z'),
     store,
   });
-  render(
-    <Provider store={store}>
-      <AppServicesProvider value={services}>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator>
-            <Stack.Screen name="OrderList" component={Opened} />
-            <Stack.Screen name="PendingOrder" component={PendingOrderScreen as never} />
-            <Stack.Screen name="ProductDetail" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppServicesProvider>
-    </Provider>,
+  renderInStack(
+    store,
+    services,
+    [
+      { name: 'OrderList', component: Opened },
+      { name: 'PendingOrder', component: PendingOrderScreen },
+      { name: 'ProductDetail', component: Opened },
+    ],
+    ref,
   );
   await screen.findByTestId('opened-OrderList');
   await act(async () => ref.navigate('PendingOrder', { order, title: 'Pending Order', updatePendingOrders }));

@@ -4,12 +4,11 @@ import { fakeAppServices } from '../../../test/appServices';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { customer } from '../../../test/db/fixtures';
 import { screenProps } from '../../../test/navigation';
+import { readyStore } from '../../../test/screenHarness';
 import { AppServicesProvider } from '../../app/AppServicesProvider';
 import type { CreateCustomerParams } from '../../app/navigation/routes';
-import { databaseStoreDeps } from '../../db/storeDeps';
 import { initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 import { setDraftCustomer } from '../../store/actions';
 import { loadIconFont } from '../../components/icons/iconFont';
 import { CreateCustomer } from './CreateCustomer';
@@ -46,9 +45,7 @@ beforeEach(async () => {
   ]);
   await db.insert('company_activities', [{ id: 3, name: 'Bakery' }]);
   await db.insert('warehouses', [{ id: 4, name: 'Main', is_default: 1 }]);
-  const created = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
-  await created.ready;
-  store = created.store;
+  store = await readyStore(db.service);
 });
 
 function renderEditor(params?: CreateCustomerParams) {

@@ -1,25 +1,12 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
-import { databaseStoreDeps } from '../../db/storeDeps';
+import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore } from '../../store';
 import { selectCustomer, updateCustomerRefreshState } from '../../store/actions';
 import { CustomerDetail } from './CustomerDetail';
-
-const Stack = createStackNavigator();
-
-/** Stands in for the screens around the detail: shows the parameters it was given. */
-function Opened({ route }: StackScreenProps<ParamListBase>) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
-}
 
 beforeAll(() => initI18n());
 
@@ -47,25 +34,17 @@ beforeEach(async () => {
 });
 
 async function renderDetail(shown: Record<string, unknown> = ROW) {
-  const { store, ready } = createAppStore({
-    storage: createMemoryKeyValueStore(),
-    deps: databaseStoreDeps(db.service),
-    restoreTimeoutMs: 0,
-  });
-  await ready;
+  const store = await readyStore(db.service);
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <Provider store={store}>
-      <AppServicesProvider value={fakeAppServices({ database: db.service, statusLookup: db.service })}>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator>
-            <Stack.Screen name="CustomerList" component={Opened} />
-            <Stack.Screen name="CustomerDetail" component={CustomerDetail as never} />
-            <Stack.Screen name="CreateCustomer" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppServicesProvider>
-    </Provider>,
+  renderInStack(
+    store,
+    fakeAppServices({ database: db.service, statusLookup: db.service }),
+    [
+      { name: 'CustomerList', component: Opened },
+      { name: 'CustomerDetail', component: CustomerDetail },
+      { name: 'CreateCustomer', component: Opened },
+    ],
+    ref,
   );
   await screen.findByTestId('opened-CustomerList');
   await act(async () => ref.navigate('CustomerDetail', { customer: shown, title: shown.company_name }));

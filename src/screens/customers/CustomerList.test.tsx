@@ -1,25 +1,12 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FlatList, Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
-import { databaseStoreDeps } from '../../db/storeDeps';
+import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore } from '../../store';
 import { updateCustomerRefreshState } from '../../store/actions';
 import { CustomerList, SEARCH_DELAY_MS } from './CustomerList';
-
-const Stack = createStackNavigator();
-
-/** Stands in for the screens the list opens: shows the parameters it was given. */
-function Opened({ route }: StackScreenProps<ParamListBase>) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
-}
 
 beforeAll(() => initI18n());
 afterEach(() => jest.useRealTimers());
@@ -40,26 +27,13 @@ beforeEach(async () => {
 
 /** Draws the list in a stack with the screens it opens; waits for the given element unless null. */
 async function renderList(until: string | null = 'customer-search') {
-  const { store, ready } = createAppStore({
-    storage: createMemoryKeyValueStore(),
-    deps: databaseStoreDeps(db.service),
-    restoreTimeoutMs: 0,
-  });
-  await ready;
+  const store = await readyStore(db.service);
   const services = fakeAppServices({ database: db.service, statusLookup: db.service });
-  render(
-    <Provider store={store}>
-      <AppServicesProvider value={services}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="CustomerList" component={CustomerList as never} />
-            <Stack.Screen name="CustomerDetail" component={Opened} />
-            <Stack.Screen name="CreateCustomer" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppServicesProvider>
-    </Provider>,
-  );
+  renderInStack(store, services, [
+    { name: 'CustomerList', component: CustomerList },
+    { name: 'CustomerDetail', component: Opened },
+    { name: 'CreateCustomer', component: Opened },
+  ]);
   if (until) await screen.findByTestId(until);
   return store;
 }

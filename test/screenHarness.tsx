@@ -1,0 +1,51 @@
+import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { AppServicesProvider } from '../src/app/AppServicesProvider';
+import type { AppServices } from '../src/app/services';
+import { databaseStoreDeps } from '../src/db/storeDeps';
+import { createMemoryKeyValueStore } from '../src/platform/keyValue/memory';
+import { createAppStore, type AppStore } from '../src/store';
+
+/** A store over a fresh in-memory key-value store whose customer and cart actions use this database, restored and ready. */
+export async function readyStore(database: Parameters<typeof databaseStoreDeps>[0]): Promise<AppStore> {
+  const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(database), restoreTimeoutMs: 0 });
+  await ready;
+  return store;
+}
+
+/** Stands in for the screens a screen opens: shows the parameters it was given. */
+export function Opened({ route }: StackScreenProps<ParamListBase>) {
+  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+/** A stack screen: its route name, what it draws, and the parameters it starts with. */
+export type StackEntry = { name: string; component: ComponentType<never>; initialParams?: object };
+
+const Stack = createStackNavigator();
+
+/** Draws these screens in one stack (the first shown) with the store and the services, as the app nests them. */
+export function renderInStack(
+  store: AppStore,
+  services: AppServices,
+  screens: readonly StackEntry[],
+  ref?: NavigationContainerRefWithCurrent<ParamListBase>,
+) {
+  return render(
+    <Provider store={store}>
+      <AppServicesProvider value={services}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator>
+            {screens.map(({ name, component, initialParams }) => (
+              // Screens under test take typed route props; the stack here is untyped.
+              <Stack.Screen key={name} name={name} component={component as ComponentType} initialParams={initialParams} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppServicesProvider>
+    </Provider>,
+  );
+}
