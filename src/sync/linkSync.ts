@@ -1,6 +1,7 @@
 import type { Row } from '../db/SQLiteStorage';
 import type { LinkPageResult, StepContext } from './deps';
 import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
+import { insertStatements } from './sqlRows';
 import { calcPercentage, errorText, toNumber } from './text';
 
 /** The server's `total` and `offset` of a page's pagination object. */
@@ -48,7 +49,8 @@ export async function _getCustomersProducts(
     rows = screened.rows;
     screen.refused.push(...screened.refused);
   }
-  const written = await ctx.deps.db.storage.insertItems('customers_products', rows);
+  // One multi-row statement per page: in the browser every statement is a round trip to the database worker.
+  const written = rows.length ? await ctx.deps.db.storage.executeBatch(insertStatements('customers_products', rows)) : { res: [] };
   if (written.err !== undefined) return { count: 0, received: page.data.length, error: written.err, insertFailed: true };
   return { count: rows.length, received: page.data.length, total: Number.isFinite(total) ? total : undefined };
 }
