@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { SHOP_PORT } from '../playwright.config';
 
 export const SHOP = `http://127.0.0.1:${SHOP_PORT}`;
@@ -58,7 +58,7 @@ export async function loginAndFirstSync(page: Page, qrText: string, timeout = 18
 }
 
 /** Picks a customer on the Customers tab by their email and makes them the current one. */
-export async function selectCustomer(page: Page, customer: { id: unknown; email: unknown }) {
+export async function selectCustomer(page: Page, customer: Record<string, unknown>) {
   await page.getByTestId('tab-Customers').click();
   await shown(page, 'customer-search').fill(String(customer.email));
   await shown(page, `customer-row-${String(customer.id)}`).click();
@@ -70,4 +70,34 @@ export async function selectCustomer(page: Page, customer: { id: unknown; email:
 export async function tabBadge(page: Page, tab: string): Promise<number | null> {
   const digits = /\d+/.exec((await page.getByTestId(`tab-${tab}`).innerText()).trim());
   return digits ? Number(digits[0]) : null;
+}
+
+/** A page in a fresh browser context of that size, logged in with the shop's QR text after the first synchronisation. */
+export async function syncedPage(browser: Browser, qrText: string, viewport: { width: number; height: number }, timeout?: number) {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  const errors = watchErrors(page);
+  await loginAndFirstSync(page, qrText, timeout);
+  return { page, errors };
+}
+
+/** The newest order with at least `minLines` lines of a customer the rep can order for, and that customer. */
+export function newestOrderOfOrderingCustomer(customers: Record<string, unknown>[], orders: Record<string, unknown>[], minLines: number) {
+  const usable = (c: Record<string, unknown> | undefined) =>
+    !!c && c.is_active === true && c.approved === true && c.disable_ordering !== true;
+  const order = orders
+    .filter((o) => Array.isArray(o.order_products) && o.order_products.length >= minLines)
+    .filter((o) => usable(customers.find((c) => c.id === o.customer_id)))
+    .sort((a, b) => String(b.submitted_at).localeCompare(String(a.submitted_at)))[0];
+  const customer = customers.find((c) => c.id === order.customer_id) as Record<string, unknown>;
+  return { order, customer };
+}
+
+/**
+ * Presses where that testID's element is drawn, so the copy on top takes the press: tabs visited before
+ * keep their own headers (a mini cart each) mounted at the same place.
+ */
+export async function pressOnTop(page: Page, testId: string) {
+  const box = await shown(page, testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not drawn`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
