@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../app/navigation/routes';
 import { CartList } from '../../components/CartList';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
+import { useAlive } from '../../components/useAlive';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
@@ -44,16 +45,9 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   const [poNumber, setPoNumber] = useState('');
   const [comments, setComments] = useState('');
   const { submitting, submit } = useSubmitOnce();
-  const alive = useRef(true);
+  const alive = useAlive();
   // The newest edit of each line; a price read that a later keystroke overtook is dropped.
   const edits = useRef(new Map<string, number>());
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
@@ -8,6 +8,7 @@ import { Icon } from '../../components/icons/Icon';
 import { MiniCart } from '../../components/MiniCart';
 import { ProductThumbnail } from '../../components/ProductThumbnail';
 import { colors, labelText } from '../../components/theme';
+import { useAlive } from '../../components/useAlive';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import { SETTING_KEYS } from '../../db/service/settings';
 import type { Row } from '../../db/SQLiteStorage';
@@ -45,14 +46,7 @@ export function OrderDetail({ route, navigation }: ScreenProps<'OrderDetail'>) {
   const [variants, setVariants] = useState<VariantMap | null>(null);
   const [defaultCountry, setDefaultCountry] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: route.params.title ?? '', headerRight: () => <MiniCart /> });

@@ -11,6 +11,7 @@ import { SearchSwitchBar } from '../../components/SearchSwitchBar';
 import { StatusBadge } from '../../components/StatusBadge';
 import { PENDING_STATUS_ID } from '../../components/statusColors';
 import { colors } from '../../components/theme';
+import { useAlive } from '../../components/useAlive';
 import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { updateOrderRefreshState } from '../../store/actions';
@@ -64,18 +65,17 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   const ordersRequest = useRef(0);
   const loadRequest = useRef(0);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const firstShown = useRef(false);
   const deps = useRef<OrderListDeps>({ database, defaultCurrency: getDefaultCurrency });
   deps.current.database = database;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (searchTimer.current) clearTimeout(searchTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <MiniCart /> });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useAlive } from '../../components/useAlive';
 import type { PromptButton } from '../../components/usePromptDialog';
 import { t } from '../../i18n';
 import type { AlertButton, OutcomeAlert } from './orderSubmission';
@@ -36,14 +37,7 @@ export function useSubmitOnce() {
   const [submitting, setSubmitting] = useState(false);
   // Two presses in one frame both see `submitting` false; this one is set at once.
   const sending = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const submit = useCallback(async <T>(send: () => Promise<T>): Promise<T | undefined> => {
     if (sending.current) return undefined;

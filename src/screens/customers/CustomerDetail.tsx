@@ -6,6 +6,7 @@ import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { InfoBar } from '../../components/InfoBar';
 import { colors, labelText } from '../../components/theme';
+import { useAlive } from '../../components/useAlive';
 import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { updateCustomerRefreshState } from '../../store/actions';
@@ -23,14 +24,7 @@ export function CustomerDetail({ navigation, route }: ScreenProps<'CustomerDetai
   const [customer, setCustomer] = useState(routeCustomer);
   const shown = useRef(customer);
   shown.current = customer;
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   useLayoutEffect(() => {
     navigation.setOptions({

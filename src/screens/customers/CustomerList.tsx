@@ -10,6 +10,7 @@ import { SearchSwitchBar } from '../../components/SearchSwitchBar';
 import { StatusBadge } from '../../components/StatusBadge';
 import { PENDING_STATUS_ID } from '../../components/statusColors';
 import { colors } from '../../components/theme';
+import { useAlive } from '../../components/useAlive';
 import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { updateCustomerRefreshState } from '../../store/actions';
@@ -51,15 +52,14 @@ export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const customersRequest = useRef(0);
   const pendingRequest = useRef(0);
-  const alive = useRef(true);
+  const alive = useAlive();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (searchTimer.current) clearTimeout(searchTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({
