@@ -1,5 +1,7 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { SHOP_PORT } from '../playwright.config';
+import type { ShopSim } from '../tools/shop-sim/client';
+import { productCategoryIds, readShopCatalogue, stockFor, type Row } from './shopCatalogue';
 
 export const SHOP = `http://127.0.0.1:${SHOP_PORT}`;
 export const ACCOUNT_DOMAIN = `127.0.0.1:${SHOP_PORT}`;
@@ -101,3 +103,60 @@ export async function pressOnTop(page: Page, testId: string) {
   if (!box) throw new Error(`${testId} is not drawn`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/** A customer who can order without a minimum, and plain products one unit of which they can order. */
+export async function orderingChoice(s: ShopSim) {
+  const data = await readShopCatalogue(s);
+  const buyer = data.customers.find(
+    (c) =>
+      c.is_active === true &&
+      c.approved === true &&
+      c.disable_ordering !== true &&
+      c.warehouse_id != null &&
+      !(Number(c.minimum_order_value) > 0),
+  );
+  if (!buyer) throw new Error('the sample shop has no customer for this journey');
+  const plain = [...data.products.values()].filter(
+    (p) =>
+      p.is_active === true &&
+      p.is_private !== true &&
+      (p.status_id == null || p.status_id === 1 || p.status_id === 5) &&
+      productCategoryIds(p).some((id) => data.categories.get(id)?.is_active === true) &&
+      p.has_variants !== true &&
+      Number(p.minimum_quantity ?? 1) <= 1 &&
+      Number(p.box_quantity ?? 0) <= 1 &&
+      (p.quantity_monitor !== true || stockFor(p, buyer) >= 5),
+  );
+  if (plain.length < 2) throw new Error('the sample shop has too few plain products for this journey');
+  return { buyer, plain: plain.slice(0, 2) };
+}
+
+/** Puts one unit of a product into the cart from its detail screen. */
+export async function addToCart(p: Page, product: Row) {
+  // A second press on the tab goes back to its first screen (the cart stays on its stack after a submit).
+  await p.getByTestId('tab-Products').click();
+  await p.getByTestId('tab-Products').click();
+  await expect(shown(p, 'product-list-screen')).toBeVisible();
+  await shown(p, 'product-search').fill(String(product.name));
+  await shown(p, `product-cell-${String(product.id)}`).click();
+  await expect(shown(p, 'product-detail')).toBeVisible();
+  await shown(p, 'qty-field-main').fill('1');
+  await expect(shown(p, 'qty-button-main')).toHaveText('ADD');
+  await shown(p, 'qty-button-main').click();
+  await expect(shown(p, 'product-list-screen')).toBeVisible();
+  await expect(p.getByTestId('cart-toast-message')).toHaveText('Product added successfully.');
+  await p.getByTestId('cart-toast-close').click();
+}
+
+/** Submits the cart while the shop cannot be reached: it stays as a pending order, and the orders list opens. */
+export async function submitAsPending(p: Page, po: string) {
+  await pressOnTop(p, 'mini-cart');
+  await expect(shown(p, 'cart-screen')).toBeVisible();
+  await shown(p, 'cart-po-number').fill(po);
+  await shown(p, 'cart-submit').click();
+  await expect(p.getByText(/saved as a draft instead/).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await shown(p, 'cart-dialog-ok').click();
+  await expect(shown(p, 'order-list-screen')).toBeVisible();
+}
+
+export const pendingCards = (p: Page) => p.locator('[data-testid^="pending-card-"]').filter({ visible: true });

@@ -1,9 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { loginAndFirstSync, qrLogin, shown, watchErrors } from './helpers';
+import {
+  addToCart,
+  loginAndFirstSync,
+  orderingChoice,
+  pendingCards,
+  qrLogin,
+  selectCustomer,
+  shown,
+  submitAsPending,
+  tabBadge,
+  watchErrors,
+} from './helpers';
 
 // One rep goes through the settings: the steps build on each other.
 test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 15_000 });
 
 let shop: ShopSim;
 let page: Page;
@@ -83,13 +95,34 @@ test('Spanish, chosen in the settings, restarts the app with Spanish tabs and pr
   await expect(shown(page, 'product-search')).toHaveAttribute('placeholder', 'Search Product...');
 });
 
-test('Cancel on the clear-data question keeps the session and the data', async () => {
+test('an order left unsent with automatic sending off: the clear-data question names it, and Cancel keeps it', async () => {
+  const { buyer, plain } = await orderingChoice(shop);
+  await selectCustomer(page, buyer);
+  await page.context().setOffline(true);
+  await addToCart(page, plain[0]);
+  await submitAsPending(page, 'PO-SETTINGS-1');
+  await expect.poll(() => tabBadge(page, 'Orders')).toBe(1);
+
+  // With the switch off the order stays on the device when the connection comes back.
   await openSettings(page);
+  const autoSend = shown(page, 'settings-auto-send-orders').locator('input');
+  await expect(autoSend).toBeChecked();
+  await shown(page, 'settings-auto-send-orders').click();
+  await expect(autoSend).not.toBeChecked();
+  await page.context().setOffline(false);
+  await page.waitForTimeout(2000);
+  expect(await tabBadge(page, 'Orders')).toBe(1);
+  const held = (await shop.control.get('orders')) as Record<string, unknown>[];
+  expect(held.filter((o) => o.customer_order_reference === 'PO-SETTINGS-1')).toHaveLength(0);
+
   await shown(page, 'settings-clear-data').click();
+  await expect(page.getByText('1 order has not been sent and will be deleted.').filter({ visible: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('clear-data-question.png') });
   await shown(page, 'settings-dialog-cancel').click();
   await expect(shown(page, 'settings-screen')).toBeVisible();
   await expect(shown(page, 'settings-total-products')).toHaveText(/[1-9]/);
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  expect(await tabBadge(page, 'Orders')).toBe(1);
 });
 
 test('Clear all data and log out lands on the login screen; logging in again starts from an empty database', async () => {
@@ -114,5 +147,10 @@ test('Clear all data and log out lands on the login screen; logging in again sta
   await page.getByTestId('sync-dialog-ok').click();
   await expect(shown(page, 'product-list-screen')).toBeVisible();
   await expect.poll(() => visibleCount(page, 'product-cell-')).toBeGreaterThan(0);
+  // The unsent order went with the old database.
+  expect(await tabBadge(page, 'Orders')).toBeNull();
+  await page.getByTestId('tab-Orders').click();
+  await expect(shown(page, 'order-list-screen')).toBeVisible();
+  await expect(pendingCards(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
