@@ -117,6 +117,7 @@ test('an order left unsent with automatic sending off: the clear-data question n
 
   await shown(page, 'settings-clear-data').click();
   await expect(page.getByText('1 order has not been sent and will be deleted.').filter({ visible: true })).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('clear-data-question.png') });
   await shown(page, 'settings-dialog-cancel').click();
   await expect(shown(page, 'settings-screen')).toBeVisible();
