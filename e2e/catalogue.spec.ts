@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { qrLogin, shown, watchErrors } from './helpers';
+import { selectCustomer, shown, syncedPage } from './helpers';
 import {
   categoryWithDescendants,
   orderableForAll,
@@ -100,19 +100,8 @@ test.beforeAll(async ({ browser }) => {
   shop = await spawnShopSim({ size: 'demo', port: 0 });
   data = await readShopCatalogue(shop);
   ({ customer, withVariants, plain, breakQuantity } = choose(data));
-  page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  errors = watchErrors(page);
-  await qrLogin(page, await shop.control.qrText());
-  await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 240_000 });
-  await page.getByTestId('sync-dialog-ok').click();
-  await expect(shown(page, 'product-list-screen')).toBeVisible();
-
-  await page.getByTestId('tab-Customers').click();
-  await shown(page, 'customer-search').fill(String(customer.email));
-  await shown(page, `customer-row-${String(customer.id)}`).click();
-  await expect(shown(page, 'customer-detail')).toBeVisible();
-  await shown(page, 'customer-select').click();
-  await expect(shown(page, 'customer-select')).toHaveText(/SELECTED/);
+  ({ page, errors } = await syncedPage(browser, await shop.control.qrText(), { width: 1280, height: 800 }, 240_000));
+  await selectCustomer(page, customer);
   await page.getByTestId('tab-Products').click();
   await expect(shown(page, 'product-list-screen')).toBeVisible();
   await expect(shown(page, 'info-bar-company')).toBeVisible();

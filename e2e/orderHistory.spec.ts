@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { qrLogin, shown, watchErrors } from './helpers';
+import { newestOrderOfOrderingCustomer, shown, syncedPage } from './helpers';
 
 type Row = Record<string, unknown>;
 
@@ -16,22 +16,12 @@ let customer: Row;
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);
   shop = await spawnShopSim({ size: 'tiny', port: 0 });
-  const customers = (await shop.control.get('customers')) as Row[];
-  const orders = (await shop.control.get('orders')) as Row[];
-  const usable = (c: Row | undefined) => !!c && c.is_active === true && c.approved === true && c.disable_ordering !== true;
-  // The newest order of a customer the rep can order for, with at least one line.
-  order = orders
-    .filter((o) => Array.isArray(o.order_products) && o.order_products.length > 0)
-    .filter((o) => usable(customers.find((c) => c.id === o.customer_id)))
-    .sort((a, b) => String(b.submitted_at).localeCompare(String(a.submitted_at)))[0];
-  customer = customers.find((c) => c.id === order.customer_id) as Row;
-
-  page = await (await browser.newContext({ viewport: { width: 412, height: 900 } })).newPage();
-  errors = watchErrors(page);
-  await qrLogin(page, await shop.control.qrText());
-  await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 180_000 });
-  await page.getByTestId('sync-dialog-ok').click();
-  await expect(shown(page, 'product-list-screen')).toBeVisible();
+  ({ order, customer } = newestOrderOfOrderingCustomer(
+    (await shop.control.get('customers')) as Row[],
+    (await shop.control.get('orders')) as Row[],
+    1,
+  ));
+  ({ page, errors } = await syncedPage(browser, await shop.control.qrText(), { width: 412, height: 900 }));
 });
 
 test.afterAll(async () => {
