@@ -22,7 +22,7 @@ import {
 } from '../../store/cart';
 import { cartTotalOf, getMinOrderValue, lineWithPrice, lineWithQuantity, linesWithNote, openCart, type MinOrderValue } from './cartModel';
 import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
-import { askOutcomeAlert, useSubmitOnce } from './orderScreen';
+import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
 import { orderDepsOf } from './orderSending';
 import { submitOrder } from './orderSubmission';
 
@@ -41,9 +41,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   const [isLoading, setLoading] = useState(true);
   const [minimumOrderValue, setMinimum] = useState<MinOrderValue>(0);
   const [addressBooks, setAddressBooks] = useState<Row[]>([]);
-  const [selectedAddress, setSelectedAddress] = useState<unknown>(undefined);
-  const [poNumber, setPoNumber] = useState('');
-  const [comments, setComments] = useState('');
+  const { fields, setFields, fieldProps } = useOrderFields();
   const { submitting, submit } = useSubmitOnce();
   const alive = useAlive();
   // The newest edit of each line; a price read that a later keystroke overtook is dropped.
@@ -76,7 +74,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
       }
       setMinimum(opened.minimumOrderValue);
       setAddressBooks(opened.addressBooks);
-      setSelectedAddress(opened.selectedAddress);
+      setFields((f) => ({ ...f, selectedAddress: opened.selectedAddress }));
       setLoading(false);
     })();
     // Once per opening: later changes come through the store.
@@ -116,9 +114,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
       submitOrder(orderDepsOf(app), {
         customer: store.getState().user as Row,
         lines: parseCart(store.getState().cart),
-        selectedAddress,
-        poNumber,
-        comments,
+        ...fields,
       }),
     );
     if (!outcome) return;
@@ -152,19 +148,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
           onChange={(text, item, isQuantity) => void onChange(text, item, isQuantity)}
           onDelete={onDelete}
           onNote={onNote}
-          footer={
-            <OrderForm
-              texts="cart"
-              testPrefix="cart"
-              addressBooks={addressBooks}
-              selectedAddress={selectedAddress}
-              onSelectAddress={setSelectedAddress}
-              poNumber={poNumber}
-              onPoNumber={setPoNumber}
-              comments={comments}
-              onComments={setComments}
-            />
-          }
+          footer={<OrderForm texts="cart" testPrefix="cart" addressBooks={addressBooks} {...fieldProps} />}
         />
         <OrderSummary
           texts="cart"

@@ -14,7 +14,7 @@ import type { RootState } from '../../store';
 import type { CartItem, CartLine } from '../../store/cart';
 import { cartTotalOf } from './cartModel';
 import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
-import { askOutcomeAlert, useSubmitOnce } from './orderScreen';
+import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
 import { orderDepsOf } from './orderSending';
 import {
   openPendingOrder,
@@ -39,9 +39,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   const { ask, dialog } = usePromptDialog('pending-dialog');
   const [opened, setOpened] = useState<OpenedPendingOrder | null>(null);
   const [lines, setLines] = useState<CartLine[]>([]);
-  const [selectedAddressId, setSelectedAddressId] = useState<unknown>(undefined);
-  const [poNumber, setPoNumber] = useState('');
-  const [comments, setComments] = useState('');
+  const { fields, setFields, fieldProps } = useOrderFields();
   const { submitting, submit } = useSubmitOnce();
   const current = useRef<CartLine[]>([]);
   const alive = useRef(true);
@@ -66,9 +64,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
       if (!alive.current) return;
       current.current = result.lines;
       setLines(result.lines);
-      setSelectedAddressId(result.selectedAddressId);
-      setPoNumber(result.poNumber);
-      setComments(result.comments);
+      setFields({ selectedAddress: result.selectedAddressId, poNumber: result.poNumber, comments: result.comments });
       setOpened(result);
     });
   }, [database, order]);
@@ -126,9 +122,9 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
         lines: current.current,
         customer: opened.customer.id === undefined ? null : opened.customer,
         selectedCustomerId: user.id,
-        selectedAddressId,
-        poNumber,
-        comments,
+        selectedAddressId: fields.selectedAddress,
+        poNumber: fields.poNumber,
+        comments: fields.comments,
       }),
     );
     if (!outcome) return;
@@ -156,17 +152,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
         onNote={(item, note) => show(withNote(current.current, item, note))}
         footer={
           <View>
-            <OrderForm
-              texts="pendingOrder"
-              testPrefix="pending"
-              addressBooks={opened.addressBooks}
-              selectedAddress={selectedAddressId}
-              onSelectAddress={setSelectedAddressId}
-              poNumber={poNumber}
-              onPoNumber={setPoNumber}
-              comments={comments}
-              onComments={setComments}
-            />
+            <OrderForm texts="pendingOrder" testPrefix="pending" addressBooks={opened.addressBooks} {...fieldProps} />
             <OrderSummary
               texts="pendingOrder"
               testPrefix="pending"

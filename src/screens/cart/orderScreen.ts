@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAlive } from '../../components/useAlive';
 import type { PromptButton } from '../../components/usePromptDialog';
 import { t } from '../../i18n';
+import type { OrderFormProps } from './orderParts';
 import type { AlertButton, OutcomeAlert } from './orderSubmission';
 
 /** The cart and the pending order use the same pieces under their own text keys and testIDs. */
@@ -52,4 +53,24 @@ export function useSubmitOnce() {
   }, []);
 
   return { submitting, submit };
+}
+
+/** What the order form holds: the delivery address, the PO number and the comments. */
+export type OrderFields = { selectedAddress: unknown; poNumber: string; comments: string };
+
+type FieldProps = Pick<OrderFormProps, 'selectedAddress' | 'onSelectAddress' | 'poNumber' | 'onPoNumber' | 'comments' | 'onComments'>;
+
+/** The order form's fields, and the props that let the form edit them. */
+export function useOrderFields() {
+  const [fields, setFields] = useState<OrderFields>({ selectedAddress: undefined, poNumber: '', comments: '' });
+  const fieldProps = useMemo<FieldProps>(
+    () => ({
+      ...fields,
+      onSelectAddress: (selectedAddress) => setFields((f) => ({ ...f, selectedAddress })),
+      onPoNumber: (poNumber) => setFields((f) => ({ ...f, poNumber })),
+      onComments: (comments) => setFields((f) => ({ ...f, comments })),
+    }),
+    [fields],
+  );
+  return { fields, setFields, fieldProps };
 }
