@@ -4,9 +4,11 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
+import { fakeAppServices } from './appServices';
 import { AppServicesProvider } from '../src/app/AppServicesProvider';
 import type { AppServices } from '../src/app/services';
 import { databaseStoreDeps } from '../src/db/storeDeps';
+import { createNodeFiles } from '../src/platform/files/files.node';
 import { createMemoryKeyValueStore } from '../src/platform/keyValue/memory';
 import { createAppStore, type AppStore } from '../src/store';
 
@@ -15,6 +17,23 @@ export async function readyStore(database: Parameters<typeof databaseStoreDeps>[
   const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(database), restoreTimeoutMs: 0 });
   await ready;
   return store;
+}
+
+/**
+ * What the cart and the pending order send with: this database and store, pictures from the node file store, a connection
+ * that is there or not, no reachable shop, and a fixed clock.
+ */
+export function orderScreenServices(store: AppStore, database: Parameters<typeof databaseStoreDeps>[0], connected: boolean, now: string) {
+  return fakeAppServices({
+    database,
+    files: createNodeFiles(),
+    networkHelper: { fetch: async () => ({ isConnected: connected }) },
+    api: {},
+    syncCustomer: jest.fn(),
+    syncAllUnsyncedCustomers: jest.fn(),
+    now: () => new Date(now),
+    store,
+  });
 }
 
 /** Stands in for the screens a screen opens: shows the parameters it was given. */

@@ -1,14 +1,12 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { fakeAppServices } from '../../../test/appServices';
 import { customer, listPrice, product } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
+import { Opened, orderScreenServices, readyStore, renderInStack } from '../../../test/screenHarness';
 import { SETTING_KEYS } from '../../db/service/settings';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';
-import { createNodeFiles } from '../../platform/files/files.node';
 import type { AppStore } from '../../store';
 import { selectCustomer, setCurrency, setCustomer, updateProfileRefreshState } from '../../store/actions';
 import { addProductToCart, parseCart } from '../../store/cart';
@@ -37,20 +35,9 @@ async function cartWith(lines: [Row & { id: number }, number, number | null][]) 
   for (const [it, quantity, price] of lines) store.dispatch(addProductToCart(it, quantity, price));
 }
 
-const offline = { fetch: async () => ({ isConnected: false }) };
-
 async function renderCart() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  const services = fakeAppServices({
-    database: db.service,
-    files: createNodeFiles(),
-    networkHelper: offline,
-    api: {},
-    syncCustomer: jest.fn(),
-    syncAllUnsyncedCustomers: jest.fn(),
-    now: () => new Date('2026-03-02T10:00:00.000Z'),
-    store,
-  });
+  const services = orderScreenServices(store, db.service, false, '2026-03-02T10:00:00.000Z');
   renderInStack(
     store,
     services,

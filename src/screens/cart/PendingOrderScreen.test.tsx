@@ -1,14 +1,12 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { fakeAppServices } from '../../../test/appServices';
 import { customer, listPrice, product, quantityBreak } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
+import { Opened, orderScreenServices, readyStore, renderInStack } from '../../../test/screenHarness';
 import { getPendingOrder, insertPendingOrder } from '../../db/service/appOrders';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';
-import { createNodeFiles } from '../../platform/files/files.node';
 import type { AppStore } from '../../store';
 import { selectCustomer, setCurrency, setPendingOrders } from '../../store/actions';
 import { addProductToCart, parseCart, type CartLine } from '../../store/cart';
@@ -66,16 +64,7 @@ async function pendingOrder(lines: CartLine[]): Promise<Row> {
 async function renderPending(order: Row, connected = false) {
   const updatePendingOrders = jest.fn();
   const ref = createNavigationContainerRef<ParamListBase>();
-  const services = fakeAppServices({
-    database: db.service,
-    files: createNodeFiles(),
-    networkHelper: { fetch: async () => ({ isConnected: connected }) },
-    api: {},
-    syncCustomer: jest.fn(),
-    syncAllUnsyncedCustomers: jest.fn(),
-    now: () => new Date('2026-03-02T11:00:00.000Z'),
-    store,
-  });
+  const services = orderScreenServices(store, db.service, connected, '2026-03-02T11:00:00.000Z');
   renderInStack(
     store,
     services,
