@@ -53,11 +53,7 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);
   shop = await spawnShopSim({ size: 'tiny', port: 0 });
   // An order with two lines or more, so that the cart has lines to move and delete.
-  ({ order, customer } = newestOrderOfOrderingCustomer(
-    (await shop.control.get('customers')) as Row[],
-    (await shop.control.get('orders')) as Row[],
-    2,
-  ));
+  ({ order, customer } = await newestOrderOfOrderingCustomer(shop, 2));
   ({ page, errors } = await syncedPage(browser, await shop.control.qrText(), { width: 412, height: 900 }));
 });
 

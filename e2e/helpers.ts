@@ -82,8 +82,10 @@ export async function syncedPage(browser: Browser, qrText: string, viewport: { w
   return { page, errors };
 }
 
-/** The newest order with at least `minLines` lines of a customer the rep can order for, and that customer. */
-export function newestOrderOfOrderingCustomer(customers: Record<string, unknown>[], orders: Record<string, unknown>[], minLines: number) {
+/** The shop's newest order with at least `minLines` lines of a customer the rep can order for, and that customer. */
+export async function newestOrderOfOrderingCustomer(s: ShopSim, minLines: number) {
+  const customers = (await s.control.get('customers')) as Record<string, unknown>[];
+  const orders = (await s.control.get('orders')) as Record<string, unknown>[];
   const usable = (c: Record<string, unknown> | undefined) =>
     !!c && c.is_active === true && c.approved === true && c.disable_ordering !== true;
   const order = orders

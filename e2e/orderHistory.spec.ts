@@ -16,11 +16,7 @@ let customer: Row;
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);
   shop = await spawnShopSim({ size: 'tiny', port: 0 });
-  ({ order, customer } = newestOrderOfOrderingCustomer(
-    (await shop.control.get('customers')) as Row[],
-    (await shop.control.get('orders')) as Row[],
-    1,
-  ));
+  ({ order, customer } = await newestOrderOfOrderingCustomer(shop, 1));
   ({ page, errors } = await syncedPage(browser, await shop.control.qrText(), { width: 412, height: 900 }));
 });
 
