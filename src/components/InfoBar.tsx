@@ -5,6 +5,7 @@ import type { AppDispatch, RootState } from '../store';
 import { configureDefaultCurrency, unsetCustomer } from '../store/actions';
 import { clearCart } from '../store/cart';
 import { Icon } from './icons/Icon';
+import { decodeName } from '../utils/names';
 import { colors } from './theme';
 
 /**
@@ -21,7 +22,7 @@ export async function deselectCustomer(dispatch: AppDispatch): Promise<void> {
 export function InfoBar() {
   const dispatch = useDispatch<AppDispatch>();
   const user = useSelector((s: RootState) => s.user);
-  const company = user && typeof user.company_name === 'string' ? user.company_name : '';
+  const company = user && typeof user.company_name === 'string' ? decodeName(user.company_name) : '';
 
   return (
     <View testID="info-bar" style={styles.bar}>

@@ -121,6 +121,12 @@ describe('InfoBar', () => {
     expect(screen.getByTestId('info-bar-instructions')).toBeTruthy();
   });
 
+  it('shows the company name with its escapes decoded, as the customer lists do', () => {
+    store.dispatch({ type: 'SELECT', customer: { id: 9, company_name: 'Smith%20%26%20Sons' } });
+    renderBar();
+    expect(screen.getByTestId('info-bar-company').props.children).toBe('Smith & Sons');
+  });
+
   it('deselects in the order customer, cart, currency, and keeps the saved cart for the next selection', async () => {
     await db.service.saveCart(JSON.stringify([{ item: { id: 1 }, quantity: 2, price: 3, error: '' }]), 5);
     await store.dispatch(selectCustomer(5));

@@ -17,6 +17,7 @@ import type { AppDispatch, RootState } from '../../store';
 import { updateOrderRefreshState } from '../../store/actions';
 import { getDefaultCurrency } from '../../utils/defaultCurrency';
 import { formatMoney } from '../../utils/money';
+import { decodeName } from '../../utils/names';
 import {
   cardTitle,
   dateLocale,
@@ -289,7 +290,7 @@ function PendingCard({ entry, columns, onPress }: { entry: PendingEntry; columns
         </Text>
       </View>
       <Text style={styles.company} numberOfLines={1}>
-        {String(entry.company_name ?? '')}
+        {decodeName(entry.company_name)}
       </Text>
     </Pressable>
   );

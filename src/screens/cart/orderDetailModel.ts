@@ -4,6 +4,7 @@ import { t, type TranslationKey } from '../../i18n';
 import { getProductVariantOptionsText, isCountryInEurope } from '../../utils/AppUtils';
 import { getSymbolFromCurrencyName } from '../../utils/currency';
 import { formatMoney } from '../../utils/money';
+import { decodeName } from '../../utils/names';
 
 /** One line of a submitted order as the shop stored it. */
 export type OrderProduct = {
@@ -139,7 +140,7 @@ export const refreshedSymbol = (order: Row): string => getSymbolFromCurrencyName
 /** The customer block's fields, in the order shown. */
 export function customerFields(order: Row): { key: string; label: string; value: string }[] {
   return [
-    { key: 'company', label: t('order.companyName'), value: text(order.customer_company) },
+    { key: 'company', label: t('order.companyName'), value: decodeName(order.customer_company) },
     { key: 'name', label: t('order.name'), value: text(order.customer_name) },
     { key: 'email', label: t('order.email'), value: text(order.customer_email) },
     { key: 'phone', label: t('order.phone'), value: text(order.customer_phone) },

@@ -97,7 +97,7 @@ it('the select button selects the shown customer, then says SELECTED and is disa
   expect(screen.getByTestId('customer-select')).toHaveTextContent('SELECTED', { exact: false });
   expect(screen.getByTestId('customer-select')).toBeDisabled();
   expect(screen.getByTestId('customer-select-check')).toBeTruthy();
-  expect(screen.getByTestId('info-bar-company')).toHaveTextContent('Caf%E9 Central');
+  expect(screen.getByTestId('info-bar-company')).toHaveTextContent('Café Central');
 });
 
 it('shows SELECT CUSTOMER while another customer is selected', async () => {

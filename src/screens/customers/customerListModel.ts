@@ -1,6 +1,9 @@
 import type { CreateCustomerParams, CustomerDetailParams } from '../../app/navigation/routes';
 import type { DatabaseService } from '../../db/DatabaseService';
 import type { Row } from '../../db/SQLiteStorage';
+import { decodeName } from '../../utils/names';
+
+export { decodeName };
 
 /** What the list reads from the local database. */
 export type CustomerListDb = Pick<DatabaseService, 'getCustomers' | 'getWarehouses' | 'getLegacyPendingCustomers'>;
@@ -21,18 +24,6 @@ export const CUSTOMERS_READ_ERROR = 'Error getting customers from DB';
 export const PENDING_READ_ERROR = 'Error getting from DB';
 
 // %uXXXX is one UTF-16 unit, %XX one Latin-1 character; any other percent sign stays.
-const ESCAPED = /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g;
-
-/** A name as the rep sees it: URL-style escapes left by older shop imports decoded. */
-export function decodeName(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value);
-  if (!text.includes('%')) return text;
-  return text.replace(ESCAPED, (_match, unit: string | undefined, byte: string | undefined) =>
-    String.fromCharCode(parseInt(unit ?? byte ?? '', 16)),
-  );
-}
-
 /** The sort key: the company name as shown, upper-cased; empty when missing. */
 export const companyKey = (customer: Row): string => decodeName(customer.company_name).toUpperCase();
 
