@@ -113,6 +113,14 @@ test('with the shop back, the customer is created at the shop and its order goes
   expect((held[0].order_products as Row[]).map((l) => Number(l.product_id))).toEqual([Number(product.id)]);
   await expect(shown(page, `order-card-${String(held[0].id)}`)).toContainText(PO);
 
+  // The order names the address book the shop made for the customer, not the one the device made up.
+  const books = ((await shop.control.get('addressbooks')) as Row[]).filter((b) => Number(b.customer_id) === serverId);
+  expect(books).toHaveLength(1);
+  const posted = (await shop.control.requests({ pathPrefix: '/api' })).filter((r) => r.method === 'POST' && /\/orders\/?$/.test(r.path));
+  expect(posted).toHaveLength(1);
+  expect(posted[0].body).toMatchObject({ customer_id: serverId, addressbook_id: books[0].id });
+  expect(held[0].addressbook_id).toBe(books[0].id);
+
   // On the device the customer now goes by the shop's id, still selected.
   expect(await listedCustomerIds(page)).toEqual([String(serverId)]);
   await shown(page, `customer-row-${serverId}`).click();
