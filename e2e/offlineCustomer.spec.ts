@@ -125,6 +125,8 @@ test('with the shop back, the customer is created at the shop and its order goes
   expect(await listedCustomerIds(page)).toEqual([String(serverId)]);
   await shown(page, `customer-row-${serverId}`).click();
   await expect(shown(page, 'customer-select')).toHaveText(/SELECTED/);
+  // The detail screen slides in before the picture is taken.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath('customer-at-the-shop.png') });
 
   // A later reconnection sends neither again.
