@@ -44,6 +44,8 @@ function choose(shop: ShopCatalogue) {
   const variantProduct = products.find(
     (p) =>
       orderableForAll(shop, p) &&
+      // With a picture of its own: the check that the detail draws it does not depend on the placeholder.
+      String(p.image_url ?? '') !== '' &&
       Array.isArray(p.product_variants) &&
       p.product_variants.length >= 2 &&
       Number(p.minimum_quantity ?? 1) <= Math.max(1, Number(p.box_quantity ?? 0)),
