@@ -33,8 +33,24 @@ test('the Orders tab lists the synchronised orders and finds one by its number',
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('order-list-laptop.png') });
   await page.setViewportSize({ width: 412, height: 900 });
-  await shown(page, 'order-search').fill(String(order.id));
-  await expect(page.locator('[data-testid^="order-card-"]').filter({ visible: true })).toHaveCount(1);
+  const text = String(order.id);
+  await shown(page, 'order-search').fill(text);
+  // Without a selected customer the search also looks in the order references: every card left holds the text.
+  const orders = (await shop.control.get('orders')) as Row[];
+  const matching = orders
+    .filter(
+      (o) =>
+        String(o.id) === text || String(o.customer_order_reference ?? '').includes(text) || String(o.customer_company ?? '').includes(text),
+    )
+    .map((o) => `order-card-${String(o.id)}`)
+    .sort();
+  const visibleCards = () =>
+    page
+      .locator('[data-testid^="order-card-"]')
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').sort());
+  await expect.poll(visibleCards).toEqual(matching);
+  expect(matching).toContain(`order-card-${text}`);
   await page.screenshot({ path: test.info().outputPath('order-list.png') });
 });
 
