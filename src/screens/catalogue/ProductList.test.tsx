@@ -83,8 +83,9 @@ const shownIds = () =>
     .sort((a, b) => a - b);
 
 it('lists the catalogue, filters by a category with those below it, and searches all categories while one is chosen', async () => {
-  jest.useFakeTimers();
+  // The first page loads on real timers; the search delay below runs on fake ones.
   const { query } = await renderList();
+  jest.useFakeTimers();
   expect(shownIds()).toEqual([1, 2, 3, 4, 5]);
 
   fireEvent.press(screen.getByTestId('category-node-2'));
