@@ -1,3 +1,4 @@
+import { CUSTOMER_FLAGS } from '../db/recordRows';
 import type { Row } from '../db/SQLiteStorage';
 import { debugLog } from '../utils/debugLog';
 import type { UploadResult } from './deps';
@@ -45,7 +46,6 @@ const AS_IS = [
   'comments_admin',
   'email_new_orders',
 ] as const;
-const FLAGS = ['approved', 'is_active', 'disable_ordering', 'receive_email_notification'] as const;
 const INVOICE = [
   'invoice_address',
   'invoice_address2',
@@ -66,7 +66,7 @@ export function buildCustomerPayload(c: Row): Row {
   const out: Row = {};
   for (const f of AS_IS) out[f] = c[f];
   out.state = c.province;
-  for (const f of FLAGS) out[f] = truthy(c[f]);
+  for (const f of CUSTOMER_FLAGS) out[f] = truthy(c[f]);
   if (c.warehouse_id !== undefined && c.warehouse_id !== null && c.warehouse_id !== '' && Number(c.warehouse_id) !== 0)
     out.warehouse_id = c.warehouse_id;
   if (c.id !== undefined && c.id !== null && Number(c.id) >= 0) out.id = c.id;
