@@ -27,7 +27,7 @@ const layerRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patt
 const appCode = (files) => ({ files, ignores: ['**/*.test.ts', '**/*.test.tsx'] });
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.bundle-check/', '.expo/', 'playwright-report/', 'test-results/'] },
+  { ignores: ['node_modules/', 'dist/', '.bundle-check/', '.expo/', 'playwright-report/', 'test-results/', 'bench/.build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

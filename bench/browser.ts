@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
 import { SIZES } from '../tools/shop-sim/data';
 import {
@@ -53,6 +53,26 @@ async function pickSearchTargets(shop: ShopSim, total: number): Promise<{ id: nu
   return found;
 }
 
+/** Notes in the page when each step's first log line shows, read every 100 ms. */
+async function watchSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: [string, number][] = [];
+    (globalThis as unknown as { syncSteps: typeof seen }).syncSteps = seen;
+    setInterval(() => {
+      const line = document.querySelector('[data-testid="sync-log"]')?.textContent?.split('\n')[0] ?? '';
+      const step = /^Updating ([^:(]+?) *[:(]/.exec(line)?.[1];
+      if (step && !seen.some(([name]) => name === step)) seen.push([step, Date.now()]);
+    }, 100);
+  });
+}
+
+/** Each step's time: from its first line to the next step's (the last one to the end of the run). */
+async function stepSeconds(page: Page): Promise<[string, number][]> {
+  const seen = await page.evaluate(() => (globalThis as unknown as { syncSteps: [string, number][] }).syncSteps);
+  const end = Date.now();
+  return seen.map(([name, at], i) => [name.replaceAll(' ', '_'), ((seen[i + 1]?.[1] ?? end) - at) / 1000]);
+}
+
 async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', shops: Set<ShopSim>): Promise<Figure[]> {
   const shop = await spawnShopSim({ size, port: 0 });
   shops.add(shop);
@@ -60,12 +80,11 @@ async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', s
   try {
     const [a, b] = await pickCustomers(shop);
     const targets = await pickSearchTargets(shop, SIZES[size].products);
-    // tsx keeps function names with a helper that the functions sent into the page would miss.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     await page.goto(web.url);
     const loginStart = await loginByQrText(page, shop);
+    await watchSteps(page);
     // The data steps end where the picture downloads begin.
     let dataSeconds: number | undefined;
     void page
@@ -88,6 +107,7 @@ async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', s
       .finally(() => clearInterval(progress));
     const syncSeconds = (Date.now() - loginStart) / 1000;
     console.log(`${size}: first sync ${syncSeconds.toFixed(1)} s`);
+    const steps = await stepSeconds(page);
     await finishFirstSync(page, 1000);
     await page.getByTestId('product-list-screen').waitFor();
 
@@ -119,6 +139,7 @@ async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', s
       ...(dataSeconds === undefined
         ? []
         : [{ name: `browser.sync.${size}.data.s`, value: dataSeconds, unit: 's', note: 'login to the first picture downloaded' }]),
+      ...steps.map(([step, seconds]) => ({ name: `browser.sync.${size}.step_s.${step}`, value: seconds, unit: 's' })),
       {
         name: `browser.firstPage.${size}.p50`,
         value: median(firstPage),

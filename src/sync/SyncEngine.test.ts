@@ -5,6 +5,7 @@ import { createInstantDownloadManager } from '../../test/sync/fakeDownloads';
 import { createMemoryFileStore } from '../../test/sync/memoryFiles';
 import { ActionTypes } from '../store/types';
 import { chooseRun } from './SyncEngine';
+import { PRICE_ROWS_PER_WRITE } from './tableImport';
 import { SyncTypes } from './types';
 
 const brand = (id: number) => ({ id, name: `Brand ${id}`, description: '', image_url: '', is_active: 1, sort: id });
@@ -161,8 +162,11 @@ describe('a run with a shop in memory', () => {
   const price = (id: number, extra: Record<string, unknown> = {}) => ({ id, product_id: 1, pricelist_id: 1, price: id, ...extra });
   const priceSchema = "SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'product_prices' ORDER BY name";
 
-  it('shows the previous prices until the last page is in, then the new ones, with the table as it was', async () => {
-    const { db, deps, fake } = await setup({ product_prices: Array.from({ length: 2500 }, (_, i) => price(i + 1)) }, { schema: 'current' });
+  it.each([
+    ['in one write', 2500],
+    ['in several writes', 2 * PRICE_ROWS_PER_WRITE + 500],
+  ])('shows the previous prices until the last page is in, then the new ones, with the table as it was (%s)', async (_how, n) => {
+    const { db, deps, fake } = await setup({ product_prices: Array.from({ length: n }, (_, i) => price(i + 1)) }, { schema: 'current' });
     await db.insert('product_prices', [price(900001), price(900002)]);
     const before = await db.rows(priceSchema);
     let during: Promise<unknown> | undefined;
@@ -173,7 +177,7 @@ describe('a run with a shop in memory', () => {
     const { engine } = await openEngine(deps);
     await engine.run('update');
     expect(await during).toEqual([{ n: 2 }]);
-    expect(await db.rows('SELECT COUNT(*) AS n, MIN(id) AS low FROM product_prices')).toEqual([{ n: 2500, low: 1 }]);
+    expect(await db.rows('SELECT COUNT(*) AS n, MIN(id) AS low, MAX(id) AS high FROM product_prices')).toEqual([{ n, low: 1, high: n }]);
     // SQLite's rename writes the new name quoted; the definition is the same.
     const unquoted = (rows: Record<string, unknown>[]) =>
       rows.map((r) => ({ ...r, sql: String(r.sql).replace('"product_prices"', 'product_prices') }));
@@ -190,7 +194,7 @@ describe('a run with a shop in memory', () => {
     await engine.run('update');
     expect(await db.rows('SELECT id FROM product_prices ORDER BY id')).toEqual([{ id: 900001 }, { id: 900002 }]);
     expect(engine.report.snapshot().log).toContainEqual(
-      expect.stringMatching(/^Updating product_prices \(might take some time\): 2000.*colour/),
+      expect.stringMatching(/^Updating product_prices \(might take some time\): 2500.*colour/),
     );
     expect(await db.rows("SELECT name FROM sqlite_master WHERE name LIKE '%incoming%'")).toEqual([]);
     expect(events).toEqual([{ type: 'finishedWithErrors', failedSteps: ['product_prices'] }]);

@@ -90,4 +90,25 @@ describe('BatchWriter', () => {
     expect(lines).toEqual(['B: 2000/2500 records imported.', 'B: 2500/2500 records imported.']);
     expect(await db.rows('SELECT COUNT(*) AS n FROM brands')).toEqual([{ n: 2500 }]);
   });
+
+  it('holds the caller back while more than two batches wait for the database', async () => {
+    const { db, ctx } = await setup();
+    const storage = ctx.deps.db.storage;
+    const write = storage.executeBatch.bind(storage);
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    jest.spyOn(storage, 'executeBatch').mockImplementation(async (statements) => {
+      await gate;
+      return write(statements);
+    });
+    const writer = new BatchWriter(ctx, 'products', 'P:', 8000);
+    const settled: number[] = [];
+    const adds = [0, 1, 2, 3].map((part) => writer.add(products(2000, 1 + part * 2000)).then(() => settled.push(part)));
+    for (let turn = 0; turn < 5; turn++) await new Promise((r) => setImmediate(r));
+    expect(settled).toEqual([0, 1]);
+    open();
+    await Promise.all(adds);
+    expect(await writer.finish()).not.toHaveProperty('err');
+    expect(await db.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 8000 }]);
+  });
 });

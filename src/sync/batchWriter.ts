@@ -5,6 +5,9 @@ import { BULK_REPLACE_ROWS, insertStatements, TableRebuild } from './sqlRows';
 
 export const INSERT_BATCH_SIZE = 2000;
 
+/** Batches queued for writing, at most, before `add` asks its caller to wait: the rows wait in memory. */
+export const QUEUED_BATCHES_LIMIT = 2;
+
 /** A write's outcome; both empty when there was nothing to write. */
 export type WriteOutcome = StorageResult<unknown> | { res?: undefined; err?: undefined };
 
@@ -22,6 +25,9 @@ export class BatchWriter {
   private received = 0;
   private written = 0;
   private chain: Promise<void> = Promise.resolve();
+  /** Batches handed to the chain and not yet written. */
+  private queued = 0;
+  private roomWaiters: (() => void)[] = [];
   private outcome: WriteOutcome = {};
   /** The copy being filled; null when writing into the table itself, undefined until the first batch. */
   private rebuild: TableRebuild | null | undefined;
@@ -43,12 +49,21 @@ export class BatchWriter {
     return this.received;
   }
 
-  /** Takes rows (and the total announced so far); every full batch starts writing without holding up the caller. */
-  add(rows: readonly Row[], total = this.total): void {
+  /**
+   * Takes rows (and the total announced so far); every full batch starts writing without holding up
+   * the caller. Resolves once no more than `QUEUED_BATCHES_LIMIT` batches wait, so a caller that
+   * awaits it holds the rows of a download faster than the writes to a few batches.
+   */
+  add(rows: readonly Row[], total = this.total): Promise<void> {
     this.total = total;
     for (const row of rows) this.waiting.push(row);
     this.received += rows.length;
     while (this.waiting.length >= INSERT_BATCH_SIZE) this.write(this.waiting.splice(0, INSERT_BATCH_SIZE));
+    return this.room();
+  }
+
+  private async room(): Promise<void> {
+    while (this.queued > QUEUED_BATCHES_LIMIT) await new Promise<void>((resolve) => this.roomWaiters.push(resolve));
   }
 
   /** Writes the rest and waits for every batch: the last batch's result, or the first failure. */
@@ -93,30 +108,38 @@ export class BatchWriter {
   }
 
   private write(batch: Row[]): void {
-    this.chain = this.chain.then(async () => {
-      if (this.outcome.err !== undefined) return;
-      if (this.rebuild === undefined) this.rebuild = await this.copyIfEmpty();
-      if (this.outcome.err !== undefined) return;
-      if (!this.rule) {
-        const read = await readRowRule(this.ctx.deps.db.storage, this.table);
-        if (!read.res) {
-          this.outcome = read;
-          return;
-        }
-        this.rule = read.res;
+    this.queued += 1;
+    this.chain = this.chain
+      .then(() => this.writeBatch(batch))
+      .finally(() => {
+        this.queued -= 1;
+        for (const wake of this.roomWaiters.splice(0)) wake();
+      });
+  }
+
+  private async writeBatch(batch: Row[]): Promise<void> {
+    if (this.outcome.err !== undefined) return;
+    if (this.rebuild === undefined) this.rebuild = await this.copyIfEmpty();
+    if (this.outcome.err !== undefined) return;
+    if (!this.rule) {
+      const read = await readRowRule(this.ctx.deps.db.storage, this.table);
+      if (!read.res) {
+        this.outcome = read;
+        return;
       }
-      const screened = screenRows(this.rule, batch);
-      for (const r of screened.refused) this.skipped.push(r);
-      const rows = screened.rows;
-      if (rows.length > 0) {
-        this.outcome = this.rebuild
-          ? await this.rebuild.add(rows)
-          : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, rows));
-      }
-      if (this.outcome.err !== undefined) return;
-      this.written += rows.length;
-      if (!this.quiet) this.countLine(this.written);
-    });
+      this.rule = read.res;
+    }
+    const screened = screenRows(this.rule, batch);
+    for (const r of screened.refused) this.skipped.push(r);
+    const rows = screened.rows;
+    if (rows.length > 0) {
+      this.outcome = this.rebuild
+        ? await this.rebuild.add(rows)
+        : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, rows));
+    }
+    if (this.outcome.err !== undefined) return;
+    this.written += rows.length;
+    if (!this.quiet) this.countLine(this.written);
   }
 
   private async copyIfEmpty(): Promise<TableRebuild | null> {

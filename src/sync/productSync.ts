@@ -19,7 +19,8 @@ const PREFIX = 'Updating products (might take some time):';
 export async function getAllProducts(
   ctx: StepContext,
   timestamp: string | undefined,
-  onPage: (page: ProductPageResult, total: number) => void,
+  /** May return a promise: the next page is asked for at once, but taken in only after it settles. */
+  onPage: (page: ProductPageResult, total: number) => void | Promise<void>,
 ): Promise<{ count: number } | { error: unknown }> {
   const { api } = ctx.deps;
   ctx.report.addLog(`${PREFIX} Fetching partial data from API.`);
@@ -33,16 +34,20 @@ export async function getAllProducts(
   let count = 0;
   const add = (page: ProductPageResult) => {
     count += page.products?.length ?? 0;
-    onPage(page, total > 0 ? total : count);
+    return onPage(page, total > 0 ? total : count);
   };
-  add(first);
+  const taken = add(first);
   const line = () => `${PREFIX} Fecthcing partial data from API.(${((100 * count) / total).toFixed(2)}%)`;
   // Without a total there is nothing to page through.
-  if (!(total > 0)) return { count };
+  if (!(total > 0)) {
+    await taken;
+    return { count };
+  }
   ctx.report.replaceNewest(line());
   let page = Number.isFinite(toNumber(first.page)) ? toNumber(first.page) : 1;
   // The next page is asked for as soon as one arrives, so the shop prepares it while this one is taken in.
   let pending = count < total ? api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE) : null;
+  await taken;
   while (pending && count < total) {
     page += 1;
     const next = await pending;
@@ -51,8 +56,9 @@ export async function getAllProducts(
     // An empty page before the total: the server has no more to give.
     if (next.products.length === 0) break;
     if (count + next.products.length < total) pending = api.getProducts(timestamp, page + 1, PRODUCT_PAGE_SIZE);
-    add(next);
+    const took = add(next);
     ctx.report.replaceNewest(line());
+    await took;
   }
   return { count };
 }
@@ -75,13 +81,16 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   const stock = new BatchWriter(ctx, 'warehouse_products', stockPrefix, 0, true);
   const variants: Row[] = [];
   const download = await getAllProducts(ctx, timestamp, (page, total) => {
-    products.add(page.products ?? [], total);
-    // Large into an empty table goes by a copy; the product count stands for the links' and stock's.
-    links.add(page.productCategories ?? [], total);
-    stock.add(page.productWarehouseQuantities ?? [], total);
-    for (const row of page.productVariants ?? []) variants.push(row);
     // The picture step needs only ids and addresses: kept instead of the rows or a second download.
     if (pictures) for (const row of page.products ?? []) pictures.push(pictureFacts(row));
+    for (const row of page.productVariants ?? []) variants.push(row);
+    // Large into an empty table goes by a copy; the product count stands for the links' and stock's.
+    // The next page waits while the writes lag behind, so the rows in memory stay a few batches.
+    return Promise.all([
+      products.add(page.products ?? [], total),
+      links.add(page.productCategories ?? [], total),
+      stock.add(page.productWarehouseQuantities ?? [], total),
+    ]).then(() => undefined);
   });
   if ('error' in download) {
     await Promise.all([products.abort(), links.abort(), stock.abort()]);

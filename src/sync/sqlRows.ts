@@ -80,14 +80,14 @@ export class TableRebuild {
   }
 
   /**
-   * Writes rows into the copy, a transaction per part of at most REBUILD_PART_ROWS: the copy is seen
+   * Writes rows into the copy, a transaction per part of at most `partRows`: the copy is seen
    * only after the swap, so the parts need no common transaction, and a long list is never built
    * into statements (and copied to the database) all at once. Stops at the first failed part.
    */
-  async add(rows: readonly Row[]): Promise<StorageResult<unknown>> {
+  async add(rows: readonly Row[], partRows = REBUILD_PART_ROWS): Promise<StorageResult<unknown>> {
     let result: StorageResult<unknown> = { res: [] };
-    for (let i = 0; i < rows.length && result.err === undefined; i += REBUILD_PART_ROWS) {
-      result = await this.storage.executeBatch(insertStatements(this.copy, rows.slice(i, i + REBUILD_PART_ROWS)));
+    for (let i = 0; i < rows.length && result.err === undefined; i += partRows) {
+      result = await this.storage.executeBatch(insertStatements(this.copy, rows.slice(i, i + partRows)));
     }
     return result;
   }

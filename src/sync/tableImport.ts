@@ -9,6 +9,8 @@ import { errorText } from './text';
 export const PRICE_PAGE_SIZE = 1000;
 /** Price pages asked for at once: the next one and one ahead. */
 const PRICE_PAGES_AHEAD = 2;
+/** Price rows per transaction into the table's new copy: twenty pages. */
+export const PRICE_ROWS_PER_WRITE = 20000;
 
 type Download = (api: SyncApi) => Promise<ListResult>;
 
@@ -83,6 +85,15 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
     ctx.failed.add(name);
     return true;
   };
+  // Rows of the pages received and not yet handed to a write. The copy is seen only after the swap, so
+  // pages go in together: each commit costs about as much as writing thousands of rows.
+  const waiting: Row[] = [];
+  const writeWaiting = async (): Promise<boolean> => {
+    if (await writeFailed()) return false;
+    if (waiting.length > 0) writing = rebuild.add(waiting.splice(0), PRICE_ROWS_PER_WRITE);
+    writtenCount = count - refused.length;
+    return true;
+  };
   try {
     let received: readonly Row[] = first.product_prices;
     // Pages asked for and not yet taken, in order. The next one is asked for while the count is below
@@ -100,11 +111,10 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
       report.replaceNewest(line());
       // An empty first page is the whole list, whatever the total says.
       if (received.length > 0) askAhead();
-      if (await writeFailed()) return;
       const screened = screenRows(rule, received);
       refused.push(...screened.refused);
-      writing = rebuild.add(screened.rows);
-      writtenCount = count - refused.length;
+      for (const row of screened.rows) waiting.push(row);
+      if (waiting.length >= PRICE_ROWS_PER_WRITE && !(await writeWaiting())) return;
       const pending = asked.shift();
       if (!pending) break;
       page += 1;
@@ -119,7 +129,7 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
       if (next.product_prices.length === 0) break;
       received = next.product_prices;
     }
-    if (await writeFailed()) return;
+    if (!(await writeWaiting()) || (await writeFailed())) return;
     // The indexes of the whole list are built now.
     ctx.beforeLongWrite?.();
     const swapped = await rebuild.commit();

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createNodeDownloadManager, createNodeFileStore } from './files.node';
-import { createJournaledDownloadManager, type Journal } from './journaledDownloads';
+import { createMemoryKeyValueStore } from '../keyValue/memory';
+import { createJournaledDownloadManager, keyValueJournal, type Journal } from './journaledDownloads';
 
 let server: http.Server;
 let base = '';
@@ -91,5 +92,37 @@ describe('Node files', () => {
     // The read comes back with the entry written while the job ran.
     stored({ a: job, b: { ...job, id: 'b' } });
     expect((await manager.unfinished()).map((t) => [t.id, t.state()])).toEqual([['b', 'PAUSED']]);
+  });
+});
+
+describe('the journal in the key-value store', () => {
+  it('writes the changes of a burst once, with the latest journal, and reads it back', async () => {
+    jest.useFakeTimers();
+    try {
+      const kv = createMemoryKeyValueStore();
+      const writes = jest.spyOn(kv, 'setItem');
+      const store = keyValueJournal(kv, 100);
+      const job = (id: string) => ({ id, url: `${base}/${id}.jpg`, destination: `/d/${id}.jpg` });
+      const journal: Journal = {};
+      // A wave starts and one of its downloads ends at once: many changes, one write.
+      for (const id of ['a', 'b', 'c']) {
+        journal[id] = job(id);
+        store.save(journal);
+      }
+      delete journal.b;
+      store.save(journal);
+      expect(writes).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(100);
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(await store.load()).toEqual({ a: job('a'), c: job('c') });
+      // A later change is written in its turn.
+      delete journal.a;
+      store.save(journal);
+      jest.advanceTimersByTime(100);
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect(await store.load()).toEqual({ c: job('c') });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

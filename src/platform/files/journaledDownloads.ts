@@ -11,14 +11,35 @@ export type JournalStore = {
 
 const JOURNAL_KEY = KeyValueKeys.pictureDownloadsUnfinished;
 
-/** The journal under one key-value entry; a failed read or write only loses the resume of unfinished downloads. */
-export function keyValueJournal(store: KeyValueStore): JournalStore {
+/**
+ * Every start and end of a download changes the journal; written each time, the whole entry cost about
+ * as much as the download itself. Changes within this time go out as one write.
+ */
+export const JOURNAL_WRITE_DELAY_MS = 250;
+
+/**
+ * The journal under one key-value entry, written at most once per `JOURNAL_WRITE_DELAY_MS`; a failed
+ * read or write, or the last changes before the app was killed, only lose the resume of the downloads
+ * concerned (the next run finds their files missing and queues them again).
+ */
+export function keyValueJournal(store: KeyValueStore, delayMs = JOURNAL_WRITE_DELAY_MS): JournalStore {
+  let latest: Journal | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const write = () => {
+    timer = null;
+    const journal = latest;
+    latest = null;
+    if (journal) void store.setItem(JOURNAL_KEY, JSON.stringify(journal)).catch(() => undefined);
+  };
   return {
     load: async () => {
       const text = await store.getItem(JOURNAL_KEY).catch(() => null);
       return text ? (JSON.parse(text) as Journal) : {};
     },
-    save: (journal) => void store.setItem(JOURNAL_KEY, JSON.stringify(journal)).catch(() => undefined),
+    save: (journal) => {
+      latest = journal;
+      timer ??= setTimeout(write, delayMs);
+    },
   };
 }
 

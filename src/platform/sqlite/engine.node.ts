@@ -120,14 +120,16 @@ const THREAD_YOUNG_GENERATION_MB = 4;
 
 /** The engine in a worker thread: each call is sent there and answered in order. */
 function threadEngine(dir: string | undefined): SqlEngine {
-  // The thread's module is TypeScript: a small starter registers the same loader as the tools use.
-  const starter = 'const { workerData } = require("node:worker_threads"); require(workerData.loader); require(workerData.file);';
+  // A bundled build (the benchmarks) names its built thread module; from the sources the module is
+  // TypeScript, and a small starter registers the same loader as the tools use.
+  const built = process.env.SQLITE_THREAD_SCRIPT;
+  const starter = built ?? 'const { workerData } = require("node:worker_threads"); require(workerData.loader); require(workerData.file);';
   const worker = new Worker(starter, {
-    eval: true,
+    eval: built === undefined,
     // The thread only relays statements to SQLite, as a device's native SQLite thread does without any
     // script heap; V8's default room for new objects (tens of MB) would stay taken after the bulk writes.
     resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_GENERATION_MB },
-    workerData: { dir, loader: require.resolve('tsx/cjs'), file: path.join(__dirname, 'sqliteThread.node.ts') },
+    workerData: built ? { dir } : { dir, loader: require.resolve('tsx/cjs'), file: path.join(__dirname, 'sqliteThread.node.ts') },
   });
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;

@@ -14,6 +14,7 @@ import { chooseRun, SyncEngine } from '../SyncEngine';
 import { SyncTypes, type SyncEvent, type SyncSnapshot } from '../types';
 import header from '../../images/sync-header.png';
 import { chooseDialog, finishFromSettings, runDialogStep, syncScreenServices, type AfterSyncDeps, type SyncDialog } from './syncScreenFlow';
+import { perFrame } from '../../utils/perFrame';
 import {
   barFraction,
   buttonLabel,
@@ -95,8 +96,10 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
       const country = await services.getSetting(SETTING_KEYS.country).catch(() => null);
       if (cancelled) return;
       engineRef.current = engine;
+      const draw = perFrame((s: SyncSnapshot) => !left.current && setSnapshot(s));
       unsubscribe = [
-        engine.report.onChange((s) => !left.current && setSnapshot(s)),
+        engine.report.onChange((s) => draw.push(s)),
+        () => draw.cancel(),
         engine.report.onEvent((e) => !left.current && onEvent(e)),
         engine.onDataComplete(() => !left.current && setDataComplete(true)),
       ];
