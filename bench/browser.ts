@@ -1,17 +1,17 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
 import { SIZES } from '../tools/shop-sim/data';
 import {
   armPressToCells,
   ensureWebBuild,
   finishFirstSync,
-  loginByQrText,
   pressToDrawnMs,
   searchToDrawnMs,
   selectCustomer,
   serveBuild,
   type WebServer,
 } from './browserApp';
+import { PlainBrowser } from './plainBrowser';
 import { median, report, type Figure } from './stats';
 
 const ROUNDS = 5;
@@ -53,61 +53,90 @@ async function pickSearchTargets(shop: ShopSim, total: number): Promise<{ id: nu
   return found;
 }
 
-/** Notes in the page when each step's first log line shows, read every 100 ms. */
-async function watchSteps(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: [string, number][] = [];
-    (globalThis as unknown as { syncSteps: typeof seen }).syncSteps = seen;
-    setInterval(() => {
-      const line = document.querySelector('[data-testid="sync-log"]')?.textContent?.split('\n')[0] ?? '';
-      const step = /^Updating ([^:(]+?) *[:(]/.exec(line)?.[1];
-      if (step && !seen.some(([name]) => name === step)) seen.push([step, Date.now()]);
-    }, 100);
-  });
+/**
+ * Notes in the page when each step's first log line shows, and when the first picture is in (where
+ * the data steps end), read every 100 ms.
+ */
+const WATCH_STEPS = `(() => {
+  const seen = [];
+  globalThis.syncSteps = seen;
+  setInterval(() => {
+    const line = document.querySelector('[data-testid="sync-log"]')?.textContent?.split('\\n')[0] ?? '';
+    const step = /product images downloaded/.test(line) ? 'pictures' : /^Updating ([^:(]+?) *[:(]/.exec(line)?.[1];
+    if (step && !seen.some(([name]) => name === step)) seen.push([step, Date.now()]);
+  }, 100);
+})()`;
+
+/** The sync steps with their times (from each one's first line to the next one's, the last to `end`), and when the pictures began. */
+async function stepTimes(browser: PlainBrowser, end: number): Promise<{ steps: [string, number][]; picturesAt?: number }> {
+  const seen = await browser.evaluate<[string, number][]>('globalThis.syncSteps');
+  return {
+    steps: seen.map(([name, at], i) => [name.replaceAll(' ', '_'), ((seen[i + 1]?.[1] ?? end) - at) / 1000]),
+    picturesAt: seen.find(([name]) => name === 'pictures')?.[1],
+  };
 }
 
-/** Each step's time: from its first line to the next step's (the last one to the end of the run). */
-async function stepSeconds(page: Page): Promise<[string, number][]> {
-  const seen = await page.evaluate(() => (globalThis as unknown as { syncSteps: [string, number][] }).syncSteps);
+/** Login by the QR text and the first sync in a browser no test driver follows; the time from the login to the completion dialog. */
+async function firstSync(browser: PlainBrowser, web: WebServer, shop: ShopSim, size: string) {
+  await browser.goto(web.url);
+  await browser.waitFor(`document.readyState === 'complete'`, 60_000);
+  console.log(`${size}: page ${await browser.evaluate<string>('document.visibilityState')}`);
+  const text = await shop.control.qrText();
+  await browser.click('login-scan');
+  await browser.type('scan-manual-input', text);
+  const loginStart = Date.now();
+  await browser.click('scan-manual-submit');
+  await browser.evaluate(WATCH_STEPS);
+  // A line now and then, so that a slow run shows where it is.
+  const progress = setInterval(() => {
+    void browser
+      .evaluate<string | undefined>(`document.querySelector('[data-testid="sync-percent"]')?.textContent`)
+      .then((t) => console.log(`${size}: sync ${t ?? ''} after ${((Date.now() - loginStart) / 1000).toFixed(0)} s`))
+      .catch(() => undefined);
+  }, 15_000);
+  await browser
+    .waitFor(
+      `document.querySelector('[data-testid="sync-dialog"]')?.textContent?.includes('Synchronization completed')`,
+      SYNC_TIMEOUT_MS,
+      500,
+    )
+    .finally(() => clearInterval(progress));
   const end = Date.now();
-  return seen.map(([name, at], i) => [name.replaceAll(' ', '_'), ((seen[i + 1]?.[1] ?? end) - at) / 1000]);
+  const { steps, picturesAt } = await stepTimes(browser, end);
+  return {
+    syncSeconds: (end - loginStart) / 1000,
+    dataSeconds: picturesAt === undefined ? undefined : (picturesAt - loginStart) / 1000,
+    steps,
+  };
 }
 
-async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', shops: Set<ShopSim>): Promise<Figure[]> {
+type Tools = { connect(endpoint: string): Promise<Browser>; chromiumPath: string };
+
+async function runOn(
+  tools: Tools,
+  web: WebServer,
+  size: 'large' | 'demo',
+  shops: Set<ShopSim>,
+  browsers: Set<PlainBrowser>,
+): Promise<Figure[]> {
   const shop = await spawnShopSim({ size, port: 0 });
   shops.add(shop);
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const plain = await PlainBrowser.launch(tools.chromiumPath, 1280, 800);
+  browsers.add(plain);
+  let driver: Browser | undefined;
   try {
     const [a, b] = await pickCustomers(shop);
     const targets = await pickSearchTargets(shop, SIZES[size].products);
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(web.url);
-    const loginStart = await loginByQrText(page, shop);
-    await watchSteps(page);
-    // The data steps end where the picture downloads begin.
-    let dataSeconds: number | undefined;
-    void page
-      .getByText(/product images downloaded/)
-      .first()
-      .waitFor({ timeout: SYNC_TIMEOUT_MS })
-      .then(() => (dataSeconds = (Date.now() - loginStart) / 1000))
-      .catch(() => undefined);
-    // A line now and then, so that a slow run shows where it is.
-    const progress = setInterval(() => {
-      void page
-        .getByTestId('sync-percent')
-        .textContent({ timeout: 1000 })
-        .then((t) => console.log(`${size}: sync ${t ?? ''} after ${((Date.now() - loginStart) / 1000).toFixed(0)} s`))
-        .catch(() => undefined);
-    }, 15_000);
-    await page
-      .getByText('Synchronization completed')
-      .waitFor({ timeout: SYNC_TIMEOUT_MS })
-      .finally(() => clearInterval(progress));
-    const syncSeconds = (Date.now() - loginStart) / 1000;
+    const { syncSeconds, dataSeconds, steps } = await firstSync(plain, web, shop, size);
     console.log(`${size}: first sync ${syncSeconds.toFixed(1)} s`);
-    const steps = await stepSeconds(page);
+    // The page figures are taken with the test driver, which takes the page over now.
+    driver = await tools.connect(plain.endpoint);
+    const page = driver
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(web.url));
+    if (!page) throw new Error('the synced page is gone');
+    page.setDefaultTimeout(60_000);
     await finishFirstSync(page, 1000);
     await page.getByTestId('product-list-screen').waitFor();
 
@@ -160,7 +189,9 @@ async function runOn(browser: Browser, web: WebServer, size: 'large' | 'demo', s
       },
     ];
   } finally {
-    await context.close();
+    await driver?.close();
+    await plain.close();
+    browsers.delete(plain);
     await shop.stop();
     shops.delete(shop);
   }
@@ -175,23 +206,24 @@ export async function browserBench(): Promise<void> {
   // Loaded here so that the other benchmarks run without a browser.
   const { chromium } = await import('@playwright/test');
   const { chromiumPath } = await import('../playwright.config');
+  const tools: Tools = { connect: (endpoint) => chromium.connectOverCDP(endpoint), chromiumPath: chromiumPath() };
   const web = await serveBuild();
-  let browser: Browser | undefined;
   const shops = new Set<ShopSim>();
+  const browsers = new Set<PlainBrowser>();
   // Interrupted: the servers and the browser go too.
   const onSignal = () =>
-    void Promise.allSettled([web.stop(), browser?.close(), ...[...shops].map((s) => s.stop())]).then(() => process.exit(130));
+    void Promise.allSettled([web.stop(), ...[...browsers].map((b) => b.close()), ...[...shops].map((s) => s.stop())]).then(() =>
+      process.exit(130),
+    );
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
     const figures: Figure[] = [];
-    for (const size of SIZES_RUN) figures.push(...(await runOn(browser, web, size, shops)));
+    for (const size of SIZES_RUN) figures.push(...(await runOn(tools, web, size, shops, browsers)));
     report(`browser: the web build in headless Chromium, medians of ${ROUNDS}`, figures);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
-    await browser?.close();
     await web.stop();
   }
 }

@@ -3,7 +3,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import type { ShopSim } from '../tools/shop-sim/client';
 
 const ROOT = path.join(__dirname, '..');
 /** The exported build: dist/, or the folder WEB_ROOT names (as for scripts/serveWeb.mjs). */
@@ -46,16 +45,6 @@ export function serveBuild(): Promise<WebServer> {
     child.once('exit', (code) => reject(new Error(`web server exited before it was ready (${code})`)));
     child.once('error', reject);
   });
-}
-
-/** Logs in by pasting the shop's QR text into the scanner's manual entry; gives the time (Date.now) of the submit. */
-export async function loginByQrText(page: Page, shop: ShopSim): Promise<number> {
-  const text = await shop.control.qrText();
-  await page.getByTestId('login-scan').click();
-  await page.getByTestId('scan-manual-input').fill(text);
-  const submitted = Date.now();
-  await page.getByTestId('scan-manual-submit').click();
-  return submitted;
 }
 
 /** Waits for the first synchronisation's completion dialog and confirms it. */
