@@ -14,7 +14,7 @@ import { chooseRun, SyncEngine } from '../SyncEngine';
 import { SyncTypes, type SyncEvent, type SyncSnapshot } from '../types';
 import header from '../../images/sync-header.png';
 import { chooseDialog, finishFromSettings, runDialogStep, syncScreenServices, type AfterSyncDeps, type SyncDialog } from './syncScreenFlow';
-import { perFrame } from '../../utils/perFrame';
+import { newestEvery } from '../../utils/newestEvery';
 import {
   barFraction,
   buttonLabel,
@@ -28,6 +28,8 @@ import {
 export type SyncScreenProps = Partial<ScreenProps<'SyncScreen'>>;
 
 const KEEP_AWAKE_TAG = 'sync-screen';
+/** The log and progress are drawn at most this often; pictures end hundreds of times a second. */
+const DRAW_INTERVAL_MS = 200;
 
 /** Brings the local database up to date and shows how far it got. */
 export function SyncScreen({ navigation, route }: SyncScreenProps) {
@@ -96,7 +98,7 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
       const country = await services.getSetting(SETTING_KEYS.country).catch(() => null);
       if (cancelled) return;
       engineRef.current = engine;
-      const draw = perFrame((s: SyncSnapshot) => !left.current && setSnapshot(s));
+      const draw = newestEvery((s: SyncSnapshot) => !left.current && setSnapshot(s), DRAW_INTERVAL_MS);
       unsubscribe = [
         engine.report.onChange((s) => draw.push(s)),
         () => draw.cancel(),
