@@ -1,4 +1,3 @@
-import './nodeResolve';
 import { browserBench } from './browser';
 import { cataloguePageBench } from './catalogue';
 import { insertItemsBench } from './insertItems';

@@ -1,16 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import {
-  addToCart,
-  loginAndFirstSync,
-  orderingChoice,
-  pendingCards,
-  selectCustomer,
-  shown,
-  submitAsPending,
-  tabBadge,
-  watchErrors,
-} from './helpers';
+import { addToCart, orderingChoice, pendingCards, selectCustomer, shown, submitAsPending, syncedPage, tabBadge } from './helpers';
 import type { Row } from './shopCatalogue';
 
 // Orders taken while the shop cannot be reached wait on the device and go out by themselves once it can.
@@ -35,9 +25,7 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);
   shop = await spawnShopSim({ size: 'tiny', port: 0 });
   ({ buyer: customer, plain: products } = await orderingChoice(shop));
-  page = await (await browser.newContext({ viewport: { width: 412, height: 900 } })).newPage();
-  errors = watchErrors(page);
-  await loginAndFirstSync(page, await shop.control.qrText());
+  ({ page, errors } = await syncedPage(browser, await shop.control.qrText(), { width: 412, height: 900 }));
   await selectCustomer(page, customer);
 });
 

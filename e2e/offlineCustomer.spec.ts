@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { addToCart, loginAndFirstSync, orderingChoice, pendingCards, shown, submitAsPending, tabBadge, watchErrors } from './helpers';
+import { addToCart, orderingChoice, pendingCards, shown, submitAsPending, syncedPage, tabBadge } from './helpers';
 import type { Row } from './shopCatalogue';
 
 // A customer met where there is no signal: made on the device, ordered for, and both reach the shop once it can be reached.
@@ -45,9 +45,7 @@ test.beforeAll(async ({ browser }) => {
   const { plain } = await orderingChoice(shop);
   // A new customer's warehouse is the default one: a product without stock keeping orders the same anywhere.
   product = plain.find((p) => p.quantity_monitor !== true) ?? plain[0];
-  page = await (await browser.newContext({ viewport: { width: 412, height: 900 } })).newPage();
-  errors = watchErrors(page);
-  await loginAndFirstSync(page, await shop.control.qrText());
+  ({ page, errors } = await syncedPage(browser, await shop.control.qrText(), { width: 412, height: 900 }));
 });
 
 test.afterAll(async () => {

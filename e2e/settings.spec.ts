@@ -1,17 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import {
-  addToCart,
-  loginAndFirstSync,
-  orderingChoice,
-  pendingCards,
-  qrLogin,
-  selectCustomer,
-  shown,
-  submitAsPending,
-  tabBadge,
-  watchErrors,
-} from './helpers';
+import { addToCart, orderingChoice, pendingCards, qrLogin, selectCustomer, shown, submitAsPending, syncedPage, tabBadge } from './helpers';
 
 // One rep goes through the settings: the steps build on each other.
 test.describe.configure({ mode: 'serial' });
@@ -36,9 +25,7 @@ async function choose(p: Page, select: string, value: string) {
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);
   shop = await spawnShopSim({ size: 'tiny', port: 0 });
-  page = await (await browser.newContext({ viewport: { width: 412, height: 900 } })).newPage();
-  errors = watchErrors(page);
-  await loginAndFirstSync(page, await shop.control.qrText());
+  ({ page, errors } = await syncedPage(browser, await shop.control.qrText(), { width: 412, height: 900 }));
 });
 
 test.afterAll(async () => {

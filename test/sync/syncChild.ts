@@ -1,5 +1,5 @@
 // A sync run in a process of its own, for the kill test: argv is one JSON object (see SyncChildArgs).
-import '../../bench/nodeResolve';
+import './nodeResolve';
 
 import fs from 'node:fs';
 import path from 'node:path';

@@ -15,7 +15,7 @@ const JOURNAL_KEY = KeyValueKeys.pictureDownloadsUnfinished;
  * Every start and end of a download changes the journal; written each time, the whole entry cost about
  * as much as the download itself. Changes within this time go out as one write.
  */
-export const JOURNAL_WRITE_DELAY_MS = 250;
+const JOURNAL_WRITE_DELAY_MS = 250;
 
 /**
  * The journal under one key-value entry, written at most once per `JOURNAL_WRITE_DELAY_MS`; a failed

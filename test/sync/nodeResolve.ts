@@ -1,6 +1,7 @@
 import Module from 'node:module';
 
-// Benchmarks run the app's modules under plain Node: "./x" picks x.node.ts first, as the core tests do.
+// The kill test's sync child runs the app's modules under plain Node: "./x" picks x.node.ts first, as the core tests do
+// (the benchmarks' bundle does the same with its resolve extensions).
 type Resolver = (request: string, parent: unknown, ...rest: unknown[]) => string;
 const mod = Module as unknown as { _resolveFilename: Resolver };
 const original = mod._resolveFilename;
