@@ -11,10 +11,12 @@ import {
   serveBuild,
   type WebServer,
 } from './browserApp';
+import { productImageDownloadUrl } from '../src/sync/imageCache';
 import { PlainBrowser } from './plainBrowser';
 import { median, report, type Figure } from './stats';
 
 const ROUNDS = 5;
+const WINDOW = { width: 1280, height: 800 };
 /** The product list searches this long after the last keystroke. */
 const SEARCH_DELAY_MS = 500;
 const SYNC_TIMEOUT_MS = 20 * 60_000;
@@ -51,6 +53,27 @@ async function pickSearchTargets(shop: ShopSim, total: number): Promise<{ id: nu
   }
   if (found.length < ROUNDS) throw new Error('not enough products to search for');
   return found;
+}
+
+/** Products whose pictures warm the picture service: enough to draw each of its few designs at least once. */
+const WARM_PRODUCTS = 600;
+
+/**
+ * The sample shop draws each picture design on its first request (~0.1 s each, one at a time), where a
+ * real picture service has its transformations made long before a rep's first sync. Asked for once at
+ * the width the app will ask for, they are ready before the sync starts.
+ */
+async function warmPictureService(shop: ShopSim): Promise<void> {
+  const ids = Array.from({ length: WARM_PRODUCTS }, (_, i) => i + 1);
+  const next = () => ids.shift();
+  const worker = async () => {
+    for (let id = next(); id !== undefined; id = next()) {
+      const p = (await shop.control.get('products', id)) as Row | null;
+      if (typeof p?.image_url !== 'string' || p.image_url === '') continue;
+      await (await fetch(productImageDownloadUrl(p.image_url, WINDOW.width))).arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
 }
 
 /**
@@ -121,12 +144,13 @@ async function runOn(
 ): Promise<Figure[]> {
   const shop = await spawnShopSim({ size, port: 0 });
   shops.add(shop);
-  const plain = await PlainBrowser.launch(tools.chromiumPath, 1280, 800);
+  const plain = await PlainBrowser.launch(tools.chromiumPath, WINDOW.width, WINDOW.height);
   browsers.add(plain);
   let driver: Browser | undefined;
   try {
     const [a, b] = await pickCustomers(shop);
     const targets = await pickSearchTargets(shop, SIZES[size].products);
+    await warmPictureService(shop);
     const { syncSeconds, dataSeconds, steps } = await firstSync(plain, web, shop, size);
     console.log(`${size}: first sync ${syncSeconds.toFixed(1)} s`);
     // The page figures are taken with the test driver, which takes the page over now.

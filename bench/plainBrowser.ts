@@ -129,6 +129,6 @@ export class PlainBrowser {
       await exited;
     }
     // Chromium may still be writing its profile as it goes.
-    fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

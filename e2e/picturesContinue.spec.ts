@@ -12,11 +12,17 @@ async function picturesWanted(): Promise<number> {
   return products.reduce((n, p) => n + (p.image_url ? 1 : 0) + (Array.isArray(p.gallery_image_urls) ? p.gallery_image_urls.length : 0), 0);
 }
 
-/** Product pictures the browser build keeps in Cache Storage (the placeholder not counted). */
+/** Product pictures the browser build keeps in its Cache Storage caches (the placeholder not counted). */
 function picturesStored(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const cache = await caches.open('kelvora-files');
-    return (await cache.keys()).filter((r) => r.url.includes('/documents/products/') && !r.url.includes('/products/default/')).length;
+    const found = new Set<string>();
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('kelvora-files')) continue;
+      for (const r of await (await caches.open(name)).keys()) {
+        if (r.url.includes('/documents/products/') && !r.url.includes('/products/default/')) found.add(r.url);
+      }
+    }
+    return found.size;
   });
 }
 
