@@ -4,6 +4,9 @@ import { resolveObjectURL } from 'node:buffer';
 import type * as WebFiles from './files.web';
 import type { FileStore } from './index';
 
+/** Walks of a cache's keys: deleting every picture goes file by file, and a walk per file grew with the square. */
+let walks = 0;
+
 class MemoryCache {
   readonly entries = new Map<string, Response>();
   async match(key: string) {
@@ -16,6 +19,7 @@ class MemoryCache {
     return this.entries.delete(key);
   }
   async keys() {
+    walks++;
     return [...this.entries.keys()].map((url) => new Request(url));
   }
 }
@@ -53,7 +57,9 @@ describe('browser files', () => {
     expect(shown).toMatch(/^blob:/);
     expect(await shownText(shown)).toBe(`picture of https://shop.test/${paths[0]}`);
 
+    walks = 0;
     await store.remove(paths[0]);
+    expect(walks).toBe(0);
     expect(await store.exists(paths[0])).toBe(false);
     expect(await store.listFilesRecursive(DIR)).toHaveLength(39);
     await store.remove(`${DIR}/2`);

@@ -51,17 +51,20 @@ async function fetchInto(url: string, path: string, signal?: AbortSignal): Promi
   return response.status;
 }
 
-async function keysBelow(folder: string): Promise<string[]> {
+/** Files below the folder, each with the caches that hold it. */
+async function filesBelow(folder: string): Promise<Map<string, number[]>> {
   const prefix = folder.endsWith('/') ? folder : `${folder}/`;
-  const found = new Set<string>();
+  const found = new Map<string, number[]>();
   for (let i = 0; i < CACHE_COUNT; i++) {
     for (const request of await (await openCache(i)).keys()) {
       const path = pathOf(request.url);
-      if (path.startsWith(prefix)) found.add(path);
+      if (path.startsWith(prefix)) found.set(path, [...(found.get(path) ?? []), i]);
     }
   }
-  return [...found];
+  return found;
 }
+
+const keysBelow = async (folder: string) => [...(await filesBelow(folder)).keys()];
 
 /** A name with an extension is a file: looking it up or deleting it must not walk every key. */
 const isFileName = (path: string) => /\.[^/]*$/.test(path);
@@ -78,11 +81,12 @@ export const fileStore = {
   makeDirectory: async () => undefined,
   listFilesRecursive: keysBelow,
   async remove(path) {
-    // Deleting every picture goes file by file.
-    for (const p of isFileName(path) ? [path] : [path, ...(await keysBelow(path))]) {
-      const index = cacheIndexOf(p);
-      await (await openCache(index)).delete(keyOf(p));
-      if (index !== 0) await (await openCache(0)).delete(keyOf(p));
+    // Deleting every picture goes file by file: a file's own name needs no walk of every key.
+    const targets = isFileName(path) ? new Map<string, number[]>() : await filesBelow(path);
+    const own = cacheIndexOf(path);
+    targets.set(path, own === 0 ? [0] : [own, 0]);
+    for (const [p, indexes] of targets) {
+      for (const i of indexes) await (await openCache(i)).delete(keyOf(p));
       forget(p);
     }
   },
