@@ -50,7 +50,8 @@ export class PlainBrowser {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ];
-    const child = spawn(executablePath, args, { stdio: 'ignore' });
+    // A group of its own: closing ends its helper processes too, which write to the profile as well.
+    const child = spawn(executablePath, args, { stdio: 'ignore', detached: true });
     const portFile = path.join(profile, 'DevToolsActivePort');
     let port = '';
     for (let i = 0; i < 150 && !port; i++) {
@@ -125,10 +126,14 @@ export class PlainBrowser {
     this.socket.close();
     if (this.child.exitCode === null && this.child.signalCode === null) {
       const exited = new Promise((r) => this.child.once('exit', r));
-      this.child.kill('SIGTERM');
+      process.kill(-(this.child.pid as number), 'SIGTERM');
       await exited;
     }
-    // Chromium may still be writing its profile as it goes.
-    fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    try {
+      fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (e) {
+      // A profile left behind in the temporary folder must not cost the run its figures.
+      console.warn(`the browser profile ${this.profile} was not deleted: ${String(e)}`);
+    }
   }
 }
