@@ -23,12 +23,19 @@ function cacheIndexOf(path: string): number {
   return (h >>> 0) % CACHE_COUNT;
 }
 
-/** The first cache also holds every file stored before the files were spread: a miss elsewhere looks there too. */
+/** Where a file may be: its own cache, then the first, which also holds every file stored before the files were spread. */
+function cachesOf(path: string): number[] {
+  const own = cacheIndexOf(path);
+  return own === 0 ? [0] : [own, 0];
+}
+
 async function find(path: string): Promise<Response | undefined> {
   const key = keyOf(path);
-  const index = cacheIndexOf(path);
-  const hit = await (await openCache(index)).match(key);
-  return hit ?? (index === 0 ? undefined : (await openCache(0)).match(key));
+  for (const index of cachesOf(path)) {
+    const hit = await (await openCache(index)).match(key);
+    if (hit) return hit;
+  }
+  return undefined;
 }
 
 /** Object URLs handed out, one per path, revoked when the file changes or goes. */
@@ -58,7 +65,10 @@ async function filesBelow(folder: string): Promise<Map<string, number[]>> {
   for (let i = 0; i < CACHE_COUNT; i++) {
     for (const request of await (await openCache(i)).keys()) {
       const path = pathOf(request.url);
-      if (path.startsWith(prefix)) found.set(path, [...(found.get(path) ?? []), i]);
+      if (!path.startsWith(prefix)) continue;
+      const holders = found.get(path);
+      if (holders) holders.push(i);
+      else found.set(path, [i]);
     }
   }
   return found;
@@ -83,8 +93,7 @@ export const fileStore = {
   async remove(path) {
     // Deleting every picture goes file by file: a file's own name needs no walk of every key.
     const targets = isFileName(path) ? new Map<string, number[]>() : await filesBelow(path);
-    const own = cacheIndexOf(path);
-    targets.set(path, own === 0 ? [0] : [own, 0]);
+    targets.set(path, cachesOf(path));
     for (const [p, indexes] of targets) {
       for (const i of indexes) await (await openCache(i)).delete(keyOf(p));
       forget(p);
