@@ -29,10 +29,6 @@ test('the Orders tab lists the synchronised orders and finds one by its number',
   await page.getByTestId('tab-Orders').click();
   await expect(shown(page, 'order-list-screen')).toBeVisible();
   await expect(shown(page, `order-card-${String(order.id)}`)).toBeVisible();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: test.info().outputPath('order-list-laptop.png') });
-  await page.setViewportSize({ width: 412, height: 900 });
   const text = String(order.id);
   await shown(page, 'order-search').fill(text);
   // Without a selected customer the search also looks in the order references: every card left holds the text.
@@ -52,7 +48,24 @@ test('the Orders tab lists the synchronised orders and finds one by its number',
   await expect.poll(visibleCards).toEqual(matching);
   expect(matching).toContain(`order-card-${text}`);
   await page.screenshot({ path: test.info().outputPath('order-list.png') });
+
+  // A wider window draws the list anew in two columns; the search stays.
+  await resizeList({ width: 1280, height: 800 });
+  await expect(shown(page, 'order-search')).toHaveValue(text);
+  await expect.poll(visibleCards).toEqual(matching);
+  await page.screenshot({ path: test.info().outputPath('order-list-laptop.png') });
+  await resizeList({ width: 412, height: 900 });
 });
+
+/**
+ * Resizes the window across the two-column width and waits until the list has been drawn anew: its search
+ * field is then a new element, and typing into the old one would be lost.
+ */
+async function resizeList(size: { width: number; height: number }) {
+  await shown(page, 'order-search').evaluate((el) => el.setAttribute('data-before-resize', ''));
+  await page.setViewportSize(size);
+  await expect(page.locator('[data-testid="order-search"]:not([data-before-resize])').filter({ visible: true })).toHaveCount(1);
+}
 
 test('the detail shows the order, and reorder asks for a customer first', async () => {
   await shown(page, `order-card-${String(order.id)}`).click();
