@@ -57,7 +57,7 @@ export default tseslint.config(
     ...appCode(['src/sync/**']),
     ignores: ['src/sync/screens/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: layerRules(
-      banned(['app', 'screens', 'components'], 'The sync engine'),
+      banned(['app', 'screens', 'components', 'orders'], 'The sync engine'),
       {
         regex: '^\\./screens(/|$)',
         message: 'The sync engine does not import its screens.',
@@ -65,24 +65,29 @@ export default tseslint.config(
       noReact,
     ),
   },
-  { ...appCode(['src/store/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync'], 'The store'), noReact) },
-  { ...appCode(['src/api/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store'], 'The api layer'), noReact) },
+  {
+    // The order path: below the screens and the shell, above the sync engine, the store and the api.
+    ...appCode(['src/orders/**']),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync/screens'], 'The order path'), noReact),
+  },
+  { ...appCode(['src/store/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'orders'], 'The store'), noReact) },
+  { ...appCode(['src/api/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'orders'], 'The api layer'), noReact) },
   {
     ...appCode(['src/db/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api'], 'The db layer'), noReact),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'orders'], 'The db layer'), noReact),
   },
   {
     ...appCode(['src/i18n/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The translations')),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'orders'], 'The translations')),
   },
   {
     ...appCode(['src/utils/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db'], 'The utilities'), noReact),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'orders'], 'The utilities'), noReact),
   },
   {
     ...appCode(['src/platform/**', 'src/config/**']),
     rules: layerRules(
-      banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'i18n', 'utils'], 'The platform and config layers'),
+      banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'orders', 'i18n', 'utils'], 'The platform and config layers'),
     ),
   },
   {

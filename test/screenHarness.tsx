@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
+import { createOrderService, type OrderDeps } from '../src/orders';
 import { fakeAppServices } from './appServices';
 import { AppServicesProvider } from '../src/app/AppServicesProvider';
 import type { AppServices } from '../src/app/services';
@@ -24,16 +25,16 @@ export async function readyStore(database: Parameters<typeof databaseStoreDeps>[
  * that is there or not, no reachable shop, and a fixed clock.
  */
 export function orderScreenServices(store: AppStore, database: Parameters<typeof databaseStoreDeps>[0], connected: boolean, now: string) {
-  return fakeAppServices({
-    database,
-    files: createNodeFiles(),
+  const orders = createOrderService({
+    database: database as OrderDeps['database'],
     networkHelper: { fetch: async () => ({ isConnected: connected }) },
-    api: {},
+    api: {} as OrderDeps['api'],
+    dispatch: store.dispatch,
     syncCustomer: jest.fn(),
     syncAllUnsyncedCustomers: jest.fn(),
     now: () => new Date(now),
-    store,
   });
+  return fakeAppServices({ database, files: createNodeFiles(), orders, store });
 }
 
 /** Stands in for the screens a screen opens: shows the parameters it was given. */

@@ -7,14 +7,13 @@ import { showCartToast, toastConfig } from '../components/toastConfig';
 import { usePromptDialog } from '../components/usePromptDialog';
 import { initI18n, t } from '../i18n';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
+import { pendingSendText, startPendingOrderSender } from '../orders/sender';
 import { singleInstance } from '../platform/singleInstance/lock';
-import { orderDepsOf } from '../screens/cart/orderSending';
 import { SyncScreen } from '../sync/screens/SyncScreen';
 import { AppServicesProvider } from './AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
 import { LoginStack, MainInterface, ReAuthStack } from './navigation';
 import { loadNavigationState, saveNavigationState } from './navigationState';
-import { pendingSendText, startPendingOrderSender } from './pendingOrderSender';
 import { SessionGate } from './SessionGate';
 import { createAppServices, type AppServices } from './services';
 import { restoreNetworkMode, runStartup } from './startup';
@@ -61,7 +60,7 @@ function Root({ app }: { app: AppServices }) {
         network: app.network,
         getState: app.store.getState,
         subscribeState: app.store.subscribe,
-        orders: orderDepsOf(app),
+        orders: app.orders,
         notify: (summary) => showCartToast([pendingSendText(summary)], false, 60),
       }).stop;
       // Pictures an earlier start let go before they were all in.

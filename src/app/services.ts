@@ -11,6 +11,7 @@ import { keepAwake } from '../platform/keepAwake/keepAwake';
 import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
 import { printer } from '../platform/print/print';
+import { createOrderService } from '../orders';
 import { createAppStore } from '../store';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
@@ -30,6 +31,17 @@ export function createAppServices() {
   const updateUserSettings = createUpdateUserSettings(database, store.dispatch);
   const syncCustomer = createCustomerUploader(api, database);
   const syncAllUnsyncedCustomers = createUnsyncedCustomersUploader(database, syncCustomer);
+  const now = () => new Date();
+  // Every order leaves the device through this one object.
+  const orders = createOrderService({
+    database,
+    api,
+    networkHelper,
+    dispatch: store.dispatch,
+    syncCustomer,
+    syncAllUnsyncedCustomers,
+    now,
+  });
   // Picture downloads outlive the sync screen: one owner for the process.
   const pictures = new PictureDownloads({
     files: getFiles,
@@ -75,6 +87,8 @@ export function createAppServices() {
     syncCustomer,
     /** Uploads every waiting customer; raises only when they cannot be read. */
     syncAllUnsyncedCustomers,
+    /** The order path: submissions, pending orders and their automatic sending. */
+    orders,
     /** The process-wide picture downloads. */
     pictures,
     updateUserSettings,
@@ -101,7 +115,7 @@ export function createAppServices() {
     allowLoopbackHttp: buildSettings.allowLoopbackHttp,
     /** Window width in points when asked, for the picture size the service sends. */
     windowWidth: () => Dimensions.get('window').width,
-    now: () => new Date(),
+    now,
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Row } from '../../src/db/SQLiteStorage';
 import { parseCart, type CartLine } from '../../src/store/cart';
-import { submitOrder } from '../../src/screens/cart/orderSubmission';
-import { submitPendingOrders } from '../../src/screens/cart/pendingOrders';
+import { submitOrder } from '../../src/orders/submission';
+import { submitPendingOrders } from '../../src/orders/pendingOrders';
 import type { Fault } from '../../tools/shop-sim/types';
 import { startOrderHarness, type OrderHarness } from './orderHarness';
 

@@ -6,7 +6,7 @@ import { databaseStoreDeps } from '../../src/db/storeDeps';
 import { createMemoryKeyValueStore } from '../../src/platform/keyValue/memory';
 import { createFakeNetworkMonitor } from '../../src/platform/network/monitor.node';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../../src/sync/customerUpload';
-import type { OrderDeps } from '../../src/screens/cart/orderSending';
+import { createOrderService, type OrderDeps } from '../../src/orders';
 import type { Row } from '../../src/db/SQLiteStorage';
 import { startShopSim, type ShopSim } from '../../tools/shop-sim/client';
 import { createFreshDb } from '../db/freshDb';
@@ -75,6 +75,7 @@ export async function startOrderHarness(options: OrderHarnessOptions = {}) {
     shop,
     store,
     deps,
+    orders: createOrderService(deps),
     monitor,
     products,
     line,

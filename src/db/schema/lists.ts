@@ -24,8 +24,21 @@ export const UNSENT_ROWS: Readonly<Record<string, string>> = {
 /** The setting naming the shop account the local data belongs to; a first sync keeps it. */
 export const LOCAL_ACCOUNT_SETTING = 'account_url';
 
-/** What a first sync carries over into the new tables: the unsent work and the account it belongs to. */
-export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = { ...UNSENT_ROWS, settings: `key = '${LOCAL_ACCOUNT_SETTING}'` };
+/** A random id made once per installation, so two devices never send the same order or customer key. */
+export const INSTALLATION_ID_SETTING = 'installation_id';
+/** The highest `app_orders` id ever given out here, so a deleted record's id is never given to a new one. */
+export const LAST_ORDER_ID_SETTING = 'app_orders_last_id';
+/** Per pending order, what the device knows of its sending (`app_order_state.` + record id). */
+export const ORDER_STATE_SETTING_PREFIX = 'app_order_state.';
+
+/**
+ * The settings that make orders and customers unique to the shop. They outlive every first sync, reset
+ * and re-login; only clearing all data renews them, or a repeat after a lost answer would become a second order.
+ */
+const LEDGER_SETTINGS = `key IN ('${LOCAL_ACCOUNT_SETTING}', '${INSTALLATION_ID_SETTING}', '${LAST_ORDER_ID_SETTING}') OR key LIKE '${ORDER_STATE_SETTING_PREFIX}%'`;
+
+/** What a first sync carries over into the new tables: the unsent work, the account it belongs to and the ledger identity. */
+export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = { ...UNSENT_ROWS, settings: LEDGER_SETTINGS };
 
 /** Refilled one by one from the server; "provinces.xx" are the subdivisions of country XX. */
 export const SYNC_TABLE_NAMES = [

@@ -1,15 +1,11 @@
 import type { RandomBytes } from '../../platform/random';
 import { randomBytes as platformRandomBytes } from '../../platform/random/random';
+import { INSTALLATION_ID_SETTING, LAST_ORDER_ID_SETTING } from '../schema';
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import { toSqlValue } from '../where';
 
 /** The status of an order kept on the device until the shop has it. */
 export const PENDING_STATUS = 'pending';
-
-/** A random id made once per installation (per local database), so two devices never send the same order key. */
-export const INSTALLATION_ID_SETTING = 'installation_id';
-/** The highest `app_orders` id ever given out here, so a deleted record's id is never given to a new one. */
-export const LAST_ORDER_ID_SETTING = 'app_orders_last_id';
 
 export type AppOrdersStorage = Pick<SQLiteStorage, 'selectQuery' | 'execute' | 'executeBatch'>;
 

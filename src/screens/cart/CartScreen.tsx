@@ -23,8 +23,6 @@ import {
 import { cartTotalOf, getMinOrderValue, lineWithPrice, lineWithQuantity, linesWithNote, openCart, type MinOrderValue } from './cartModel';
 import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
 import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
-import { orderDepsOf } from './orderSending';
-import { submitOrder } from './orderSubmission';
 
 /** The selected customer's cart: fresh prices, the order form, the totals and the submission. */
 export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
@@ -111,7 +109,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
 
   const onSubmit = async () => {
     const outcome = await submit(() =>
-      submitOrder(orderDepsOf(app), {
+      app.orders.submitCart({
         customer: store.getState().user as Row,
         lines: parseCart(store.getState().cart),
         ...fields,

@@ -15,7 +15,6 @@ import type { CartItem, CartLine } from '../../store/cart';
 import { cartTotalOf } from './cartModel';
 import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
 import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
-import { orderDepsOf } from './orderSending';
 import {
   openPendingOrder,
   removeLine,
@@ -25,7 +24,6 @@ import {
   withQuantity,
   type OpenedPendingOrder,
 } from './pendingOrderModel';
-import { deletePendingOrder, pendingOrdersOnScreen, submitPendingOrder } from './pendingOrders';
 
 const ORDER_DELETED_TOAST_MS = 900;
 
@@ -48,10 +46,10 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   useEffect(() => {
     alive.current = true;
     // The automatic sending leaves an order alone while it is open here.
-    pendingOrdersOnScreen.open(recordId);
+    app.orders.onScreen.open(recordId);
     return () => {
       alive.current = false;
-      pendingOrdersOnScreen.close(recordId);
+      app.orders.onScreen.close(recordId);
     };
   }, [recordId]);
 
@@ -69,12 +67,10 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
     });
   }, [database, order]);
 
-  const deps = () => orderDepsOf(app);
-
   const show = (next: CartLine[]) => {
     current.current = next;
     setLines(next);
-    void saveOrderLines(deps(), recordId, next, updatePendingOrders);
+    void saveOrderLines(app.orders, recordId, next, updatePendingOrders);
   };
 
   const onChange = async (text: string, item: CartItem, isQuantity: boolean) => {
@@ -87,7 +83,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   };
 
   const leave = async (toast: boolean) => {
-    await deletePendingOrder(deps(), recordId);
+    await app.orders.deletePending(recordId);
     if (toast)
       Toast.show({ type: 'success', position: 'bottom', visibilityTime: ORDER_DELETED_TOAST_MS, text1: t('pendingOrder.orderDeleted') });
     updatePendingOrders?.();
@@ -117,7 +113,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   const onSubmit = async () => {
     if (!opened) return;
     const outcome = await submit(() =>
-      submitPendingOrder(deps(), {
+      app.orders.submitPending({
         order,
         lines: current.current,
         customer: opened.customer.id === undefined ? null : opened.customer,

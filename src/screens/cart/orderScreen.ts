@@ -3,7 +3,7 @@ import { useAlive } from '../../components/useAlive';
 import type { PromptButton } from '../../components/usePromptDialog';
 import { t } from '../../i18n';
 import type { OrderFormProps } from './orderParts';
-import type { AlertButton, OutcomeAlert } from './orderSubmission';
+import type { AlertButton, OutcomeAlert } from '../../orders';
 
 /** The cart and the pending order use the same pieces under their own text keys and testIDs. */
 export type OrderTexts = 'cart' | 'pendingOrder';

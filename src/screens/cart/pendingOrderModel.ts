@@ -14,8 +14,7 @@ import {
   type CartDatabase,
   type MinOrderValue,
 } from './cartModel';
-import type { OrderDeps } from './orderSending';
-import { savePendingOrder } from './pendingOrders';
+import type { OrderService } from '../../orders';
 
 export type PendingOrderDatabase = CartDatabase & Pick<DatabaseService, 'getCustomerById'>;
 
@@ -102,12 +101,12 @@ export const withNote = linesWithNote;
 
 /** Writes the lines into the record; the orders list reloads only after a save that worked. */
 export async function saveOrderLines(
-  deps: Pick<OrderDeps, 'database'>,
+  orders: Pick<OrderService, 'savePending'>,
   recordId: number,
   lines: readonly CartLine[],
   updatePendingOrders?: () => void,
 ): Promise<boolean> {
-  const saved = await savePendingOrder(deps, recordId, lines).catch(() => false);
+  const saved = await orders.savePending(recordId, lines).catch(() => false);
   if (saved) updatePendingOrders?.();
   return saved;
 }

@@ -1,18 +1,17 @@
-import { ApiError } from '../../api/errors';
-import type { KelvoraApi, OrderLinePayload } from '../../api/KelvoraApi';
-import { getUniqueProductID } from '../../api/productKey';
-import { transformNewOrder } from '../../api/transform/orders';
-import type { AppServices } from '../../app/services';
-import type { DatabaseService } from '../../db/DatabaseService';
-import { deletePendingOrder, getInstallationId, orderIdempotencyKey } from '../../db/service/appOrders';
-import { countPendingOrders } from '../../db/service/pending';
-import type { Row } from '../../db/SQLiteStorage';
-import type { RandomBytes } from '../../platform/random';
-import { setPendingOrders, updateProductRefreshState } from '../../store/actions';
-import type { CartLine } from '../../store/cart';
-import type { AppDispatch } from '../../store';
-import type { UploadResult } from '../../sync/deps';
-import { debugLog } from '../../utils/debugLog';
+import { ApiError } from '../api/errors';
+import type { KelvoraApi, OrderLinePayload } from '../api/KelvoraApi';
+import { getUniqueProductID } from '../api/productKey';
+import { transformNewOrder } from '../api/transform/orders';
+import type { DatabaseService } from '../db/DatabaseService';
+import { deletePendingOrder, getInstallationId, orderIdempotencyKey } from '../db/service/appOrders';
+import { countPendingOrders } from '../db/service/pending';
+import type { Row } from '../db/SQLiteStorage';
+import type { RandomBytes } from '../platform/random';
+import { setPendingOrders, updateProductRefreshState } from '../store/actions';
+import type { CartLine } from '../store/cart';
+import type { AppDispatch } from '../store';
+import type { UploadResult } from '../sync/deps';
+import { debugLog } from '../utils/debugLog';
 
 /** What sending an order works with; the cart screen, the pending order screen and the automatic sender pass the app's services. */
 export type OrderDeps = {
@@ -149,21 +148,4 @@ export async function completeAcceptedOrder(
   const stored = await deps.database.storage.insertItems('orders', transformNewOrder(args.answer, args.customer, args.names));
   if (stored.err !== undefined) debugLog.warn('Sent order not stored on the device', stored.err);
   await refreshPendingBadge(deps);
-}
-
-/** The sending services out of the app's services, as the screens and the automatic sending take them. */
-export function orderDepsOf(
-  app: Pick<AppServices, 'database' | 'api' | 'networkHelper' | 'syncCustomer' | 'syncAllUnsyncedCustomers' | 'now'> & {
-    store: { dispatch: AppDispatch };
-  },
-): OrderDeps {
-  return {
-    database: app.database,
-    api: app.api,
-    networkHelper: app.networkHelper,
-    dispatch: app.store.dispatch,
-    syncCustomer: app.syncCustomer,
-    syncAllUnsyncedCustomers: app.syncAllUnsyncedCustomers,
-    now: app.now,
-  };
 }

@@ -1,5 +1,5 @@
-import { t, type TranslationKey } from '../../i18n';
-import type { CartLine } from '../../store/cart';
+import { t, type TranslationKey } from '../i18n';
+import type { CartLine } from '../store/cart';
 
 /** The text pieces of the three quantity rules; the cart and the pending order each have their own keys. */
 export type CheckTexts = {

@@ -4,16 +4,16 @@ import {
   listPendingOrders,
   markPendingOrderRefused,
   updatePendingOrderCart,
-} from '../../db/service/appOrders';
-import type { Row } from '../../db/SQLiteStorage';
-import type { TranslationKey } from '../../i18n';
-import { reauthenticate, selectCustomer, updateCustomerRefreshState } from '../../store/actions';
-import { parseCart, type CartLine } from '../../store/cart';
-import type { UploadResult } from '../../sync/deps';
-import { debugLog } from '../../utils/debugLog';
-import { checkOrders, PENDING_ORDER_CHECK_TEXTS } from './orderChecks';
-import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps, type SendResult } from './orderSending';
-import type { OutcomeAlert, SubmissionKind, SubmissionOutcome } from './orderSubmission';
+} from '../db/service/appOrders';
+import type { Row } from '../db/SQLiteStorage';
+import type { TranslationKey } from '../i18n';
+import { reauthenticate, selectCustomer, updateCustomerRefreshState } from '../store/actions';
+import { parseCart, type CartLine } from '../store/cart';
+import type { UploadResult } from '../sync/deps';
+import { debugLog } from '../utils/debugLog';
+import { checkOrders, PENDING_ORDER_CHECK_TEXTS } from './checks';
+import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps, type SendResult } from './sending';
+import type { OutcomeAlert, SubmissionKind, SubmissionOutcome } from './submission';
 
 /**
  * The pending orders open on screen. The automatic sending leaves them alone, so a record is never

@@ -1,7 +1,7 @@
 import { t } from '../i18n';
 import type { NetworkMonitor } from '../platform/network';
-import type { OrderDeps } from '../screens/cart/orderSending';
-import { submitPendingOrders, type PendingSendSummary, type SendAllOptions } from '../screens/cart/pendingOrders';
+import type { PendingSendSummary } from './pendingOrders';
+import type { OrderService } from '.';
 import type { RootState } from '../store';
 import { OAuthStates, SyncStates } from '../store/types';
 import { debugLog } from '../utils/debugLog';
@@ -12,11 +12,9 @@ export type PendingOrderSenderDeps = {
   getState(): RootState;
   /** The store's change notice; a session or sync that becomes ready while connected starts a run. */
   subscribeState?: (listener: () => void) => () => void;
-  orders: OrderDeps;
+  orders: Pick<OrderService, 'sendWaiting'>;
   /** Shows the one message of a run that sent something or stopped with orders still waiting. */
   notify(summary: PendingSendSummary): void;
-  /** Tests replace the run itself. */
-  run?: (deps: OrderDeps, options: SendAllOptions) => Promise<PendingSendSummary>;
 };
 
 /** The switch in the settings; on unless the rep turned it off (also for a state stored before it existed). */
@@ -35,7 +33,6 @@ export function pendingSendText(summary: PendingSendSummary): string {
  * back, one run at a time (a trigger during a run starts one more after it). Gives the stop function.
  */
 export function startPendingOrderSender(deps: PendingOrderSenderDeps): { stop(): void; trigger(): Promise<void> } {
-  const run = deps.run ?? submitPendingOrders;
   let running: Promise<void> | null = null;
   let again = false;
   let stopped = false;
@@ -47,7 +44,7 @@ export function startPendingOrderSender(deps: PendingOrderSenderDeps): { stop():
       const user = deps.getState().user;
       return user && typeof user === 'object' ? (user as { id?: unknown }).id : undefined;
     };
-    const summary = await run(deps.orders, { selectedCustomerId: selected }).catch((e: unknown) => {
+    const summary = await deps.orders.sendWaiting({ selectedCustomerId: selected }).catch((e: unknown) => {
       debugLog.warn('Sending pending orders failed', e);
       return null;
     });

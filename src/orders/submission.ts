@@ -1,14 +1,14 @@
-import { deletePendingOrder, insertPendingOrder } from '../../db/service/appOrders';
-import type { Row } from '../../db/SQLiteStorage';
-import type { TranslationKey } from '../../i18n';
-import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState } from '../../store/actions';
-import type { CartLine } from '../../store/cart';
-import type { UploadResult } from '../../sync/deps';
-import { debugLog } from '../../utils/debugLog';
-import { CART_CHECK_TEXTS, checkOrders } from './orderChecks';
-import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps } from './orderSending';
+import { deletePendingOrder, insertPendingOrder } from '../db/service/appOrders';
+import type { Row } from '../db/SQLiteStorage';
+import type { TranslationKey } from '../i18n';
+import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState } from '../store/actions';
+import type { CartLine } from '../store/cart';
+import type { UploadResult } from '../sync/deps';
+import { debugLog } from '../utils/debugLog';
+import { CART_CHECK_TEXTS, checkOrders } from './checks';
+import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps } from './sending';
 
-export type { OrderDeps } from './orderSending';
+export type { OrderDeps } from './sending';
 
 /** A button of an outcome's alert: "OK", or "View Orders", which opens the orders list. */
 export type AlertButton = 'ok' | 'viewOrders';

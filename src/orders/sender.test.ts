@@ -1,9 +1,9 @@
 import { startOrderHarness, type OrderHarness } from '../../test/orders/orderHarness';
-import type { PendingSendSummary } from '../screens/cart/pendingOrders';
-import { submitOrder } from '../screens/cart/orderSubmission';
+import type { PendingSendSummary } from './pendingOrders';
+import { submitOrder } from './submission';
 import { oauthOk, syncStart, syncOk, updateAutoSendPendingOrders } from '../store/actions';
 import { initI18n } from '../i18n';
-import { pendingSendText, startPendingOrderSender } from './pendingOrderSender';
+import { pendingSendText, startPendingOrderSender } from './sender';
 
 let h: OrderHarness;
 let notices: PendingSendSummary[];
@@ -43,7 +43,7 @@ const start = () => {
     network: h.monitor,
     getState: h.store.getState,
     subscribeState: h.store.subscribe,
-    orders: h.deps,
+    orders: h.orders,
     notify: (s) => notices.push(s),
   });
   return sender;

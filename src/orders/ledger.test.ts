@@ -1,4 +1,4 @@
-import { FAULT_KINDS, runLedger } from '../../../test/orders/ledger';
+import { FAULT_KINDS, runLedger } from '../../test/orders/ledger';
 
 // `npm run bench -- ledger` runs the full 300; here a shorter run of the same mix of carts and faults.
 const SUBMISSIONS = 150;

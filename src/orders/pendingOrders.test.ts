@@ -1,7 +1,7 @@
-import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import type { Row } from '../../db/SQLiteStorage';
-import { OAuthStates } from '../../store/types';
-import { submitOrder } from './orderSubmission';
+import { startOrderHarness, type OrderHarness } from '../../test/orders/orderHarness';
+import type { Row } from '../db/SQLiteStorage';
+import { OAuthStates } from '../store/types';
+import { submitOrder } from './submission';
 import { deletePendingOrder, pendingOrdersOnScreen, savePendingOrder, submitPendingOrder, submitPendingOrders } from './pendingOrders';
 
 let h: OrderHarness;

@@ -1,8 +1,8 @@
-import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import type { Fault } from '../../../tools/shop-sim/types';
-import { initI18n } from '../../i18n';
-import { OAuthStates } from '../../store/types';
-import { submitOrder, type SubmissionOutcome } from './orderSubmission';
+import { startOrderHarness, type OrderHarness } from '../../test/orders/orderHarness';
+import type { Fault } from '../../tools/shop-sim/types';
+import { initI18n } from '../i18n';
+import { OAuthStates } from '../store/types';
+import { submitOrder, type SubmissionOutcome } from './submission';
 
 let h: OrderHarness;
 
