@@ -6,7 +6,6 @@ import type { Fault } from '../../../tools/shop-sim/types';
 import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
 import { mayDropLocalDatabase } from '../../screens/account/unsentWork';
-import { SyncEngine } from '../../sync/SyncEngine';
 import { SyncTypes, type RunKind } from '../../sync/types';
 import { submitOrder } from '../submission';
 
@@ -36,7 +35,7 @@ async function runSync(kind: RunKind) {
   deps.isConnected = () => h.shop.api.checkApiConnection();
   const { engine } = await openEngine(deps);
   const ended = waitForEnd(engine, 25000);
-  await (engine as SyncEngine).run(kind, kind === 'reload' ? SyncTypes.RELOAD : SyncTypes.DEFAULT);
+  await engine.run(kind, kind === 'reload' ? SyncTypes.RELOAD : SyncTypes.DEFAULT);
   expect(await ended).toEqual({ type: 'completed' });
 }
 
