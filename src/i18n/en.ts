@@ -309,6 +309,8 @@ const en = {
     totalCustomers: 'Total customers',
     syncData: 'Sync Data',
     resetData: 'Reset and reload data',
+    resetDataQuestion:
+      'All data is downloaded again. Saved carts are kept, except those of customers the shop no longer has; the carts removed are named when the reload is done.',
     areYouSure: 'Are you sure?',
     reAuthenticate: 'Re-authenticate',
     browsingSettings: 'Browsing settings',
@@ -353,6 +355,7 @@ const en = {
     synchronizationCompleted: 'Synchronization completed',
     yourAppIsUpToDate: 'Your app is up to date ',
     continueWhilePicturesDownload: 'Continue while pictures download',
+    cartsDropped: 'The shop no longer has these customers, so their saved carts were removed:',
   },
 } as const;
 

@@ -311,6 +311,8 @@ const es: Translations = {
     totalCustomers: 'Total de clientes',
     syncData: 'Sincronizar datos',
     resetData: 'Restablecer y volver a cargar los datos',
+    resetDataQuestion:
+      'Se volverán a descargar todos los datos. Los carritos guardados se conservan, salvo los de los clientes que la tienda ya no tiene; los carritos eliminados se indicarán al terminar la recarga.',
     areYouSure: '¿Está seguro?',
     reAuthenticate: 'Volver a autenticar',
     browsingSettings: 'Ajustes de navegación',
@@ -356,6 +358,7 @@ const es: Translations = {
     synchronizationCompleted: 'Sincronización completada',
     yourAppIsUpToDate: 'Su aplicación está actualizada ',
     continueWhilePicturesDownload: 'Continuar mientras se descargan las imágenes',
+    cartsDropped: 'La tienda ya no tiene estos clientes, así que se eliminaron sus carritos guardados:',
   },
 };
 

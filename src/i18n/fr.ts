@@ -310,6 +310,8 @@ const fr: FrenchTranslations = {
     totalCustomers: 'Nombre de clients',
     syncData: 'Synchroniser les données',
     resetData: 'Réinitialiser et recharger les données',
+    resetDataQuestion:
+      "Toutes les données seront téléchargées à nouveau. Les paniers enregistrés sont conservés, sauf ceux des clients que la boutique n'a plus ; les paniers supprimés seront nommés à la fin du rechargement.",
     areYouSure: 'Êtes-vous sûr ?',
     reAuthenticate: "S'authentifier à nouveau",
     browsingSettings: "Paramètres d'affichage",
@@ -355,6 +357,7 @@ const fr: FrenchTranslations = {
     synchronizationCompleted: 'Synchronisation terminée',
     yourAppIsUpToDate: 'Votre application est à jour ',
     continueWhilePicturesDownload: 'Continuer pendant le téléchargement des images',
+    cartsDropped: "La boutique n'a plus ces clients, leurs paniers enregistrés ont donc été supprimés :",
   },
 };
 

@@ -35,8 +35,8 @@ const NAMESPACE_SIZES = [
   ['productPackageQuantity', 2],
   ['quantityInput', 6],
   ['scan', 3],
-  ['settings', 40],
-  ['sync', 8],
+  ['settings', 41],
+  ['sync', 9],
 ] as const;
 
 const FRENCH_GAP = 'pendingOrder.failedToSubmitConnectionMessage';
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 304],
-    ['fr', 303],
-    ['es', 304],
+    ['en', 306],
+    ['fr', 305],
+    ['es', 306],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });

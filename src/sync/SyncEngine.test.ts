@@ -310,7 +310,8 @@ describe('a reset and reload', () => {
     ]);
     expect(await s.db.rows('SELECT customer_id, product_id FROM customers_products')).toEqual([{ customer_id: 5, product_id: 1 }]);
     expect(await s.db.rows('SELECT id FROM customers ORDER BY id')).toEqual([{ id: -1 }, { id: 5 }]);
-    expect(await s.db.rows('SELECT customer_id FROM cart')).toEqual([{ customer_id: -1 }]);
+    // Both customers are still there, so both saved carts are.
+    expect(await s.db.rows('SELECT customer_id FROM cart ORDER BY id')).toEqual([{ customer_id: 5 }, { customer_id: -1 }]);
     expect(await s.db.rows('SELECT id FROM addressbooks')).toEqual([{ id: -1 }]);
     expect(await s.db.rows('SELECT id, customer_id FROM app_orders')).toEqual([{ id: 1, customer_id: -1 }]);
     expect(await s.db.rows('SELECT product_id, product_variant_id FROM product_variants')).toEqual([

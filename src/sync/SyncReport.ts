@@ -28,6 +28,8 @@ export class SyncReport {
   private held = false;
   /** A step of the run failed: no completion until the next run clears the flags. */
   private blocked = false;
+  /** Customers whose saved carts this run dropped, named in the completion. */
+  private droppedCarts: readonly string[] = [];
   private batching = 0;
   private pending = false;
   private readonly changeListeners = new Set<Listener<SyncSnapshot>>();
@@ -119,9 +121,10 @@ export class SyncReport {
     return this.flags[name] === true;
   }
 
-  /** Every flag false again, at the start of a run. */
+  /** Every flag false again and no cart dropped yet, at the start of a run. */
   clearFlags(): void {
     this.flags = Object.fromEntries(SYNC_STATUS_FLAGS.map((f) => [f, false]));
+    this.droppedCarts = [];
     this.allSet = false;
     this.blocked = false;
     this.changed();
@@ -142,8 +145,13 @@ export class SyncReport {
     this.announced = true;
     this.fixedValue = 1;
     this.running = false;
-    this.emit({ type: 'completed' });
+    this.emit(this.droppedCarts.length > 0 ? { type: 'completed', droppedCarts: this.droppedCarts } : { type: 'completed' });
     this.notify();
+  }
+
+  /** The run dropped the saved carts of these customers (company names); the completion names them. */
+  noteDroppedCarts(names: readonly string[]): void {
+    this.droppedCarts = [...names];
   }
 
   emit(event: SyncEvent): void {

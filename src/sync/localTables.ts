@@ -12,7 +12,11 @@ import { errorText } from './text';
  * longer has.
  */
 const RELOAD_MARKED_TABLES = ['products_categories', 'warehouse_products', 'customers_products'] as const;
-export type Marks = Partial<Record<(typeof RELOAD_MARKED_TABLES)[number], number>>;
+export type Marks = {
+  rowids: Partial<Record<(typeof RELOAD_MARKED_TABLES)[number], number>>;
+  /** The company name of each saved cart's customer before the reload, which may remove that customer. */
+  cartOwners: ReadonlyMap<number, string>;
+};
 
 /** The rows of the rep's unsent work and the account's setting; a table that cannot be read (none yet) holds none. */
 async function readKeptRows(storage: SQLiteStorage): Promise<[string, Row[]][]> {
@@ -61,31 +65,51 @@ export async function createDatabase(deps: SyncDeps, report: SyncReport): Promis
   return true;
 }
 
-/** The row-id marks of a reload, taken before its first write. */
+/** The row-id marks of a reload and the names of the carts' customers, taken before its first write. */
 export async function reloadMarks(storage: SQLiteStorage): Promise<Marks> {
-  const marks: Marks = {};
+  const rowids: Marks['rowids'] = {};
   for (const table of RELOAD_MARKED_TABLES) {
     const found = await storage.selectQuery(`SELECT MAX(rowid) AS mark FROM ${table}`);
     const mark = found.res?.[0]?.mark;
-    if (typeof mark === 'number') marks[table] = mark;
+    if (typeof mark === 'number') rowids[table] = mark;
   }
-  return marks;
+  const owners = await storage.selectQuery(
+    'SELECT cart.customer_id AS id, customers.company_name AS name FROM cart JOIN customers ON customers.id = cart.customer_id',
+  );
+  const cartOwners = new Map((owners.res ?? []).map((r) => [Number(r.id), String(r.name ?? '')]));
+  return { rowids, cartOwners };
 }
 
 /**
- * After a reload whose every step succeeded: removes the rows the full download did not write again
- * and the carts (except those of unsent customers), in one transaction. Customers and products the
- * shop no longer lists were removed by their steps.
+ * After a reload whose every step succeeded: removes the rows the full download did not write again,
+ * and the carts whose customer the shop no longer has (the customer step removed it), in one
+ * transaction. Every other cart stays, the rep's unsent customers' too. The dropped carts are named
+ * in the log and in the completion.
  */
 export async function cleanAfterReload(storage: SQLiteStorage, report: SyncReport, marks: Marks): Promise<boolean> {
   report.addLog('Cleaning local database');
+  const orphans = await storage.selectQuery(
+    `SELECT id, customer_id, cart FROM cart WHERE customer_id NOT IN (SELECT id FROM customers) AND NOT (${UNSENT_ROWS.cart}) ORDER BY id`,
+  );
+  if (orphans.err !== undefined) {
+    report.addLog(errorText(orphans.err));
+    return false;
+  }
+  const dropped = orphans.res ?? [];
   const result = await storage.executeBatch([
-    ...Object.entries(marks).map(([table, mark]) => ({ sql: `DELETE FROM ${table} WHERE rowid <= ?`, params: [mark] })),
-    { sql: `DELETE FROM cart WHERE NOT (${UNSENT_ROWS.cart})` },
+    ...Object.entries(marks.rowids).map(([table, mark]) => ({ sql: `DELETE FROM ${table} WHERE rowid <= ?`, params: [mark] })),
+    { sql: 'DELETE FROM cart WHERE id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(dropped.map((r) => r.id))] },
   ]);
   if (result.err !== undefined) {
     report.addLog(errorText(result.err));
     return false;
+  }
+  // An empty saved cart loses the rep nothing, so it is not named.
+  const lost = dropped.filter((r) => !['', '[]'].includes(String(r.cart ?? '').trim()));
+  const names = [...new Set(lost.map((r) => marks.cartOwners.get(Number(r.customer_id)) || `#${String(r.customer_id)}`))];
+  if (names.length > 0) {
+    report.addLog(`Carts dropped, the shop no longer has their customers: ${names.join(', ')}`);
+    report.noteDroppedCarts(names);
   }
   report.addLog('Database cleaned.');
   return true;

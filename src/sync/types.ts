@@ -47,7 +47,8 @@ export type SyncSnapshot = {
 };
 
 export type NoConnectionEvent = { type: 'noConnection'; title: string; message: string; initialMode: boolean };
-export type CompletedEvent = { type: 'completed' };
+/** `droppedCarts`: the customers (company names) whose saved carts a reset and reload dropped, when any. */
+export type CompletedEvent = { type: 'completed'; droppedCarts?: readonly string[] };
 /** A run that cannot complete; the screen offers Retry (run again) and Continue (leave). */
 export type FinishedWithErrorsEvent = { type: 'finishedWithErrors'; failedSteps: readonly string[] };
 export type SyncEvent = NoConnectionEvent | CompletedEvent | FinishedWithErrorsEvent;

@@ -212,7 +212,8 @@ describe('settings screen', () => {
     await press('settings-reset');
     const dialog = screen.getByTestId('settings-dialog');
     expect(within(dialog).getByText('Are you sure?')).toBeTruthy();
-    expect(within(dialog).getByText('Reset and reload data')).toBeTruthy();
+    // Asked before the shop is, so it says which carts can go, not which will.
+    expect(within(dialog).getByText(/Saved carts are kept, except those of customers the shop no longer has/)).toBeTruthy();
     await press('settings-dialog-cancel');
     expect(screen.queryByTestId('opened-SyncScreen')).toBeNull();
     await press('settings-reset');

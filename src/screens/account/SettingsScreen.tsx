@@ -118,7 +118,7 @@ export function SettingsScreen({ navigation, language = LANGUAGE, readLanguageOp
   const clearDeps = useMemo(() => clearDataServices(app, (action) => dispatch(action)), [app, dispatch]);
 
   const resetData = async () => {
-    const ok = await ask(t('settings.areYouSure'), t('settings.resetData'), [
+    const ok = await ask(t('settings.areYouSure'), t('settings.resetDataQuestion'), [
       { text: 'OK', value: true, testID: 'settings-dialog-ok' },
       { text: 'Cancel', value: false, testID: 'settings-dialog-cancel' },
     ]);

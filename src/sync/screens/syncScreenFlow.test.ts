@@ -42,6 +42,17 @@ describe('the dialog at the end of a run', () => {
       'Not completed: prices, orders',
     );
   });
+
+  it.each([
+    [
+      'names the customers whose carts a reset and reload dropped',
+      ['Acme', 'Bolt & Co'],
+      'sync.yourAppIsUpToDate\n\nsync.cartsDropped Acme, Bolt & Co',
+    ],
+    ['says only that the app is up to date when none was dropped', [], 'sync.yourAppIsUpToDate'],
+  ])('completed: %s', (_name, droppedCarts, message) => {
+    expect(chooseDialog({ type: 'completed', droppedCarts }, false, t).message).toBe(message);
+  });
 });
 
 describe('after a run opened from Settings', () => {

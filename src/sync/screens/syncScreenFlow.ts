@@ -39,7 +39,7 @@ export function syncScreenServices(app: Pick<AppServices, 'sync' | 'database' | 
 export type DialogStep = 'none' | 'openApp' | 'openAppAfterCompletion' | 'finishFromSettings' | 'retry' | 'leaveToSettings';
 export type SyncDialog = { title: string; message?: string; buttons: { text: string; testID: string; step: DialogStep }[] };
 
-type Translate = (key: Extract<TranslationKey, 'sync.synchronizationCompleted' | 'sync.yourAppIsUpToDate'>) => string;
+type Translate = (key: Extract<TranslationKey, 'sync.synchronizationCompleted' | 'sync.yourAppIsUpToDate' | 'sync.cartsDropped'>) => string;
 
 /**
  * The dialog at the end of a run. `topLevel`: the gate shows the screen (first download or update
@@ -56,7 +56,10 @@ export function chooseDialog(event: SyncEvent, topLevel: boolean, t: Translate):
   if (event.type === 'completed') {
     return {
       title: t('sync.synchronizationCompleted'),
-      message: t('sync.yourAppIsUpToDate'),
+      // A reset and reload tells the rep which customers' carts went with them.
+      message: event.droppedCarts?.length
+        ? `${t('sync.yourAppIsUpToDate')}\n\n${t('sync.cartsDropped')} ${event.droppedCarts.join(', ')}`
+        : t('sync.yourAppIsUpToDate'),
       buttons: [{ text: 'OK', testID: 'sync-dialog-ok', step: topLevel ? 'openAppAfterCompletion' : 'finishFromSettings' }],
     };
   }
