@@ -13,6 +13,7 @@ import { networkMonitor } from '../platform/network/monitor';
 import { printer } from '../platform/print/print';
 import { createOrderService } from '../orders';
 import { createAppStore } from '../store';
+import { customerMoved } from '../store/actions';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
 import { keyValuePending, PictureDownloads, storedPictureFacts } from '../sync/pictureDownloads';
@@ -29,7 +30,10 @@ export function createAppServices() {
   const { store, persistor, ready } = createAppStore({ storage: keyValueStore, deps: databaseStoreDeps(database) });
   const networkHelper = createNetworkHelper(networkMonitor, () => apiService.checkApiConnection());
   const updateUserSettings = createUpdateUserSettings(database, store.dispatch);
-  const syncCustomer = createCustomerUploader(api, database);
+  // A device customer's move to its server id is one event, whichever path uploaded it.
+  const syncCustomer = createCustomerUploader(api, database, {
+    onMoved: (localId, serverId) => store.dispatch(customerMoved(localId, serverId)),
+  });
   const syncAllUnsyncedCustomers = createUnsyncedCustomersUploader(database, syncCustomer);
   const now = () => new Date();
   // Every order leaves the device through this one object.
@@ -41,6 +45,11 @@ export function createAppServices() {
     syncCustomer,
     syncAllUnsyncedCustomers,
     now,
+    // Nothing goes to a shop other than the one the local data came from.
+    accountMatches: async () => {
+      const local = await localAccount(database.storage);
+      return local === null || local === api.baseUrl.replace(/\/api$/, '');
+    },
   });
   // Picture downloads outlive the sync screen: one owner for the process.
   const pictures = new PictureDownloads({

@@ -216,6 +216,10 @@ const en = {
   },
   pendingOrder: {
     header: 'Pending Order',
+    wrongAccount: 'This order belongs to another shop account than the one you are logged in to. It was not sent.',
+    sentWithEarlierLines:
+      'The shop had already received this order from an earlier attempt, with its lines as they were then. Changes made since did not reach the shop.',
+    waitingReason: 'Waiting:',
     deleteNoItemsHeader: 'No items left in order',
     deleteOrderMessage: 'This will delete the order, are you sure?',
     deleteOrderHeader: 'Delete Order',

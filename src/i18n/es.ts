@@ -218,6 +218,10 @@ const es: Translations = {
   },
   pendingOrder: {
     header: 'Pedido pendiente',
+    wrongAccount: 'Este pedido pertenece a otra cuenta de tienda distinta de aquella en la que ha iniciado sesión. No se ha enviado.',
+    sentWithEarlierLines:
+      'La tienda ya había recibido este pedido en un envío anterior, con sus líneas de entonces. Los cambios hechos después no le han llegado.',
+    waitingReason: 'En espera:',
     deleteNoItemsHeader: 'No quedan artículos en el pedido',
     deleteOrderMessage: 'Se eliminará el pedido, ¿está seguro?',
     deleteOrderHeader: 'Eliminar pedido',

@@ -218,6 +218,10 @@ const fr: FrenchTranslations = {
   },
   pendingOrder: {
     header: 'Commande en attente',
+    wrongAccount: "Cette commande appartient à un autre compte boutique que celui auquel vous êtes connecté. Elle n'a pas été envoyée.",
+    sentWithEarlierLines:
+      "La boutique avait déjà reçu cette commande lors d'un envoi précédent, avec ses lignes d'alors. Les modifications faites depuis ne lui sont pas parvenues.",
+    waitingReason: 'En attente :',
     deleteNoItemsHeader: 'Plus aucun article dans la commande',
     deleteOrderMessage: 'Cela va supprimer la commande, êtes-vous sûr ?',
     deleteOrderHeader: 'Supprimer la commande',

@@ -1,3 +1,6 @@
+import type { DatabaseService } from '../db/DatabaseService';
+import { SETTING_KEYS } from '../db/service/settings';
+import type { Row } from '../db/SQLiteStorage';
 import { t, type TranslationKey } from '../i18n';
 import type { CartLine } from '../store/cart';
 
@@ -59,3 +62,66 @@ export function checkOrders(lines: readonly CartLine[], texts: CheckTexts): stri
   }
   return null;
 }
+
+/** The minimum order value as held: the customer's value as stored, the setting with two decimals, or 0. */
+export type MinOrderValue = number | string;
+
+/** Sum of quantity × price; a missing price counts as 0. */
+export function cartTotalOf(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + num(line.quantity) * num(line.price), 0);
+}
+
+/** The minimum is set (not 0) and above the amount before the discount. */
+export function belowMinimum(minimum: MinOrderValue, cartTotal: number): boolean {
+  const value = num(minimum);
+  return value !== 0 && value > cartTotal;
+}
+
+/** The customer's own minimum when set; otherwise the shop's setting with two decimals; otherwise 0. */
+export async function getMinOrderValue(
+  database: Pick<DatabaseService, 'getSetting'>,
+  customer: Row | null | undefined,
+): Promise<MinOrderValue> {
+  const own = customer?.minimum_order_value;
+  if (isSet(own) && num(own) !== 0) return own as MinOrderValue;
+  const setting = await database.getSetting(SETTING_KEYS.minimumOrderValue).catch(() => null);
+  if (setting === null || setting === undefined || setting === '') return 0;
+  const value = parseFloat(String(setting));
+  return Number.isNaN(value) ? 0 : value.toFixed(2);
+}
+
+/** Which submission a rule's texts belong to. */
+export type RuleTexts = { check: CheckTexts; disabled: TranslationKey; belowMinimum: TranslationKey };
+
+export const CART_RULE_TEXTS: RuleTexts = {
+  check: CART_CHECK_TEXTS,
+  disabled: 'cart.failedToSubmitCustomerDisabledMessage',
+  belowMinimum: 'cart.cannotSubmitOrder',
+};
+
+export const PENDING_ORDER_RULE_TEXTS: RuleTexts = {
+  check: PENDING_ORDER_CHECK_TEXTS,
+  disabled: 'pendingOrder.failedDisabledCustomerMessage',
+  belowMinimum: 'pendingOrder.cannotSubmitOrder',
+};
+
+/** The first rule an order breaks, as a key or a text made; every way an order leaves the device asks this. */
+export type RuleBreak = { rule: 'customerDisabled'; message: TranslationKey } | { rule: 'check' | 'belowMinimum'; text: string };
+
+/** The rules every submission applies, in order: the customer may order, the quantity rules, the minimum order value. */
+export async function breakOfRules(
+  database: Pick<DatabaseService, 'getSetting'>,
+  customer: Row | null | undefined,
+  lines: readonly CartLine[],
+  texts: RuleTexts,
+): Promise<RuleBreak | null> {
+  if (customer && isSet(customer.disable_ordering)) return { rule: 'customerDisabled', message: texts.disabled };
+  const broken = checkOrders(lines, texts.check);
+  if (broken) return { rule: 'check', text: broken };
+  if (belowMinimum(await getMinOrderValue(database, customer), cartTotalOf(lines)))
+    return { rule: 'belowMinimum', text: t(texts.belowMinimum) };
+  return null;
+}
+
+/** A rule break as the text on a pending order's card. */
+export const ruleBreakText = (b: RuleBreak) => ('message' in b ? t(b.message) : b.text);

@@ -1,6 +1,7 @@
 import type { CartLine } from '../store/cart';
 import { deletePendingOrder, pendingOrdersOnScreen, savePendingOrder, submitPendingOrder, submitPendingOrders } from './pendingOrders';
 import type { PendingSubmission, SendAllOptions } from './pendingOrders';
+import { createWorkLocks } from './locks';
 import type { OrderDeps } from './sending';
 import { submitOrder, type CartSubmission } from './submission';
 
@@ -12,7 +13,8 @@ export type { AlertButton, CartSubmission, OutcomeAlert, SubmissionKind, Submiss
  * The order path as the screens and the shell use it: one object per process, over the services an
  * order is sent with. Every way an order leaves the device goes through here.
  */
-export function createOrderService(deps: OrderDeps) {
+export function createOrderService(given: OrderDeps) {
+  const deps: OrderDeps = { ...given, locks: given.locks ?? createWorkLocks() };
   return {
     /** Submits the selected customer's cart (the cart screen's button). */
     submitCart: (input: CartSubmission) => submitOrder(deps, input),

@@ -1,18 +1,21 @@
-import {
-  deletePendingOrder as deleteRecord,
-  getPendingOrder,
-  listPendingOrders,
-  markPendingOrderRefused,
-  updatePendingOrderCart,
-} from '../db/service/appOrders';
+import { deletePendingOrder as deleteRecord, getPendingOrder, listPendingOrders, updatePendingOrderCart } from '../db/service/appOrders';
 import type { Row } from '../db/SQLiteStorage';
 import type { TranslationKey } from '../i18n';
 import { reauthenticate, selectCustomer, updateCustomerRefreshState } from '../store/actions';
 import { parseCart, type CartLine } from '../store/cart';
 import type { UploadResult } from '../sync/deps';
 import { debugLog } from '../utils/debugLog';
-import { checkOrders, PENDING_ORDER_CHECK_TEXTS } from './checks';
-import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps, type SendResult } from './sending';
+import { breakOfRules, checkOrders, PENDING_ORDER_CHECK_TEXTS, PENDING_ORDER_RULE_TEXTS, ruleBreakText, type RuleBreak } from './checks';
+import { recordKey } from './locks';
+import {
+  buildOrderLines,
+  completeAcceptedOrder,
+  noteWaitingReason,
+  refreshPendingBadge,
+  sendOrder,
+  type OrderDeps,
+  type SendResult,
+} from './sending';
 import type { OutcomeAlert, SubmissionKind, SubmissionOutcome } from './submission';
 
 /**
@@ -65,14 +68,23 @@ type RecordSend = {
   isSelected(customerId: unknown): boolean;
 };
 
-type RecordResult = SendResult | { kind: 'customerNotSynced' };
+type RecordResult = SendResult | { kind: 'customerNotSynced' } | { kind: 'ruleBroken'; broken: RuleBreak };
 
-/** Uploads the record's customer when needed, sends the order and settles the record by the answer. */
+/**
+ * The one way a pending record goes out, for its screen and for the automatic sending alike: the rules
+ * of a manual submission, the customer's upload, the order with its stable key, and the record settled
+ * by the answer.
+ */
 async function sendPendingRecord(deps: OrderDeps, args: RecordSend): Promise<RecordResult> {
   const recordId = Number(args.record.id);
   const localId = args.record.customer_id;
   const customer = await deps.database.getCustomerById(localId).catch(() => null);
   if (!customer) return { kind: 'customerNotSynced' };
+  const broken = await breakOfRules(deps.database, customer, args.lines, PENDING_ORDER_RULE_TEXTS);
+  if (broken) {
+    await noteWaitingReason(deps, recordId, ruleBreakText(broken));
+    return { kind: 'ruleBroken', broken };
+  }
   const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
   const serverId = uploaded.syncedCustomerID;
   if (serverId === undefined || serverId === null) return { kind: 'customerNotSynced' };
@@ -90,7 +102,7 @@ async function sendPendingRecord(deps: OrderDeps, args: RecordSend): Promise<Rec
     poNumber: args.poNumber,
     comments: args.comments,
   });
-  if (sent.kind === 'accepted') {
+  if (sent.kind === 'accepted' || sent.kind === 'acceptedEarlier') {
     await completeAcceptedOrder(deps, {
       recordId,
       lines: args.lines,
@@ -99,8 +111,6 @@ async function sendPendingRecord(deps: OrderDeps, args: RecordSend): Promise<Rec
       answer: sent.answer,
       names: orderProductNames,
     });
-  } else if (sent.kind === 'refused') {
-    await markPendingOrderRefused(deps.database.storage, recordId, deps.now());
   } else if (sent.kind === 'reauth') {
     await deps.dispatch(reauthenticate());
   }
@@ -122,8 +132,16 @@ export type PendingSubmission = {
   comments: string;
 };
 
-/** Submits one pending order from its screen; the record stays unless the shop took the order. Never throws. */
-export async function submitPendingOrder(deps: OrderDeps, input: PendingSubmission): Promise<SubmissionOutcome> {
+/**
+ * Submits one pending order from its screen; the record stays unless the shop took the order. When the
+ * automatic sending is sending the same record, this waits for it first. Never throws.
+ */
+export function submitPendingOrder(deps: OrderDeps, input: PendingSubmission): Promise<SubmissionOutcome> {
+  const run = () => submitOpenRecord(deps, input);
+  return deps.locks ? deps.locks.queue(recordKey(Number(input.order.id)), run) : run();
+}
+
+async function submitOpenRecord(deps: OrderDeps, input: PendingSubmission): Promise<SubmissionOutcome> {
   const recordId = Number(input.order.id);
   if (input.customer && isSet(input.customer.disable_ordering)) {
     return outcome('customerDisabled', {
@@ -138,8 +156,10 @@ export async function submitPendingOrder(deps: OrderDeps, input: PendingSubmissi
   );
   if (!connected) return outcome('noConnection', { alert: CONNECTION, recordId });
 
+  // Read first: it may have gone out by itself (or been deleted) while the screen was open.
+  if (!(await getPendingOrder(deps.database.storage, recordId))) return outcome('gone', { recordId, openOrderList: true });
   await savePendingOrder(deps, recordId, input.lines);
-  // Read again: an upload of its customer may have moved it, or it went out by itself meanwhile.
+  // Read again: an upload of its customer may have moved it.
   const record = await getPendingOrder(deps.database.storage, recordId);
   if (!record) return outcome('gone', { recordId, openOrderList: true });
   const loadedCustomerId = input.customer?.id ?? input.order.customer_id;
@@ -162,11 +182,23 @@ export async function submitPendingOrder(deps: OrderDeps, input: PendingSubmissi
         orderId: (sent.answer.order as Row).id,
         alert: { title: 'pendingOrder.orderSubmittedHeader', message: 'pendingOrder.orderSubmittedMessage', buttons: ['viewOrders'] },
       });
+    case 'acceptedEarlier':
+      return outcome('acceptedEarlier', {
+        recordId,
+        orderId: (sent.answer.order as Row).id,
+        alert: { title: 'pendingOrder.orderSubmittedHeader', message: 'pendingOrder.sentWithEarlierLines', buttons: ['viewOrders'] },
+      });
+    case 'ruleBroken':
+      return sent.broken.rule === 'customerDisabled'
+        ? outcome('customerDisabled', { recordId, alert: { title: FAILED, message: sent.broken.message, buttons: ['ok'] } })
+        : outcome('checkFailed', { recordId, alert: { title: FAILED, text: sent.broken.text, buttons: ['ok'] } });
     case 'customerNotSynced':
       return outcome('customerNotSynced', {
         recordId,
         alert: { title: FAILED, message: 'pendingOrder.failedCustomerNotSyncedMessage', buttons: ['ok'] },
       });
+    case 'wrongAccount':
+      return outcome('wrongAccount', { recordId, alert: { title: FAILED, message: 'pendingOrder.wrongAccount', buttons: ['ok'] } });
     case 'noOrderId':
       return outcome('noOrderId', { recordId, alert: text(sent.message) });
     case 'refused':
@@ -230,23 +262,26 @@ export async function submitPendingOrders(deps: OrderDeps, options: SendAllOptio
     if (!record || isOpen(id)) continue;
     const lines = parseCart(typeof record.cart === 'string' ? record.cart : null);
     if (lines.length === 0) continue;
-    const broken = checkOrders(lines, PENDING_ORDER_CHECK_TEXTS);
-    if (broken) {
-      summary.refused.push({ id, message: broken });
-      continue;
-    }
+    // A cart screen or the record's own screen is sending it right now.
+    if (deps.locks?.isBusy(recordKey(id))) continue;
     const selected = options.selectedCustomerId?.();
-    const sent = await sendPendingRecord(deps, {
-      record,
-      lines,
-      addressbookId: record.addressbook_id,
-      poNumber: typeof record.po_number === 'string' ? record.po_number : '',
-      comments: typeof record.comments === 'string' ? record.comments : '',
-      isSelected: (customerId) => selected !== undefined && selected !== null && String(selected) === String(customerId),
-    });
-    if (sent.kind === 'accepted') summary.sent++;
+    const send = () =>
+      sendPendingRecord(deps, {
+        record,
+        lines,
+        addressbookId: record.addressbook_id,
+        poNumber: typeof record.po_number === 'string' ? record.po_number : '',
+        comments: typeof record.comments === 'string' ? record.comments : '',
+        isSelected: (customerId) => selected !== undefined && selected !== null && String(selected) === String(customerId),
+      });
+    const sent = await (deps.locks ? deps.locks.join(recordKey(id), send) : send());
+    if (sent.kind === 'accepted' || sent.kind === 'acceptedEarlier') summary.sent++;
     else if (sent.kind === 'refused') summary.refused.push({ id, message: sent.message });
-    else if (sent.kind === 'reauth') {
+    else if (sent.kind === 'ruleBroken') summary.refused.push({ id, message: ruleBreakText(sent.broken) });
+    else if (sent.kind === 'wrongAccount') {
+      summary.stopped = true;
+      break;
+    } else if (sent.kind === 'reauth') {
       summary.reauth = true;
       summary.stopped = true;
       break;

@@ -3,7 +3,14 @@ import type { KelvoraApi, OrderLinePayload } from '../api/KelvoraApi';
 import { getUniqueProductID } from '../api/productKey';
 import { transformNewOrder } from '../api/transform/orders';
 import type { DatabaseService } from '../db/DatabaseService';
-import { deletePendingOrder, getInstallationId, orderIdempotencyKey } from '../db/service/appOrders';
+import {
+  deletePendingOrder,
+  getInstallationId,
+  getOrderSendState,
+  markPendingOrderRefused,
+  orderIdempotencyKey,
+  setOrderSendState,
+} from '../db/service/appOrders';
 import { countPendingOrders } from '../db/service/pending';
 import type { Row } from '../db/SQLiteStorage';
 import type { RandomBytes } from '../platform/random';
@@ -12,10 +19,11 @@ import type { CartLine } from '../store/cart';
 import type { AppDispatch } from '../store';
 import type { UploadResult } from '../sync/deps';
 import { debugLog } from '../utils/debugLog';
+import type { WorkLocks } from './locks';
 
 /** What sending an order works with; the cart screen, the pending order screen and the automatic sender pass the app's services. */
 export type OrderDeps = {
-  database: Pick<DatabaseService, 'storage' | 'checkOrdersAndReduceQuantities' | 'getCustomerById'>;
+  database: Pick<DatabaseService, 'storage' | 'checkOrdersAndReduceQuantities' | 'getCustomerById' | 'getSetting'>;
   api: Pick<KelvoraApi, 'createOrder'>;
   networkHelper: { fetch(): Promise<{ isConnected: boolean }> };
   dispatch: AppDispatch;
@@ -24,6 +32,10 @@ export type OrderDeps = {
   now(): Date;
   /** Tests may fix the installation id's source. */
   randomBytes?: RandomBytes;
+  /** Whether the local data belongs to the account the credentials reach; nothing is sent otherwise. */
+  accountMatches?: () => Promise<boolean>;
+  /** One owner per cart and per record; the order service gives every caller the same one. */
+  locks?: WorkLocks;
 };
 
 export type OrderProductNames = Map<string, [unknown, unknown]>;
@@ -52,6 +64,13 @@ export function buildOrderLines(lines: readonly CartLine[]): { orderProducts: Or
 /** How the shop answered one POST "orders". */
 export type SendResult =
   | { kind: 'accepted'; answer: Row }
+  /**
+   * The shop answered with an order made from an earlier send of this record (its answer had been
+   * lost), whose lines differ from the ones sent now: the later changes did not reach the shop.
+   */
+  | { kind: 'acceptedEarlier'; answer: Row }
+  /** The local data belongs to another account than the credentials: nothing was sent. */
+  | { kind: 'wrongAccount' }
   /** An answer, but no order id in it: the shop may have the order, so the record stays. */
   | { kind: 'noOrderId'; message?: string }
   /** 422: the shop did not take the order. */
@@ -99,12 +118,47 @@ export type SendArgs = {
   comments: string;
 };
 
-/** Sends one record's order with its stable key; never throws. */
+/** The lines as the shop counts them (product, variant, quantity), in a stable order, to tell two sends apart. */
+export function linesFingerprint(lines: readonly unknown[]): string {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return JSON.stringify(
+    lines
+      .filter(isRecord)
+      .map((l) => (isRecord(l.order_product) ? l.order_product : l))
+      .map((l) => `${text(l.product_id)}_${text(l.product_variant_id)}x${Number(l.quantity)}`)
+      .sort(),
+  );
+}
+
+/** Whether an accepted answer holds other lines than these: the shop replayed an earlier send's order. */
+function answeredOtherLines(answer: Row, sent: string, earlier: string | undefined): boolean {
+  const lines = Array.isArray(answer.order_products)
+    ? answer.order_products
+    : isRecord(answer.order)
+      ? answer.order.order_products
+      : undefined;
+  if (Array.isArray(lines) && lines.length > 0) return linesFingerprint(lines) !== sent;
+  // An answer without its lines: an earlier send in doubt with other lines is what the shop may hold.
+  return earlier !== undefined && earlier !== sent;
+}
+
+/**
+ * Sends one record's order with its stable key; never throws. Before the request leaves, the lines
+ * are noted as in doubt, so that a lost answer (or a kill) is remembered; a refusal or a 401 clears
+ * that note, since the shop then has no order with this key.
+ */
 export async function sendOrder(deps: OrderDeps, args: SendArgs): Promise<SendResult> {
-  const installation = await getInstallationId(deps.database.storage, deps.randomBytes);
+  if (deps.accountMatches && !(await deps.accountMatches().catch(() => false))) return { kind: 'wrongAccount' };
+  const storage = deps.database.storage;
+  const installation = await getInstallationId(storage, deps.randomBytes);
   // Without a key a repeat could take the order twice; the record waits instead.
   if (installation.res === undefined) return { kind: 'noAnswer' };
   const idempotencyKey = orderIdempotencyKey(installation.res, args.record);
+  const before = await getOrderSendState(storage, args.record.id);
+  const sent = linesFingerprint(args.orderProducts);
+  // Without the note a lost answer could later be reported as sent with lines the shop never got.
+  if (!(await setOrderSendState(storage, args.record.id, { sentLines: before.sentLines ?? sent }))) return { kind: 'noAnswer' };
+  let result: SendResult;
   try {
     const answer = await deps.api.createOrder(
       args.customerId as number | string,
@@ -114,11 +168,27 @@ export async function sendOrder(deps: OrderDeps, args: SendArgs): Promise<SendRe
       args.comments,
       { idempotencyKey },
     );
-    if (isRecord(answer) && isRecord(answer.order) && present(answer.order.id)) return { kind: 'accepted', answer };
-    return { kind: 'noOrderId', message: answerMessage(answer) };
+    if (isRecord(answer) && isRecord(answer.order) && present(answer.order.id)) {
+      result = answeredOtherLines(answer, sent, before.sentLines) ? { kind: 'acceptedEarlier', answer } : { kind: 'accepted', answer };
+    } else result = { kind: 'noOrderId', message: answerMessage(answer) };
   } catch (e) {
-    return classifyFailure(e);
+    result = classifyFailure(e);
   }
+  if (result.kind === 'refused') {
+    // The shop did not take it: a new key, so that the corrected order is not answered with this refusal.
+    await markPendingOrderRefused(storage, args.record.id, deps.now());
+    await setOrderSendState(storage, args.record.id, { reason: result.message });
+  } else if (result.kind === 'reauth') {
+    await setOrderSendState(storage, args.record.id, before);
+  }
+  return result;
+}
+
+/** Notes why a record still waits (a rule it breaks), for its card; the note of a send in doubt stays. */
+export async function noteWaitingReason(deps: Pick<OrderDeps, 'database'>, recordId: number, reason: string | undefined): Promise<void> {
+  const state = await getOrderSendState(deps.database.storage, recordId);
+  if (state.reason === reason) return;
+  await setOrderSendState(deps.database.storage, recordId, { ...state, reason });
 }
 
 /** Counts the pending records and shows the count on the Orders badge; a failed count leaves the badge. */

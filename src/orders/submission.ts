@@ -5,7 +5,8 @@ import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState 
 import type { CartLine } from '../store/cart';
 import type { UploadResult } from '../sync/deps';
 import { debugLog } from '../utils/debugLog';
-import { CART_CHECK_TEXTS, checkOrders } from './checks';
+import { breakOfRules, CART_RULE_TEXTS } from './checks';
+import { cartKey, recordKey } from './locks';
 import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps } from './sending';
 
 export type { OrderDeps } from './sending';
@@ -26,6 +27,10 @@ export type SubmissionKind =
   | 'customerDisabled'
   | 'checkFailed'
   | 'saveFailed'
+  /** The shop had the order from an earlier send whose answer was lost; later changes did not reach it. */
+  | 'acceptedEarlier'
+  /** The local data belongs to another account than the credentials; nothing was sent. */
+  | 'wrongAccount'
   /** The pending record is no longer on the device: it went out by itself or was deleted. */
   | 'gone';
 
@@ -54,8 +59,6 @@ export type CartSubmission = {
   comments: string;
 };
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== '';
-
 const FAILED: TranslationKey = 'cart.failedToSubmitHeader';
 
 const outcome = (kind: SubmissionKind, rest: Partial<SubmissionOutcome> = {}): SubmissionOutcome => ({
@@ -69,17 +72,22 @@ const outcome = (kind: SubmissionKind, rest: Partial<SubmissionOutcome> = {}): S
  * Submits the selected customer's cart. Exactly one pending record is written before anything is sent,
  * and exactly that record (by its row id) is deleted when the shop accepted or refused the order. Whenever
  * the order may still reach the shop, the record stays and the cart is emptied, so the order exists once
- * on the device; its stable key keeps a repeat from becoming a second order. Never throws.
+ * on the device; its stable key keeps a repeat from becoming a second order. One submission per cart at
+ * a time: a press while one runs for the same customer (another tab's cart screen) joins it. Never throws.
  */
-export async function submitOrder(deps: OrderDeps, input: CartSubmission): Promise<SubmissionOutcome> {
+export function submitOrder(deps: OrderDeps, input: CartSubmission): Promise<SubmissionOutcome> {
+  const locks = deps.locks;
+  const run = () => submitCart(deps, input);
+  return locks ? locks.join(cartKey(input.customer.id), run) : run();
+}
+
+async function submitCart(deps: OrderDeps, input: CartSubmission): Promise<SubmissionOutcome> {
   const { customer, lines } = input;
-  if (isSet(customer.disable_ordering)) {
-    return outcome('customerDisabled', {
-      alert: { title: FAILED, message: 'cart.failedToSubmitCustomerDisabledMessage', buttons: ['ok'] },
-    });
+  const broken = await breakOfRules(deps.database, customer, lines, CART_RULE_TEXTS);
+  if (broken?.rule === 'customerDisabled') {
+    return outcome('customerDisabled', { alert: { title: FAILED, message: broken.message, buttons: ['ok'] } });
   }
-  const broken = checkOrders(lines, CART_CHECK_TEXTS);
-  if (broken) return outcome('checkFailed', { alert: { title: 'pendingOrder.failedToSubmit', text: broken, buttons: ['ok'] } });
+  if (broken) return outcome('checkFailed', { alert: { title: 'pendingOrder.failedToSubmit', text: broken.text, buttons: ['ok'] } });
 
   const connected = await deps.networkHelper.fetch().then(
     (s) => s.isConnected,
@@ -102,8 +110,29 @@ export async function submitOrder(deps: OrderDeps, input: CartSubmission): Promi
     return outcome('saveFailed', { alert: { title: 'cart.failedToSaveHeader', text, buttons: ['ok'] } });
   }
   const recordId = inserted.res;
-  await refreshPendingBadge(deps);
+  // The automatic sender leaves the record alone while this submission sends it.
+  const release = deps.locks?.hold(recordKey(recordId)) ?? (() => undefined);
+  try {
+    await refreshPendingBadge(deps);
+    return await sendCartRecord(deps, input, { recordId, record, connected, orderProducts, orderProductNames });
+  } finally {
+    release();
+  }
+}
 
+async function sendCartRecord(
+  deps: OrderDeps,
+  input: CartSubmission,
+  args: {
+    recordId: number;
+    record: { timestamp: string; created_at: string; updated_at: string };
+    connected: boolean;
+    orderProducts: ReturnType<typeof buildOrderLines>['orderProducts'];
+    orderProductNames: ReturnType<typeof buildOrderLines>['orderProductNames'];
+  },
+): Promise<SubmissionOutcome> {
+  const { customer, lines } = input;
+  const { recordId, record } = args;
   // From here the order exists as the pending record; the cart is emptied unless the shop refused it.
   const keepAsPending = async (kind: SubmissionKind, cartOwner: unknown, extra: Partial<SubmissionOutcome> = {}) => {
     await deps.dispatch(deleteCart(cartOwner as number | string));
@@ -115,7 +144,7 @@ export async function submitOrder(deps: OrderDeps, input: CartSubmission): Promi
       openOrderList: true,
     });
 
-  if (!connected) return failedToCreate(customer.id);
+  if (!args.connected) return failedToCreate(customer.id);
 
   const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
   const serverId = uploaded.syncedCustomerID;
@@ -130,14 +159,15 @@ export async function submitOrder(deps: OrderDeps, input: CartSubmission): Promi
   const sent = await sendOrder(deps, {
     record: { id: recordId, ...record },
     customerId: serverId,
-    orderProducts,
+    orderProducts: args.orderProducts,
     addressbookId: uploaded.syncedAddressBookID ?? input.selectedAddress,
     poNumber: input.poNumber,
     comments: input.comments,
   });
 
   switch (sent.kind) {
-    case 'accepted': {
+    case 'accepted':
+    case 'acceptedEarlier': {
       const stored = await deps.database.getCustomerById(serverId).catch(() => null);
       await completeAcceptedOrder(deps, {
         recordId,
@@ -145,13 +175,16 @@ export async function submitOrder(deps: OrderDeps, input: CartSubmission): Promi
         warehouseId: customer.warehouse_id,
         customer: stored ?? { ...customer, id: serverId },
         answer: sent.answer,
-        names: orderProductNames,
+        names: args.orderProductNames,
       });
       await deps.dispatch(deleteCart(serverId as number | string));
-      return outcome('accepted', {
+      return outcome(sent.kind, {
         recordId,
         orderId: (sent.answer.order as Row).id,
-        alert: { title: 'cart.orderSubmittedHeader', message: 'cart.orderSubmittedMessage', buttons: ['viewOrders', 'ok'] },
+        alert:
+          sent.kind === 'accepted'
+            ? { title: 'cart.orderSubmittedHeader', message: 'cart.orderSubmittedMessage', buttons: ['viewOrders', 'ok'] }
+            : { title: 'cart.orderSubmittedHeader', message: 'pendingOrder.sentWithEarlierLines', buttons: ['viewOrders', 'ok'] },
       });
     }
     case 'refused': {
@@ -167,6 +200,11 @@ export async function submitOrder(deps: OrderDeps, input: CartSubmission): Promi
         alert: sent.message
           ? { title: FAILED, text: sent.message, buttons: ['ok'] }
           : { title: FAILED, message: 'cart.failedToSubmitConnectionMessage', buttons: ['ok'] },
+        openOrderList: true,
+      });
+    case 'wrongAccount':
+      return keepAsPending('wrongAccount', serverId, {
+        alert: { title: FAILED, message: 'pendingOrder.wrongAccount', buttons: ['ok'] },
         openOrderList: true,
       });
     case 'reauth':

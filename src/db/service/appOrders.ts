@@ -1,6 +1,6 @@
 import type { RandomBytes } from '../../platform/random';
 import { randomBytes as platformRandomBytes } from '../../platform/random/random';
-import { INSTALLATION_ID_SETTING, LAST_ORDER_ID_SETTING } from '../schema';
+import { INSTALLATION_ID_SETTING, LAST_ORDER_ID_SETTING, ORDER_STATE_SETTING_PREFIX } from '../schema';
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import { toSqlValue } from '../where';
 
@@ -55,10 +55,51 @@ export async function insertPendingOrder(storage: AppOrdersStorage, record: NewP
   return typeof id === 'number' && Number.isFinite(id) ? { res: id } : failure(new Error('The insert gave no row id'));
 }
 
-/** Deletes exactly the record with this id; `res` is the number of rows removed. */
+/** Deletes exactly the record with this id, and what was known of its sending; `res` is the number of records removed. */
 export async function deletePendingOrder(storage: AppOrdersStorage, id: number): Promise<StorageResult<number>> {
-  const result = await storage.execute('DELETE FROM app_orders WHERE id = ?', [id]);
+  const result = await storage.executeBatch([
+    { sql: 'DELETE FROM app_orders WHERE id = ?', params: [id] },
+    { sql: 'DELETE FROM settings WHERE key = ?', params: [ORDER_STATE_SETTING_PREFIX + id] },
+  ]);
   return result.err !== undefined ? failure(result.err) : { res: result.res?.[0]?.rowsAffected ?? 0 };
+}
+
+/**
+ * What the device knows of a pending order's sending. `sentLines` is set while a request has left
+ * without an answer: the shop may hold the order with those lines. `reason` is why it still waits
+ * (a rule it breaks, or the shop's refusal), shown on its card.
+ */
+export type OrderSendState = { sentLines?: string; reason?: string };
+
+export function parseOrderSendState(value: unknown): OrderSendState {
+  if (typeof value !== 'string' || value === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (!parsed || typeof parsed !== 'object') return {};
+    const { sentLines, reason } = parsed as Record<string, unknown>;
+    return {
+      ...(typeof sentLines === 'string' ? { sentLines } : {}),
+      ...(typeof reason === 'string' && reason !== '' ? { reason } : {}),
+    };
+  } catch {
+    return {};
+  }
+}
+
+export async function getOrderSendState(storage: AppOrdersStorage, id: number): Promise<OrderSendState> {
+  const found = await storage.selectQuery('SELECT value FROM settings WHERE key = ?', [ORDER_STATE_SETTING_PREFIX + id]);
+  return found.err === undefined ? parseOrderSendState(found.res?.[0]?.value) : {};
+}
+
+/** Replaces what is known of a record's sending; an empty state removes it. */
+export async function setOrderSendState(storage: AppOrdersStorage, id: number, state: OrderSendState): Promise<boolean> {
+  const key = ORDER_STATE_SETTING_PREFIX + id;
+  const empty = state.sentLines === undefined && !state.reason;
+  const result = await storage.executeBatch([
+    { sql: 'DELETE FROM settings WHERE key = ?', params: [key] },
+    ...(empty ? [] : [{ sql: 'INSERT INTO settings (key, value) VALUES (?, ?)', params: [key, JSON.stringify(state)] }]),
+  ]);
+  return result.err === undefined;
 }
 
 export async function getPendingOrder(storage: AppOrdersStorage, id: number): Promise<Row | null> {

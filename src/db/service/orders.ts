@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { containsPattern, LIKE_ESCAPE } from '../likePattern';
+import { ORDER_STATE_SETTING_PREFIX } from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
 import { toId, type DbContext } from './context';
 
@@ -10,15 +11,15 @@ const failure = (err: unknown): { err: unknown } => ({ err: err ?? new Error('St
 
 /**
  * The orders still on the device, newest first, each with its customer's company name and currency
- * (none when the customer is not on the device).
+ * (none when the customer is not on the device), and what the device knows of its sending (`send_state`).
  */
 export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult<Row[]>> {
   const result = await ctx
     .storage()
     .selectQuery(
-      'SELECT a.*, c.company_name AS company_name, c.currency AS currency FROM app_orders a ' +
-        'LEFT JOIN customers c ON c.id = a.customer_id WHERE a.status = ? ORDER BY a.id DESC',
-      ['pending'],
+      'SELECT a.*, c.company_name AS company_name, c.currency AS currency, s.value AS send_state FROM app_orders a ' +
+        'LEFT JOIN customers c ON c.id = a.customer_id LEFT JOIN settings s ON s.key = ? || a.id WHERE a.status = ? ORDER BY a.id DESC',
+      [ORDER_STATE_SETTING_PREFIX, 'pending'],
     );
   return result.err !== undefined ? failure(result.err) : { res: result.res ?? [] };
 }

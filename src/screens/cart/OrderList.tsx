@@ -292,6 +292,11 @@ function PendingCard({ entry, columns, onPress }: { entry: PendingEntry; columns
       <Text style={styles.company} numberOfLines={1}>
         {decodeName(entry.company_name)}
       </Text>
+      {entry.waitingReason ? (
+        <Text style={styles.reason} numberOfLines={3} testID={`pending-reason-${String(entry.id)}`}>
+          {t('pendingOrder.waitingReason')} {entry.waitingReason}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -350,5 +355,6 @@ const styles = StyleSheet.create({
   amount: { marginLeft: 6, fontSize: 15, fontWeight: '600', color: colors.text },
   date: { marginTop: 4, color: colors.label, fontSize: 13 },
   company: { marginTop: 2, color: colors.text, fontSize: 14 },
+  reason: { marginTop: 4, color: colors.error, fontSize: 13 },
   empty: { textAlign: 'center', color: colors.label, marginTop: 32 },
 });

@@ -1,17 +1,16 @@
 import type { DatabaseService } from '../../db/DatabaseService';
-import { SETTING_KEYS } from '../../db/service/settings';
 import type { Row } from '../../db/SQLiteStorage';
 import type { TranslationKey } from '../../i18n';
 import { findItemInCart, type CartItem, type CartLine } from '../../store/cart';
 import { debugLog } from '../../utils/debugLog';
 
 export { formatAmount, formatMoney } from '../../utils/money';
+import { getMinOrderValue, type MinOrderValue } from '../../orders/checks';
+
+export { belowMinimum, cartTotalOf, getMinOrderValue, type MinOrderValue } from '../../orders/checks';
 
 /** The reads the cart and the pending order make. */
 export type CartDatabase = Pick<DatabaseService, 'getProductPrice' | 'getSetting' | 'storage'>;
-
-/** The minimum order value as held: the customer's value as stored, the setting with two decimals, or 0. */
-export type MinOrderValue = number | string;
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -19,33 +18,9 @@ const num = (v: unknown) => {
 };
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== '';
 
-/** Sum of quantity × price; a missing price counts as 0. */
-export function cartTotalOf(lines: readonly CartLine[]): number {
-  return lines.reduce((sum, line) => sum + num(line.quantity) * num(line.price), 0);
-}
-
 /** The amount after the customer's discount (in percent; missing is none). */
 export function discountedTotal(cartTotal: number, discountPercentage: unknown): number {
   return cartTotal - (cartTotal * num(discountPercentage)) / 100;
-}
-
-/** The minimum is set (not 0) and above the amount before the discount. */
-export function belowMinimum(minimum: MinOrderValue, cartTotal: number): boolean {
-  const value = num(minimum);
-  return value !== 0 && value > cartTotal;
-}
-
-/** The customer's own minimum when set; otherwise the shop's setting with two decimals; otherwise 0. */
-export async function getMinOrderValue(
-  database: Pick<CartDatabase, 'getSetting'>,
-  customer: Row | null | undefined,
-): Promise<MinOrderValue> {
-  const own = customer?.minimum_order_value;
-  if (isSet(own) && num(own) !== 0) return own as MinOrderValue;
-  const setting = await database.getSetting(SETTING_KEYS.minimumOrderValue).catch(() => null);
-  if (setting === null || setting === undefined || setting === '') return 0;
-  const value = parseFloat(String(setting));
-  return Number.isNaN(value) ? 0 : value.toFixed(2);
 }
 
 /** The whole-number part of a typed quantity; a negative value or a text that is not a number gives 0. */

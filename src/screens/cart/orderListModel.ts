@@ -1,3 +1,4 @@
+import { parseOrderSendState } from '../../db/service/appOrders';
 import type { DatabaseService } from '../../db/DatabaseService';
 import type { OrderSearch } from '../../db/service/orders';
 import type { Row } from '../../db/SQLiteStorage';
@@ -13,8 +14,8 @@ export const ORDER_SEARCH_DELAY_MS = 500;
 export type SubmittedOrder = Row & { currencySymbol: string };
 /** One card of the submitted orders. */
 export type OrderEntry = { order: SubmittedOrder };
-/** A pending order with its customer's company name and currency symbol. */
-export type PendingEntry = Row & { currencySymbol: string };
+/** A pending order with its customer's company name and currency symbol, and why it still waits when that is known. */
+export type PendingEntry = Row & { currencySymbol: string; waitingReason?: string };
 
 export type OrderListDeps = {
   database: Pick<DatabaseService, 'getPendingOrderList' | 'getSubmittedOrders'>;
@@ -41,7 +42,11 @@ export async function loadPendingOrders(deps: OrderListDeps): Promise<{ pending:
     const result = await deps.database.getPendingOrderList();
     if (result.err !== undefined) return { error: PENDING_READ_ERROR };
     return {
-      pending: (result.res ?? []).map((row) => ({ ...row, currencySymbol: getSymbolFromCurrencyName(row.currency as string | null) })),
+      pending: (result.res ?? []).map((row) => ({
+        ...row,
+        currencySymbol: getSymbolFromCurrencyName(row.currency as string | null),
+        waitingReason: parseOrderSendState(row.send_state).reason,
+      })),
     };
   } catch {
     return { error: PENDING_READ_ERROR };

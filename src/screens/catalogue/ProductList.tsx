@@ -23,7 +23,7 @@ import { ImageViewer } from './ProductImages';
 import {
   cartFigures,
   cellLayout,
-  changeProductQuantity,
+  createQuickOrderQueue,
   galleryGeometry,
   GALLERY_INSET,
   LIST_ROW_HEIGHT,
@@ -173,16 +173,17 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
 
   const figures = useMemo(() => cartFigures(cartText), [cartText]);
 
+  const changeQuantity = useMemo(() => createQuickOrderQueue(), []);
   const onChangeQuantity = useCallback(
     (product: ProductRecord, quantity: number) =>
-      void changeProductQuantity(
+      void changeQuantity(
         { database, dispatch, cartText: () => store.getState().cart, afterInteractions: nextTick },
         isFocused.current,
         product,
         quantity,
         store.getState().user,
       ),
-    [database, dispatch, store],
+    [changeQuantity, database, dispatch, store],
   );
   const onQuantityError = useCallback((messages: string[]) => messages.length > 0 && onGoBack(messages, true), [onGoBack]);
   const onDisabledPress = useCallback(

@@ -214,6 +214,22 @@ export async function changeProductQuantity(
   return true;
 }
 
+/**
+ * Quick-order changes one after the other, each on the cart as the previous one left it: a second tap
+ * while the first still reads its price would otherwise see the line as it was before the first.
+ */
+export function createQuickOrderQueue() {
+  let last: Promise<unknown> = Promise.resolve();
+  return (...args: Parameters<typeof changeProductQuantity>): Promise<boolean> => {
+    const next = last.then(
+      () => changeProductQuantity(...args),
+      () => changeProductQuantity(...args),
+    );
+    last = next.catch(() => false);
+    return next;
+  };
+}
+
 export type ScanOutcome = { kind: 'empty' } | { kind: 'notFound'; code: string } | { kind: 'found'; product: Row };
 
 /** A scanned code: dashes are dropped for the look-up; a result without a barcode (a QR code) is empty. */
