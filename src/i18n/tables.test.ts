@@ -29,7 +29,7 @@ const NAMESPACE_SIZES = [
   ['miniCart', 2],
   ['order', 27],
   ['orders', 11],
-  ['pendingOrder', 34],
+  ['pendingOrder', 37],
   ['product', 18],
   ['products', 11],
   ['productPackageQuantity', 2],
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 306],
-    ['fr', 305],
-    ['es', 306],
+    ['en', 309],
+    ['fr', 308],
+    ['es', 309],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
