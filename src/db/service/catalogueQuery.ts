@@ -1,7 +1,7 @@
 import type { SqlValue } from '../../platform/sqlite';
-import { DEFAULT_WAREHOUSE } from '../schema';
 import { containsPattern, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
+import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
 
 export const ProductOrderingType = {
   NAME: 'name',
@@ -64,12 +64,6 @@ const PRICE_OF = 'SELECT pp.price FROM product_prices pp WHERE pp.product_id = p
 
 export const VISIBLE_TO_CUSTOMER =
   '(+p.is_private = 0 OR p.id IN (SELECT cp.product_id FROM customers_products cp WHERE cp.customer_id = ?))';
-
-/** The warehouse whose stock a customer sees: its own, or the default one. */
-export function customerWarehouse(customer: { warehouse_id?: unknown } | null | undefined): number | null {
-  const w = customer?.warehouse_id;
-  return w === null || w === undefined || w === '' ? DEFAULT_WAREHOUSE.warehouse_id : toId(w);
-}
 
 export type PageQuery = { sql: string; params: SqlValue[] };
 
@@ -236,16 +230,16 @@ const ROW_SELECT = `${PRODUCT_ROW_COLUMNS.filter((c) => c !== 'id')
 const ROW_JOINS = `LEFT JOIN brands ON brands.id = p.brand_id
  LEFT JOIN measurement_units ON p.dimension_measurement_unit_id = measurement_units.id`;
 
-/** Product rows of the given ids; with a customer, that customer's stock and list price. */
+/** Product rows of the given ids; with a customer, the stock the customer draws on and its list price. */
 export function productRowsQuery(ids: readonly SqlValue[], customer: CustomerRef): PageQuery {
   const inIds = `p.id IN (${placeholders(ids.length)})`;
   if (!present(customer)) {
     return { sql: `SELECT ${ROW_SELECT}, p.quantity AS quantity FROM products p ${ROW_JOINS} WHERE ${inIds}`, params: [...ids] };
   }
   return {
-    sql: `SELECT ${ROW_SELECT}, wp.quantity AS quantity, (${PRICE_OF}) AS price FROM products p ${ROW_JOINS}
- LEFT JOIN warehouse_products wp ON wp.product_id = p.id AND wp.warehouse_id = ? WHERE ${inIds}`,
-    params: [toId(customer?.pricelist_id), customerWarehouse(customer), ...ids],
+    sql: `SELECT ${ROW_SELECT}, ${STOCK_QUANTITY} AS quantity, (${PRICE_OF}) AS price FROM products p ${ROW_JOINS}
+ ${STOCK_JOINS} WHERE ${inIds}`,
+    params: [toId(customer?.pricelist_id), ownWarehouse(customer?.warehouse_id), ...ids],
   };
 }
 
@@ -258,9 +252,9 @@ export function productByIdQuery(productId: number | null, customer: { id: numbe
     };
   }
   return {
-    sql: `SELECT ${ROW_SELECT}, wp.quantity AS quantity FROM products p ${ROW_JOINS}
- LEFT JOIN warehouse_products wp ON wp.product_id = p.id AND wp.warehouse_id = ?
+    sql: `SELECT ${ROW_SELECT}, ${STOCK_QUANTITY} AS quantity FROM products p ${ROW_JOINS}
+ ${STOCK_JOINS}
  WHERE p.id = ? AND p.is_active = 1 AND ${VISIBLE_TO_CUSTOMER}`,
-    params: [customerWarehouse(customer), productId, customer.id],
+    params: [ownWarehouse(customer.warehouse_id), productId, customer.id],
   };
 }

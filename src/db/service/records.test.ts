@@ -425,3 +425,49 @@ describe('orders, reference data and stock', () => {
     expect(await db.rows('SELECT quantity FROM warehouse_products WHERE warehouse_id = -1')).toEqual([{ quantity: 1 }]);
   });
 });
+
+describe('the stock a customer draws on', () => {
+  // Product 1 has one stock; product 2 has figures for warehouses 1 (the default) and 2; product 3 for warehouse 1 only.
+  async function stocked(): Promise<FreshDb> {
+    const db = await createFreshDb();
+    await db.insert('warehouses', [
+      { id: 1, name: 'A', code: 'WH-1', is_default: 1 },
+      { id: 2, name: 'B', code: 'WH-2', is_default: 0 },
+    ]);
+    await db.insert(
+      'products',
+      [1, 2, 3].map((id) => product(id, { quantity_monitor: 1, quantity: 20 })),
+    );
+    await db.insert('warehouse_products', [
+      { warehouse_id: -1, warehouse_code: 'Main warehouse', product_id: 1, quantity: 7 },
+      { warehouse_id: 1, warehouse_code: 'WH-1', product_id: 2, quantity: 5 },
+      { warehouse_id: 2, warehouse_code: 'WH-2', product_id: 2, quantity: 3 },
+      { warehouse_id: 1, warehouse_code: 'WH-1', product_id: 3, quantity: 4 },
+    ]);
+    return db;
+  }
+  const stockRows = (db: FreshDb) =>
+    db.rows('SELECT warehouse_id, product_id, quantity FROM warehouse_products ORDER BY product_id, warehouse_id');
+
+  it.each([
+    ['a single stock, whatever the warehouse', 1, 2, 7, [-1, 1, 5]],
+    ['a single stock, without a warehouse', 1, null, 7, [-1, 1, 5]],
+    ["the customer's warehouse", 2, 2, 3, [2, 2, 1]],
+    ['the default warehouse for a customer without one', 2, null, 5, [1, 2, 3]],
+    ['no figure for the warehouse: none, and nothing is lowered', 3, 2, null, null],
+  ] as const)('%s', async (_name, productId, warehouseId, shown, lowered) => {
+    const db = await stocked();
+    await db.insert('customers', [customer(100, { warehouse_id: warehouseId })]);
+    const row = await db.service.getProductById(productId, 100);
+    expect(row?.quantity ?? null).toBe(shown);
+    const before = await stockRows(db);
+    // The line recorded an older figure; the stored one is lowered.
+    const line = { item: product(productId, { quantity_monitor: 1, quantity: 99 }), quantity: 2, price: 1, error: '' };
+    expect(await db.service.checkOrdersAndReduceQuantities([line], warehouseId)).toBe(true);
+    const expected = before.map((r) =>
+      lowered && r.warehouse_id === lowered[0] && r.product_id === lowered[1] ? { ...r, quantity: lowered[2] } : r,
+    );
+    expect(await stockRows(db)).toEqual(expected);
+    expect(await db.rows('SELECT quantity FROM products WHERE id = ?', [productId])).toEqual([{ quantity: lowered ? 18 : 20 }]);
+  });
+});
