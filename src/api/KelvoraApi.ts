@@ -2,7 +2,7 @@ import axios, { type Method } from 'axios';
 
 import { debugLog } from '../utils/debugLog';
 import { failedResponse, toApiError, type ApiError, type ApiResponse } from './errors';
-import { REQUEST_TIMEOUT_MS, RestClient, type RestClientOptions, type TokenRefresher } from './restClient';
+import { REQUEST_TIMEOUT_MS, RestClient, type ExtraHeaders, type RestClientOptions, type TokenRefresher } from './restClient';
 import { orderListSince, queryValue as v } from './urls';
 
 export type KelvoraApiOptions = RestClientOptions & {
@@ -87,9 +87,9 @@ export class KelvoraApi {
   }
 
   /** Completes with the body, or with the failed response (status and body), or nothing when no answer came. */
-  private async bodyOrFailedResponse(method: Method, path: string, data: unknown): Promise<unknown> {
+  private async bodyOrFailedResponse(method: Method, path: string, data: unknown, headers?: ExtraHeaders): Promise<unknown> {
     try {
-      return (await this.rest.request(method, path, data)).data;
+      return (await this.rest.request(method, path, data, headers)).data;
     } catch (e) {
       return failedResponse(e);
     }
@@ -130,7 +130,17 @@ export class KelvoraApi {
 
   getCustomer = (id: number | string) => this.body('GET', '/customers?id_eq=' + v(id));
 
-  createCustomer = (payload: CustomerPayload) => this.bodyOrFailedResponse('POST', '/customers', { ...payload });
+  /** With an idempotency key the shop answers a repeat of the same create with its first answer instead of a second customer. */
+  createCustomer = (payload: CustomerPayload, options: { idempotencyKey?: string } = {}) =>
+    this.bodyOrFailedResponse(
+      'POST',
+      '/customers',
+      { ...payload },
+      options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined,
+    );
+
+  /** The shop's customers with this e-mail (none or one, e-mails being unique there); fails when the list cannot be read. */
+  customersByEmail = (email: string) => this.body('GET', 'customers?email_eq=' + v(email));
 
   updateCustomer = (payload: CustomerPayload) =>
     this.bodyOrFailedResponse('PATCH', '/customers/' + v(payload.customer?.id), { ...payload });

@@ -12,6 +12,7 @@ import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
 import { printer } from '../platform/print/print';
 import { createOrderService } from '../orders';
+import { createAccountCheck } from '../orders/account';
 import { createAppStore } from '../store';
 import { customerMoved } from '../store/actions';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../sync/customerUpload';
@@ -28,7 +29,7 @@ export function createAppServices() {
   const database = new DatabaseService();
   const { api, authService, apiService } = createAppServerAccess();
   const { store, persistor, ready } = createAppStore({ storage: keyValueStore, deps: databaseStoreDeps(database) });
-  const networkHelper = createNetworkHelper(networkMonitor, () => apiService.checkApiConnection());
+  const networkHelper = createNetworkHelper(networkMonitor, () => apiService.testApiConnection());
   const updateUserSettings = createUpdateUserSettings(database, store.dispatch);
   // A device customer's move to its server id is one event, whichever path uploaded it.
   const syncCustomer = createCustomerUploader(api, database, {
@@ -45,11 +46,7 @@ export function createAppServices() {
     syncCustomer,
     syncAllUnsyncedCustomers,
     now,
-    // Nothing goes to a shop other than the one the local data came from.
-    accountMatches: async () => {
-      const local = await localAccount(database.storage);
-      return local === null || local === api.baseUrl.replace(/\/api$/, '');
-    },
+    accountMatches: createAccountCheck(() => database.storage, api),
   });
   // Picture downloads outlive the sync screen: one owner for the process.
   const pictures = new PictureDownloads({

@@ -119,6 +119,22 @@ export const selectCustomerByEmail =
     await dispatch(applySelection(row));
   };
 
+/**
+ * A device customer now has its server id (its rows in the database have moved already): the selection,
+ * the created-customer slice and screens holding the old id follow. A selected one takes its server
+ * row and that row's currency; the cart slice stays, its saved cart moved with it.
+ */
+export const customerMoved =
+  (localId: number | string, serverId: number | string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, deps) => {
+    const row = (await deps.getCustomerById(serverId).catch(() => null)) ?? undefined;
+    const user = getState().user;
+    const wasSelected = !!user && user.id !== undefined && user.id !== null && String(user.id) === String(localId);
+    const email = String(row?.email ?? (wasSelected && user ? (user.email ?? '') : ''));
+    dispatch({ type: A.CUSTOMER_MOVED, localId, serverId, email, customer: row } satisfies ActionOf<typeof A.CUSTOMER_MOVED>);
+    if (wasSelected && row) dispatch(setCurrency(getSymbolFromCurrencyName(row.currency as string | undefined)));
+  };
+
 /** Empties the cart slice and deletes the customer's saved cart; completes when the row is gone. */
 export const deleteCart =
   (customerId: number | string): AppThunk<Promise<void>> =>

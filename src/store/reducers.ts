@@ -1,5 +1,6 @@
 import type { UnknownAction } from 'redux';
 import { shoppingCart } from './cart';
+import { moveOf, type CustomerMoves } from './customerMoves';
 import type {
   AppStatesState,
   DisplaySettings,
@@ -25,10 +26,21 @@ function network(state: NetworkMode | false = false, action: Act): NetworkMode |
   return state;
 }
 
+const sameId = (a: unknown, b: unknown) =>
+  a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b);
+
 function user(state: SelectedCustomer = {}, action: Act): SelectedCustomer {
   if (action.type === A.SELECT) return action.customer;
   if (action.type === A.DESELECT) return false;
+  // The selected device customer follows its move to the server id, as its carts and orders did.
+  if (action.type === A.CUSTOMER_MOVED && state && sameId(state.id, action.localId))
+    return action.customer ?? { ...state, id: action.serverId };
   return state;
+}
+
+// Local ids come back once none is left, so a move is kept only for this run of the app.
+function movedCustomers(state: CustomerMoves = {}, action: Act): CustomerMoves {
+  return action.type === A.CUSTOMER_MOVED ? { ...state, [String(action.localId)]: moveOf(action.serverId, action.email) } : state;
 }
 
 const oauthByAction: Record<string, OAuthState> = {
@@ -86,6 +98,7 @@ function refreshScreen(state: RefreshScreenState = { customer: false, product: f
 function createCustomer(state: { customerId: string | number } = { customerId: '' }, action: Act) {
   if (action.type === A.CREATE_CUSTOMER) return { customerId: action.customerId };
   if (action.type === A.CLEAR_CREATE_CUSTOMER) return { customerId: '' };
+  if (action.type === A.CUSTOMER_MOVED && sameId(state.customerId, action.localId)) return { customerId: action.serverId };
   return state;
 }
 
@@ -152,7 +165,9 @@ export const reducers = {
   appStates: slice(appStates),
   /** Pending orders are sent by themselves when the connection is there (on unless the rep turned it off). */
   autoSendPendingOrders: slice(autoSendPendingOrders),
+  /** Where device customers went when they got their server id, for screens that still hold the old id. */
+  movedCustomers: slice(movedCustomers),
 } as const;
 
 /** Slices rebuilt at every start. */
-export const NOT_PERSISTED = ['oauthState', 'syncState', 'user', 'cart'] as const;
+export const NOT_PERSISTED = ['oauthState', 'syncState', 'user', 'cart', 'movedCustomers'] as const;

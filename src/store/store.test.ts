@@ -1,6 +1,7 @@
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import {
   configureDefaultCurrency,
+  customerMoved,
   deleteCart,
   reauthenticate,
   selectCustomer,
@@ -36,6 +37,7 @@ const INITIAL = {
   settings: { showSKUNumber: true, showBarcode: false, showAvailableQuantity: false },
   appStates: { isReauth: false, persistNavStates: false },
   autoSendPendingOrders: true,
+  movedCustomers: {},
 };
 
 const withoutPersistMeta = (state: object) => {
@@ -232,5 +234,51 @@ describe('reauthenticate', () => {
     const dispatched: unknown[] = [];
     reauthenticate()((action) => dispatched.push(action));
     expect(dispatched).toEqual([{ type: 'SAVE_REAUTH_STATE' }, { type: 'OAUTH_REAUTH' }]);
+  });
+});
+
+describe('a device customer moved to its server id', () => {
+  const serverRow = { id: 512, email: 'new@shop.test', company_name: 'New Co', currency: 'GBP' };
+  const deps: StoreDeps = { ...noDatabaseDeps, getCustomerById: async (id) => (String(id) === '512' ? serverRow : null) };
+
+  it.each<[string, Record<string, unknown> | false, number | '', Record<string, unknown> | false, number | '', string]>([
+    ['selected and just created', { id: -1, email: 'new@shop.test', currency: 'USD' }, -1, serverRow, 512, '£'],
+    [
+      'another customer selected, the moved one just created',
+      { id: 7, email: 'other@shop.test' },
+      -1,
+      { id: 7, email: 'other@shop.test' },
+      512,
+      '$',
+    ],
+    ['another customer selected and created', { id: 7, email: 'other@shop.test' }, 9, { id: 7, email: 'other@shop.test' }, 9, '$'],
+    ['nobody selected', false, '', false, '', '$'],
+  ])(
+    '%s: the selection, the created id and the currency follow only the moved one',
+    async (_n, user, created, selected, createdAfter, symbol) => {
+      const { store } = await freshStore(createMemoryKeyValueStore(), deps);
+      store.dispatch(user ? { type: A.SELECT, customer: user } : { type: A.DESELECT });
+      if (created !== '') store.dispatch({ type: A.CREATE_CUSTOMER, customerId: created });
+      store.dispatch(addProductToCart({ id: 3 }, 2, 1.5));
+      const cart = store.getState().cart;
+
+      await store.dispatch(customerMoved(-1, 512));
+
+      const state = store.getState();
+      expect(state.user).toEqual(selected);
+      expect(state.createCustomer.customerId).toBe(createdAfter);
+      expect(state.currency).toBe(symbol);
+      // Its saved cart moved in the database; the slice is the same cart.
+      expect(state.cart).toBe(cart);
+      expect(state.movedCustomers).toEqual({ '-1': { id: 512, email: 'new@shop.test' } });
+    },
+  );
+
+  it('is forgotten at the next start, since local ids come back', async () => {
+    const first = await freshStore(createMemoryKeyValueStore(), deps);
+    await first.store.dispatch(customerMoved(-1, 512));
+    await first.persistor.flush();
+    const second = await freshStore(first.storage, deps);
+    expect(second.store.getState().movedCustomers).toEqual({});
   });
 });

@@ -28,6 +28,7 @@ export const ActionTypes = {
   STOP_PROFILE_REFRESH: 'STOP_PROFILE_REFRESH',
   CREATE_CUSTOMER: 'CREATE_CUSTOMER',
   CLEAR_CREATE_CUSTOMER: 'CLEAR_CREATE_CUSTOMER',
+  CUSTOMER_MOVED: 'CUSTOMER_MOVED',
   SET_CURRENCY: 'SET_CURRENCY',
   UPDATE_BROWSING_STYLE: 'update_product_browsing_style',
   UPDATE_PRODUCT_ORDERING_TYPE: 'update_product_ordering_type',
@@ -88,6 +89,7 @@ export type StoreAction =
   | { type: A['SET_CUSTOMER_BADGE']; pendingCustomerCount: number }
   | { type: A['SET_DRAFT_CUSTOMER']; draftCustomer: string }
   | { type: A['CREATE_CUSTOMER']; customerId: number | string }
+  | { type: A['CUSTOMER_MOVED']; localId: number | string; serverId: number | string; email: string; customer?: Record<string, unknown> }
   | { type: A['SET_CURRENCY']; currency: string }
   | { type: A['UPDATE_BROWSING_STYLE']; browsingStyle: string }
   | { type: A['UPDATE_PRODUCT_ORDERING_TYPE']; orderingType: string }

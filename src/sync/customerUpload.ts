@@ -1,17 +1,25 @@
+import { getInstallationId, type AppOrdersStorage } from '../db/service/appOrders';
+import { customerIdempotencyKey, noteCustomerCreateSent, wasCustomerCreateSent } from '../db/service/customerCreates';
 import { CUSTOMER_FLAGS } from '../db/recordRows';
 import type { Row } from '../db/SQLiteStorage';
+import type { RandomBytes } from '../platform/random';
 import { debugLog } from '../utils/debugLog';
 import type { UploadResult } from './deps';
 
 /** The client calls the upload makes; a refused create or update answers with {status, data}, none with nothing. */
 export type CustomerUploadApi = {
-  createCustomer(payload: { customer: Row }): Promise<unknown>;
+  createCustomer(payload: { customer: Row }, options?: { idempotencyKey?: string }): Promise<unknown>;
   updateCustomer(payload: { customer: Row }): Promise<unknown>;
   /** Rejects when the list cannot be fetched. */
   addressBooks(customerId: unknown): Promise<unknown>;
+  /** The shop's customers with this e-mail; rejects when the list cannot be fetched. */
+  customersByEmail(email: string): Promise<unknown>;
 };
 
 export type CustomerUploadDb = {
+  /** Where the installation id and the creates in doubt are kept. */
+  readonly storage: AppOrdersStorage;
+  getCustomerById(id: unknown): Promise<Row | null | undefined>;
   updateCustomer(id: unknown, changes: Row): Promise<unknown>;
   syncOfflineCustomer(localId: unknown, record: Row): Promise<boolean>;
   syncCustomer(record: Row): Promise<boolean>;
@@ -102,12 +110,51 @@ const recordOf = (answer: unknown): Row | null => {
   return inner.id !== undefined && inner.id !== null && (a.status === undefined || Number(a.status) === 200) ? inner : null;
 };
 
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+
+/** A 422 whose body says the e-mail is already in use at the shop. */
+function emailTaken(answer: unknown): boolean {
+  if (statusOf(answer) !== 422) return false;
+  const body = (answer as Row).data;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
+  return Object.entries(body as Row).some(
+    ([field, messages]) =>
+      /(^|\.)email$/i.test(field) && (Array.isArray(messages) ? messages : [messages]).some((m) => /taken/i.test(String(m))),
+  );
+}
+
+/** The customer record of the shop's list whose e-mail is this one, ignoring case. */
+function customerWithEmail(list: unknown, email: string): Row | null {
+  const items = Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list as Row) : [];
+  for (const item of items) {
+    const record = item && typeof item === 'object' && (item as Row).customer ? ((item as Row).customer as Row) : (item as Row);
+    if (record && typeof record === 'object' && record.id != null && text(record.email).toLowerCase() === email.toLowerCase())
+      return record;
+  }
+  return null;
+}
+
+export type CustomerUploaderOptions = {
+  /**
+   * Told once a device customer has its server id (created, or found at the shop after a lost answer),
+   * after the database moved it; the store and open screens follow. Awaited; its failure is ignored.
+   */
+  onMoved?: (localId: number | string, serverId: number | string) => unknown;
+  /** Tests may fix the installation id's source. */
+  randomBytes?: RandomBytes;
+};
+
 /**
  * Uploads one customer made or changed on the device: a negative id is created on the server and
  * moved to the server's id, any other waiting one is updated; an already synced one is not sent.
  * Never throws: a failure is a result without `syncedCustomerID`, with the reason in the row's `sync_error`.
+ *
+ * A create happens once: it carries a key that stays the same over every repeat, so a shop that keeps
+ * keys answers a repeat after a lost answer (or a kill) with the customer it made. For a shop that
+ * does not, a create that may have reached it and is now refused because the e-mail is taken takes
+ * over the shop's customer with that e-mail.
  */
-export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploadDb) {
+export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploadDb, options: CustomerUploaderOptions = {}) {
   const markFailed = async (id: unknown, answer: unknown) => {
     if (statusOf(answer) === 422) debugLog.warn('Customer refused by the shop:', validationText((answer as Row).data));
     await db.updateCustomer(id, { sync_error: answer ? 'invalid_data' : 'connection_error', synced: 0 });
@@ -128,6 +175,35 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
     }
   };
 
+  /** The shop's record of the device customer, created now or earlier; null after marking the row failed. */
+  const createOnce = async (
+    localId: number | string,
+    c: Row,
+    payload: { customer: Row },
+  ): Promise<{ record: Row; key?: string } | null> => {
+    // The stored row, not the form: its creation time is what keeps the key the same on every repeat.
+    const stored = await db.getCustomerById(localId).catch(() => null);
+    const installation = await getInstallationId(db.storage, options.randomBytes);
+    const key =
+      installation.res === undefined ? undefined : customerIdempotencyKey(installation.res, localId, stored?.created_at ?? c.created_at);
+    const sentBefore = key ? await wasCustomerCreateSent(db.storage, key) : false;
+    if (key) await noteCustomerCreateSent(db.storage, key, true);
+    const answer = await api.createCustomer(payload, key ? { idempotencyKey: key } : {}).catch(() => undefined);
+    const record = recordOf(answer);
+    if (record) return { record, key };
+    const email = text(stored?.email ?? c.email);
+    if (sentBefore && email && emailTaken(answer)) {
+      // An earlier create may have made it and lost its answer: the shop's customer with this e-mail is ours.
+      const found = customerWithEmail(await api.customersByEmail(email).catch(() => undefined), email);
+      if (found) return { record: found, key };
+    }
+    const status = statusOf(answer);
+    // A clear refusal of the only attempt: the shop holds nothing of it, so a later 422 is a real one.
+    if (key && !sentBefore && status >= 400 && status < 500) await noteCustomerCreateSent(db.storage, key, false);
+    await markFailed(localId, answer);
+    return null;
+  };
+
   return async function syncCustomer(c: Row): Promise<UploadResult> {
     try {
       const localId = c.id;
@@ -135,13 +211,16 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
       if (localId === undefined || localId === null || localId === '' || !Number.isFinite(Number(localId))) return {};
       const payload = { customer: buildCustomerPayload(c) };
       if (Number(localId) < 0) {
-        const answer = await api.createCustomer(payload).catch(() => undefined);
-        const record = recordOf(answer);
-        if (!record) {
-          await markFailed(localId, answer);
-          return {};
-        }
+        const created = await createOnce(localId as number | string, c, payload);
+        if (!created) return {};
+        const { record, key } = created;
         if (!(await db.syncOfflineCustomer(localId, record))) return {};
+        if (key) await noteCustomerCreateSent(db.storage, key, false);
+        try {
+          await options.onMoved?.(localId as number | string, record.id as number | string);
+        } catch (e) {
+          debugLog.warn('Customer move not followed', e);
+        }
         const syncedAddressBookID = await takeAddressBooks(record.id, true);
         return syncedAddressBookID === undefined ? { syncedCustomerID: record.id } : { syncedCustomerID: record.id, syncedAddressBookID };
       }

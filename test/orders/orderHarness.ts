@@ -1,12 +1,13 @@
 import { createNetworkHelper } from '../../src/app/NetworkHelper';
 import { createAppStore } from '../../src/store';
 import { parseCart, updateProductsFromCart, type CartItem, type CartLine } from '../../src/store/cart';
-import { selectCustomer } from '../../src/store/actions';
+import { customerMoved, selectCustomer } from '../../src/store/actions';
 import { databaseStoreDeps } from '../../src/db/storeDeps';
 import { createMemoryKeyValueStore } from '../../src/platform/keyValue/memory';
 import { createFakeNetworkMonitor } from '../../src/platform/network/monitor.node';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../../src/sync/customerUpload';
 import { createOrderService, type OrderDeps } from '../../src/orders';
+import { createAccountCheck } from '../../src/orders/account';
 import type { Row } from '../../src/db/SQLiteStorage';
 import { startShopSim, type ShopSim } from '../../tools/shop-sim/client';
 import { createFreshDb } from '../db/freshDb';
@@ -29,7 +30,9 @@ export async function startOrderHarness(options: OrderHarnessOptions = {}) {
   const monitor = createFakeNetworkMonitor();
   const networkHelper = createNetworkHelper(monitor, () => shop.api.checkApiConnection());
   const { store } = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
-  const syncCustomer = createCustomerUploader(shop.client, db.service);
+  const syncCustomer = createCustomerUploader(shop.client, db.service, {
+    onMoved: (localId, serverId) => store.dispatch(customerMoved(localId, serverId)),
+  });
   const deps: OrderDeps = {
     database: db.service,
     api: shop.client,
@@ -38,6 +41,7 @@ export async function startOrderHarness(options: OrderHarnessOptions = {}) {
     syncCustomer,
     syncAllUnsyncedCustomers: createUnsyncedCustomersUploader(db.service, syncCustomer),
     now: () => new Date(),
+    accountMatches: createAccountCheck(() => db.storage, shop.client),
   };
 
   /** A cart line for a product as the shop has it, with the stock the customer's warehouse showed. */

@@ -112,9 +112,14 @@ function customers(state: ShopState, query: URLSearchParams): Reply {
   const { since, error } = sinceFilter(query, 'updated_at_gteq');
   if (error) return error;
   const idEq = query.get('id_eq');
+  // E-mails are unique at the shop regardless of case, so the lookup ignores case too.
+  const emailEq = query.get('email_eq')?.toLowerCase() ?? null;
   const rows = filtered(
     state.tables.customers.values(),
-    (c) => (since === undefined || timeOf(c.updated_at) >= since) && (idEq === null || String(c.id) === idEq),
+    (c) =>
+      (since === undefined || timeOf(c.updated_at) >= since) &&
+      (idEq === null || String(c.id) === idEq) &&
+      (emailEq === null || String(c.email ?? '').toLowerCase() === emailEq),
   );
   return { status: 200, chunks: jsonCollection(mapped(rows, (c) => ({ customer: c }))) };
 }
@@ -123,6 +128,20 @@ function province(code: string): Reply {
   const upper = code.toUpperCase();
   const subdivisions = SUBDIVISIONS[upper];
   return json(200, { code: upper, subdivisions: subdivisions ?? {} });
+}
+
+/**
+ * A write repeated with the same Idempotency-Key gets the first answer again instead of being done twice.
+ * `space` keeps the keys of different writes apart; a shop told to ignore the key does every write.
+ */
+function oncePerKey(state: ShopState, req: Request, space: string, write: () => Reply): Reply {
+  const key = req.headers['idempotency-key'];
+  const idem = typeof key === 'string' && key !== '' && !state.switches.ignoreIdempotencyKey ? space + key : undefined;
+  const earlier = idem ? state.idempotent.get(idem) : undefined;
+  if (earlier) return { ...json(earlier.status, earlier.body), headers: { 'Idempotent-Replayed': 'true' } };
+  const answer = write();
+  if (idem) state.idempotent.set(idem, { status: answer.status, body: answer.json });
+  return answer;
 }
 
 /** Routes below /api; `path` has no "/api" prefix and no leading or trailing "/". */
@@ -202,19 +221,11 @@ export async function handleApi(state: ShopState, req: Request, path: string): P
     }
     return notFound();
   }
-  if (req.method === 'POST' && path === 'orders') {
-    const key = req.headers['idempotency-key'];
-    const idem = typeof key === 'string' && key !== '' ? key : undefined;
-    const earlier = idem ? state.idempotent.get(idem) : undefined;
-    if (earlier) return { ...json(earlier.status, earlier.body), headers: { 'Idempotent-Replayed': 'true' } };
-    const answer = createOrder(state, req.body);
-    if (idem) state.idempotent.set(idem, { status: answer.status, body: answer.json });
-    return answer;
-  }
+  if (req.method === 'POST' && path === 'orders') return oncePerKey(state, req, '', () => createOrder(state, req.body));
   if (req.method === 'PATCH' && seg.length === 3 && seg[0] === 'orders' && seg[2] === 'change_status') {
     return changeOrderStatus(state, seg[1], req.body);
   }
-  if (req.method === 'POST' && path === 'customers') return createCustomer(state, req.body);
+  if (req.method === 'POST' && path === 'customers') return oncePerKey(state, req, 'customers ', () => createCustomer(state, req.body));
   if ((req.method === 'PATCH' || req.method === 'PUT') && seg.length === 2 && seg[0] === 'customers') {
     return updateCustomer(state, seg[1], req.body);
   }

@@ -36,6 +36,7 @@ export function createControlClient(url: string): ShopSimControl {
     remove: async (kind, id) => void (await call(url, 'DELETE', `/records/${enc(kind)}/${enc(String(id))}`)),
     get: async (kind, id) => call(url, 'GET', `/records/${enc(kind)}` + (id === undefined ? '' : '/' + enc(String(id)))),
     setProfile: async (patch) => void (await call(url, 'PATCH', '/profile', patch)),
+    setSwitches: async (patch) => void (await call(url, 'PATCH', '/switches', patch)),
     qrText: async () => ((await call(url, 'GET', '/qr')) as { text: string }).text,
   };
 }

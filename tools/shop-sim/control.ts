@@ -53,6 +53,9 @@ export async function handleControl(ctx: Ctx, req: Request, path: string): Promi
       return ok();
     case 'GET profile':
       return json(200, ctx.state.profile);
+    case 'PATCH switches':
+      Object.assign(ctx.state.switches, body);
+      return ok();
   }
   if (seg[0] === 'records' && seg[1]) {
     if (!isKind(seg[1])) return json(400, { error: `unknown kind ${seg[1]}`, kinds: KINDS });

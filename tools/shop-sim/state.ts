@@ -7,8 +7,15 @@ export type ShopState = ShopData & {
   /** marks a record as changed now and moves the profile's data_last_updated_at */
   touch(record?: Row): string;
   nextId(kind: Kind): number;
-  /** answers of POST orders by Idempotency-Key */
+  /** answers of POST orders and customers by Idempotency-Key */
   idempotent: Map<string, { status: number; body: unknown }>;
+  /** behaviours a test turns on (control interface) */
+  switches: ShopSwitches;
+};
+
+export type ShopSwitches = {
+  /** behave like a shop that knows no Idempotency-Key: every repeat is done again */
+  ignoreIdempotencyKey?: boolean;
 };
 
 export function createShopState(data: ShopData, origin: string, now: () => number = Date.now): ShopState {
@@ -19,6 +26,7 @@ export function createShopState(data: ShopData, origin: string, now: () => numbe
     origin,
     now,
     idempotent: new Map(),
+    switches: {},
     touch(record) {
       let stamp = new Date(now()).toISOString();
       // Strictly increasing, so two changes in one millisecond still sort apart.

@@ -65,6 +65,8 @@ export type ShopSimControl = {
   remove(kind: string, id: number | string): Promise<void>;
   get(kind: string, id?: number | string): Promise<unknown>;
   setProfile(patch: Record<string, unknown>): Promise<void>;
+  /** turns shop behaviours on or off, e.g. { ignoreIdempotencyKey: true } for a shop that knows no such key */
+  setSwitches(patch: { ignoreIdempotencyKey?: boolean }): Promise<void>;
   /** the QR text the setup page shows, with a fresh token pair */
   qrText(): Promise<string>;
 };

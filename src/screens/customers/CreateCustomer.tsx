@@ -11,6 +11,7 @@ import { colors } from '../../components/theme';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import type { Row } from '../../db/SQLiteStorage';
 import type { AppDispatch, RootState } from '../../store';
+import { movedIdOf } from '../../store/customerMoves';
 import { getDefaultCurrency } from '../../utils/defaultCurrency';
 import {
   buildFormRecord,
@@ -116,7 +117,14 @@ export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
     [app, dispatch, store, ask, navigation, close],
   );
 
-  const save = () => void saveCustomer(deps, { form, mode, editId, hasWarehouses });
+  // A device customer uploaded while its editor was open is saved under its server id.
+  const save = () =>
+    void saveCustomer(deps, {
+      form,
+      mode,
+      editId: mode === 'edit' ? (movedIdOf(store.getState().movedCustomers, record) ?? editId) : editId,
+      hasWarehouses,
+    });
   const back = () =>
     leaveWithBackArrow(deps, buildFormRecord(form, { mode, editId, hasWarehouses }), snapshot.current, !!route.params?.customer);
   const remove = () =>

@@ -11,7 +11,7 @@ import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { updateCustomerRefreshState } from '../../store/actions';
 import { CustomerSelectButton } from './CustomerSelectButton';
-import { addressLines, refreshShownCustomer, warehouseText, websiteText } from './customerDetailModel';
+import { addressLines, followMovedCustomer, refreshShownCustomer, warehouseText, websiteText } from './customerDetailModel';
 import { decodeName } from './customerListModel';
 import { CustomerHeaderRight } from './HeaderAction';
 
@@ -20,6 +20,7 @@ export function CustomerDetail({ navigation, route }: ScreenProps<'CustomerDetai
   const { database } = useAppServices();
   const dispatch = useDispatch<AppDispatch>();
   const refreshRequested = useSelector((s: RootState) => s.refreshScreen.customer);
+  const moves = useSelector((s: RootState) => s.movedCustomers);
   const routeCustomer = route.params.customer;
   const [customer, setCustomer] = useState(routeCustomer);
   const shown = useRef(customer);
@@ -56,6 +57,13 @@ export function CustomerDetail({ navigation, route }: ScreenProps<'CustomerDetai
       else if (outcome.kind === 'shown') navigation.setParams({ customer: outcome.customer, title: outcome.customer.company_name });
     });
   }, [refreshRequested, dispatch, database, navigation]);
+
+  // A device customer uploaded while shown: the route takes its server row, so Edit and the next focus use the new id.
+  useEffect(() => {
+    void followMovedCustomer(database, routeCustomer, moves).then((moved) => {
+      if (moved && alive.current) navigation.setParams({ customer: moved, title: moved.company_name });
+    });
+  }, [moves, routeCustomer, database, navigation]);
 
   const company = decodeName(customer.company_name);
   const warehouse = warehouseText(customer);

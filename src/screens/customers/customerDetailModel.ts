@@ -1,5 +1,6 @@
 import type { DatabaseService } from '../../db/DatabaseService';
 import type { Row } from '../../db/SQLiteStorage';
+import { movedIdOf, type CustomerMoves } from '../../store/customerMoves';
 import type { SelectedCustomer } from '../../store/types';
 
 /** What the detail screen reads from the local database. */
@@ -55,4 +56,15 @@ export async function refreshShownCustomer(db: CustomerDetailDb, shown: Row | nu
   } catch {
     return { kind: 'unchanged' };
   }
+}
+
+/**
+ * The server row of a shown device customer that has since moved to its server id, or null when it
+ * has not moved (or its new row cannot be read).
+ */
+export async function followMovedCustomer(db: CustomerDetailDb, shown: Row | null | undefined, moves: CustomerMoves): Promise<Row | null> {
+  const serverId = movedIdOf(moves, shown);
+  if (serverId === undefined || !shown) return null;
+  const found = await db.getCustomerById(serverId).catch(() => null);
+  return found ? keepWarehouseName(found, shown) : null;
 }

@@ -1,0 +1,42 @@
+import type { SQLiteStorage } from '../SQLiteStorage';
+
+export type CustomerCreateStorage = Pick<SQLiteStorage, 'selectQuery' | 'execute'>;
+
+/** Settings key prefix of a customer create whose answer never came: the shop may hold the customer. */
+export const CUSTOMER_CREATE_SENT_PREFIX = 'customer_create_sent:';
+
+const stampPart = (value: unknown) => {
+  const ms = Date.parse(String(value ?? ''));
+  if (!Number.isNaN(ms)) return ms.toString(36);
+  const text = String(value ?? '').replace(/[^A-Za-z0-9]/g, '');
+  return text || '0';
+};
+
+/**
+ * The `Idempotency-Key` of a device customer's create: the installation's random id, the local id and
+ * the row's creation time. The local id alone is reused once no negative id is left; with the time a
+ * later customer under the same id gets a key of its own, while every repeat of this one (also after
+ * a restart) carries the same key.
+ */
+export function customerIdempotencyKey(installationId: string, localId: unknown, createdAt: unknown): string {
+  return ['kelvora', installationId, 'customer', String(localId), stampPart(createdAt)].join('-');
+}
+
+/** Whether a create with this key left the device without a clear answer. */
+export async function wasCustomerCreateSent(storage: CustomerCreateStorage, key: string): Promise<boolean> {
+  const found = await storage.selectQuery('SELECT 1 AS sent FROM settings WHERE key = ? LIMIT 1', [CUSTOMER_CREATE_SENT_PREFIX + key]);
+  return found.err === undefined && (found.res?.length ?? 0) > 0;
+}
+
+/** Notes (before the request leaves) or forgets that a create with this key may have reached the shop; false when not written. */
+export async function noteCustomerCreateSent(storage: CustomerCreateStorage, key: string, sent: boolean): Promise<boolean> {
+  const name = CUSTOMER_CREATE_SENT_PREFIX + key;
+  const result = sent
+    ? await storage.execute('INSERT INTO settings (key, value) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM settings WHERE key = ?)', [
+        name,
+        '1',
+        name,
+      ])
+    : await storage.execute('DELETE FROM settings WHERE key = ?', [name]);
+  return result.err === undefined;
+}
