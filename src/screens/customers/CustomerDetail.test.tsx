@@ -5,7 +5,7 @@ import { customer } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { initI18n } from '../../i18n';
-import { selectCustomer, updateCustomerRefreshState } from '../../store/actions';
+import { customerMoved, selectCustomer, updateCustomerRefreshState } from '../../store/actions';
 import { CustomerDetail } from './CustomerDetail';
 
 beforeAll(() => initI18n());
@@ -145,5 +145,23 @@ describe('refresh by e-mail', () => {
     await act(async () => undefined);
     expect(value('customer-detail-company')).toBe('Café Neuf');
     expect(value('customer-detail-email')).toBe('shop@lyon.test');
+  });
+});
+
+describe('a device customer shown while it gets its server id', () => {
+  const LOCAL = customer(-1, { email: 'new@lyon.test', company_name: 'Nouveau', synced: 0 });
+
+  it.each([
+    ['the moved customer: Edit opens the editor on its server id', LOCAL, 40],
+    ['a later customer under the same local id: it stays', { ...LOCAL, email: 'later@lyon.test', company_name: 'Later' }, -1],
+  ])('%s', async (_name, shown, editedId) => {
+    await db.insert('customers', [customer(40, { email: 'new@lyon.test', company_name: 'Nouveau' })]);
+    const { store } = await renderDetail(shown);
+    await act(async () => {
+      await store.dispatch(customerMoved(-1, 40));
+    });
+    fireEvent.press(screen.getByTestId('customer-edit'));
+    const params = JSON.parse(String((await screen.findByTestId('opened-CreateCustomer')).props.children));
+    expect(params.customer.id).toBe(editedId);
   });
 });
