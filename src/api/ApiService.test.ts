@@ -153,6 +153,18 @@ describe('failures give the error result', () => {
     expect(await s.apiService.checkApiConnection()).toBe(false);
   });
 
+  it.each([
+    ['answers', undefined, 'answered'],
+    ['answers 503', { status: 503 }, 'noAnswer'],
+    ['drops the connection', { reset: true }, 'noAnswer'],
+    // The client refreshes and repeats once; the repeat is refused too.
+    ['refuses the login after the refresh', { status: 401 }, 'loginRefused'],
+  ] as const)('testApiConnection: the shop %s', async (_name, fault, expected) => {
+    if (fault) await s.shop.control.injectFault('GET /api/profile/test_connection_for_app', fault);
+    expect(await s.apiService.testApiConnection()).toBe(expected);
+    expect(await s.apiService.checkApiConnection()).toBe(expected === 'answered');
+  });
+
   it('revokeToken wraps what revoke completed with', async () => {
     expect(await s.apiService.revokeToken(s.shop.url, 'unknown')).toEqual({ response: true });
     const failed = await s.apiService.revokeToken('http://127.0.0.1:1', 'x');

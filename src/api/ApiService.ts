@@ -1,4 +1,5 @@
 import { debugLog } from '../utils/debugLog';
+import { ApiError } from './errors';
 import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';
 import type { KelvoraApi } from './KelvoraApi';
 
@@ -18,6 +19,8 @@ export type PricesResult = Result<PricesPage>;
 /** The shop's profile record as it came. */
 export type ProfileResult = Result<{ response: unknown }>;
 export type RevokeResult = { response: unknown };
+/** How the shop's test call went: answered, refused the login (401 after the client's refresh), or no usable answer. */
+export type ApiConnection = 'answered' | 'loginRefused' | 'noAnswer';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -50,11 +53,16 @@ export class ApiService {
   }
 
   async checkApiConnection(): Promise<boolean> {
+    return (await this.testApiConnection()) === 'answered';
+  }
+
+  /** The test call, telling a login the shop refuses (401 after the client's refresh) from no answer. */
+  async testApiConnection(): Promise<ApiConnection> {
     try {
       await this.api.checkApiConnection();
-      return true;
-    } catch {
-      return false;
+      return 'answered';
+    } catch (e) {
+      return e instanceof ApiError && e.status === 401 ? 'loginRefused' : 'noAnswer';
     }
   }
 

@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 import { showCartToast, toastConfig } from '../components/toastConfig';
 import { usePromptDialog } from '../components/usePromptDialog';
 import { initI18n, t } from '../i18n';
+import { appStateSource } from '../platform/appState/source';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { pendingSendText, startPendingOrderSender } from '../orders/sender';
 import { singleInstance } from '../platform/singleInstance/lock';
@@ -60,6 +61,7 @@ function Root({ app }: { app: AppServices }) {
         network: app.network,
         getState: app.store.getState,
         subscribeState: app.store.subscribe,
+        appState: appStateSource,
         orders: app.orders,
         notify: (summary) => showCartToast([pendingSendText(summary)], false, 60),
       }).stop;

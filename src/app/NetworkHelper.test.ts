@@ -17,6 +17,15 @@ describe('NetworkHelper', () => {
     expect(asked).toBe(calls);
   });
 
+  it.each([
+    ['the shop answers', 'answered', { isConnected: true }],
+    ['the shop refuses the login after the refresh', 'loginRefused', { isConnected: false, loginRefused: true }],
+    ['no usable answer', 'noAnswer', { isConnected: false }],
+  ] as const)('online and %s', async (_name, answer, expected) => {
+    const helper = createNetworkHelper(createFakeNetworkMonitor(), async () => answer);
+    expect(await helper.fetch()).toEqual(expected);
+  });
+
   it('a failing connection check counts as offline', async () => {
     const helper = createNetworkHelper(createFakeNetworkMonitor(), () => Promise.reject(new Error('reset')));
     expect(await helper.fetch()).toEqual({ isConnected: false });

@@ -249,6 +249,7 @@ const en = {
     deleteOrder: 'DELETE ORDER',
     sentBySelf: 'Pending orders sent:',
     stillWaiting: 'Still waiting:',
+    openOnScreen: 'open on screen',
     yes: 'Yes',
     no: 'No',
     ok: 'OK',

@@ -251,6 +251,7 @@ const es: Translations = {
     deleteOrder: 'ELIMINAR PEDIDO',
     sentBySelf: 'Pedidos pendientes enviados:',
     stillWaiting: 'Aún en espera:',
+    openOnScreen: 'abierto(s) en pantalla',
     yes: 'Sí',
     no: 'No',
     ok: 'OK',

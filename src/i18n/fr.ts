@@ -250,6 +250,7 @@ const fr: FrenchTranslations = {
     deleteOrder: 'SUPPRIMER LA COMMANDE',
     sentBySelf: 'Commandes en attente envoyées :',
     stillWaiting: 'Toujours en attente :',
+    openOnScreen: "ouverte(s) à l'écran",
     yes: 'Oui',
     no: 'Non',
     ok: 'OK',

@@ -45,7 +45,7 @@ describe('submitPendingOrders (sent by themselves)', () => {
     pendingOrdersOnScreen.open(ids[1]);
     try {
       const summary = await submitPendingOrders(h.deps);
-      expect(summary).toEqual({ sent: 2, waiting: 1, refused: [], reauth: false, stopped: false });
+      expect(summary).toEqual({ sent: 2, waiting: 1, refused: [], reauth: false, stopped: false, heldOpen: 1 });
     } finally {
       pendingOrdersOnScreen.close(ids[1]);
     }
@@ -86,6 +86,7 @@ describe('submitPendingOrders (sent by themselves)', () => {
       refused: [{ id: ids[0], message: expect.stringMatching(/^SKU-000017: /) }],
       reauth: false,
       stopped: false,
+      heldOpen: 0,
     });
     expect((await h.pendingRows()).map((r) => r.id)).toEqual([ids[0]]);
   });

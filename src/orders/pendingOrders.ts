@@ -223,6 +223,8 @@ export type PendingSendSummary = {
   reauth: boolean;
   /** The run ended early: no connection, or no answer from the shop. */
   stopped: boolean;
+  /** Of the waiting orders, those left alone because they are open on their screen. */
+  heldOpen: number;
 };
 
 export type SendAllOptions = {
@@ -239,18 +241,24 @@ export type SendAllOptions = {
  */
 export async function submitPendingOrders(deps: OrderDeps, options: SendAllOptions = {}): Promise<PendingSendSummary> {
   const isOpen = options.isOpen ?? pendingOrdersOnScreen.isOpen;
-  const summary: PendingSendSummary = { sent: 0, waiting: 0, refused: [], reauth: false, stopped: false };
+  const summary: PendingSendSummary = { sent: 0, waiting: 0, refused: [], reauth: false, stopped: false, heldOpen: 0 };
+  const records = await listPendingOrders(deps.database.storage);
   const finish = async () => {
-    summary.waiting = (await refreshPendingBadge(deps)) ?? (await listPendingOrders(deps.database.storage)).length;
+    const left = await listPendingOrders(deps.database.storage);
+    summary.waiting = (await refreshPendingBadge(deps)) ?? left.length;
+    summary.heldOpen = left.filter((r) => isOpen(Number(r.id))).length;
     return summary;
   };
-  const records = await listPendingOrders(deps.database.storage);
   if (records.length === 0) return finish();
-  const connected = await deps.networkHelper.fetch().then(
-    (s) => s.isConnected,
-    () => false,
-  );
-  if (!connected) {
+  const connection = await deps.networkHelper.fetch().catch(() => ({ isConnected: false, loginRefused: false }));
+  if (connection.loginRefused) {
+    // Online, but the shop refuses the credentials: a new login, not a connection problem.
+    await deps.dispatch(reauthenticate());
+    summary.reauth = true;
+    summary.stopped = true;
+    return finish();
+  }
+  if (!connection.isConnected) {
     summary.stopped = true;
     return finish();
   }

@@ -25,7 +25,8 @@ import type { WorkLocks } from './locks';
 export type OrderDeps = {
   database: Pick<DatabaseService, 'storage' | 'checkOrdersAndReduceQuantities' | 'getCustomerById' | 'getSetting'>;
   api: Pick<KelvoraApi, 'createOrder'>;
-  networkHelper: { fetch(): Promise<{ isConnected: boolean }> };
+  /** `loginRefused`: online, but the shop refuses the credentials; the rep must log in again. */
+  networkHelper: { fetch(): Promise<{ isConnected: boolean; loginRefused?: boolean }> };
   dispatch: AppDispatch;
   syncCustomer(customer: Row): Promise<UploadResult>;
   syncAllUnsyncedCustomers(): Promise<void>;

@@ -89,10 +89,9 @@ async function submitCart(deps: OrderDeps, input: CartSubmission): Promise<Submi
   }
   if (broken) return outcome('checkFailed', { alert: { title: 'pendingOrder.failedToSubmit', text: broken.text, buttons: ['ok'] } });
 
-  const connected = await deps.networkHelper.fetch().then(
-    (s) => s.isConnected,
-    () => false,
-  );
+  const connection = await deps.networkHelper.fetch().catch(() => ({ isConnected: false, loginRefused: false }));
+  const connected = connection.isConnected;
+  const loginRefused = connection.loginRefused === true;
   const { orderProducts, orderProductNames } = buildOrderLines(lines);
   const now = deps.now();
   const iso = now.toISOString();
@@ -114,7 +113,7 @@ async function submitCart(deps: OrderDeps, input: CartSubmission): Promise<Submi
   const release = deps.locks?.hold(recordKey(recordId)) ?? (() => undefined);
   try {
     await refreshPendingBadge(deps);
-    return await sendCartRecord(deps, input, { recordId, record, connected, orderProducts, orderProductNames });
+    return await sendCartRecord(deps, input, { recordId, record, connected, loginRefused, orderProducts, orderProductNames });
   } finally {
     release();
   }
@@ -127,6 +126,8 @@ async function sendCartRecord(
     recordId: number;
     record: { timestamp: string; created_at: string; updated_at: string };
     connected: boolean;
+    /** The shop refused the credentials at the connection test: re-authentication, not a connection problem. */
+    loginRefused?: boolean;
     orderProducts: ReturnType<typeof buildOrderLines>['orderProducts'];
     orderProductNames: ReturnType<typeof buildOrderLines>['orderProductNames'];
   },
@@ -144,6 +145,10 @@ async function sendCartRecord(
       openOrderList: true,
     });
 
+  if (args.loginRefused) {
+    await deps.dispatch(reauthenticate());
+    return keepAsPending('reauth', customer.id, { reauthenticate: true });
+  }
   if (!args.connected) return failedToCreate(customer.id);
 
   const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
