@@ -10,6 +10,7 @@ import { recordKey } from './locks';
 import {
   buildOrderLines,
   completeAcceptedOrder,
+  isRightAccount,
   noteWaitingReason,
   refreshPendingBadge,
   sendOrder,
@@ -85,6 +86,8 @@ async function sendPendingRecord(deps: OrderDeps, args: RecordSend): Promise<Rec
     await noteWaitingReason(deps, recordId, ruleBreakText(broken));
     return { kind: 'ruleBroken', broken };
   }
+  // Signed in to another shop: neither the customer nor the order may go there.
+  if (!(await isRightAccount(deps))) return { kind: 'wrongAccount' };
   const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
   const serverId = uploaded.syncedCustomerID;
   if (serverId === undefined || serverId === null) return { kind: 'customerNotSynced' };

@@ -119,6 +119,10 @@ export type SendArgs = {
   comments: string;
 };
 
+/** Whether the credentials reach the account the local data belongs to; asked before a customer or an order goes out. */
+export const isRightAccount = async (deps: Pick<OrderDeps, 'accountMatches'>): Promise<boolean> =>
+  !deps.accountMatches || (await deps.accountMatches().catch(() => false));
+
 /** The lines as the shop counts them (product, variant, quantity), in a stable order, to tell two sends apart. */
 export function linesFingerprint(lines: readonly unknown[]): string {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -149,7 +153,7 @@ function answeredOtherLines(answer: Row, sent: string, earlier: string | undefin
  * that note, since the shop then has no order with this key.
  */
 export async function sendOrder(deps: OrderDeps, args: SendArgs): Promise<SendResult> {
-  if (deps.accountMatches && !(await deps.accountMatches().catch(() => false))) return { kind: 'wrongAccount' };
+  if (!(await isRightAccount(deps))) return { kind: 'wrongAccount' };
   const storage = deps.database.storage;
   const installation = await getInstallationId(storage, deps.randomBytes);
   // Without a key a repeat could take the order twice; the record waits instead.

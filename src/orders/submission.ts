@@ -7,7 +7,7 @@ import type { UploadResult } from '../sync/deps';
 import { debugLog } from '../utils/debugLog';
 import { breakOfRules, CART_RULE_TEXTS } from './checks';
 import { cartKey, recordKey } from './locks';
-import { buildOrderLines, completeAcceptedOrder, refreshPendingBadge, sendOrder, type OrderDeps } from './sending';
+import { buildOrderLines, completeAcceptedOrder, isRightAccount, refreshPendingBadge, sendOrder, type OrderDeps } from './sending';
 
 export type { OrderDeps } from './sending';
 
@@ -150,6 +150,13 @@ async function sendCartRecord(
     return keepAsPending('reauth', customer.id, { reauthenticate: true });
   }
   if (!args.connected) return failedToCreate(customer.id);
+  // Signed in to another shop: neither the customer nor the order may go there.
+  if (!(await isRightAccount(deps))) {
+    return keepAsPending('wrongAccount', customer.id, {
+      alert: { title: FAILED, message: 'pendingOrder.wrongAccount', buttons: ['ok'] },
+      openOrderList: true,
+    });
+  }
 
   const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
   const serverId = uploaded.syncedCustomerID;

@@ -365,7 +365,9 @@ describe('a first sync over a database holding unsent work', () => {
       { value: 'https://shop.example.com' },
       { value: '2026-06-01T10:00:00.000Z' },
     ]);
-    expect(lines).toContain('Unsent data kept: 1 app_orders, 1 customers, 1 addressbooks, 1 cart');
+    expect(lines).toContain('Unsent data kept: 1 app_orders, 1 customers, 1 addressbooks');
+    // Both carts were carried over; the one of customer 5, whom the shop no longer lists, went once the customers were in.
+    expect(lines).toContain('Saved carts kept: 2');
   });
 
   it('leaves the database as it was when the tables cannot be made', async () => {

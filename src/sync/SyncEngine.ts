@@ -44,6 +44,8 @@ export class SyncEngine {
   private runningRun: Promise<void> | null = null;
   private lastKind: RunKind | null = null;
   private syncType: SyncType | string = SyncTypes.DEFAULT;
+  /** A reset and reload is running: its pictures are fetched anew once its data is complete. */
+  private reloading = false;
 
   constructor(
     private readonly deps: SyncDeps,
@@ -87,6 +89,7 @@ export class SyncEngine {
 
   private async execute(kind: RunKind): Promise<void> {
     const ctx = this.context();
+    this.reloading = kind === RunKinds.RELOAD;
     this.report.clearFlags();
     this.report.setFixedValue(0);
     this.report.setRunning(true);
@@ -94,11 +97,12 @@ export class SyncEngine {
     try {
       if (kind === RunKinds.INITIAL) {
         if (!(await this.connected())) return;
-        if (!(await createDatabase(this.deps, this.report))) {
+        const marks = await createDatabase(this.deps, this.report);
+        if (!marks) {
           ctx.failed.add('database');
           return this.finishWithErrors(ctx);
         }
-        await this.updateCheck(ctx, false);
+        await this.updateCheck(ctx, false, marks);
       } else if (kind === RunKinds.RELOAD) {
         if (!(await this.connected())) return;
         await syncUnsyncedCustomers(ctx);
@@ -151,7 +155,7 @@ export class SyncEngine {
     report.addLog('Completed deleting cached images');
   }
 
-  private async updateCheck(ctx: StepContext, force: boolean): Promise<void> {
+  private async updateCheck(ctx: StepContext, force: boolean, firstSyncMarks?: Marks): Promise<void> {
     const { report, deps } = this;
     if (!(await this.connected())) return;
     if (!force) await syncUnsyncedCustomers(ctx);
@@ -187,7 +191,7 @@ export class SyncEngine {
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     const timestamp = force || Number.isNaN(lastSyncMs) ? undefined : String(lastSyncText);
 
-    const marks = force ? await reloadMarks(this.deps.db.storage) : null;
+    const marks = force ? await reloadMarks(this.deps.db.storage) : (firstSyncMarks ?? null);
     await this.withDeferredCheckpoints(() => this.dataSteps(ctx, timestamp, runStart, marks));
   }
 
@@ -224,8 +228,8 @@ export class SyncEngine {
     report.advance();
     if (reloadMarks && ctx.failed.size === 0) {
       if (!(await cleanAfterReload(deps.db.storage, report, reloadMarks))) ctx.failed.add('clean');
-      // The pictures go only once the data is complete; the picture step then fetches them all again.
-      if (ctx.failed.size === 0) await this.deleteCachedImages();
+      // A reload's pictures go only once the data is complete; the picture step then fetches them all again.
+      if (ctx.failed.size === 0 && this.reloading) await this.deleteCachedImages();
     }
     await this.syncProductImages(ctx, pictures);
 

@@ -29,17 +29,19 @@ async function readKeptRows(storage: SQLiteStorage): Promise<[string, Row[]][]> 
 }
 
 /**
- * A first sync's database: every table built anew with the rep's unsent work carried over, in one
- * transaction, so a failure leaves the database as it was (false). A file that cannot be read is
- * deleted and made again.
+ * A first sync's database: every table built anew with the rep's unsent work and saved carts carried
+ * over, in one transaction, so a failure leaves the database as it was (null). A file that cannot be
+ * read is deleted and made again. Gives the marks of the clean after the run.
  */
-export async function createDatabase(deps: SyncDeps, report: SyncReport): Promise<boolean> {
+export async function createDatabase(deps: SyncDeps, report: SyncReport): Promise<Marks | null> {
   const storage = deps.db.storage;
   report.addLog('Starting', true);
   const found = await storage.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
   if (found.err !== undefined) await storage.drop();
   const existing = (found.res ?? []).map((r) => String(r.name));
   const kept = existing.length > 0 ? await readKeptRows(storage) : [];
+  // The carts' customers by name, for naming the carts of customers the shop no longer has.
+  const cartOwners = existing.includes('customers') && existing.includes('cart') ? (await reloadMarks(storage)).cartOwners : new Map();
   report.addLog('Creating local database');
   report.setProgress(0, CREATE_TABLE_STATEMENTS.length);
   const made = await storage.executeBatch([
@@ -49,20 +51,23 @@ export async function createDatabase(deps: SyncDeps, report: SyncReport): Promis
   ]);
   if (made.err !== undefined) {
     report.addLog(errorText(made.err));
-    return false;
+    return null;
   }
   report.setProgress(CREATE_TABLE_STATEMENTS.length, CREATE_TABLE_STATEMENTS.length);
   const carried = kept
-    .filter(([table]) => table in UNSENT_ROWS)
+    .filter(([table]) => table in UNSENT_ROWS && table !== 'cart')
     .map(([table, rows]) => `${rows.length} ${table}`)
     .join(', ');
   if (carried) report.addLog(`Unsent data kept: ${carried}`);
+  const carts = kept.find(([table]) => table === 'cart')?.[1].length ?? 0;
+  if (carts > 0) report.addLog(`Saved carts kept: ${carts}`);
   await storage.saveCurrentDBSchemaVersion();
   const version = deps.buildVersion();
   await writeFirstSettings(deps.db.setSetting, version);
   report.addLog('Database created.');
   report.addLog(`App version: ${version}`);
-  return true;
+  // The new tables are empty: nothing is below a row-id mark, only carts may have lost their customer.
+  return { rowids: {}, cartOwners };
 }
 
 /** The row-id marks of a reload and the names of the carts' customers, taken before its first write. */

@@ -1,8 +1,12 @@
 import type { Row } from '../../src/db/SQLiteStorage';
 import { parseCart, type CartLine } from '../../src/store/cart';
-import { submitOrder } from '../../src/orders/submission';
-import { submitPendingOrders } from '../../src/orders/pendingOrders';
+import { rememberAccount } from '../../src/db/service/pending';
+import { SyncTypes } from '../../src/sync/types';
+import { startShopSim } from '../../tools/shop-sim/client';
 import type { Fault } from '../../tools/shop-sim/types';
+import { createEngineDeps, openEngine, waitForEnd } from '../sync/engineDeps';
+import { createInstantDownloadManager } from '../sync/fakeDownloads';
+import { createMemoryFileStore } from '../sync/memoryFiles';
 import { startOrderHarness, type OrderHarness } from './orderHarness';
 
 /** The faults a submission meets, spread evenly over the faulted share. */
@@ -19,7 +23,19 @@ export const FAULT_KINDS = [
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export type LedgerOptions = { submissions: number; faultShare?: number; seed?: number; timeoutMs?: number };
+export type LedgerOptions = {
+  submissions: number;
+  faultShare?: number;
+  seed?: number;
+  timeoutMs?: number;
+  /** Customers made on the device, offline, before the run; their creates meet faults too. */
+  deviceCustomers?: number;
+  /** Share of carts a second cart screen submits as well, a moment after the first. */
+  raceShare?: number;
+  /** Halfway events: a first sync on the same account, and a re-authentication into a second shop. */
+  firstSyncAt?: number;
+  reauthAt?: number;
+};
 
 export type LedgerReport = {
   submissions: number;
@@ -37,6 +53,15 @@ export type LedgerReport = {
   refusedLater: number;
   /** Local copies of the ledger's orders. */
   localOrders: number;
+  /** Device customers, and those the shop holds more than once (by e-mail). */
+  deviceCustomers: number;
+  customersDuplicated: string[];
+  /** Device customers still on the device under their local id at the end. */
+  customersLocal: number;
+  /** The ledger's orders that reached the second shop. */
+  wrongShop: number;
+  races: number;
+  firstSyncs: number;
 };
 
 /** A small deterministic generator, so every run meets the same carts and faults. */
@@ -82,28 +107,114 @@ function faultFor(kind: FaultKind, timeoutMs: number): Fault | undefined {
 const tagOf = (lines: readonly CartLine[]) => String(lines[0]?.item.note ?? '');
 const inc = (counts: Record<string, number>, key: string) => (counts[key] = (counts[key] ?? 0) + 1);
 
+/** The faults a device customer's create meets: the shop stores it in the first three, then the answer is lost. */
+export const CUSTOMER_FAULT_KINDS = ['lateAnswer', 'truncatedAnswer', 'reset', 'timeout', 'status500'] as const;
+
+function customerFault(kind: (typeof CUSTOMER_FAULT_KINDS)[number], timeoutMs: number): Fault {
+  switch (kind) {
+    case 'lateAnswer':
+      return { latencyMs: timeoutMs + 150, times: 1 };
+    case 'truncatedAnswer':
+      return { malformed: 'truncated', times: 1 };
+    case 'reset':
+      return { reset: true, times: 1 };
+    case 'timeout':
+      return { hang: true, times: 1 };
+    case 'status500':
+      return { status: 500, times: 1 };
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A first sync of the real engine on the harness's database, against the same shop; pictures land in memory. */
+async function firstSync(h: OrderHarness): Promise<void> {
+  const mem = createMemoryFileStore();
+  const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
+  const { deps } = createEngineDeps({
+    api: h.shop.syncApi,
+    db: h.db.service,
+    files,
+    placeholderUrl: `${h.sim.url}/media/upload/placeholder.jpg`,
+    syncCustomer: h.deps.syncCustomer,
+  });
+  deps.isConnected = () => h.shop.api.checkApiConnection();
+  const { engine } = await openEngine(deps);
+  const ended = waitForEnd(engine, 60_000);
+  await engine.run('initial', SyncTypes.DEFAULT);
+  const end = await ended;
+  if (end.type !== 'completed') throw new Error(`The first sync ended with ${JSON.stringify(end)}`);
+}
+
 /**
  * Submits random carts for random customers against the sample shop with a share of injected faults,
  * then sends every pending order with the faults off, and accounts for every cart: an order at the shop
- * (from the shop's own records), a pending order, or still the cart, each exactly once.
+ * (from the shop's own records), a pending order, or still the cart, each exactly once. Around the carts:
+ * customers made on the device (their creates faulted too), a second cart screen racing the first, a first
+ * sync on the same account, and a stretch signed in to a second shop that must receive nothing.
  */
 export async function runLedger(options: LedgerOptions): Promise<LedgerReport> {
-  const { submissions, faultShare = 0.25, seed = 7, timeoutMs = 300 } = options;
+  const { submissions, faultShare = 0.25, seed = 7, timeoutMs = 300, deviceCustomers = 0, raceShare = 0 } = options;
   const h: OrderHarness = await startOrderHarness({ timeoutMs });
+  const second = options.reauthAt !== undefined ? await startShopSim({ size: 'tiny', port: 0 }) : undefined;
   try {
+    await rememberAccount(h.db.storage, h.sim.url);
     const random = rng(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-    const customers = (await h.db.rows('SELECT id FROM customers ORDER BY id')).map((r) => Number(r.id));
     const byOutcome: Record<string, number> = {};
     const byFault: Record<string, number> = {};
     const tags = new Set<string>();
     let faulted = 0;
+    let customerFaults = 0;
+    let races = 0;
+    let firstSyncs = 0;
+    const story = new Map<string, string[]>();
+    const tell = (tag: string, what: string) => story.set(tag, [...(story.get(tag) ?? []), what]);
+
+    const emails: string[] = [];
+    // A customer made on the device, offline, now and then; the rep orders for it at once.
+    const every = deviceCustomers > 0 ? Math.max(1, Math.floor(submissions / deviceCustomers)) : 0;
+    const makeCustomer = async (n: number): Promise<number> => {
+      const email = `ledger-${seed}-${n}@example.test`;
+      const at = new Date(Date.UTC(2026, 0, 1, 0, 0, n)).toISOString();
+      emails.push(email);
+      return Number(
+        await h.db.service.createCustomer({
+          email,
+          name: `Ledger Buyer ${n}`,
+          company_name: `Ledger Shop ${n}`,
+          country: 'US',
+          is_active: 1,
+          created_at: at,
+          updated_at: at,
+        }),
+      );
+    };
+
+    const firstSyncAt = options.firstSyncAt === undefined ? -1 : Math.floor(submissions * options.firstSyncAt);
+    const reauthFrom = options.reauthAt === undefined ? -1 : Math.floor(submissions * options.reauthAt);
+    const reauthTo = reauthFrom < 0 ? -1 : reauthFrom + Math.max(1, Math.floor(submissions * 0.05));
+    const signInTo = async (sim: typeof h.sim) => {
+      const issued = await sim.control.issueTokens();
+      h.shop.client.setBaseUrl(sim.url);
+      h.shop.client.setAccessToken(issued.access_token);
+    };
 
     for (let i = 0; i < submissions; i++) {
+      if (i === firstSyncAt) {
+        await firstSync(h);
+        firstSyncs++;
+      }
+      // Re-authenticated into a second shop for a while: nothing may reach it.
+      if (second && i === reauthFrom) await signInTo(second);
+      if (second && i === reauthTo) await signInTo(h.sim);
+
+      const customers = (await h.db.rows('SELECT id FROM customers ORDER BY id')).map((r) => Number(r.id));
+      const withCart = new Set((await h.db.rows('SELECT customer_id FROM cart')).map((r) => Number(r.customer_id)));
       // A customer whose cart is still there (the shop refused it) submits that cart again.
-      const free: number[] = [];
-      for (const id of customers) if ((await h.cartRows(id)).length === 0) free.push(id);
-      const customer = free.length > 0 && random() < 0.8 ? pick(free) : pick(customers);
+      const free = customers.filter((id) => !withCart.has(id));
+      const made = every > 0 && i % every === 0 && emails.length < deviceCustomers ? await makeCustomer(emails.length) : undefined;
+      const customer = made ?? (free.length > 0 && random() < 0.8 ? pick(free) : pick(customers));
       const kept = (await h.cartRows(customer))[0];
       let lines: CartLine[];
       if (kept) lines = parseCart(String(kept.cart));
@@ -117,29 +228,51 @@ export async function runLedger(options: LedgerOptions): Promise<LedgerReport> {
       }
       await h.fillCart(customer, lines);
 
-      const kind: FaultKind | undefined = random() < faultShare ? FAULT_KINDS[faulted++ % FAULT_KINDS.length] : undefined;
-      inc(byFault, kind ?? 'none');
-      const fault = kind ? faultFor(kind, timeoutMs) : undefined;
-      if (fault) await h.sim.control.injectFault('POST /api/orders', fault);
-      if (kind === 'offline') h.monitor.set({ isConnected: false, isInternetReachable: false });
-      const result = await submitOrder(h.deps, {
-        customer: h.selected(),
-        lines: h.cartLines(),
-        selectedAddress: null,
-        poNumber: tagOf(lines),
-        comments: '',
-      });
-      inc(byOutcome, result.kind);
+      const faultDrawn = random() < faultShare;
+      if (customer < 0 && random() < 0.5) {
+        // The customer's create meets the fault; the order after it goes out if the create got through.
+        const kind = CUSTOMER_FAULT_KINDS[customerFaults++ % CUSTOMER_FAULT_KINDS.length];
+        inc(byFault, `customer.${kind}`);
+        tell(tagOf(lines), `customer fault ${kind}`);
+        await h.sim.control.injectFault('POST /api/customers', customerFault(kind, timeoutMs));
+      } else {
+        const kind: FaultKind | undefined = faultDrawn ? FAULT_KINDS[faulted++ % FAULT_KINDS.length] : undefined;
+        inc(byFault, kind ?? 'none');
+        if (kind) tell(tagOf(lines), `fault ${kind}`);
+        const fault = kind ? faultFor(kind, timeoutMs) : undefined;
+        if (fault) await h.sim.control.injectFault('POST /api/orders', fault);
+        if (kind === 'offline') h.monitor.set({ isConnected: false, isInternetReachable: false });
+      }
+      const input = { customer: h.selected(), lines: h.cartLines(), selectedAddress: null, poNumber: tagOf(lines), comments: '' };
+      const first = h.orders.submitCart(input);
+      if (random() < raceShare) {
+        // Another tab's cart screen presses submit a moment later, with the cart as the store holds it then;
+        // its button is disabled once the cart is empty.
+        races++;
+        await sleep(Math.floor(random() * 50));
+        const now = h.cartLines();
+        if (now.length > 0) {
+          const raced = await h.orders.submitCart({ ...input, customer: h.selected(), lines: now });
+          const joined = raced === (await first);
+          inc(byOutcome, joined ? 'raceJoined' : 'raceSeparate');
+          tell(tagOf(lines), joined ? 'race joined' : `race separate: ${raced.kind}`);
+        } else inc(byOutcome, 'raceAfterEnd');
+      }
+      const ended = (await first).kind;
+      inc(byOutcome, ended);
+      tell(tagOf(lines), `#${i} customer ${customer}: ${ended}`);
       h.monitor.set({ isConnected: true, isInternetReachable: true });
       await h.sim.control.clearFaults();
     }
+    if (second && reauthTo >= submissions) await signInTo(h.sim);
 
     // Late answers land at the shop; then every pending order goes out with the faults off.
-    await new Promise((r) => setTimeout(r, timeoutMs + 300));
+    await sleep(timeoutMs + 300);
     let sentLater = 0;
     let refusedLater = 0;
     for (let round = 0; round < 5; round++) {
-      const summary = await submitPendingOrders(h.deps);
+      await h.deps.syncAllUnsyncedCustomers();
+      const summary = await h.orders.sendWaiting();
       sentLater += summary.sent;
       refusedLater = summary.refused.length;
       if (summary.sent === 0) break;
@@ -154,6 +287,12 @@ export async function runLedger(options: LedgerOptions): Promise<LedgerReport> {
     pendingRows.forEach((r) => add(tagOf(parseCart(String(r.cart)))));
     cartRows.forEach((r) => add(tagOf(parseCart(String(r.cart)))));
     const localOrders = (await h.orderRows()).filter((o) => tags.has(String(o.customer_order_reference))).length;
+    const shopCustomers = (await h.sim.control.get('customers')) as Row[];
+    const byEmail = new Map<string, number>();
+    for (const c of shopCustomers) byEmail.set(String(c.email), (byEmail.get(String(c.email)) ?? 0) + 1);
+    const wrongShop = second
+      ? ((await second.control.get('orders')) as Row[]).filter((o) => tags.has(String(o.customer_order_reference))).length
+      : 0;
     return {
       submissions,
       carts: tags.size,
@@ -161,14 +300,21 @@ export async function runLedger(options: LedgerOptions): Promise<LedgerReport> {
       byFault,
       atShop: shopOrders.length,
       pending: pendingRows.length,
-      inCart: cartRows.length,
-      lost: [...tags].filter((t) => !where.has(t)),
-      duplicated: [...where].filter(([, n]) => n > 1).map(([t]) => t),
+      inCart: cartRows.filter((r) => parseCart(String(r.cart)).length > 0).length,
+      lost: [...tags].filter((t) => !where.has(t)).map((t) => `${t} (${(story.get(t) ?? []).join(', ')})`),
+      duplicated: [...where].filter(([, n]) => n > 1).map(([t]) => `${t} (${(story.get(t) ?? []).join(', ')})`),
       sentLater,
       refusedLater,
       localOrders,
+      deviceCustomers,
+      customersDuplicated: emails.filter((e) => (byEmail.get(e) ?? 0) > 1),
+      customersLocal: (await h.db.rows('SELECT id FROM customers WHERE id < 0')).length,
+      wrongShop,
+      races,
+      firstSyncs,
     };
   } finally {
+    await second?.stop();
     await h.stop();
   }
 }

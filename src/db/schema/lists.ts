@@ -37,8 +37,13 @@ export const ORDER_STATE_SETTING_PREFIX = 'app_order_state.';
  */
 const LEDGER_SETTINGS = `key IN ('${LOCAL_ACCOUNT_SETTING}', '${INSTALLATION_ID_SETTING}', '${LAST_ORDER_ID_SETTING}') OR key LIKE '${ORDER_STATE_SETTING_PREFIX}%'`;
 
-/** What a first sync carries over into the new tables: the unsent work, the account it belongs to and the ledger identity. */
-export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = { ...UNSENT_ROWS, settings: LEDGER_SETTINGS };
+/** What a first sync carries over into the new tables: the unsent work, the saved carts, the account and the ledger identity. */
+export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = {
+  ...UNSENT_ROWS,
+  // Every saved cart: those of customers the shop no longer has are dropped once the customers are in.
+  cart: '1 = 1',
+  settings: LEDGER_SETTINGS,
+};
 
 /** Refilled one by one from the server; "provinces.xx" are the subdivisions of country XX. */
 export const SYNC_TABLE_NAMES = [

@@ -63,10 +63,24 @@ const SETTINGS_TABLE = (CREATE_TABLE_STATEMENTS.find((sql) => sql.startsWith('CR
   'CREATE TABLE IF NOT EXISTS',
 );
 
-/** Records the account the local data now belongs to (before the first sync has made the tables, too). */
+/**
+ * Records the account the local data now belongs to (before the first sync has made the tables, too).
+ * The saved carts are for the previous account's customers: a first sync keeps carts, so they go when the
+ * account changes.
+ */
 export async function rememberAccount(writer: Writer, accountUrl: string): Promise<boolean> {
+  const tables = await writer.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cart'");
+  const hasCarts = tables.err === undefined && (tables.res?.length ?? 0) > 0;
   const result = await writer.executeBatch([
     { sql: SETTINGS_TABLE },
+    ...(hasCarts
+      ? [
+          {
+            sql: "DELETE FROM cart WHERE EXISTS (SELECT 1 FROM settings WHERE key = ? AND lower(rtrim(value, '/')) <> lower(rtrim(?, '/')))",
+            params: [LOCAL_ACCOUNT_SETTING, accountUrl],
+          },
+        ]
+      : []),
     { sql: 'DELETE FROM settings WHERE key = ?', params: [LOCAL_ACCOUNT_SETTING] },
     { sql: 'INSERT INTO settings (key, value) VALUES (?, ?)', params: [LOCAL_ACCOUNT_SETTING, accountUrl] },
   ]);

@@ -50,7 +50,8 @@ const all = {
   cart: [{ id: 1 }, { id: 2 }],
   app_orders: [{ id: 1 }, { id: 2 }, { id: 3 }],
 };
-const sentOnly = { customers: [{ id: 5 }], addressbooks: [{ id: 7 }], cart: [{ id: 2 }], app_orders: [{ id: 3 }] };
+// The saved carts are for the previous account's customers: they go with the change of account.
+const sentOnly = { customers: [{ id: 5 }], addressbooks: [{ id: 7 }], cart: [], app_orders: [{ id: 3 }] };
 
 describe('before a login leads to a first sync', () => {
   it.each([
