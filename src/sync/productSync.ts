@@ -79,6 +79,8 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   const products = new BatchWriter(ctx, 'products', PREFIX);
   const links = new BatchWriter(ctx, 'products_categories', PREFIX, 0, true);
   const stock = new BatchWriter(ctx, 'warehouse_products', stockPrefix, 0, true);
+  // An update brings changed products only; a whole download's former rows go with its clean-up once complete.
+  const stockMark = timestamp === undefined ? null : await highestRowid(ctx, 'warehouse_products');
   const variants: Row[] = [];
   const download = await getAllProducts(ctx, timestamp, (page, total) => {
     // The picture step needs only ids and addresses: kept instead of the rows or a second download.
@@ -116,11 +118,38 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   if (stocked.err !== undefined) {
     report.addLog(`${stockPrefix} ${stock.count} ${errorText(stocked.err)}`);
     ok = false;
+  } else if (stockMark !== null) {
+    const dropped = await dropFormerStock(ctx, stockMark);
+    if (dropped !== undefined) {
+      report.addLog(`${stockPrefix} ${stock.count} ${errorText(dropped)}`);
+      ok = false;
+    }
   }
   if (!(await syncVariants(ctx, variants))) ok = false;
 
   if (ok) report.setFlag('products');
   else ctx.failed.add('products');
+}
+
+/** The table's highest row id; null when it is empty or cannot be read (then no row is older than the step). */
+async function highestRowid(ctx: StepContext, table: 'warehouse_products'): Promise<number | null> {
+  const found = await ctx.deps.db.storage.selectQuery(`SELECT MAX(rowid) AS mark FROM ${table}`);
+  const mark = found.res?.[0]?.mark;
+  return typeof mark === 'number' ? mark : null;
+}
+
+/**
+ * A product's stock rows come whole with the product: rows written before the step (row id at or below
+ * the mark) of a product that got new ones are gone at the shop. Left behind, a product that turned
+ * from one stock to per-warehouse figures (or back) would show its old figure where the new ones have none.
+ * Gives the engine's failure, or undefined.
+ */
+async function dropFormerStock(ctx: StepContext, mark: number): Promise<unknown> {
+  const done = await ctx.deps.db.storage.execute(
+    'DELETE FROM warehouse_products WHERE product_id IN (SELECT n.product_id FROM warehouse_products n WHERE n.rowid > ?) AND rowid <= ?',
+    [mark, mark],
+  );
+  return done.err;
 }
 
 /** Variants of the received products: all deactivated, then the offered ones written active, in one transaction. */

@@ -5,6 +5,7 @@ import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
 import { rememberAccount } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
 import type { CartLine } from '../../store/cart';
+import type { RunKind } from '../../sync/types';
 import { CART_CHECK_TEXTS, checkOrders } from '../checks';
 import { submitOrder } from '../submission';
 
@@ -58,6 +59,21 @@ const ROWS: { kind: Kind; who: Who; stock: number; overTaken: boolean }[] = [
 
 /** Products both customers order from, apart from the table's. */
 const SHARED: Kind[] = ['single stock, watched', 'warehouses, watched'];
+/** Products whose kind the shop changes after the first sync: to what, and what each customer then sees. */
+const TURNED: { key: string; from: Kind; to: Row; sees: Record<Who, number> }[] = [
+  {
+    key: 'turned to warehouses',
+    from: 'single stock, watched',
+    to: { quantities: slots([1, 4]), quantity: 4 },
+    sees: { 'warehouse 2': 0, 'no warehouse': 4 },
+  },
+  {
+    key: 'turned to one stock',
+    from: 'warehouses, watched',
+    to: { quantities: [], quantity: 6 },
+    sees: { 'warehouse 2': 6, 'no warehouse': 6 },
+  },
+];
 
 const PRICE = 10;
 let h: OrderHarness;
@@ -65,7 +81,7 @@ const productOf = new Map<string, number>();
 const customerOf = new Map<Who, number>();
 
 /** A run of the real sync engine on the harness's database; pictures land in memory. */
-async function firstSync() {
+async function runSync(kind: RunKind) {
   const mem = createMemoryFileStore();
   const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
   const { deps } = createEngineDeps({
@@ -77,7 +93,7 @@ async function firstSync() {
   deps.isConnected = () => h.shop.api.checkApiConnection();
   const { engine } = await openEngine(deps);
   const ended = waitForEnd(engine, 25000);
-  await engine.run('initial');
+  await engine.run(kind);
   expect(await ended).toEqual({ type: 'completed' });
 }
 
@@ -108,6 +124,7 @@ beforeAll(async () => {
   const keys: [string, Kind][] = [
     ...ROWS.map((r): [string, Kind] => [`${r.kind}|${r.who}`, r.kind]),
     ...SHARED.map((k): [string, Kind] => [k, k]),
+    ...TURNED.map((t): [string, Kind] => [t.key, t.from]),
   ];
   expect(listed.length).toBeGreaterThanOrEqual(keys.length);
   for (const [i, [key, kind]] of keys.entries()) {
@@ -125,7 +142,7 @@ beforeAll(async () => {
       box_quantity: 0,
     });
   }
-  await firstSync();
+  await runSync('initial');
 }, 60000);
 
 afterAll(() => h.stop());
@@ -240,5 +257,22 @@ describe('the stock a customer sees and may order is the stock the shop counts',
       { shown: 5, counted: 5 },
       { shown: 5, counted: 5 },
     ]);
+  });
+
+  it('a product whose kind changed at the shop shows the new figures after an update, not its former ones', async () => {
+    for (const t of TURNED) await h.sim.control.upsert('products', { id: productOf.get(t.key), ...t.to });
+    await runSync('update');
+    for (const t of TURNED) {
+      for (const who of ['warehouse 2', 'no warehouse'] as const) {
+        const customerId = customerOf.get(who) as number;
+        const { listed } = await appRows(customerId, productOf.get(t.key) as number);
+        expect({ product: t.key, who, shown: shown(listed), counted: await shopCount(customerId, listed) }).toEqual({
+          product: t.key,
+          who,
+          shown: t.sees[who],
+          counted: t.sees[who],
+        });
+      }
+    }
   });
 });
