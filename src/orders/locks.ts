@@ -13,7 +13,14 @@ export type WorkLocks = {
   isBusy(key: string): boolean;
 };
 
-export const cartKey = (customerId: unknown) => `cart:${String(customerId)}`;
+/**
+ * A customer's cart by its e-mail, which the shop keeps unique and which stays when a customer made on
+ * the device moves to its server id mid-submission; by id when it has none.
+ */
+export const cartKey = (customer: { id?: unknown; email?: unknown }) => {
+  const email = typeof customer.email === 'string' ? customer.email.trim().toLowerCase() : '';
+  return email ? `cart:${email}` : `cart:#${String(customer.id)}`;
+};
 export const recordKey = (recordId: number) => `order:${recordId}`;
 
 export function createWorkLocks(): WorkLocks {

@@ -78,7 +78,7 @@ const outcome = (kind: SubmissionKind, rest: Partial<SubmissionOutcome> = {}): S
 export function submitOrder(deps: OrderDeps, input: CartSubmission): Promise<SubmissionOutcome> {
   const locks = deps.locks;
   const run = () => submitCart(deps, input);
-  return locks ? locks.join(cartKey(input.customer.id), run) : run();
+  return locks ? locks.join(cartKey(input.customer), run) : run();
 }
 
 async function submitCart(deps: OrderDeps, input: CartSubmission): Promise<SubmissionOutcome> {

@@ -1,6 +1,7 @@
 export { CREATE_TABLE_STATEMENTS } from './tables';
 export { MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './migrations';
 export {
+  CUSTOMER_CREATE_SENT_PREFIX,
   CUSTOMER_SYNCED,
   CUSTOMER_UNSYNCED,
   DEFAULT_WAREHOUSE,

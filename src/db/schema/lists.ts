@@ -30,12 +30,14 @@ export const INSTALLATION_ID_SETTING = 'installation_id';
 export const LAST_ORDER_ID_SETTING = 'app_orders_last_id';
 /** Per pending order, what the device knows of its sending (`app_order_state.` + record id). */
 export const ORDER_STATE_SETTING_PREFIX = 'app_order_state.';
+/** Per customer create whose answer never came (prefix + its key): the shop may hold the customer. */
+export const CUSTOMER_CREATE_SENT_PREFIX = 'customer_create_sent:';
 
 /**
  * The settings that make orders and customers unique to the shop. They outlive every first sync, reset
  * and re-login; only clearing all data renews them, or a repeat after a lost answer would become a second order.
  */
-const LEDGER_SETTINGS = `key IN ('${LOCAL_ACCOUNT_SETTING}', '${INSTALLATION_ID_SETTING}', '${LAST_ORDER_ID_SETTING}') OR key LIKE '${ORDER_STATE_SETTING_PREFIX}%'`;
+const LEDGER_SETTINGS = `key IN ('${LOCAL_ACCOUNT_SETTING}', '${INSTALLATION_ID_SETTING}', '${LAST_ORDER_ID_SETTING}') OR key LIKE '${ORDER_STATE_SETTING_PREFIX}%' OR key LIKE '${CUSTOMER_CREATE_SENT_PREFIX}%'`;
 
 /** What a first sync carries over into the new tables: the unsent work, the saved carts, the account and the ledger identity. */
 export const KEPT_BY_FIRST_SYNC: Readonly<Record<string, string>> = {

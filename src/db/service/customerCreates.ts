@@ -1,9 +1,9 @@
+import { CUSTOMER_CREATE_SENT_PREFIX } from '../schema';
 import type { SQLiteStorage } from '../SQLiteStorage';
 
 export type CustomerCreateStorage = Pick<SQLiteStorage, 'selectQuery' | 'execute'>;
 
-/** Settings key prefix of a customer create whose answer never came: the shop may hold the customer. */
-export const CUSTOMER_CREATE_SENT_PREFIX = 'customer_create_sent:';
+export { CUSTOMER_CREATE_SENT_PREFIX };
 
 const stampPart = (value: unknown) => {
   const ms = Date.parse(String(value ?? ''));

@@ -50,6 +50,25 @@ describe('one cart, one order', () => {
     expect((await h.orderRows()).filter((o) => o.customer_order_reference === 'TWO-SCREENS')).toHaveLength(1);
   });
 
+  it("a press on a device customer's cart after its move to the server id joins the submission under way", async () => {
+    const localId = await h.db.service.createCustomer({
+      email: 'moving@example.test',
+      name: 'Moving Buyer',
+      company_name: 'Moving Shop',
+      country: 'US',
+      is_active: 1,
+      created_at: '2026-03-01T10:00:00.000Z',
+      updated_at: '2026-03-01T10:00:00.000Z',
+    });
+    await h.fillCart(Number(localId), [h.line(7, 1)]);
+    await h.sim.control.injectFault('POST /api/orders', { latencyMs: 300, times: 1 });
+    const first = submitCart('MOVED-CART');
+    while (Number(h.selected().id) < 0) await sleep(10);
+    const second = await submitCart('MOVED-CART');
+    expect(second).toBe(await first);
+    expect(await atShop('MOVED-CART')).toHaveLength(1);
+  });
+
   it('the automatic sender leaves alone the record a cart screen is sending', async () => {
     await h.fillCart(CUSTOMER, [h.line(7, 1)]);
     await h.sim.control.injectFault('POST /api/orders', { latencyMs: 300, times: 1 });
