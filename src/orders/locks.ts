@@ -1,5 +1,5 @@
 /**
- * One owner per piece of work: a cart ("cart:" + customer id) or a pending record ("order:" + id) is
+ * One owner per piece of work: a cart ("cart:" + its customer) or a pending record ("order:" + id) is
  * worked on by one submission at a time, wherever the press comes from (another tab's screen, the
  * automatic sender). One object per process, held by the order service.
  */

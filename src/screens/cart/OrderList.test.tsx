@@ -68,6 +68,19 @@ async function renderList(pendingScreen: typeof Opened = Opened) {
   return store;
 }
 
+it("says on a pending order's card why it still waits, when that is known", async () => {
+  await db.insert('settings', [
+    { key: 'app_order_state.7', value: JSON.stringify({ reason: 'The customer is disabled to submit orders.' }) },
+  ]);
+  await renderList();
+  expect(within(screen.getByTestId('pending-card-7')).getByTestId('pending-reason-7').props.children).toEqual([
+    'Waiting:',
+    ' ',
+    'The customer is disabled to submit orders.',
+  ]);
+  expect(screen.queryByTestId('pending-reason-8')).toBeNull();
+});
+
 /** The cards as shown, top to bottom. */
 const cards = (includeHiddenElements = false) =>
   screen.queryAllByTestId(/^(pending|order)-card-/, { includeHiddenElements }).map((el) => String(el.props.testID));
