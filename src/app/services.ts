@@ -1,5 +1,6 @@
 import { Dimensions } from 'react-native';
 import { createAppServerAccess } from '../api/appServerAccess';
+import { accountOfCredentials } from '../api/auth/credentialsAccount';
 import { buildSettings } from '../config/buildSettings';
 import { DatabaseService } from '../db/DatabaseService';
 import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '../db/service/pending';
@@ -107,6 +108,8 @@ export function createAppServices() {
     rememberAccount: (accountUrl: string) => rememberAccount(database.storage, accountUrl),
     /** Deletes the unsent work, after the rep agreed. */
     discardUnsentWork: () => discardUnsentWork(database.storage),
+    /** The account the stored credentials (else the REST client) are for; compare it with `localAccount()` before sending. */
+    accountOfCredentials: () => accountOfCredentials(authService, api),
     /** The platform's files and downloads; looked up per use, since tests and tools may replace them. */
     get files() {
       return getFiles();

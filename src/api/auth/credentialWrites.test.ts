@@ -136,6 +136,8 @@ describe('logging out', () => {
       revokeToken: (url: string, token: string) => s.apiService.revokeToken(url, token),
       dispatch: () => undefined,
       notify: async () => undefined,
+      countUnsentWork: async () => ({ pendingOrders: 0, unsentCustomers: 0 }),
+      confirmDropUnsentWork: async () => false,
     };
     await expect(logOut(deps, () => undefined)).resolves.toBe(true);
     expect(s.credentials.entry).toBeNull();

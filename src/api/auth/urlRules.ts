@@ -53,3 +53,16 @@ export function isAllowedTransport(url: string, allowLoopbackHttp: boolean): boo
   if (parsed.protocol === 'http:') return allowLoopbackHttp && isLoopbackHost(parsed.hostname);
   return false;
 }
+
+/** "scheme://host" in lower case and the rest without a trailing "/". */
+function accountKey(url: string): string {
+  const text = url.trim().replace(/\/+$/, '');
+  const match = /^([a-z][a-z\d+\-.]*:\/\/[^/?#]*)(.*)$/i.exec(text);
+  return match ? match[1].toLowerCase() + match[2] : text.toLowerCase();
+}
+
+/** The same shop account: letter case of scheme and host and a trailing "/" do not count. */
+export function isSameAccount(a: string, b: string): boolean {
+  if (!a || !b) return false;
+  return accountKey(a) === accountKey(b);
+}

@@ -29,6 +29,8 @@ type Options = {
   stored?: string;
   authorize?: LoginAuth['authorize'];
   unsent?: UnsentWork;
+  /** The account the local data belongs to. */
+  local?: string;
 };
 
 async function renderLogin(options: Options = {}) {
@@ -57,6 +59,9 @@ async function renderLogin(options: Options = {}) {
     api,
     allowLoopbackHttp: false,
     countUnsentWork: async () => options.unsent ?? { pendingOrders: 0, unsentCustomers: 0 },
+    localAccount: async () => options.local ?? null,
+    rememberAccount: jest.fn(async () => true),
+    discardUnsentWork: jest.fn(async () => true),
     openUrl: jest.fn(async () => true),
   };
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
@@ -234,6 +239,48 @@ describe('LoginScreen', () => {
     await act(async () => void fireEvent.press(screen.getByText('Delete and continue')));
     expect(auth.authorize).toHaveBeenCalledTimes(1);
     expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'app_sync' });
+  });
+});
+
+describe('re-authenticating from Settings into another account', () => {
+  const fromSettings = {
+    params: { type: 're-auth', previousScreen: 'Settings' } as LoginScreenParams,
+    stored: 'https://acme.example.com',
+    local: 'https://acme.example.com',
+    unsent: { pendingOrders: 1, unsentCustomers: 0 },
+  };
+
+  it('asks first; declining stores nothing and stays on the screen', async () => {
+    const { store, auth, services, navigation } = await renderLogin(fromSettings);
+    fireEvent.press(screen.getByTestId('login-scan'));
+    const { returnData } = navigation.navigate.mock.calls[0][1];
+    await act(async () => returnData({ url: 'https://other.example.com', key: 'k', token: 'T', refreshToken: 'R', expirationDate: '' }));
+    expect(screen.getByText('Unsent data on this device')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('login-dialog-cancel')));
+    expect(auth.addCredentialsToKeychain).not.toHaveBeenCalled();
+    expect(services.discardUnsentWork).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({ oauthState: 'oauth_initial', syncState: 'sync_ok' });
+  });
+
+  it('agreeing deletes the unsent work, stores the credentials and starts the first synchronisation', async () => {
+    const { store, auth, services, navigation } = await renderLogin(fromSettings);
+    await loginManually('other.example.com', 'client-2');
+    expect(auth.authorize).not.toHaveBeenCalled();
+    await act(async () => void fireEvent.press(screen.getByTestId('login-dialog-confirm')));
+    expect(services.discardUnsentWork).toHaveBeenCalledTimes(1);
+    expect(auth.authorize).toHaveBeenCalledWith('client-2', 'https://other.example.com', expect.any(AbortSignal));
+    expect(services.rememberAccount).toHaveBeenCalledWith('https://other.example.com');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'app_sync' });
+  });
+
+  it('the same account asks nothing and goes back', async () => {
+    const { navigation, services } = await renderLogin(fromSettings);
+    await loginManually('ACME.example.com', 'client-1');
+    expect(screen.queryByText('Unsent data on this device')).toBeNull();
+    expect(services.discardUnsentWork).not.toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
 

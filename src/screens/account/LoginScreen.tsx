@@ -16,7 +16,7 @@ import { openLogin, runManualLogin, runQrLogin, type LoginContext, type LoginFie
 import { loginServices, type LoginDeps } from './loginTypes';
 import { useLoginToast } from './LoginToast';
 import { usePromptDialog } from '../../components/usePromptDialog';
-import { unsentWorkCancel, unsentWorkConfirm, unsentWorkMessage, unsentWorkTitle } from './unsentWork';
+import { askToDropUnsentWork } from './unsentWork';
 
 export type { LoginScreenParams };
 
@@ -66,11 +66,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       ...services,
       dispatch: (action) => dispatch(action),
       toast: (message) => alive.current && show(message),
-      confirmDropUnsentWork: (work) =>
-        ask(unsentWorkTitle(), unsentWorkMessage(work), [
-          { text: unsentWorkCancel(), value: false, testID: 'login-dialog-cancel' },
-          { text: unsentWorkConfirm(), value: true, testID: 'login-dialog-confirm' },
-        ]),
+      confirmDropUnsentWork: askToDropUnsentWork(ask, 'login-dialog'),
     }),
     [services, dispatch, show, ask],
   );

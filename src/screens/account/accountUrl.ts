@@ -1,5 +1,7 @@
 import { isLoopbackHost } from '../../api/auth/urlRules';
 
+export { isSameAccount } from '../../api/auth/urlRules';
+
 const LEADING_SCHEME = /^\s*https?:\/\//i;
 
 /** What the domain field keeps of a change: no leading scheme, no blanks at either end. */
@@ -23,17 +25,4 @@ function hostOf(domain: string): string {
 export function accountUrlFromDomain(domain: string, allowLoopbackHttp: boolean): string {
   const scheme = allowLoopbackHttp && isLoopbackHost(hostOf(domain)) ? 'http://' : 'https://';
   return scheme + domain;
-}
-
-/** "scheme://host" in lower case and the rest without a trailing "/". */
-function accountKey(url: string): string {
-  const text = url.trim().replace(/\/+$/, '');
-  const match = /^([a-z][a-z\d+\-.]*:\/\/[^/?#]*)(.*)$/i.exec(text);
-  return match ? match[1].toLowerCase() + match[2] : text.toLowerCase();
-}
-
-/** The same shop account: letter case of scheme and host and a trailing "/" do not count. */
-export function isSameAccount(a: string, b: string): boolean {
-  if (!a || !b) return false;
-  return accountKey(a) === accountKey(b);
 }

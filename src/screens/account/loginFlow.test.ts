@@ -319,3 +319,105 @@ describe('asking before a first synchronisation deletes unsent work', () => {
     );
   });
 });
+
+describe('the account check on every login path', () => {
+  const A = 'https://shop-a.example.com';
+  const B = 'https://shop-b.example.com';
+  const unsent = { pendingOrders: 1, unsentCustomers: 0 };
+
+  /** A device whose data belongs to `local` (credentials of `credentialsOf`) and holds one pending order; each step is logged. */
+  function device(local: string | null, credentialsOf: string | null, agree: boolean) {
+    const t = setup({ credentials: credentialsOf ? stored(credentialsOf) : false, unsent, agree });
+    const log: string[] = [];
+    let owner = local;
+    t.deps.localAccount = async () => owner;
+    t.deps.rememberAccount = async (url) => {
+      log.push(`remember ${url}`);
+      owner = url;
+      return true;
+    };
+    t.deps.discardUnsentWork = async () => {
+      log.push('discard');
+      return true;
+    };
+    const confirm = t.deps.confirmDropUnsentWork;
+    t.deps.confirmDropUnsentWork = async (work) => {
+      log.push('ask');
+      return confirm(work);
+    };
+    (t.auth.addCredentialsToKeychain as jest.Mock).mockImplementation(async (clientId: string, url: string) => {
+      log.push(`store ${url}`);
+      return { clientId, accessToken: 'T', accessTokenExpirationDate: '' };
+    });
+    t.deps.auth.authorize = async (clientId, url) => {
+      log.push(`store ${url}`);
+      return { clientId, accessToken: 'T', accessTokenExpirationDate: '' };
+    };
+    return { ...t, log, owner: () => owner };
+  }
+
+  const code = (url: string) => ({ url, key: 'k', token: 'T', refreshToken: 'R', expirationDate: '' });
+  const paths = [
+    ['re-authentication from Settings', ctx({ type: AuthType.REAUTH }), A],
+    ['re-authentication after a refused token', ctx({ isReauth: true, previousUserName: A }), A],
+    // The credentials already name B (an earlier switch that left A's data): the database decides.
+    ['re-authentication after a refused token, credentials of the new account', ctx({ isReauth: true, previousUserName: B }), B],
+  ] as const;
+  const logins = [
+    ['QR code', (deps: LoginDeps, context: LoginContext) => runQrLogin(deps, context, code(B), jest.fn())],
+    [
+      'manual login',
+      (deps: LoginDeps, context: LoginContext) => runManualLogin(deps, context, { accountDomain: 'shop-b.example.com', clientId: 'k' }),
+    ],
+  ] as const;
+  const cases = paths.flatMap(([path, context, credentialsOf]) =>
+    logins.map(([how, login]) => [`${path}, ${how}`, context, credentialsOf, login] as const),
+  );
+
+  it.each(cases)('%s into another account: declining keeps everything', async (_name, context, credentialsOf, login) => {
+    const d = device(A, credentialsOf, false);
+    await expect(login(d.deps, context)).resolves.toBe('kept');
+    expect(d.log).toEqual(['ask']);
+    expect(d.asked).toEqual([unsent]);
+    expect(d.calls).toEqual([]);
+    expect(d.types()).toEqual([]);
+    expect(d.owner()).toBe(A);
+  });
+
+  it.each(cases)(
+    '%s into another account: agreeing deletes the work, then stores, then a first sync',
+    async (_name, context, credentialsOf, login) => {
+      const d = device(A, credentialsOf, true);
+      await expect(login(d.deps, context)).resolves.toBe('sync');
+      expect(d.log).toEqual(['ask', 'discard', `store ${B}`, `remember ${B}`]);
+      expect(d.types()).toEqual([ActionTypes.OAUTH_OK, ActionTypes.SYNC_START, ActionTypes.CLEAR_REAUTH_STATE]);
+      expect(context.goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['re-authentication from Settings', ctx({ type: AuthType.REAUTH }), 'back'],
+    ['re-authentication after a refused token', ctx({ isReauth: true, previousUserName: B }), 'restore'],
+  ] as const)('%s into the same account asks nothing and keeps the data', async (_name, context, path) => {
+    const d = device('HTTPS://Shop-B.example.com/', B, true);
+    await expect(runQrLogin(d.deps, context, code(B), jest.fn())).resolves.toBe(path);
+    expect(d.log).toEqual([`store ${B}`, `remember ${B}`]);
+  });
+
+  it('a database that names no account belongs to the stored credentials', async () => {
+    const d = device(null, A, false);
+    await expect(runQrLogin(d.deps, ctx({ type: AuthType.REAUTH }), code(B), jest.fn())).resolves.toBe('kept');
+    expect(d.log).toEqual(['ask']);
+  });
+
+  it('a failed authorisation after the rep agreed stores nothing and leaves the account', async () => {
+    const d = device(A, A, true);
+    d.deps.auth.authorize = async () => false;
+    await expect(
+      runManualLogin(d.deps, ctx({ type: AuthType.REAUTH }), { accountDomain: 'shop-b.example.com', clientId: 'k' }),
+    ).resolves.toBe('refused');
+    expect(d.log).toEqual(['ask', 'discard']);
+    expect(d.owner()).toBe(A);
+    expect(d.types()).toEqual([]);
+  });
+});

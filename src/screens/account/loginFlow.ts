@@ -5,8 +5,8 @@ import { t } from '../../i18n';
 import { debugLog } from '../../utils/debugLog';
 import type { QrScanResult, ScanResult } from '../../components/CodeScanner/scanResult';
 import { accountUrlFromDomain, cleanAccountDomain, isSameAccount } from './accountUrl';
+import { storeCredentialsForAccount, type AccountChangeDeps } from './accountChange';
 import type { LoginDeps } from './loginTypes';
-import { mayDropLocalDatabase } from './unsentWork';
 
 export const AuthType = { LOGIN: 'login', REAUTH: 're-auth' } as const;
 export type AuthTypeValue = (typeof AuthType)[keyof typeof AuthType];
@@ -35,7 +35,9 @@ export type LoginFields = { accountDomain: string; clientId: string };
 /** Where a successful login leads. */
 export type FinishPath = 'back' | 'restore' | 'sync';
 
-export function finishPathFor(ctx: LoginContext, accountUrl: string): FinishPath {
+/** `anotherAccount`: the local data belongs to another account, which only a first synchronisation replaces. */
+export function finishPathFor(ctx: LoginContext, accountUrl: string, anotherAccount = false): FinishPath {
+  if (anotherAccount) return 'sync';
   if (ctx.type === AuthType.REAUTH) return 'back';
   if (ctx.isReauth && isSameAccount(accountUrl, ctx.previousUserName)) return 'restore';
   return 'sync';
@@ -56,8 +58,8 @@ export async function openLogin(
 }
 
 /** Records where the app goes after a login with this account URL (as it was stored). */
-export function finishLogin(deps: Pick<LoginDeps, 'dispatch'>, ctx: LoginContext, accountUrl: string): FinishPath {
-  const path = finishPathFor(ctx, accountUrl);
+export function finishLogin(deps: Pick<LoginDeps, 'dispatch'>, ctx: LoginContext, accountUrl: string, anotherAccount = false): FinishPath {
+  const path = finishPathFor(ctx, accountUrl, anotherAccount);
   if (path === 'back') {
     ctx.goBack();
   } else if (path === 'restore') {
@@ -72,11 +74,20 @@ export function finishLogin(deps: Pick<LoginDeps, 'dispatch'>, ctx: LoginContext
   return path;
 }
 
-/** A first synchronisation keeps unsent work of the same account: ask only before a login to another one deletes it. */
-async function mayStartFirstSync(deps: LoginDeps, ctx: LoginContext, accountUrl: string): Promise<boolean> {
-  if (finishPathFor(ctx, accountUrl) !== 'sync') return true;
-  return mayDropLocalDatabase(deps, accountUrl);
+/** The account check before the login stores credentials; the stored credentials name the data's account when the database does not. */
+function accountDeps(deps: LoginDeps): AccountChangeDeps {
+  return {
+    ...deps,
+    storedAccount: async () => {
+      const stored = await deps.auth.getCredentials().catch(() => false as const);
+      return stored ? stored.username : null;
+    },
+  };
 }
+
+/** Stores through the one account check; a first login leads to a first synchronisation anyway. */
+const storeChecked = <T>(deps: LoginDeps, ctx: LoginContext, accountUrl: string, store: () => Promise<T | false | null | undefined>) =>
+  storeCredentialsForAccount(accountDeps(deps), accountUrl, finishPathFor(ctx, accountUrl) === 'sync', store);
 
 export type LoginOutcome = FinishPath | 'refused' | 'kept' | 'cancelled';
 
@@ -91,18 +102,21 @@ export async function runManualLogin(deps: LoginDeps, ctx: LoginContext, fields:
     deps.toast(LOGIN_MESSAGES.invalidKey);
     return 'refused';
   }
-  if (!(await mayStartFirstSync(deps, ctx, accountUrl))) return 'kept';
-  deps.api.setBaseURL(accountUrl + '/api');
-  const record = await deps.auth.authorize(fields.clientId, accountUrl, signal).catch(() => false as const);
+  const outcome = await storeChecked(deps, ctx, accountUrl, async () => {
+    deps.api.setBaseURL(accountUrl + '/api');
+    const record = await deps.auth.authorize(fields.clientId, accountUrl, signal);
+    return record && record.accessToken ? { ...record, accessToken: record.accessToken } : false;
+  });
+  if (outcome.kind === 'declined') return 'kept';
   // The rep gave up the sign-in: nothing to report.
-  if (signal?.aborted && !record) return 'cancelled';
-  if (!record || !record.accessToken) {
+  if (outcome.kind === 'failed' && signal?.aborted) return 'cancelled';
+  if (outcome.kind === 'failed') {
     deps.toast(LOGIN_MESSAGES.authorizationFailed);
     return 'refused';
   }
-  deps.api.setAccessToken(record.accessToken);
+  deps.api.setAccessToken(outcome.record.accessToken);
   deps.api.setBaseUrl(accountUrl);
-  return finishLogin(deps, ctx, accountUrl);
+  return finishLogin(deps, ctx, accountUrl, outcome.anotherAccount);
 }
 
 /** An account QR code must name a secure account address, a client id and an access token. */
@@ -135,17 +149,17 @@ export async function runQrLogin(
   const code = checkAccountCode(deps, result);
   if (!code) return 'refused';
   showFields({ accountDomain: cleanAccountDomain(code.url), clientId: code.key });
-  if (!(await mayStartFirstSync(deps, ctx, code.url))) return 'kept';
   // Stored before the login counts: unstored tokens would be lost with the next start.
-  const stored = await deps.auth
-    .addCredentialsToKeychain(code.key, code.url, code.expirationDate, code.token, code.refreshToken)
-    .catch(() => false as const);
-  if (!stored) {
+  const stored = await storeChecked(deps, ctx, code.url, () =>
+    deps.auth.addCredentialsToKeychain(code.key, code.url, code.expirationDate, code.token, code.refreshToken),
+  );
+  if (stored.kind === 'declined') return 'kept';
+  if (stored.kind === 'failed') {
     debugLog.warn('Storing the scanned credentials failed', code.url);
     deps.toast(LOGIN_MESSAGES.authorizationFailed);
     return 'refused';
   }
   deps.api.setBaseURL(code.url + '/api');
   deps.api.setAccessToken(code.token);
-  return finishLogin(deps, ctx, code.url);
+  return finishLogin(deps, ctx, code.url, stored.anotherAccount);
 }

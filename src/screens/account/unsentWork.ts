@@ -1,3 +1,4 @@
+import type { PromptButton } from '../../components/usePromptDialog';
 import { NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
 import { t, type TranslationKey } from '../../i18n';
 import { debugLog } from '../../utils/debugLog';
@@ -32,6 +33,18 @@ export function unsentWorkList(work: UnsentWork): string {
 /** The question, naming what would be lost. */
 export function unsentWorkMessage(work: UnsentWork): string {
   return `${t('login.unsentWorkIntro')} ${unsentWorkList(work)}${t('login.unsentWorkOutro')}`;
+}
+
+/** The question in a screen's dialog: `${testID}-cancel` keeps the work, `${testID}-confirm` deletes it. */
+export function askToDropUnsentWork(
+  ask: (title: string, message: string, buttons: readonly PromptButton<boolean>[]) => Promise<boolean>,
+  testID: string,
+): (work: UnsentWork) => Promise<boolean> {
+  return (work) =>
+    ask(unsentWorkTitle(), unsentWorkMessage(work), [
+      { text: unsentWorkCancel(), value: false, testID: `${testID}-cancel` },
+      { text: unsentWorkConfirm(), value: true, testID: `${testID}-confirm` },
+    ]);
 }
 
 export type UnsentWorkDeps = {

@@ -5,6 +5,9 @@ import { AppServicesProvider } from '../../app/AppServicesProvider';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
+import { createFreshDb } from '../../../test/db/freshDb';
+import { countUnsentWork, discardUnsentWork, localAccount, NO_UNSENT_WORK, rememberAccount } from '../../db/service/pending';
+import { initI18n } from '../../i18n';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { DatabaseScreen } from './DatabaseScreen';
@@ -14,8 +17,10 @@ import { OAuthScreen } from './OAuthScreen';
 
 type MaintenanceServices = {
   database: Omit<DatabaseMaintenanceDeps, 'panel' | 'confirmDrop'>;
-  oauth: Omit<OAuthMaintenanceDeps, 'panel' | 'dispatch' | 'notify'>;
+  oauth: Omit<OAuthMaintenanceDeps, 'panel' | 'dispatch' | 'notify' | 'confirmDropUnsentWork'>;
 };
+
+beforeAll(() => initI18n());
 
 /** The app's services the maintenance screens read, made of the parts above. */
 const appServices = ({ database, oauth }: MaintenanceServices) =>
@@ -28,6 +33,10 @@ const appServices = ({ database, oauth }: MaintenanceServices) =>
     now: database.now,
     authService: oauth.auth,
     api: oauth.api,
+    countUnsentWork: oauth.countUnsentWork,
+    localAccount: oauth.localAccount,
+    rememberAccount: oauth.rememberAccount,
+    discardUnsentWork: oauth.discardUnsentWork,
   });
 
 const TOKENS = {
@@ -77,6 +86,10 @@ function services(settings: Record<string, string> = {}): MaintenanceServices {
       },
       api: { setBaseURL: jest.fn(), setBaseUrl: jest.fn(), setAccessToken: jest.fn() },
       revokeToken: async () => true,
+      countUnsentWork: async () => NO_UNSENT_WORK,
+      localAccount: async () => null,
+      rememberAccount: async () => true,
+      discardUnsentWork: async () => true,
     },
   };
 }
@@ -147,5 +160,53 @@ describe('OAuthScreen', () => {
     await act(async () => void fireEvent.press(screen.getByTestId('oauth-dialog-ok')));
     expect(store.getState().oauthState).toBe('oauth_login');
     expect(screen.getByTestId('oauth-client-id').props.value).toBe('');
+  });
+
+  describe("authorising another account than the local data's", () => {
+    /** A real database of the account "old" with one pending order. */
+    async function oldAccountData() {
+      const db = await createFreshDb();
+      await db.insert('app_orders', [{ id: 1, status: 'pending', customer_id: 5, cart: '[]' }]);
+      await rememberAccount(db.storage, 'https://old.kelvora.com');
+      const value = services();
+      value.oauth = {
+        ...value.oauth,
+        countUnsentWork: () => countUnsentWork(db.storage),
+        localAccount: () => localAccount(db.storage),
+        rememberAccount: (url) => rememberAccount(db.storage, url),
+        discardUnsentWork: () => discardUnsentWork(db.storage),
+      };
+      const store = await mount(<OAuthScreen navigation={navigation('OAuth')} notify={async () => undefined} />, value);
+      fireEvent.changeText(screen.getByTestId('oauth-account-name'), 'acme');
+      await act(async () => void fireEvent.press(screen.getByText('Authorize')));
+      expect(screen.getByText('Unsent data on this device')).toBeTruthy();
+      expect(screen.getByText(/holds 1 pending order, made for the shop account used before/)).toBeTruthy();
+      return { db, value, store, pending: () => db.rows('SELECT id FROM app_orders') };
+    }
+
+    it('keeps the credentials and the data when the rep declines', async () => {
+      const { db, value, store, pending } = await oldAccountData();
+      await act(async () => void fireEvent.press(screen.getByTestId('oauth-dialog-cancel')));
+      expect(value.oauth.auth.authorize).not.toHaveBeenCalled();
+      expect(value.oauth.api.setBaseURL).not.toHaveBeenCalled();
+      expect(panelText()).toMatch(/^Kept the stored credentials and the local data\./);
+      expect(await pending()).toEqual([{ id: 1 }]);
+      expect(await localAccount(db.storage)).toBe('https://old.kelvora.com');
+      expect(store.getState().oauthState).not.toBe('oauth_ok');
+    });
+
+    it('deletes the unsent work before authorising, then starts a first synchronisation', async () => {
+      const { db, value, store, pending } = await oldAccountData();
+      (value.oauth.auth.authorize as jest.Mock).mockImplementationOnce(async () => {
+        // The old account's order is gone before the new credentials are stored.
+        expect(await pending()).toEqual([]);
+        return TOKENS;
+      });
+      await act(async () => void fireEvent.press(screen.getByTestId('oauth-dialog-confirm')));
+      expect(value.oauth.auth.authorize).toHaveBeenCalledWith('client-1', 'https://acme.kelvora.com');
+      expect(await pending()).toEqual([]);
+      expect(await localAccount(db.storage)).toBe('https://acme.kelvora.com');
+      expect(store.getState()).toMatchObject({ oauthState: 'oauth_ok', syncState: 'app_sync' });
+    });
   });
 });

@@ -11,6 +11,7 @@ import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
 import { usePromptDialog } from '../../components/usePromptDialog';
+import { askToDropUnsentWork } from '../account/unsentWork';
 import {
   accountUrlFromName,
   authorizeKeys,
@@ -43,8 +44,14 @@ export function OAuthScreen({ navigation, notify }: OAuthScreenProps) {
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   const deps: OAuthMaintenanceDeps = useMemo(
-    () => ({ ...services, panel, notify: notify ?? notice, dispatch: (action) => dispatch(action) }),
-    [services, panel, notify, notice, dispatch],
+    () => ({
+      ...services,
+      panel,
+      notify: notify ?? notice,
+      dispatch: (action) => dispatch(action),
+      confirmDropUnsentWork: askToDropUnsentWork(ask, 'oauth-dialog'),
+    }),
+    [services, panel, notify, notice, dispatch, ask],
   );
 
   useLayoutEffect(() => {

@@ -27,11 +27,18 @@ export function databaseMaintenanceServices(
 
 /** What the OAuth maintenance screen takes from the app's services. */
 export function oauthMaintenanceServices(
-  app: Pick<AppServices, 'authService' | 'api' | 'apiService'>,
-): Omit<OAuthMaintenanceDeps, 'panel' | 'dispatch' | 'notify'> {
+  app: Pick<
+    AppServices,
+    'authService' | 'api' | 'apiService' | 'countUnsentWork' | 'localAccount' | 'rememberAccount' | 'discardUnsentWork'
+  >,
+): Omit<OAuthMaintenanceDeps, 'panel' | 'dispatch' | 'notify' | 'confirmDropUnsentWork'> {
   return {
     auth: app.authService,
     api: app.api,
     revokeToken: (accountUrl, token) => app.apiService.revokeToken(accountUrl, token),
+    countUnsentWork: app.countUnsentWork,
+    localAccount: app.localAccount,
+    rememberAccount: app.rememberAccount,
+    discardUnsentWork: app.discardUnsentWork,
   };
 }

@@ -38,6 +38,8 @@ function setup(over: Partial<OAuthMaintenanceDeps['auth']> = {}, revoke: OAuthMa
     revokeToken: jest.fn(revoke),
     dispatch: (a) => void actions.push(a.type),
     notify: async (title, message) => void dialogs.push(`${title}: ${message}`),
+    countUnsentWork: async () => ({ pendingOrders: 0, unsentCustomers: 0 }),
+    confirmDropUnsentWork: async () => false,
   };
   const text = () => panel.snapshot().text;
   return { deps, actions, dialogs, calls, lines: () => text().split('\n').reverse(), text };

@@ -1,9 +1,11 @@
 import type { AuthService } from '../../api/auth/AuthService';
 import type { KelvoraApi } from '../../api/KelvoraApi';
 import { oauthLogin, oauthOk } from '../../store/actions';
+import { ActionTypes } from '../../store/types';
+import { storeCredentialsForAccount, type AccountChangeDeps } from '../account/accountChange';
 import type { DebugPanel } from './debugPanel';
 
-export type OAuthMaintenanceDeps = {
+export type OAuthMaintenanceDeps = Omit<AccountChangeDeps, 'storedAccount'> & {
   panel: DebugPanel;
   auth: Pick<AuthService, 'isUrlValid' | 'isApiKeyValid' | 'authorize' | 'refreshTokens' | 'getCurrentTokens' | 'resetCredentials'>;
   api: Pick<KelvoraApi, 'setBaseURL' | 'setBaseUrl' | 'setAccessToken'>;
@@ -67,15 +69,31 @@ export async function authorizeKeys(deps: OAuthMaintenanceDeps, values: OAuthVal
     panel.add('API key is invalid.');
     return false;
   }
-  deps.api.setBaseURL(values.accountUrl + '/api');
-  const record = await deps.auth.authorize(values.clientId, values.accountUrl).catch(() => false as const);
-  if (!record || !record.accessToken) {
+  // The same account check as the login: another account's data is replaced, after the rep agreed.
+  const storedAccount = async () => {
+    const current = await deps.auth.getCurrentTokens().catch(() => false as const);
+    return current ? current.username : null;
+  };
+  const outcome = await storeCredentialsForAccount({ ...deps, storedAccount }, values.accountUrl, false, async () => {
+    deps.api.setBaseURL(values.accountUrl + '/api');
+    const record = await deps.auth.authorize(values.clientId, values.accountUrl);
+    return record && record.accessToken ? record : false;
+  });
+  if (outcome.kind === 'declined') {
+    panel.add('Kept the stored credentials and the local data.');
+    return false;
+  }
+  if (outcome.kind === 'failed') {
     panel.add('Authorization failed.');
     return false;
   }
-  deps.api.setAccessToken(record.accessToken);
+  deps.api.setAccessToken(outcome.record.accessToken);
   deps.api.setBaseUrl(values.accountUrl);
   deps.dispatch(oauthOk());
+  if (outcome.anotherAccount) {
+    panel.add('Another account: the first synchronisation replaces the local data.');
+    deps.dispatch({ type: ActionTypes.SYNC_START });
+  }
   return true;
 }
 
