@@ -92,3 +92,31 @@ test('with the shop back, the pending orders go out by themselves, once each, an
   for (const po of PO) expect(await shopOrders(po)).toHaveLength(1);
   expect(errors).toEqual([]);
 });
+
+test('with the browser online all along, an order taken while the shop does not answer goes out by itself at the first retry', async () => {
+  const po = 'PO-AUTO-BACK';
+  // The earlier summary may still be up over the header: close it first.
+  const earlier = page.getByTestId('cart-toast-close');
+  if (await earlier.isVisible()) await earlier.click();
+  await expect(page.getByTestId('cart-toast-message')).not.toBeInViewport();
+  // The shop answers neither the connection test nor the order; the browser stays online throughout.
+  await shop.control.injectFault('GET /api/profile/test_connection_for_app', { status: 503 });
+  await shop.control.injectFault('POST /api/orders', { status: 503 });
+  await addToCart(page, products[0]);
+  await submitAsPending(page, po);
+  await expect(pendingCards(page)).toHaveCount(1);
+  await expect.poll(() => tabBadge(page, 'Orders')).toBe(1);
+  expect(await shopOrders(po)).toHaveLength(0);
+
+  // Back on the same address; nothing about the connection changes, so only the retry can send it.
+  await shop.control.clearFaults();
+  const toast = page.getByTestId('cart-toast-message');
+  await expect(toast).toHaveText('Pending orders sent: 1 · Still waiting: 0', { timeout: 45_000 });
+  await expect.poll(() => tabBadge(page, 'Orders')).toBeNull();
+  await expect(pendingCards(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('sent-at-first-retry.png') });
+  const held = await shopOrders(po);
+  expect(held).toHaveLength(1);
+  expect(held[0].customer_id).toBe(customer.id);
+  expect(errors).toEqual([]);
+});
