@@ -47,7 +47,11 @@ export function createAppServices() {
     syncCustomer,
     syncAllUnsyncedCustomers,
     now,
-    accountMatches: createAccountCheck(() => database.storage, api),
+    accountMatches: createAccountCheck(
+      () => database.storage,
+      api,
+      () => accountOfCredentials(authService, api),
+    ),
   });
   // Picture downloads outlive the sync screen: one owner for the process.
   const pictures = new PictureDownloads({

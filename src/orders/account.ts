@@ -1,14 +1,23 @@
+import { isSameAccount } from '../api/auth/urlRules';
 import type { KelvoraApi } from '../api/KelvoraApi';
 import { localAccount, type CountReader } from '../db/service/pending';
 
 /**
- * Whether the local data belongs to the account the REST client now reaches (the credentials' account):
- * nothing is sent to a shop other than the one the data came from. Data that names no account (made
- * before the account was recorded) belongs to whichever is signed in.
+ * Whether the local data belongs to the account the app now speaks to: the credentials' account and
+ * the one the REST client is configured for (the two can differ for a moment during a login). Nothing
+ * is sent to a shop other than the one the data came from. Data that names no account (made before the
+ * account was recorded) belongs to whichever is signed in.
  */
-export function createAccountCheck(storage: () => CountReader, api: Pick<KelvoraApi, 'baseUrl'>): () => Promise<boolean> {
+export function createAccountCheck(
+  storage: () => CountReader,
+  api: Pick<KelvoraApi, 'baseUrl'>,
+  credentialsAccount: () => Promise<string | null> = async () => null,
+): () => Promise<boolean> {
   return async () => {
     const local = await localAccount(storage());
-    return local === null || local === api.baseUrl.replace(/\/api$/, '');
+    if (local === null) return true;
+    const credentials = await credentialsAccount().catch(() => null);
+    const client = api.baseUrl.replace(/\/api\/?$/, '');
+    return isSameAccount(local, client) && (credentials === null || isSameAccount(local, credentials));
   };
 }
