@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { addToCart, orderingChoice, pendingCards, shown, submitAsPending, syncedPage, tabBadge } from './helpers';
+import { addToCart, orderingChoice, pendingCards, pressOnTop, shown, submitAsPending, syncedPage, tabBadge } from './helpers';
 import type { Row } from './shopCatalogue';
 
 // A customer met where there is no signal: made on the device, ordered for, and both reach the shop once it can be reached.
@@ -13,6 +13,7 @@ let errors: string[];
 let product: Row;
 
 const PO = 'PO-NEW-CUSTOMER-1';
+const PO_NEXT = 'PO-NEW-CUSTOMER-2';
 const EMAIL = `roadside-${Date.now()}@shop.test`;
 const COMPANY = 'Roadside Provisions';
 
@@ -133,5 +134,24 @@ test('with the shop back, the customer is created at the shop and its order goes
   await page.waitForTimeout(1500);
   expect(await shopOrders()).toHaveLength(1);
   expect(((await shop.control.get('customers')) as Row[]).filter((c) => c.email === EMAIL)).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test('the next order for the customer, still selected, goes straight to the shop under its server id, once', async () => {
+  const serverId = Number((await shopCustomer())?.id);
+  await expect(shown(page, 'info-bar-company')).toContainText(COMPANY);
+  await addToCart(page, product);
+  await pressOnTop(page, 'mini-cart');
+  await expect(shown(page, 'cart-screen')).toBeVisible();
+  await shown(page, 'cart-po-number').fill(PO_NEXT);
+  await shown(page, 'cart-submit').click();
+  await expect(page.getByText('New order submitted successfully').filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await shown(page, 'cart-dialog-ok').click();
+
+  const held = ((await shop.control.get('orders')) as Row[]).filter((o) => o.customer_order_reference === PO_NEXT);
+  expect(held).toHaveLength(1);
+  expect(held[0].customer_id).toBe(serverId);
+  expect(((await shop.control.get('customers')) as Row[]).filter((c) => c.email === EMAIL)).toHaveLength(1);
+  await expect.poll(() => tabBadge(page, 'Orders')).toBeNull();
   expect(errors).toEqual([]);
 });
