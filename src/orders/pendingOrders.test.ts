@@ -189,6 +189,25 @@ describe('the pending order screen', () => {
     expect(h.badge()).toBe(0);
   });
 
+  it('a login the shop refuses at the connection test asks for re-authentication, not the connection message', async () => {
+    await pendingOrders([{ customer: 4, lines: () => [h.line(7, 1)], po: 'A' }]);
+    const order = (await h.pendingRows())[0];
+    await h.sim.control.injectFault('GET /api/profile/test_connection_for_app', { status: 401, body: { status: 401 }, times: 2 });
+    const result = await submitPendingOrder(h.deps, {
+      order,
+      lines: [h.line(7, 1)],
+      customer: await h.db.service.getCustomerById(4),
+      selectedAddressId: null,
+      poNumber: '',
+      comments: '',
+    });
+    expect(result).toMatchObject({ kind: 'reauth', reauthenticate: true });
+    expect(result.alert).toBeUndefined();
+    expect(h.store.getState().oauthState).toBe(OAuthStates.REAUTH);
+    expect(await h.pendingRows()).toHaveLength(1);
+    expect(await h.sim.control.requests({ pathPrefix: '/api/orders' })).toEqual([]);
+  });
+
   it.each([
     ['no connection', { offline: true }, 'noConnection', 'pendingOrder.failedToSubmitConnectionMessage'],
     ['no answer', { fault: { hang: true, times: 1 } }, 'noConnection', 'pendingOrder.failedToSubmitConnectionMessage'],

@@ -153,11 +153,13 @@ async function submitOpenRecord(deps: OrderDeps, input: PendingSubmission): Prom
   }
   const broken = checkOrders(input.lines, PENDING_ORDER_CHECK_TEXTS);
   if (broken) return outcome('checkFailed', { alert: { title: 'cart.failedToSubmitHeader', text: broken, buttons: ['ok'] } });
-  const connected = await deps.networkHelper.fetch().then(
-    (s) => s.isConnected,
-    () => false,
-  );
-  if (!connected) return outcome('noConnection', { alert: CONNECTION, recordId });
+  const connection = await deps.networkHelper.fetch().catch(() => ({ isConnected: false, loginRefused: false }));
+  // The shop refused the credentials: the rep logs in again; it is not a connection problem.
+  if (connection.loginRefused === true) {
+    await deps.dispatch(reauthenticate());
+    return outcome('reauth', { recordId, reauthenticate: true });
+  }
+  if (!connection.isConnected) return outcome('noConnection', { alert: CONNECTION, recordId });
 
   // Read first: it may have gone out by itself (or been deleted) while the screen was open.
   if (!(await getPendingOrder(deps.database.storage, recordId))) return outcome('gone', { recordId, openOrderList: true });

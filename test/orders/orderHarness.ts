@@ -28,7 +28,7 @@ export async function startOrderHarness(options: OrderHarnessOptions = {}) {
   await db.insert('customers', customers.responseArr);
   const products = new Map(((await sim.control.get('products')) as Row[]).map((p) => [Number(p.id), p]));
   const monitor = createFakeNetworkMonitor();
-  const networkHelper = createNetworkHelper(monitor, () => shop.api.checkApiConnection());
+  const networkHelper = createNetworkHelper(monitor, () => shop.api.testApiConnection());
   const { store } = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
   const syncCustomer = createCustomerUploader(shop.client, db.service, {
     onMoved: (localId, serverId) => store.dispatch(customerMoved(localId, serverId)),

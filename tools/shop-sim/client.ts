@@ -37,6 +37,7 @@ export function createControlClient(url: string): ShopSimControl {
     get: async (kind, id) => call(url, 'GET', `/records/${enc(kind)}` + (id === undefined ? '' : '/' + enc(String(id)))),
     setProfile: async (patch) => void (await call(url, 'PATCH', '/profile', patch)),
     setSwitches: async (patch) => void (await call(url, 'PATCH', '/switches', patch)),
+    outage: async (ms) => void (await call(url, 'POST', '/outage', { ms })),
     qrText: async () => ((await call(url, 'GET', '/qr')) as { text: string }).text,
   };
 }

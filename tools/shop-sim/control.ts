@@ -15,6 +15,8 @@ type Ctx = {
   faults: ReturnType<typeof createFaults>;
   log: ReturnType<typeof createRequestLog>;
   clientId: string;
+  /** Stops listening once this answer is out and listens again on the same port after `ms`, its records kept. */
+  outage?: (ms: number) => void;
 };
 
 const ok = (): Reply => json(200, { ok: true });
@@ -53,6 +55,12 @@ export async function handleControl(ctx: Ctx, req: Request, path: string): Promi
       return ok();
     case 'GET profile':
       return json(200, ctx.state.profile);
+    case 'POST outage': {
+      const ms = Number(body.ms);
+      if (!ctx.outage || !Number.isFinite(ms) || ms <= 0) return json(400, { error: 'ms is required' });
+      ctx.outage(ms);
+      return ok();
+    }
     case 'PATCH switches':
       Object.assign(ctx.state.switches, body);
       return ok();

@@ -393,6 +393,15 @@ describe('request log, faults and CORS', () => {
     await expect(api('brands')).rejects.toThrow();
   });
 
+  it('stops and starts again on the same port, refusing connections meanwhile and keeping its records and tokens', async () => {
+    const before = values(await getJson('customers')).length;
+    await shop.control.outage(400);
+    await new Promise((r) => setTimeout(r, 150));
+    await expect(api('customers')).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(values(await getJson('customers'))).toHaveLength(before);
+  });
+
   it('answers a preflight and exposes the paging headers', async () => {
     const res = await fetch(`${shop.url}/api/products`, {
       method: 'OPTIONS',

@@ -133,7 +133,11 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
     const req: Request = { method: raw.method ?? 'GET', url, path, query, headers: raw.headers, body: body.parsed, remoteAddress };
     if (path === CONTROL_PREFIX || path.startsWith(CONTROL_PREFIX + '/')) {
       if (!isLoopback(remoteAddress)) return send(res, json(403, { error: 'Control interface is loopback only' }), base);
-      const reply = await handleControl({ state: live.state, oauth, faults, log, clientId }, req, path.slice(CONTROL_PREFIX.length));
+      const reply = await handleControl(
+        { state: live.state, oauth, faults, log, clientId, outage },
+        req,
+        path.slice(CONTROL_PREFIX.length),
+      );
       return send(res, reply, base);
     }
     const auth = oauth.authenticate(raw.headers.authorization);
@@ -193,6 +197,15 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  // The shop stopped and started again on the same port, as a real one restarts with its database:
+  // meanwhile connections are refused.
+  function outage(ms: number) {
+    setTimeout(() => {
+      server.close();
+      for (const s of sockets) s.destroy();
+      setTimeout(() => server.listen(port, '127.0.0.1'), ms);
+    }, 50);
+  }
   const origin = `http://127.0.0.1:${port}`;
   const state = createShopState(
     generateShopData({ size: options.size ?? DEFAULTS.size, seed: options.seed ?? DEFAULTS.seed, origin }),

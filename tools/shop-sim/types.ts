@@ -67,6 +67,8 @@ export type ShopSimControl = {
   setProfile(patch: Record<string, unknown>): Promise<void>;
   /** turns shop behaviours on or off, e.g. { ignoreIdempotencyKey: true } for a shop that knows no such key */
   setSwitches(patch: { ignoreIdempotencyKey?: boolean }): Promise<void>;
+  /** Stops listening and listens again on the same port after `ms`, with every record kept. */
+  outage(ms: number): Promise<void>;
   /** the QR text the setup page shows, with a fresh token pair */
   qrText(): Promise<string>;
 };
