@@ -14,6 +14,8 @@ let customer: Row;
 let products: Row[];
 
 const PO = ['PO-AUTO-1', 'PO-AUTO-2'];
+/** How long the shop is stopped: long enough for one submission to meet it. */
+const OUTAGE_MS = 12_000;
 
 /** Orders the shop itself holds with that PO number. */
 async function shopOrders(po: string): Promise<Row[]> {
@@ -93,23 +95,25 @@ test('with the shop back, the pending orders go out by themselves, once each, an
   expect(errors).toEqual([]);
 });
 
-test('with the browser online all along, an order taken while the shop does not answer goes out by itself at the first retry', async () => {
+test('with the browser online all along, an order taken while the shop is stopped goes out by itself at the first retry once it is started again', async () => {
   const po = 'PO-AUTO-BACK';
   // The earlier summary may still be up over the header: close it first.
   const earlier = page.getByTestId('cart-toast-close');
   if (await earlier.isVisible()) await earlier.click();
   await expect(page.getByTestId('cart-toast-message')).not.toBeInViewport();
-  // The shop answers neither the connection test nor the order; the browser stays online throughout.
-  await shop.control.injectFault('GET /api/profile/test_connection_for_app', { status: 503 });
-  await shop.control.injectFault('POST /api/orders', { status: 503 });
   await addToCart(page, products[0]);
+  // The shop stops and starts again on the same port a little later; the browser stays online throughout.
+  await shop.control.outage(OUTAGE_MS);
+  const stoppedAt = Date.now();
   await submitAsPending(page, po);
   await expect(pendingCards(page)).toHaveCount(1);
   await expect.poll(() => tabBadge(page, 'Orders')).toBe(1);
-  expect(await shopOrders(po)).toHaveLength(0);
+  // The submission met the stopped shop.
+  expect(Date.now() - stoppedAt).toBeLessThan(OUTAGE_MS);
 
   // Back on the same address; nothing about the connection changes, so only the retry can send it.
-  await shop.control.clearFaults();
+  await expect.poll(async () => (await shopOrders(po).catch(() => null)) !== null, { timeout: OUTAGE_MS + 5_000 }).toBe(true);
+  expect(await shopOrders(po)).toHaveLength(0);
   const toast = page.getByTestId('cart-toast-message');
   await expect(toast).toHaveText('Pending orders sent: 1 · Still waiting: 0', { timeout: 45_000 });
   await expect.poll(() => tabBadge(page, 'Orders')).toBeNull();
