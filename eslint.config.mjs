@@ -71,7 +71,10 @@ export default tseslint.config(
     rules: layerRules(banned(['app', 'screens', 'components', 'sync/screens'], 'The order path'), noReact),
   },
   { ...appCode(['src/store/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'orders'], 'The store'), noReact) },
-  { ...appCode(['src/api/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'orders'], 'The api layer'), noReact) },
+  {
+    ...appCode(['src/api/**']),
+    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'orders'], 'The api layer'), noReact),
+  },
   {
     ...appCode(['src/db/**']),
     rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'orders'], 'The db layer'), noReact),
