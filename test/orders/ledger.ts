@@ -1,12 +1,9 @@
 import type { Row } from '../../src/db/SQLiteStorage';
 import { parseCart, type CartLine } from '../../src/store/cart';
 import { rememberAccount } from '../../src/db/service/pending';
-import { SyncTypes } from '../../src/sync/types';
 import { startShopSim } from '../../tools/shop-sim/client';
 import type { Fault } from '../../tools/shop-sim/types';
-import { createEngineDeps, openEngine, waitForEnd } from '../sync/engineDeps';
-import { createInstantDownloadManager } from '../sync/fakeDownloads';
-import { createMemoryFileStore } from '../sync/memoryFiles';
+import { runHarnessSync } from './harnessSync';
 import { startOrderHarness, type OrderHarness } from './orderHarness';
 
 /** The faults a submission meets, spread evenly over the faulted share. */
@@ -127,22 +124,9 @@ function customerFault(kind: (typeof CUSTOMER_FAULT_KINDS)[number], timeoutMs: n
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A first sync of the real engine on the harness's database, against the same shop; pictures land in memory. */
+/** A first sync of the real engine on the harness's database, against the same shop. */
 async function firstSync(h: OrderHarness): Promise<void> {
-  const mem = createMemoryFileStore();
-  const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
-  const { deps } = createEngineDeps({
-    api: h.shop.syncApi,
-    db: h.db.service,
-    files,
-    placeholderUrl: `${h.sim.url}/media/upload/placeholder.jpg`,
-    syncCustomer: h.deps.syncCustomer,
-  });
-  deps.isConnected = () => h.shop.api.checkApiConnection();
-  const { engine } = await openEngine(deps);
-  const ended = waitForEnd(engine, 60_000);
-  await engine.run('initial', SyncTypes.DEFAULT);
-  const end = await ended;
+  const end = await runHarnessSync(h, 'initial');
   if (end.type !== 'completed') throw new Error(`The first sync ended with ${JSON.stringify(end)}`);
 }
 

@@ -1,7 +1,6 @@
 import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { createEngineDeps, openEngine, waitForEnd } from '../../../test/sync/engineDeps';
-import { createInstantDownloadManager } from '../../../test/sync/fakeDownloads';
-import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
+import { harnessSyncDeps } from '../../../test/orders/harnessSync';
+import { openEngine, waitForEnd } from '../../../test/sync/engineDeps';
 import type { Fault } from '../../../tools/shop-sim/types';
 import { insertPendingOrder } from '../../db/service/appOrders';
 import { rememberAccount } from '../../db/service/pending';
@@ -63,20 +62,7 @@ async function untilShopHolds(email: string) {
 }
 
 /** What a sync run works with: the harness's database, shop, uploader and store. */
-function syncDeps() {
-  const mem = createMemoryFileStore();
-  const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
-  const { deps } = createEngineDeps({
-    api: h.shop.syncApi,
-    db: h.db.service,
-    files,
-    syncCustomer: h.deps.syncCustomer,
-    placeholderUrl: `${h.sim.url}/media/upload/placeholder.jpg`,
-  });
-  deps.dispatch = h.store.dispatch;
-  deps.isConnected = () => h.shop.api.checkApiConnection();
-  return deps;
-}
+const syncDeps = () => harnessSyncDeps(h, { storeActions: true });
 
 /** The update the app offers at start-up when the shop's data changed. */
 async function runUpdate() {

@@ -1,12 +1,10 @@
 import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { createEngineDeps, openEngine, waitForEnd } from '../../../test/sync/engineDeps';
-import { createInstantDownloadManager } from '../../../test/sync/fakeDownloads';
-import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
+import { runHarnessSync } from '../../../test/orders/harnessSync';
 import type { Fault } from '../../../tools/shop-sim/types';
 import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
 import { mayDropLocalDatabase } from '../../screens/account/unsentWork';
-import { SyncTypes, type RunKind } from '../../sync/types';
+import type { RunKind } from '../../sync/types';
 import { submitOrder } from '../submission';
 
 const TIMEOUT_MS = 800;
@@ -22,21 +20,9 @@ beforeEach(async () => {
 
 afterEach(() => h.stop());
 
-/** A run of the real sync engine on the harness's database against the same sample shop; pictures land in memory. */
+/** A run of the real sync engine on the harness's database against the same sample shop. */
 async function runSync(kind: RunKind) {
-  const mem = createMemoryFileStore();
-  const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
-  const { deps } = createEngineDeps({
-    api: h.shop.syncApi,
-    db: h.db.service,
-    files,
-    placeholderUrl: `${h.sim.url}/media/upload/placeholder.jpg`,
-  });
-  deps.isConnected = () => h.shop.api.checkApiConnection();
-  const { engine } = await openEngine(deps);
-  const ended = waitForEnd(engine, 25000);
-  await engine.run(kind, kind === 'reload' ? SyncTypes.RELOAD : SyncTypes.DEFAULT);
-  expect(await ended).toEqual({ type: 'completed' });
+  expect(await runHarnessSync(h, kind, 25000)).toEqual({ type: 'completed' });
 }
 
 /** A login into the account the data belongs to: nothing is asked and nothing is dropped. */

@@ -1,7 +1,5 @@
 import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { createEngineDeps, openEngine, waitForEnd } from '../../../test/sync/engineDeps';
-import { createInstantDownloadManager } from '../../../test/sync/fakeDownloads';
-import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
+import { runHarnessSync } from '../../../test/orders/harnessSync';
 import { rememberAccount } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
 import type { CartLine } from '../../store/cart';
@@ -80,21 +78,9 @@ let h: OrderHarness;
 const productOf = new Map<string, number>();
 const customerOf = new Map<Who, number>();
 
-/** A run of the real sync engine on the harness's database; pictures land in memory. */
+/** A run of the real sync engine on the harness's database. */
 async function runSync(kind: RunKind) {
-  const mem = createMemoryFileStore();
-  const files = { store: mem.store, downloads: createInstantDownloadManager((url, to) => mem.store.download(url, to)) };
-  const { deps } = createEngineDeps({
-    api: h.shop.syncApi,
-    db: h.db.service,
-    files,
-    placeholderUrl: `${h.sim.url}/media/upload/placeholder.jpg`,
-  });
-  deps.isConnected = () => h.shop.api.checkApiConnection();
-  const { engine } = await openEngine(deps);
-  const ended = waitForEnd(engine, 25000);
-  await engine.run(kind);
-  expect(await ended).toEqual({ type: 'completed' });
+  expect(await runHarnessSync(h, kind, 25000)).toEqual({ type: 'completed' });
 }
 
 beforeAll(async () => {
