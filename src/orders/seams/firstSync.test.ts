@@ -3,7 +3,7 @@ import { runHarnessSync } from '../../../test/orders/harnessSync';
 import type { Fault } from '../../../tools/shop-sim/types';
 import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
-import { mayDropLocalDatabase } from '../../screens/account/unsentWork';
+import { storeCredentialsForAccount } from '../../screens/account/accountChange';
 import type { RunKind } from '../../sync/types';
 import { submitOrder } from '../submission';
 
@@ -29,7 +29,7 @@ async function runSync(kind: RunKind) {
 async function loginSameAccount() {
   const asked: unknown[] = [];
   const storage = h.db.storage;
-  const goOn = await mayDropLocalDatabase(
+  const stored = await storeCredentialsForAccount(
     {
       countUnsentWork: () => countUnsentWork(storage),
       localAccount: () => localAccount(storage),
@@ -41,8 +41,10 @@ async function loginSameAccount() {
       },
     },
     h.sim.url,
+    true,
+    async () => true,
   );
-  expect({ goOn, asked }).toEqual({ goOn: true, asked: [] });
+  expect({ stored, asked }).toEqual({ stored: { kind: 'stored', record: true, anotherAccount: false }, asked: [] });
 }
 
 type Step = 'reload' | 'login' | 'firstSync';

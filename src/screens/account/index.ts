@@ -20,7 +20,6 @@ export { accountUrlFromDomain, cleanAccountDomain, cleanClientId, isSameAccount 
 export {
   countUnsentWork,
   hasUnsentWork,
-  mayDropLocalDatabase,
   NO_UNSENT_WORK,
   unsentWorkCancel,
   unsentWorkConfirm,

@@ -1,5 +1,6 @@
 import { createFreshDb } from '../../../test/db/freshDb';
-import { countUnsentWork, discardUnsentWork, localAccount, mayDropLocalDatabase, rememberAccount, type UnsentWork } from './unsentWork';
+import { storeCredentialsForAccount } from './accountChange';
+import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount, type UnsentWork } from './unsentWork';
 
 const SHOP = 'https://shop.example.com';
 
@@ -79,7 +80,7 @@ describe('before a login leads to a first sync', () => {
     ['an account never recorded, the rep declines', null, SHOP, false, false, 1, all, null],
   ] as const)('%s', async (_, recorded, login, answer, goesOn, questions, left, accountAfter) => {
     const t = await withUnsentWork(recorded);
-    expect(await mayDropLocalDatabase(t.deps(answer), login)).toBe(goesOn);
+    expect((await storeCredentialsForAccount(t.deps(answer), login, true, async () => true)).kind === 'stored').toBe(goesOn);
     expect(t.asked).toHaveLength(questions);
     if (questions) expect(t.asked[0]).toEqual({ pendingOrders: 2, unsentCustomers: 1 });
     expect(await t.ids()).toEqual(left);
@@ -96,7 +97,11 @@ describe('before a login leads to a first sync', () => {
       rememberAccount: (url: string) => rememberAccount(db.storage, url),
       discardUnsentWork: () => discardUnsentWork(db.storage),
     };
-    expect(await mayDropLocalDatabase(deps, SHOP)).toBe(true);
+    expect(await storeCredentialsForAccount(deps, SHOP, true, async () => true)).toEqual({
+      kind: 'stored',
+      record: true,
+      anotherAccount: false,
+    });
     expect(confirm).not.toHaveBeenCalled();
     expect(await localAccount(db.storage)).toBe(SHOP);
   });

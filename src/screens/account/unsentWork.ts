@@ -1,8 +1,6 @@
 import type { PromptButton } from '../../components/usePromptDialog';
-import { NO_UNSENT_WORK, type UnsentWork } from '../../db/service/pending';
+import type { UnsentWork } from '../../db/service/pending';
 import { t, type TranslationKey } from '../../i18n';
-import { debugLog } from '../../utils/debugLog';
-import { isSameAccount } from './accountUrl';
 
 export {
   countUnsentWork,
@@ -56,23 +54,3 @@ export type UnsentWorkDeps = {
   rememberAccount?(accountUrl: string): Promise<boolean>;
   discardUnsentWork?(): Promise<boolean>;
 };
-
-/**
- * Before a login leads to a first synchronisation. A first sync keeps the unsent work, so nothing is
- * asked when the local data belongs to the same account; for another (or an unknown) account the
- * rep is asked, and only an explicit yes deletes the work. True when the login may go on; the
- * account is then recorded as the local data's.
- */
-export async function mayDropLocalDatabase(deps: UnsentWorkDeps, accountUrl?: string): Promise<boolean> {
-  const owner = accountUrl ? await deps.localAccount?.().catch(() => null) : null;
-  if (!(accountUrl && owner && isSameAccount(owner, accountUrl))) {
-    const work = await deps.countUnsentWork().catch(() => NO_UNSENT_WORK);
-    if (hasUnsentWork(work)) {
-      debugLog.log('Local database holds unsent work', work);
-      if (!(await deps.confirmDropUnsentWork(work).catch(() => false))) return false;
-      if (deps.discardUnsentWork && !(await deps.discardUnsentWork().catch(() => false))) return false;
-    }
-  }
-  if (accountUrl) await deps.rememberAccount?.(accountUrl).catch(() => false);
-  return true;
-}
