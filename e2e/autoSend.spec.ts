@@ -124,3 +124,32 @@ test('with the browser online all along, an order taken while the shop is stoppe
   expect(held[0].customer_id).toBe(customer.id);
   expect(errors).toEqual([]);
 });
+
+test('an order below the minimum order value the shop set meanwhile stays pending, with the reason on its card', async () => {
+  const po = 'PO-AUTO-MINIMUM';
+  await page.context().setOffline(true);
+  await addToCart(page, products[0]);
+  await submitAsPending(page, po);
+  await expect(pendingCards(page)).toHaveCount(1);
+  // The shop now asks more than the cart is worth; the next start reads it with the profile.
+  await shop.control.setProfile({ minimum_order_value: 100000 });
+  await page.context().setOffline(false);
+  await page.reload();
+  // The orders placed earlier moved the shop's data on: the start offers an update, which the rep leaves
+  // for later; the sending does not wait for that answer.
+  await expect(shown(page, 'update-dialog-not-now')).toBeVisible({ timeout: 30_000 });
+  const card = pendingCards(page).first();
+  await expect(card).toContainText('Waiting: CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE', { timeout: 30_000 });
+  await shown(page, 'update-dialog-not-now').click();
+  await page.getByTestId('tab-Orders').click();
+  await expect(card).toContainText('Waiting: CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE');
+  await expect.poll(() => tabBadge(page, 'Orders')).toBe(1);
+  expect(await shopOrders(po)).toHaveLength(0);
+  await page.screenshot({ path: test.info().outputPath('waiting-reason-412.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(card).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('waiting-reason-1280.png') });
+  await page.setViewportSize({ width: 412, height: 900 });
+  await shop.control.setProfile({ minimum_order_value: 0 });
+  expect(errors).toEqual([]);
+});

@@ -54,17 +54,21 @@ function Root({ app }: { app: AppServices }) {
             ],
             { value: 'notNow' },
           ),
+        // The sender starts once the session and the shop's settings are in, without waiting for the
+        // answer to the update question.
+        onSettled: () => {
+          stopSender ??= startPendingOrderSender({
+            network: app.network,
+            getState: app.store.getState,
+            subscribeState: app.store.subscribe,
+            appState: appStateSource,
+            orders: app.orders,
+            notify: (summary) => showCartToast([pendingSendText(summary)], false, 60),
+          }).stop;
+        },
       });
       void restoreNetworkMode(deps);
       unsubscribe = await runStartup(deps);
-      stopSender = startPendingOrderSender({
-        network: app.network,
-        getState: app.store.getState,
-        subscribeState: app.store.subscribe,
-        appState: appStateSource,
-        orders: app.orders,
-        notify: (summary) => showCartToast([pendingSendText(summary)], false, 60),
-      }).stop;
       // Pictures an earlier start let go before they were all in.
       void app.pictures.resume();
     })();

@@ -57,6 +57,31 @@ async function setup(o: Options = {}) {
 }
 
 describe('start-up sequence', () => {
+  it('says the session is settled once the shop settings are stored, before the update question is answered', async () => {
+    const { deps, calls } = await setup({ settings: { last_sync: '2025-01-01T00:00:00.000Z' } });
+    let answer!: (a: 'notNow') => void;
+    const order: string[] = [];
+    const started = runStartup({
+      ...deps,
+      updateUserSettings: async () => void order.push('settings'),
+      askForUpdate: () => (order.push('question'), new Promise((r) => (answer = r))),
+      onSettled: () => void order.push('settled'),
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual(['settings', 'settled', 'question']);
+    answer('notNow');
+    await started;
+    expect(order).toEqual(['settings', 'settled', 'question']);
+    expect(calls.profile).toBe(1);
+  });
+
+  it.each(['online, nothing stored', 'offline'])('says the session is settled once also without a profile (%s)', async (name) => {
+    const settled = jest.fn();
+    const { deps } = await setup(name === 'offline' ? { online: false } : { refresh: { failure: 'none' }, stored: false });
+    await runStartup({ ...deps, onSettled: settled });
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, Options, string, string, number]>([
     ['online with tokens refreshed', {}, 'oauth_ok', 'sync_ok', 1],
     ['online, stored tokens refused: re-authentication, data kept', { refresh: { failure: 'refused' } }, 'oauth_reauth', 'sync_ok', 0],

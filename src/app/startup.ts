@@ -33,17 +33,27 @@ export type StartupDeps = {
   updateUserSettings(profile: Profile): Promise<void>;
   /** Shows "Updated data found"; resolves with the rep's answer (a dismissal counts as not now). */
   askForUpdate(): Promise<'ok' | 'notNow'>;
+  /**
+   * Called once the session is settled and the shop's settings are stored, before any question is put:
+   * work that needs them (the automatic sending of pending orders) does not wait for the rep's answer.
+   */
+  onSettled?: () => void;
 };
 
-/** Offers an update when the shop's data changed after the last completed synchronisation. */
-export async function checkData(deps: StartupDeps): Promise<void> {
+/**
+ * Offers an update when the shop's data changed after the last completed synchronisation. `settled`
+ * is called once the shop's settings are stored (or could not be read), before the question.
+ */
+export async function checkData(deps: StartupDeps, settled: () => void = () => undefined): Promise<void> {
   const profile = await deps.getProfile();
   if (profile.error || !profile.response || typeof profile.response !== 'object') {
     debugLog.warn('Profile fetch failed', profile.error);
+    settled();
     return;
   }
   const response = profile.response as Profile;
   await deps.updateUserSettings(response);
+  settled();
   const lastSync = parseTime(await deps.getSetting(SETTING_KEYS.lastSync));
   const changed = parseTime(response.data_last_updated_at);
   const displayed = (await StorageHelper.getValue<boolean>(UPDATE_DIALOG_KEY, false)) === true;
@@ -93,6 +103,12 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
   const migration = await deps.checkMigration(SCHEMA_VERSION).catch((err: unknown) => ({ err }));
   if (migration.err) debugLog.error('DB migration failed', migration.err);
 
+  let settled = false;
+  const settle = () => {
+    if (settled) return;
+    settled = true;
+    deps.onSettled?.();
+  };
   const appVersion = await deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
   const { isConnected } = await deps.network.fetch().catch(() => ({ isConnected: false }));
   if (isConnected) {
@@ -100,7 +116,7 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     if ('session' in outcome) {
       deps.configureClient(outcome.session.username, outcome.session.tokens.accessToken);
       deps.dispatch({ type: ActionTypes.OAUTH_OK });
-      await checkData(deps);
+      await checkData(deps, settle);
     } else if (outcome.failure === 'refused' && appVersion) {
       // The stored tokens were refused: the same account signs in again and finds its data as it was.
       deps.dispatch(reauthenticate());
@@ -114,5 +130,6 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
 
   // Without usable local data a first sync is due; it keeps pending orders and unsent customers.
   if (!appVersion) deps.dispatch({ type: ActionTypes.SYNC_START });
+  settle();
   return unsubscribe;
 }

@@ -3,8 +3,8 @@ import { appStateSource } from '../platform/appState/source';
 import type { AppServices } from './services';
 import type { StartupDeps } from './startup';
 
-/** The questions start-up may put to the rep, drawn by the root component. */
-export type StartupQuestions = Pick<StartupDeps, 'askForUpdate'>;
+/** The questions start-up may put to the rep, drawn by the root component, and what starts once the session is settled. */
+export type StartupQuestions = Pick<StartupDeps, 'askForUpdate' | 'onSettled'>;
 
 /** What the start-up sequence works with, over the process-wide services. */
 export function createStartupDeps(app: AppServices, ask: StartupQuestions): StartupDeps {
@@ -36,5 +36,6 @@ export function createStartupDeps(app: AppServices, ask: StartupQuestions): Star
     getProfile: () => apiService.getProfile(),
     updateUserSettings: app.updateUserSettings,
     askForUpdate: ask.askForUpdate,
+    onSettled: ask.onSettled,
   };
 }

@@ -1,7 +1,7 @@
 import { deletePendingOrder as deleteRecord, getPendingOrder, listPendingOrders, updatePendingOrderCart } from '../db/service/appOrders';
 import type { Row } from '../db/SQLiteStorage';
 import type { TranslationKey } from '../i18n';
-import { reauthenticate, selectCustomer, updateCustomerRefreshState } from '../store/actions';
+import { reauthenticate, selectCustomer, updateCustomerRefreshState, updateOrderRefreshState } from '../store/actions';
 import { parseCart, type CartLine } from '../store/cart';
 import type { UploadResult } from '../sync/deps';
 import { debugLog } from '../utils/debugLog';
@@ -252,6 +252,8 @@ export async function submitPendingOrders(deps: OrderDeps, options: SendAllOptio
     const left = await listPendingOrders(deps.database.storage);
     summary.waiting = (await refreshPendingBadge(deps)) ?? left.length;
     summary.heldOpen = left.filter((r) => isOpen(Number(r.id))).length;
+    // The orders list shows why the refused ones still wait: it reads them again.
+    if (summary.refused.length > 0) deps.dispatch(updateOrderRefreshState(true));
     return summary;
   };
   if (records.length === 0) return finish();

@@ -114,6 +114,8 @@ describe('the automatic sender applies the rules of a manual submission', () => 
     const listed = (await h.db.service.getPendingOrderList()).res ?? [];
     expect(listed.map((r) => r.id)).toEqual([id]);
     expect(JSON.parse(String(listed[0].send_state))).toEqual({ reason });
+    // The orders list is asked to read them again, so that the card shows the reason.
+    expect(h.store.getState().refreshScreen.order).toBe(true);
   });
 });
 

@@ -322,7 +322,7 @@ function OrderCard({ entry, locale, columns, onPress }: { entry: OrderEntry; loc
       </View>
       <Text style={styles.date}>{formatOrderDate(order.submitted_at, locale)}</Text>
       <Text style={styles.company} numberOfLines={1}>
-        {String(order.customer_company ?? '')}
+        {decodeName(order.customer_company)}
       </Text>
     </Pressable>
   );
