@@ -31,7 +31,9 @@ export async function ledgerBench(): Promise<void> {
   if (report.duplicated.length) console.log('  duplicated:', report.duplicated.join(', '));
   if (report.customersDuplicated.length) console.log('  customers duplicated:', report.customersDuplicated.join(', '));
   for (const [kind, n] of Object.entries(report.byOutcome)) console.log(`BENCH ledger.outcome.${kind} ${n} count`);
+  const faulted = report.submissions - (report.byFault.none ?? 0);
   console.log(`BENCH ledger.submitted ${report.submissions} count`);
+  console.log(`BENCH ledger.faultedShare ${((100 * faulted) / report.submissions).toFixed(1)} %`);
   console.log(`BENCH ledger.atShop ${report.atShop} count`);
   console.log(`BENCH ledger.pending ${report.pending} count`);
   console.log(`BENCH ledger.inCart ${report.inCart} count`);
