@@ -138,10 +138,11 @@ test('an order below the minimum order value the shop set meanwhile stays pendin
   // The orders placed earlier moved the shop's data on: the start offers an update, which the rep leaves
   // for later; the sending does not wait for that answer.
   await expect(shown(page, 'update-dialog-not-now')).toBeVisible({ timeout: 30_000 });
-  const card = pendingCards(page).first();
-  await expect(card).toContainText('Waiting: CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE', { timeout: 30_000 });
+  await expect(page.getByTestId('cart-toast-message')).toHaveText('Pending orders sent: 0 · Still waiting: 1', { timeout: 30_000 });
+  await expect(shown(page, 'update-dialog-not-now')).toBeVisible();
   await shown(page, 'update-dialog-not-now').click();
   await page.getByTestId('tab-Orders').click();
+  const card = pendingCards(page).first();
   await expect(card).toContainText('Waiting: CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE');
   await expect.poll(() => tabBadge(page, 'Orders')).toBe(1);
   expect(await shopOrders(po)).toHaveLength(0);
