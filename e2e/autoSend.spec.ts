@@ -143,7 +143,7 @@ test('an order below the minimum order value the shop set meanwhile stays pendin
   await shown(page, 'update-dialog-not-now').click();
   await page.getByTestId('tab-Orders').click();
   const card = pendingCards(page).first();
-  await expect(card).toContainText('Waiting: CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE');
+  await expect(card).toContainText('Waiting: The order is below the minimum order value of 100000.00.');
   await expect.poll(() => tabBadge(page, 'Orders')).toBe(1);
   expect(await shopOrders(po)).toHaveLength(0);
   await page.screenshot({ path: test.info().outputPath('waiting-reason-412.png') });

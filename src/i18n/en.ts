@@ -220,6 +220,7 @@ const en = {
     sentWithEarlierLines:
       'The shop had already received this order from an earlier attempt, with its lines as they were then. Changes made since did not reach the shop.',
     waitingReason: 'Waiting:',
+    belowMinimum: 'The order is below the minimum order value of',
     deleteNoItemsHeader: 'No items left in order',
     deleteOrderMessage: 'This will delete the order, are you sure?',
     deleteOrderHeader: 'Delete Order',

@@ -222,6 +222,7 @@ const es: Translations = {
     sentWithEarlierLines:
       'La tienda ya había recibido este pedido en un envío anterior, con sus líneas de entonces. Los cambios hechos después no le han llegado.',
     waitingReason: 'En espera:',
+    belowMinimum: 'El pedido no alcanza el importe mínimo de pedido de',
     deleteNoItemsHeader: 'No quedan artículos en el pedido',
     deleteOrderMessage: 'Se eliminará el pedido, ¿está seguro?',
     deleteOrderHeader: 'Eliminar pedido',

@@ -222,6 +222,7 @@ const fr: FrenchTranslations = {
     sentWithEarlierLines:
       "La boutique avait déjà reçu cette commande lors d'un envoi précédent, avec ses lignes d'alors. Les modifications faites depuis ne lui sont pas parvenues.",
     waitingReason: 'En attente :',
+    belowMinimum: 'La commande est inférieure au montant minimum de commande de',
     deleteNoItemsHeader: 'Plus aucun article dans la commande',
     deleteOrderMessage: 'Cela va supprimer la commande, êtes-vous sûr ?',
     deleteOrderHeader: 'Supprimer la commande',

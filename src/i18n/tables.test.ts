@@ -29,7 +29,7 @@ const NAMESPACE_SIZES = [
   ['miniCart', 2],
   ['order', 27],
   ['orders', 11],
-  ['pendingOrder', 38],
+  ['pendingOrder', 39],
   ['product', 18],
   ['products', 11],
   ['productPackageQuantity', 2],
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 310],
-    ['fr', 309],
-    ['es', 310],
+    ['en', 311],
+    ['fr', 310],
+    ['es', 311],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });

@@ -96,13 +96,13 @@ export type RuleTexts = { check: CheckTexts; disabled: TranslationKey; belowMini
 export const CART_RULE_TEXTS: RuleTexts = {
   check: CART_CHECK_TEXTS,
   disabled: 'cart.failedToSubmitCustomerDisabledMessage',
-  belowMinimum: 'cart.cannotSubmitOrder',
+  belowMinimum: 'pendingOrder.belowMinimum',
 };
 
 export const PENDING_ORDER_RULE_TEXTS: RuleTexts = {
   check: PENDING_ORDER_CHECK_TEXTS,
   disabled: 'pendingOrder.failedDisabledCustomerMessage',
-  belowMinimum: 'pendingOrder.cannotSubmitOrder',
+  belowMinimum: 'pendingOrder.belowMinimum',
 };
 
 /** The first rule an order breaks, as a key or a text made; every way an order leaves the device asks this. */
@@ -118,8 +118,9 @@ export async function breakOfRules(
   if (customer && isSet(customer.disable_ordering)) return { rule: 'customerDisabled', message: texts.disabled };
   const broken = checkOrders(lines, texts.check);
   if (broken) return { rule: 'check', text: broken };
-  if (belowMinimum(await getMinOrderValue(database, customer), cartTotalOf(lines)))
-    return { rule: 'belowMinimum', text: t(texts.belowMinimum) };
+  const minimum = await getMinOrderValue(database, customer);
+  if (belowMinimum(minimum, cartTotalOf(lines)))
+    return { rule: 'belowMinimum', text: `${t(texts.belowMinimum)} ${num(minimum).toFixed(2)}.` };
   return null;
 }
 

@@ -104,7 +104,7 @@ describe('one cart, one order', () => {
 describe('the automatic sender applies the rules of a manual submission', () => {
   it.each([
     ['a customer that may not order', { disable_ordering: 1 }, 'The customer is disabled to submit orders. Please contact administrator.'],
-    ['an order below the minimum order value', { minimum_order_value: 100000 }, 'CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE'],
+    ['an order below the minimum order value', { minimum_order_value: 100000 }, 'The order is below the minimum order value of 100000.00.'],
   ])('%s stays pending, with the reason on its card', async (_name, change, reason) => {
     const id = await pendingOrder(CUSTOMER, [h.line(7, 1)], 'RULE');
     await h.db.service.updateCustomer(CUSTOMER, change);
