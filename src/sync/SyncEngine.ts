@@ -18,6 +18,8 @@ import { errorText } from './text';
 import { RunKinds, SyncTypes, type RunKind, type SyncType } from './types';
 
 const DELETE_STEP = 50;
+/** The reference tables, links, customers, products, and the clean after the data (a reload's, a first sync's). */
+const DATA_STEPS = SYNC_TABLE_NAMES.length + 5;
 
 /** What pressing the sync button does for the screen's mode, the store's sync state and the sync kind. */
 export function chooseRun(initialMode: boolean, syncState: SyncState | string, syncType: SyncType | string): RunKind | null {
@@ -92,11 +94,13 @@ export class SyncEngine {
     this.reloading = kind === RunKinds.RELOAD;
     this.report.clearFlags();
     this.report.setFixedValue(0);
+    this.report.resetProgress();
     this.report.setRunning(true);
     this.report.holdCompletion(true);
     try {
       if (kind === RunKinds.INITIAL) {
         if (!(await this.connected())) return;
+        this.report.beginPart('database');
         const marks = await createDatabase(this.deps, this.report);
         if (!marks) {
           ctx.failed.add('database');
@@ -145,12 +149,10 @@ export class SyncEngine {
     const { report, deps } = this;
     report.addLog('Deleting cached product images');
     const files = await getFilePathsInDir(`${imagesBasePath(deps.files.store)}${PRODUCTS_FOLDER}`, deps.files.store);
-    if (files.length > 0) {
-      report.setProgress(0, Math.ceil(files.length / DELETE_STEP));
-      for (let i = 0; i < files.length; i++) {
-        await deps.files.store.remove(files[i]).catch((e: unknown) => debugLog.warn('Could not delete', files[i], e));
-        if (i % DELETE_STEP === 0) report.advance();
-      }
+    // Within the run's last data step: a reload deletes the pictures once its data is complete.
+    for (let i = 0; i < files.length; i++) {
+      await deps.files.store.remove(files[i]).catch((e: unknown) => debugLog.warn('Could not delete', files[i], e));
+      if ((i + 1) % DELETE_STEP === 0 || i + 1 === files.length) report.stepProgress(i + 1, files.length);
     }
     report.addLog('Completed deleting cached images');
   }
@@ -187,7 +189,8 @@ export class SyncEngine {
     }
 
     report.addLog('---');
-    report.setProgress(0, SYNC_TABLE_NAMES.length + 4);
+    report.beginPart('data');
+    report.setProgress(0, DATA_STEPS);
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     const timestamp = force || Number.isNaN(lastSyncMs) ? undefined : String(lastSyncText);
 
@@ -231,6 +234,7 @@ export class SyncEngine {
       // A reload's pictures go only once the data is complete; the picture step then fetches them all again.
       if (ctx.failed.size === 0 && this.reloading) await this.deleteCachedImages();
     }
+    report.advance();
     await this.syncProductImages(ctx, pictures);
 
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
@@ -280,6 +284,7 @@ export class SyncEngine {
         debugLog.warn('Placeholder picture not downloaded', e);
       }
     }
+    report.beginPart('pictures');
     try {
       await this.pictures.start(entries, report);
     } catch (e) {

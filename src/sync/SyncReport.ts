@@ -2,12 +2,26 @@ import { SYNC_STATUS_FLAGS, type Progress, type SyncEvent, type SyncSnapshot } f
 
 type Listener<T> = (value: T) => void;
 
-const progressOf = (index: number, total: number): Progress => ({
-  index,
-  total,
-  fraction: index === 0 ? 0 : index > total ? 1 : index / total,
-  isSet: index + total > 0,
-});
+type Span = { readonly from: number; readonly to: number };
+
+/**
+ * Where each part of a run sits on the bar. The data steps share theirs equally by number; the
+ * pictures take the rest, their count being known only once the data is in. A first sync's database
+ * ends where the profile's fixed value stands, so the bar never steps back between the two.
+ */
+export const RUN_SHARES = {
+  database: { from: 0, to: 0.1 },
+  data: { from: 0.1, to: 0.6 },
+  pictures: { from: 0.6, to: 1 },
+} as const satisfies Record<string, Span>;
+export type RunPart = keyof typeof RUN_SHARES;
+
+/** A report used outside a run's parts (one part alone) counts over the whole bar. */
+const WHOLE: Span = { from: 0, to: 1 };
+const NOT_SET: Progress = { index: 0, total: 0, fraction: 0, isSet: false };
+
+/** How far a part is: a part with nothing to count (0 of 0) is done. */
+const partFraction = (index: number, total: number): number => (index >= total ? 1 : index <= 0 ? 0 : index / total);
 
 /**
  * The log, progress and completion flags of the sync screen, and its dialogs as events. The engine
@@ -18,7 +32,8 @@ export class SyncReport {
   /** A snapshot holds `log`: the next change of the log makes a new array instead of changing that one. */
   private logShared = false;
   private extraLine: string | null = null;
-  private progress: Progress = progressOf(0, 0);
+  private progress: Progress = NOT_SET;
+  private span: Span = WHOLE;
   private fixedValue = 0;
   private flags: Record<string, boolean> = {};
   /** Every flag is set; kept beside the flags, since completion is tested on every change. */
@@ -92,13 +107,40 @@ export class SyncReport {
     this.changed();
   }
 
-  setProgress(index: number, total: number): void {
-    this.progress = progressOf(index, total);
+  /** A new run: no count set, the bar at its start. */
+  resetProgress(): void {
+    this.span = WHOLE;
+    this.progress = NOT_SET;
     this.changed();
+  }
+
+  /** The counts that follow fill this part's share of the bar. */
+  beginPart(part: RunPart): void {
+    this.span = RUN_SHARES[part];
+  }
+
+  /** The current part's count; `progress.fraction` is where that puts the whole run. */
+  setProgress(index: number, total: number): void {
+    this.place(index, total, partFraction(index, total));
   }
 
   advance(): void {
     this.setProgress(this.progress.index + 1, this.progress.total);
+  }
+
+  /** `done` of `of` of the current step's own work: the bar moves within that step's slot. */
+  stepProgress(done: number, of: number): void {
+    const { index, total } = this.progress;
+    if (total <= 0 || of <= 0 || index >= total) return;
+    this.place(index, total, (index + Math.min(1, Math.max(0, done / of))) / total);
+  }
+
+  private place(index: number, total: number, part: number): void {
+    const { from, to } = this.span;
+    // Never back within a run: not below the last count, nor below the fixed value shown before it.
+    const floor = this.progress.isSet ? this.progress.fraction : Math.min(1, this.fixedValue);
+    this.progress = { index, total, fraction: Math.min(1, Math.max(floor, from + (to - from) * part)), isSet: true };
+    this.changed();
   }
 
   setFixedValue(value: number): void {
@@ -144,6 +186,7 @@ export class SyncReport {
     if (this.announced) return;
     this.announced = true;
     this.fixedValue = 1;
+    if (this.progress.isSet) this.progress = { ...this.progress, fraction: 1 };
     this.running = false;
     this.emit(this.droppedCarts.length > 0 ? { type: 'completed', droppedCarts: this.droppedCarts } : { type: 'completed' });
     this.notify();

@@ -25,11 +25,12 @@ export const SYNC_STATUS_FLAGS = [
 export type SyncFlag = (typeof SYNC_STATUS_FLAGS)[number];
 
 export type Progress = {
+  /** The count of the run's current part (database, data steps, pictures). */
   index: number;
   total: number;
-  /** 0..1 */
+  /** 0..1 over the whole run (`RUN_SHARES` in `SyncReport.ts`); it never goes back within a run. */
   fraction: number;
-  /** A count has been set; until then the bar shows `fixedValue`. */
+  /** A count has been set in this run; until then the bar shows `fixedValue`. */
   isSet: boolean;
 };
 

@@ -4,6 +4,7 @@ import { startSyncHarness } from '../../../test/sync/harness';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import type { CartLine } from '../../store/cart';
 import { keyValuePending, PictureDownloads, storedPictureFacts } from '../pictureDownloads';
+import { SyncReport } from '../SyncReport';
 import {
   barFraction,
   buttonLabel,
@@ -31,6 +32,29 @@ describe('sync screen texts', () => {
   it('shows the fixed value until a count is set, with two decimals', () => {
     expect(percentText(barFraction({ progress: { index: 0, total: 0, fraction: 0, isSet: false }, fixedValue: 0.1 }))).toBe('10.00%');
     expect(percentText(barFraction({ progress: { index: 1, total: 3, fraction: 1 / 3, isSet: true }, fixedValue: 0.1 }))).toBe('33.33%');
+  });
+
+  it('reads the whole run: the data steps, then the pictures from where the data ended', () => {
+    const report = new SyncReport();
+    const shown = () => percentText(barFraction(report.snapshot()));
+    const seen = [shown()];
+    report.setFixedValue(0.1);
+    seen.push(shown());
+    report.beginPart('data');
+    report.setProgress(0, 4);
+    report.advance();
+    seen.push(shown());
+    report.advance();
+    report.advance();
+    report.advance();
+    seen.push(shown());
+    report.beginPart('pictures');
+    report.setProgress(11, 2000);
+    seen.push(shown());
+    report.setProgress(2000, 2000);
+    seen.push(shown());
+    // Once the data is in, 11 of 2000 pictures no longer read "0.55%".
+    expect(seen).toEqual(['0.00%', '10.00%', '22.50%', '60.00%', '60.22%', '100.00%']);
   });
 
   it.each([

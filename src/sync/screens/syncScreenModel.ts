@@ -50,9 +50,10 @@ export function buttonLabel(t: Translate, initialMode: boolean, pressed: boolean
   return syncType === 'update' ? t('sync.updateProductsCustomersOrders') : t('sync.resetAndReloadData');
 }
 
-/** The bar's fraction: the step count once one is set, the fixed value before. */
+/** The bar's fraction over the whole run once a count is set, the fixed value before; within 0..1. */
 export function barFraction(snapshot: Pick<SyncSnapshot, 'progress' | 'fixedValue'>): number {
-  return snapshot.progress.isSet ? snapshot.progress.fraction : snapshot.fixedValue;
+  const value = snapshot.progress.isSet ? snapshot.progress.fraction : snapshot.fixedValue;
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
 
 export function percentText(fraction: number): string {
