@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import Toast from 'react-native-toast-message';
@@ -9,11 +8,13 @@ import { initI18n, t } from '../i18n';
 import { appStateSource } from '../platform/appState/source';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { pendingSendText, startPendingOrderSender } from '../orders/sender';
+import { hiddenScreens } from '../platform/hiddenScreens/hiddenScreens';
 import { singleInstance } from '../platform/singleInstance/lock';
 import { SyncScreen } from '../sync/screens/SyncScreen';
 import { AppServicesProvider } from './AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
 import { LoginStack, MainInterface, ReAuthStack } from './navigation';
+import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { loadNavigationState, saveNavigationState } from './navigationState';
 import { SessionGate } from './SessionGate';
 import { createAppServices, type AppServices } from './services';
@@ -78,13 +79,7 @@ function Root({ app }: { app: AppServices }) {
     };
   }, [app, update.ask]);
 
-  if (elsewhere) {
-    return (
-      <View style={styles.center} testID="open-elsewhere">
-        <Text style={styles.notice}>Kelvora is already open in another tab or window. Close it there, then reload this page.</Text>
-      </View>
-    );
-  }
+  if (elsewhere) return <OpenElsewhereNotice />;
   if (!restored) return null;
 
   return (
@@ -117,6 +112,7 @@ export default function App() {
     return null;
   }
   const app = getServices();
+  hiddenScreens.install();
   return (
     <SafeAreaProvider>
       <Provider store={app.store}>
@@ -125,8 +121,3 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  notice: { fontSize: 16, textAlign: 'center', color: '#1F2329' },
-});

@@ -10,6 +10,7 @@ const en = {
     updatedDataFound: 'Updated data found',
     goToSync: 'Go to Sync',
     notNow: 'NOT NOW',
+    openElsewhere: 'Kelvora is already open in another tab or window. Close it there, then reload this page.',
   },
   cart: {
     order: 'Order',
@@ -362,6 +363,10 @@ const en = {
     yourAppIsUpToDate: 'Your app is up to date ',
     continueWhilePicturesDownload: 'Continue while pictures download',
     cartsDropped: 'The shop no longer has these customers, so their saved carts were removed:',
+    finishedWithErrors: 'Synchronization finished with errors',
+    notCompleted: 'Not completed:',
+    retry: 'Retry',
+    continue: 'Continue',
   },
 } as const;
 

@@ -11,6 +11,7 @@ const es: Translations = {
     updatedDataFound: 'Hay datos actualizados',
     goToSync: 'Ir a sincronizar',
     notNow: 'NO AHORA',
+    openElsewhere: 'Kelvora ya está abierta en otra pestaña o ventana. Ciérrela allí y vuelva a cargar esta página.',
   },
   cart: {
     order: 'Pedido',
@@ -365,6 +366,10 @@ const es: Translations = {
     yourAppIsUpToDate: 'Su aplicación está actualizada ',
     continueWhilePicturesDownload: 'Continuar mientras se descargan las imágenes',
     cartsDropped: 'La tienda ya no tiene estos clientes, así que se eliminaron sus carritos guardados:',
+    finishedWithErrors: 'Sincronización finalizada con errores',
+    notCompleted: 'No completado:',
+    retry: 'Reintentar',
+    continue: 'Continuar',
   },
 };
 

@@ -11,6 +11,7 @@ const fr: FrenchTranslations = {
     updatedDataFound: 'Nouvelles données disponibles',
     goToSync: 'Synchroniser',
     notNow: 'PAS MAINTENANT',
+    openElsewhere: 'Kelvora est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le là-bas, puis rechargez cette page.',
   },
   cart: {
     order: 'Commande',
@@ -364,6 +365,10 @@ const fr: FrenchTranslations = {
     yourAppIsUpToDate: 'Votre application est à jour ',
     continueWhilePicturesDownload: 'Continuer pendant le téléchargement des images',
     cartsDropped: "La boutique n'a plus ces clients, leurs paniers enregistrés ont donc été supprimés :",
+    finishedWithErrors: 'Synchronisation terminée avec des erreurs',
+    notCompleted: 'Non terminé :',
+    retry: 'Réessayer',
+    continue: 'Continuer',
   },
 };
 

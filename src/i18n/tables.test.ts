@@ -15,7 +15,7 @@ const textOf = (table: Table, key: string) => {
 };
 
 const NAMESPACE_SIZES = [
-  ['app', 7],
+  ['app', 8],
   ['cart', 26],
   ['cartList', 14],
   ['categories', 2],
@@ -36,7 +36,7 @@ const NAMESPACE_SIZES = [
   ['quantityInput', 6],
   ['scan', 3],
   ['settings', 41],
-  ['sync', 9],
+  ['sync', 13],
 ] as const;
 
 const FRENCH_GAP = 'pendingOrder.failedToSubmitConnectionMessage';
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 311],
-    ['fr', 310],
-    ['es', 311],
+    ['en', 316],
+    ['fr', 315],
+    ['es', 316],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });

@@ -1,6 +1,7 @@
 import { SYNC_TABLE_NAMES } from '../db/schema';
 import { SETTING_KEYS } from '../db/service/settings';
 import { parseTime } from '../utils/time';
+import { formatDateTime } from '../i18n/dates';
 import type { SyncState } from '../store/types';
 import { ActionTypes, SyncStates } from '../store/types';
 import { debugLog } from '../utils/debugLog';
@@ -29,8 +30,8 @@ export function chooseRun(initialMode: boolean, syncState: SyncState | string, s
   return null;
 }
 
-/** Date text of the log: the local calendar date and time. */
-const dateText = (ms: number) => new Date(ms).toString();
+/** Date text of the log: the local date and time in the app's language. */
+const dateText = (ms: number) => formatDateTime(ms);
 
 /**
  * One sync screen's engine: runs the three kinds of run step after step and reports through its

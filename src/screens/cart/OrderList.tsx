@@ -57,7 +57,7 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   const [limitOrders, setLimitOrders] = useState(true);
   const [orders, setOrders] = useState<OrderEntry[]>([]);
   const [pending, setPending] = useState<PendingEntry[] | null>(null);
-  const [locale, setLocale] = useState('en-CA');
+  const [locale, setLocale] = useState(() => dateLocale(null));
 
   // What the loads read, without waiting for a render.
   const query = useRef({ text: '', limitOrders: true, user });

@@ -3,6 +3,7 @@ import type { DatabaseService } from '../../db/DatabaseService';
 import type { OrderSearch } from '../../db/service/orders';
 import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
+import { dateLocale, formatDate } from '../../i18n/dates';
 import { parseCart } from '../../store/cart';
 import type { SelectedCustomer } from '../../store/types';
 import { getSymbolFromCurrencyName } from '../../utils/currency';
@@ -93,19 +94,15 @@ export function pendingProductCount(cart: unknown): number {
   }, 0);
 }
 
-/** The locale dates are shown in: the shop's country decides between the US and the Canadian form. */
-export const dateLocale = (country: unknown): string => (country === 'US' ? 'en-US' : 'en-CA');
+/** The locale dates are shown in: the app's language, and in English the US or the Canadian form by the shop's country. */
+export { dateLocale };
 
 /** The submission date and time in the locale's form; the empty text when the order has no usable date. */
 export function formatOrderDate(value: unknown, locale: string): string {
   if (value === null || value === undefined || value === '') return '';
   const date = new Date(typeof value === 'number' ? value : String(value));
   if (Number.isNaN(date.getTime())) return '';
-  try {
-    return date.toLocaleString(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-  } catch {
-    return date.toISOString();
-  }
+  return formatDate(date, locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 }
 
 /** Whether the pending orders read again are the ones shown (same records, same content). */

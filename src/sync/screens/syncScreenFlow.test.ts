@@ -39,7 +39,7 @@ describe('the dialog at the end of a run', () => {
 
   it('names the steps that failed', () => {
     expect(chooseDialog({ type: 'finishedWithErrors', failedSteps: ['prices', 'orders'] }, true, t).message).toBe(
-      'Not completed: prices, orders',
+      'sync.notCompleted prices, orders',
     );
   });
 

@@ -39,7 +39,18 @@ export function syncScreenServices(app: Pick<AppServices, 'sync' | 'database' | 
 export type DialogStep = 'none' | 'openApp' | 'openAppAfterCompletion' | 'finishFromSettings' | 'retry' | 'leaveToSettings';
 export type SyncDialog = { title: string; message?: string; buttons: { text: string; testID: string; step: DialogStep }[] };
 
-type Translate = (key: Extract<TranslationKey, 'sync.synchronizationCompleted' | 'sync.yourAppIsUpToDate' | 'sync.cartsDropped'>) => string;
+type Translate = (
+  key: Extract<
+    TranslationKey,
+    | 'sync.synchronizationCompleted'
+    | 'sync.yourAppIsUpToDate'
+    | 'sync.cartsDropped'
+    | 'sync.finishedWithErrors'
+    | 'sync.notCompleted'
+    | 'sync.retry'
+    | 'sync.continue'
+  >,
+) => string;
 
 /**
  * The dialog at the end of a run. `topLevel`: the gate shows the screen (first download or update
@@ -65,11 +76,11 @@ export function chooseDialog(event: SyncEvent, topLevel: boolean, t: Translate):
   }
   // A run that cannot complete: let the rep try again or carry on with what arrived.
   return {
-    title: 'Synchronization finished with errors',
-    message: `Not completed: ${event.failedSteps.join(', ')}`,
+    title: t('sync.finishedWithErrors'),
+    message: `${t('sync.notCompleted')} ${event.failedSteps.join(', ')}`,
     buttons: [
-      { text: 'Retry', testID: 'sync-dialog-retry', step: 'retry' },
-      { text: 'Continue', testID: 'sync-dialog-continue', step: topLevel ? 'openApp' : 'leaveToSettings' },
+      { text: t('sync.retry'), testID: 'sync-dialog-retry', step: 'retry' },
+      { text: t('sync.continue'), testID: 'sync-dialog-continue', step: topLevel ? 'openApp' : 'leaveToSettings' },
     ],
   };
 }

@@ -1,3 +1,4 @@
+import { dateLocale, formatDate } from '../../i18n/dates';
 import type { CartLine } from '../../store/cart';
 import type { SyncSnapshot, SyncType } from '../types';
 
@@ -62,13 +63,12 @@ export function percentText(fraction: number): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "12/31/2026 - 09:05" for the US, the Canadian date form for every other country. */
-export function syncDateText(lastSync: string | null, country: string | null): string {
+/** "12/31/2026 - 09:05" in English for the US, the Canadian form elsewhere; the app's language's date form otherwise. */
+export function syncDateText(lastSync: string | null, country: string | null, locale = dateLocale(country)): string {
   if (!lastSync) return '';
   const at = new Date(lastSync);
   if (Number.isNaN(at.getTime())) return '';
-  const locale = country === 'US' ? 'en-US' : 'en-CA';
-  return `${at.toLocaleDateString(locale)} - ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${formatDate(at, locale)} - ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 type ProductLookup = {
