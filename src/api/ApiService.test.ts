@@ -166,8 +166,9 @@ describe('failures give the error result', () => {
   });
 
   it('revokeToken wraps what revoke completed with', async () => {
-    expect(await s.apiService.revokeToken(s.shop.url, 'unknown')).toEqual({ response: true });
-    const failed = await s.apiService.revokeToken('http://127.0.0.1:1', 'x');
+    const request = { token: 'unknown', tokenTypeHint: 'access_token', clientId: s.shop.clientId } as const;
+    expect(await s.apiService.revokeToken(s.shop.url, request)).toEqual({ response: true });
+    const failed = await s.apiService.revokeToken('http://127.0.0.1:1', request);
     expect(failed.response).toBeInstanceOf(Error);
   });
 });

@@ -1,4 +1,5 @@
 import { debugLog } from '../utils/debugLog';
+import type { RevocationRequest } from './auth/revocation';
 import { ApiError } from './errors';
 import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';
 import type { KelvoraApi } from './KelvoraApi';
@@ -66,8 +67,8 @@ export class ApiService {
     }
   }
 
-  async revokeToken(accountUrl: string, token: string): Promise<RevokeResult> {
-    return { response: await this.api.revoke(accountUrl, token) };
+  async revokeToken(accountUrl: string, request: RevocationRequest): Promise<RevokeResult> {
+    return { response: await this.api.revoke(accountUrl, request) };
   }
 
   getProfile(): Promise<ProfileResult> {

@@ -110,13 +110,38 @@ describe('request lines as the server sees them', () => {
       'PATCH /api/customers/2',
       { customer: { id: 2, name: 'N' } },
     ],
-    ['revoke', (a) => a.revoke(s.shop.url, 'some-token'), 'POST /oauth/revoke', { token: '[redacted]' }],
   ])('%s', async (_name, call, line, body) => {
     await call(s.api).catch(() => undefined);
     const seen = await only();
     expect(`${seen.method} ${seen.url}`).toBe(line);
     expect(seen.body).toEqual(body);
     expect(seen.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('revocation', () => {
+  const request = (token: string, tokenTypeHint: 'refresh_token' | 'access_token' = 'access_token') => ({
+    token,
+    tokenTypeHint,
+    clientId: s.shop.clientId,
+  });
+
+  it.each([
+    ['refresh_token', ''],
+    ['access_token', '/'],
+  ] as const)('sends a form with the token, the hint %s and the client id, without a bearer token', async (hint, slash) => {
+    await s.api.revoke(s.shop.url + slash, request('some-token', hint));
+    const seen = await only();
+    expect(`${seen.method} ${seen.url} ${seen.status}`).toBe('POST /oauth/revoke 200');
+    expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(seen.body).toEqual({ token: '[redacted]', token_type_hint: hint, client_id: s.shop.clientId });
+    expect(seen.auth.present).toBe(false);
+  });
+
+  it('a refused revocation is its value, with no refresh and no repeat', async () => {
+    await s.shop.control.injectFault('/oauth/revoke', { status: 401, body: { error: 'invalid_client' }, times: 1 });
+    expect(await s.api.revoke(s.shop.url, request('some-token'))).toMatchObject({ status: 401 });
+    expect((await s.shop.control.requests()).map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['POST /oauth/revoke 401']);
   });
 });
 
@@ -131,10 +156,23 @@ describe('results', () => {
   });
 
   it.each([
-    ['without headers, total 0 and page 1', undefined, { total: 0, page: 1 }],
-    ['paged, the headers as numbers', 2, { page: 2 }],
-  ])('productPrices %s', async (_why, page, expected) => {
-    expect(await s.api.productPrices(page, 5)).toMatchObject(expected);
+    // No count is not a count of 0: only the shop's 0 makes an empty list believable.
+    ['without headers, no total and page 1', undefined, { page: 1 }, undefined],
+    ['paged, the headers as numbers', 2, { page: 2 }, 80],
+  ])('productPrices %s', async (_why, page, expected, total) => {
+    const answer = await s.api.productPrices(page, 5);
+    expect(answer).toMatchObject(expected);
+    expect(answer?.total).toBe(total);
+  });
+
+  it.each([
+    ['brands', (a: KelvoraApi) => a.brands()],
+    ['productStatus', (a: KelvoraApi) => a.productStatus()],
+  ])('%s gives the list with its x-total, or none when the shop sent none', async (_name, call) => {
+    expect(await call(s.api)).toMatchObject({ data: expect.anything() });
+    expect((await call(s.api)).total).toBeUndefined();
+    await s.shop.control.injectFault('GET /api', { headers: { 'x-total': '0' }, times: 1 });
+    expect((await call(s.api)).total).toBe(0);
   });
 
   it('checkApiConnection succeeds with the response', async () => {
@@ -142,7 +180,7 @@ describe('results', () => {
   });
 
   it('revoke completes with true', async () => {
-    expect(await s.api.revoke(s.shop.url, 'unknown')).toBe(true);
+    expect(await s.api.revoke(s.shop.url, { token: 'unknown', tokenTypeHint: 'access_token', clientId: s.shop.clientId })).toBe(true);
   });
 });
 
@@ -208,7 +246,7 @@ describe('failure forms', () => {
   });
 
   it('revoke never fails: the failure is its value', async () => {
-    const value = await s.api.revoke('http://127.0.0.1:1', 'x');
+    const value = await s.api.revoke('http://127.0.0.1:1', { token: 'x', tokenTypeHint: 'access_token', clientId: 'c' });
     expect(value).toBeInstanceOf(ApiError);
   });
 
@@ -223,7 +261,7 @@ describe('failure forms', () => {
     release.setBaseUrl(s.shop.url);
     release.setAccessToken('a-token');
     await expect(release.countries()).rejects.toMatchObject({ code: 'ERR_INSECURE_TRANSPORT' });
-    expect(await release.revoke(s.shop.url, 'a-token')).toBeInstanceOf(ApiError);
+    expect(await release.revoke(s.shop.url, { token: 'a-token', tokenTypeHint: 'access_token', clientId: 'c' })).toBeInstanceOf(ApiError);
     expect(await s.shop.control.requests()).toHaveLength(0);
   });
 

@@ -1,6 +1,7 @@
 import axios, { type Method } from 'axios';
 
 import { debugLog } from '../utils/debugLog';
+import type { RevocationRequest } from './auth/revocation';
 import { failedResponse, toApiError, type ApiError, type ApiResponse } from './errors';
 import { REQUEST_TIMEOUT_MS, RestClient, type ExtraHeaders, type RestClientOptions, type TokenRefresher } from './restClient';
 import { orderListSince, queryValue as v } from './urls';
@@ -104,10 +105,14 @@ export class KelvoraApi {
     }
   }
 
-  /** Revokes a token at the account; never fails: true, or the failure as the value. */
-  async revoke(accountUrl: string, token: string): Promise<true | ApiError> {
+  /** Revokes a token at the account's revocation endpoint; never fails: true, or the failure as the value. */
+  async revoke(accountUrl: string, request: RevocationRequest): Promise<true | ApiError> {
+    const form: Record<string, string> = { token: request.token, token_type_hint: request.tokenTypeHint };
+    if (request.clientId) form.client_id = request.clientId;
+    // One trailing "/" goes, as for the token endpoint: "//oauth/revoke" is another path to a strict server.
+    const base = accountUrl.endsWith('/') ? accountUrl.slice(0, -1) : accountUrl;
     try {
-      await this.rest.request('POST', accountUrl + '/oauth/revoke', { token });
+      await this.rest.postForm(base + '/oauth/revoke', form);
       return true;
     } catch (e) {
       return toApiError(e);

@@ -58,8 +58,9 @@ it('no token value appears in any log line, error message or failure through log
   failures.push(describeFully(await s.apiService.getCountries()));
   failures.push(describeFully(await s.apiService.getOrders()));
   // A revocation that fails carries the token in its body: the failure value must not.
-  failures.push(describeFully(await s.api.revoke('http://127.0.0.1:1', [...seenTokens][0])));
-  failures.push(describeFully(await s.apiService.revokeToken('http://127.0.0.1:1', [...seenTokens][1])));
+  const revocation = (token: string) => ({ token, tokenTypeHint: 'refresh_token', clientId: s.shop.clientId }) as const;
+  failures.push(describeFully(await s.api.revoke('http://127.0.0.1:1', revocation([...seenTokens][0]))));
+  failures.push(describeFully(await s.apiService.revokeToken('http://127.0.0.1:1', revocation([...seenTokens][1]))));
 
   expect(seenTokens.size).toBeGreaterThanOrEqual(6);
   expect(logged.length).toBeGreaterThan(0);

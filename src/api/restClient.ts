@@ -102,6 +102,24 @@ export class RestClient {
     return this.send<T>(method, path, body, false, headers);
   }
 
+  /**
+   * POSTs a form to one of the account's OAuth endpoints (the revocation): form-encoded, without the
+   * bearer token, since a public client names itself by its client id, and outside the 401 rule: a
+   * refresh cannot mend a refused client, and during a logout it would only start a new session.
+   */
+  postForm<T = unknown>(url: string, form: Readonly<Record<string, string>>): Promise<AxiosResponse<T>> {
+    if (!isAbsoluteUrl(url)) return Promise.reject(new ApiError('No server address is set', undefined, 'ERR_NO_BASE_URL'));
+    if (!isAllowedTransport(url, this.allowLoopbackHttp)) {
+      return Promise.reject(new ApiError('Refused to send a request without HTTPS', undefined, 'ERR_INSECURE_TRANSPORT'));
+    }
+    return this.http.request<T>({
+      method: 'POST',
+      url,
+      data: new URLSearchParams(form).toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+  }
+
   private async send<T>(method: Method, path: string, body: unknown, isRepeat: boolean, extra?: ExtraHeaders): Promise<AxiosResponse<T>> {
     const url = isAbsoluteUrl(path) ? path : this.baseUrl ? joinUrl(this.baseUrl, path) : '';
     // Without a host a relative path would go to the web page's own server; fail as "no connection".

@@ -16,8 +16,8 @@ export async function connectToShop(sim: ShopSim, options: { timeoutMs?: number 
     refreshTokens: async () => {
       const res = await fetch(`${sim.url}/oauth/token`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken, client_id: sim.clientId }),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken, client_id: sim.clientId }).toString(),
       });
       if (!res.ok) return false;
       const next = (await res.json()) as { access_token: string; refresh_token: string };

@@ -23,6 +23,8 @@ export type Request = {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: Body;
+  /** the body as it arrived (the OAuth endpoints read forms from it, repeated parameters included) */
+  rawBody?: string;
   remoteAddress: string;
 };
 

@@ -137,6 +137,7 @@ describe('OAuth', () => {
             owner_type: 'sales_rep',
             code_challenge: challenge,
             code_challenge_method: 'S256',
+            state: 'xyz',
             ...p,
           }),
       );
@@ -148,6 +149,11 @@ describe('OAuth', () => {
     expect((await q({ owner_type: 'customer' })).status).toBe(400);
     expect((await q({ redirect_uri: 'https://evil.example.com/cb' })).status).toBe(400);
     expect((await q({ redirect_uri: 'http://127.0.0.1:19006/oauth' })).status).toBe(200);
+    expect((await q({ state: '' })).status).toBe(400);
+    // A parameter given twice (once in the endpoint's own query, once more by the client) is refused.
+    const twice = await fetch(ok.url + '&owner_type=sales_rep');
+    expect(twice.status).toBe(400);
+    expect(await twice.text()).toContain('owner_type is given more than once');
   });
 
   it('refuses a wrong password', async () => {
@@ -162,6 +168,7 @@ describe('OAuth', () => {
         owner_type: 'sales_rep',
         code_challenge: pkce().challenge,
         code_challenge_method: 'S256',
+        state: 'xyz',
         email: shop.rep.email,
         password: 'wrong',
       }).toString(),
@@ -181,8 +188,15 @@ describe('OAuth', () => {
     });
     expect(wrong.status).toBe(400);
     expect(((await wrong.json()) as Json).error).toBe('invalid_grant');
-    const retry = await tokenRequest({ grant_type: 'authorization_code', code, code_verifier: verifier });
+    const retry = await tokenRequest({
+      grant_type: 'authorization_code',
+      code,
+      code_verifier: verifier,
+      client_id: shop.clientId,
+      redirect_uri: 'com.kelvora://oauth',
+    });
     expect(retry.status).toBe(400);
+    expect(((await retry.json()) as Json).error).toBe('invalid_grant');
 
     const second = pkce();
     const code2 = await codeFor(second.challenge);
@@ -199,29 +213,152 @@ describe('OAuth', () => {
     expect(body).toMatchObject({ token_type: 'Bearer', expires_in: expect.any(Number), created_at: expect.any(Number) });
     expect((await shop.control.countGrants()).authorization_code).toBe(before.authorization_code + 1);
     expect((await api('profile/test_connection_for_app', {}, body.access_token as string)).status).toBe(200);
-    const reuse = await tokenRequest({ grant_type: 'authorization_code', code: code2, code_verifier: second.verifier });
+    const reuse = await tokenRequest({
+      grant_type: 'authorization_code',
+      code: code2,
+      code_verifier: second.verifier,
+      client_id: shop.clientId,
+      redirect_uri: 'com.kelvora://oauth',
+    });
     expect(reuse.status).toBe(400);
+    expect(((await reuse.json()) as Json).error).toBe('invalid_grant');
   });
 
-  it.each([true, false])('rotates refresh tokens (form body: %s)', async (form) => {
+  it('exchanges a code only with the redirect_uri it was issued for', async () => {
+    const { verifier, challenge } = pkce();
+    const res = await tokenRequest({
+      grant_type: 'authorization_code',
+      code: await codeFor(challenge),
+      code_verifier: verifier,
+      client_id: shop.clientId,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as Json).error).toBe('invalid_grant');
+  });
+
+  it('rotates refresh tokens', async () => {
     const first = await shop.control.issueTokens();
-    const res = await tokenRequest({ grant_type: 'refresh_token', refresh_token: first.refresh_token, client_id: shop.clientId }, form);
+    const refresh = (refresh_token: string) => tokenRequest({ grant_type: 'refresh_token', refresh_token, client_id: shop.clientId });
+    const res = await refresh(first.refresh_token);
     expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
     const next = (await res.json()) as Json;
     expect(next.refresh_token).not.toBe(first.refresh_token);
-    expect((await tokenRequest({ grant_type: 'refresh_token', refresh_token: first.refresh_token }, form)).status).toBe(400);
-    expect((await tokenRequest({ grant_type: 'refresh_token', refresh_token: next.refresh_token as string }, form)).status).toBe(200);
+    expect((await refresh(first.refresh_token)).status).toBe(400);
+    expect((await refresh(next.refresh_token as string)).status).toBe(200);
+  });
+
+  const revoke = (body: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(`${shop.url}/oauth/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(body).toString(),
+    });
+
+  type Refused = [string, (t: { refresh_token: string; access_token: string }) => Promise<Response>, number, string];
+  it.each<Refused>([
+    [
+      'a token request with a JSON body',
+      (t) => tokenRequest({ grant_type: 'refresh_token', refresh_token: t.refresh_token, client_id: shop.clientId }, false),
+      400,
+      'invalid_request',
+    ],
+    [
+      'a token request without client_id',
+      (t) => tokenRequest({ grant_type: 'refresh_token', refresh_token: t.refresh_token }),
+      400,
+      'invalid_request',
+    ],
+    [
+      'a token request with another client_id',
+      (t) => tokenRequest({ grant_type: 'refresh_token', refresh_token: t.refresh_token, client_id: 'other' }),
+      401,
+      'invalid_client',
+    ],
+    [
+      'a token request with a parameter twice',
+      (t) =>
+        fetch(`${shop.url}/oauth/token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `grant_type=refresh_token&refresh_token=${t.refresh_token}&client_id=${shop.clientId}&client_id=${shop.clientId}`,
+        }),
+      400,
+      'invalid_request',
+    ],
+    [
+      'a revocation with a JSON body',
+      (t) =>
+        fetch(`${shop.url}/oauth/revoke`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token: t.refresh_token, client_id: shop.clientId }),
+        }),
+      400,
+      'invalid_request',
+    ],
+    ['a revocation without a token', () => revoke({ client_id: shop.clientId }), 400, 'invalid_request'],
+    ['a revocation without client_id', (t) => revoke({ token: t.refresh_token }), 400, 'invalid_request'],
+    ['a revocation with another client_id', (t) => revoke({ token: t.refresh_token, client_id: 'other' }), 401, 'invalid_client'],
+    [
+      'a revocation with a bearer token as well',
+      (t) => revoke({ token: t.refresh_token, client_id: shop.clientId }, { Authorization: `Bearer ${t.access_token}` }),
+      400,
+      'invalid_request',
+    ],
+    [
+      'a revocation with an unknown hint',
+      (t) => revoke({ token: t.refresh_token, token_type_hint: 'refresh', client_id: shop.clientId }),
+      400,
+      'unsupported_token_type',
+    ],
+  ])('refuses %s and the tokens stay good', async (_what, send, status, error) => {
+    const t = await shop.control.issueTokens();
+    const res = await send(t);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as Json).error).toBe(error);
+    expect((await api('profile/info', {}, t.access_token)).status).toBe(200);
+    expect((await tokenRequest({ grant_type: 'refresh_token', refresh_token: t.refresh_token, client_id: shop.clientId })).status).toBe(
+      200,
+    );
+  });
+
+  it('answers an unknown token 200, as for a known one', async () => {
+    const res = await revoke({ token: 'never-issued', token_type_hint: 'access_token', client_id: shop.clientId });
+    expect(res.status).toBe(200);
+  });
+
+  it.each(['refresh_token', 'access_token', undefined])(
+    'a revoked refresh token (hint %s) ends the grant: refreshes are refused and its access tokens, earlier rotations included, get 401',
+    async (hint) => {
+      const first = await shop.control.issueTokens();
+      const rotated = (await (
+        await tokenRequest({ grant_type: 'refresh_token', refresh_token: first.refresh_token, client_id: shop.clientId })
+      ).json()) as { access_token: string; refresh_token: string };
+      const res = await revoke({ token: rotated.refresh_token, client_id: shop.clientId, ...(hint ? { token_type_hint: hint } : {}) });
+      expect(res.status).toBe(200);
+      const again = await tokenRequest({ grant_type: 'refresh_token', refresh_token: rotated.refresh_token, client_id: shop.clientId });
+      expect(again.status).toBe(400);
+      expect(((await again.json()) as Json).error).toBe('invalid_grant');
+      expect((await api('profile/info', {}, rotated.access_token)).status).toBe(401);
+      expect((await api('profile/info', {}, first.access_token)).status).toBe(401);
+    },
+  );
+
+  it('a revoked access token gets 401 and leaves its refresh token usable', async () => {
+    const t = await shop.control.issueTokens();
+    expect((await revoke({ token: t.access_token, token_type_hint: 'access_token', client_id: shop.clientId })).status).toBe(200);
+    expect((await api('profile/info', {}, t.access_token)).status).toBe(401);
+    expect((await tokenRequest({ grant_type: 'refresh_token', refresh_token: t.refresh_token, client_id: shop.clientId })).status).toBe(
+      200,
+    );
   });
 
   it('answers 401 for expired, revoked and unknown access tokens', async () => {
     const pair = await shop.control.issueTokens();
     expect((await api('profile/info', {}, pair.access_token)).status).toBe(200);
     const revoked = await shop.control.issueTokens();
-    await fetch(`${shop.url}/oauth/revoke`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: revoked.access_token }),
-    });
+    await revoke({ token: revoked.access_token, client_id: shop.clientId });
     expect((await api('profile/info', {}, revoked.access_token)).status).toBe(401);
     expect((await api('profile/info', {}, 'nonsense')).status).toBe(401);
     await shop.control.expireTokens();

@@ -130,7 +130,16 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
       return;
     }
     const query = new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
-    const req: Request = { method: raw.method ?? 'GET', url, path, query, headers: raw.headers, body: body.parsed, remoteAddress };
+    const req: Request = {
+      method: raw.method ?? 'GET',
+      url,
+      path,
+      query,
+      headers: raw.headers,
+      body: body.parsed,
+      rawBody: body.raw,
+      remoteAddress,
+    };
     if (path === CONTROL_PREFIX || path.startsWith(CONTROL_PREFIX + '/')) {
       if (!isLoopback(remoteAddress)) return send(res, json(403, { error: 'Control interface is loopback only' }), base);
       const reply = await handleControl(

@@ -3,6 +3,7 @@ import type { CredentialsStore } from '../../platform/credentials';
 import { createDebugPanel } from '../../screens/maintenance/debugPanel';
 import { logOut } from '../../screens/maintenance/oauthMaintenance';
 import { AuthService } from './AuthService';
+import type { RevocationRequest } from './revocation';
 
 let s: ShopAccess;
 afterEach(() => s.stop());
@@ -133,7 +134,7 @@ describe('logging out', () => {
       panel: createDebugPanel(),
       auth: s.authService,
       api: s.api,
-      revokeToken: (url: string, token: string) => s.apiService.revokeToken(url, token),
+      revokeToken: (url: string, request: RevocationRequest) => s.apiService.revokeToken(url, request),
       dispatch: () => undefined,
       notify: async () => undefined,
       countUnsentWork: async () => ({ pendingOrders: 0, unsentCustomers: 0 }),

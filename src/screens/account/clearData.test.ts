@@ -1,6 +1,7 @@
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { customer, product } from '../../../test/db/fixtures';
 import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
+import type { RevocationRequest } from '../../api/auth/revocation';
 import type { CurrentTokens } from '../../api/auth/types';
 import { countUnsentWork, type UnsentWork } from '../../db/service/pending';
 import { changeLanguage } from '../../i18n';
@@ -41,15 +42,15 @@ function setup(options: Options = {}) {
   const actions: { type: string; [key: string]: unknown }[] = [];
   const logs: unknown[][] = [];
   setDebugLogSink((_level, args) => void logs.push(args));
-  const revoked: [string, string][] = [];
+  const revoked: [string, RevocationRequest][] = [];
   const deps: ClearDataDeps = {
     auth: {
       getCurrentTokens: async () => (options.session === undefined ? SESSION : options.session),
       resetCredentials: async () => (events.push('reset'), options.reset ?? true),
     },
-    revokeToken: async (accountUrl, token) => {
-      revoked.push([accountUrl, token]);
-      return options.revoke ? options.revoke(token) : { response: true };
+    revokeToken: async (accountUrl, request) => {
+      revoked.push([accountUrl, request]);
+      return options.revoke ? options.revoke(request.token) : { response: true };
     },
     pictures: { stop: async () => void events.push('stop downloads') },
     files: {
@@ -81,9 +82,10 @@ describe('clear all data and log out', () => {
       message: 'Credentials have been revoked and deleted from secure storage',
       logout: true,
     });
+    // The refresh token first: revoking it ends the grant.
     expect(revoked).toEqual([
-      ['https://acme.example.com', 'REFRESH'],
-      ['https://acme.example.com', 'ACCESS'],
+      ['https://acme.example.com', { token: 'REFRESH', tokenTypeHint: 'refresh_token', clientId: 'cid' }],
+      ['https://acme.example.com', { token: 'ACCESS', tokenTypeHint: 'access_token', clientId: 'cid' }],
     ]);
     // The downloads stop before the pictures go, so none is written back.
     expect(events).toEqual(['reset', 'stop downloads', 'remove /docs/products', 'drop']);

@@ -1,3 +1,4 @@
+import { revocationsFor, type RevocationRequest } from '../../api/auth/revocation';
 import type { CurrentTokens } from '../../api/auth/types';
 import type { UnsentWork } from '../../db/service/pending';
 import { t, type TranslationKey } from '../../i18n';
@@ -16,7 +17,7 @@ export const CLEAR_DATA_DIALOGS = {
 export type ClearDataDeps = {
   auth: { getCurrentTokens(): Promise<CurrentTokens | false>; resetCredentials(): Promise<boolean> };
   /** The data service's revocation: `response` is true when the server took it. */
-  revokeToken(accountUrl: string, token: string): Promise<{ response: unknown }>;
+  revokeToken(accountUrl: string, request: RevocationRequest): Promise<{ response: unknown }>;
   /** The background picture downloads, which must not write pictures back after the logout. */
   pictures: { stop(): Promise<void> };
   files: Pick<FileStore, 'documentDirectory' | 'listFilesRecursive' | 'remove'>;
@@ -58,12 +59,14 @@ export function clearDataQuestion(work: UnsentWork): string {
 
 const succeeded = (result: { response: unknown } | undefined) => result?.response === true;
 
+/** True when the server took every revocation, the refresh token's first. */
 async function revoke(deps: ClearDataDeps, session: CurrentTokens): Promise<boolean> {
-  const send = (token: string) => deps.revokeToken(session.username, token).catch(() => undefined);
-  // The refresh token first: it outlives the access token and could renew the session.
-  const refresh = session.tokens.refreshToken ? succeeded(await send(session.tokens.refreshToken)) : true;
-  const access = succeeded(await send(session.tokens.accessToken));
-  return refresh && access;
+  let all = true;
+  for (const request of revocationsFor(session.tokens)) {
+    const taken = succeeded(await deps.revokeToken(session.username, request).catch(() => undefined));
+    all = all && taken;
+  }
+  return all;
 }
 
 /** Every file of the picture cache; one that cannot be deleted is logged and skipped. */

@@ -118,8 +118,8 @@ describe('OAuth maintenance', () => {
     const { deps, dialogs, actions } = setup({}, async () => Promise.reject(new Error('Network Error')));
     await expect(logOut(deps, jest.fn())).resolves.toBe(true);
     expect((deps.revokeToken as jest.Mock).mock.calls).toEqual([
-      ['https://acme.kelvora.com', 'SECRET-REFRESH'],
-      ['https://acme.kelvora.com', 'SECRET-ACCESS'],
+      ['https://acme.kelvora.com', { token: 'SECRET-REFRESH', tokenTypeHint: 'refresh_token', clientId: 'client-1' }],
+      ['https://acme.kelvora.com', { token: 'SECRET-ACCESS', tokenTypeHint: 'access_token', clientId: 'client-1' }],
     ]);
     expect(dialogs).toEqual(['Credentials revoked: Credentials have been revoked and deleted from secure storage']);
     expect(actions).toEqual([ActionTypes.OAUTH_LOGIN]);

@@ -1,4 +1,5 @@
 import type { AuthService } from '../../api/auth/AuthService';
+import { revocationsFor, type RevocationRequest } from '../../api/auth/revocation';
 import type { KelvoraApi } from '../../api/KelvoraApi';
 import { oauthLogin, oauthOk } from '../../store/actions';
 import { ActionTypes } from '../../store/types';
@@ -10,7 +11,7 @@ export type OAuthMaintenanceDeps = Omit<AccountChangeDeps, 'storedAccount'> & {
   auth: Pick<AuthService, 'isUrlValid' | 'isApiKeyValid' | 'authorize' | 'refreshTokens' | 'getCurrentTokens' | 'resetCredentials'>;
   api: Pick<KelvoraApi, 'setBaseURL' | 'setBaseUrl' | 'setAccessToken'>;
   /** Revokes the token at the account's server; its outcome does not matter here. */
-  revokeToken(accountUrl: string, token: string): Promise<unknown>;
+  revokeToken(accountUrl: string, request: RevocationRequest): Promise<unknown>;
   dispatch(action: { type: string }): unknown;
   /** A dialog with one "OK", not dismissible otherwise; resolves when "OK" is pressed. */
   notify(title: string, message: string): Promise<void>;
@@ -130,8 +131,6 @@ export async function logOut(deps: OAuthMaintenanceDeps, onCleared: () => void):
     deps.panel.add('No credentials stored');
     return false;
   }
-  // The refresh token first: it outlives the access token and would renew the session.
-  if (current.tokens.refreshToken) await deps.revokeToken(current.username, current.tokens.refreshToken).catch(() => undefined);
-  await deps.revokeToken(current.username, current.tokens.accessToken).catch(() => undefined);
+  for (const request of revocationsFor(current.tokens)) await deps.revokeToken(current.username, request).catch(() => undefined);
   return deleteCredentials(deps, 'revoked', onCleared);
 }
