@@ -2,15 +2,15 @@ import { debugLog } from '../utils/debugLog';
 import type { RevocationRequest } from './auth/revocation';
 import { ApiError } from './errors';
 import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';
-import type { KelvoraApi } from './KelvoraApi';
+import type { KelvoraApi, ListBody } from './KelvoraApi';
 
 /** The REST client's message text, or what the transform could not read. */
 export type ErrorResult = { error: string };
 /** What an operation gives: its value, or {error}; `error` tells them apart, and the value's fields may be read on either. */
 export type Result<T extends object> = (T & { error?: undefined }) | (ErrorResult & Partial<T>);
 
-/** A whole list as local rows. */
-export type ListResult = Result<{ responseArr: Row[] }>;
+/** A whole list as local rows; `total` is the shop's count (`x-total`) when it sent one. */
+export type ListResult = Result<{ responseArr: Row[]; total?: number }>;
 /** One page of products with their category links, stock rows and variants. */
 export type ProductsResult = Result<ProductsPage>;
 /** One page of customer–product or customer–category links. */
@@ -53,6 +53,14 @@ export class ApiService {
     return this.run(what, request, (body) => ({ responseArr: transform(body) }));
   }
 
+  /** A whole list that comes with the shop's count. */
+  private counted(what: string, request: () => Promise<ListBody | undefined>, transform: (body: unknown) => Row[]): Promise<ListResult> {
+    return this.run(what, request, (answer) => {
+      const { data, total } = answer as ListBody;
+      return total === undefined ? { responseArr: transform(data) } : { responseArr: transform(data), total };
+    });
+  }
+
   async checkApiConnection(): Promise<boolean> {
     return (await this.testApiConnection()) === 'answered';
   }
@@ -82,15 +90,15 @@ export class ApiService {
   getCustomers = (updatedSince?: string) =>
     this.list('customers', () => this.api.customerList(updatedSince), DataTransformer.transformCustomers);
   getAvailableCustomers = () =>
-    this.list('available customers', () => this.api.availableCustomers(), DataTransformer.transformAvailableCustomers);
-  getAddressBooks = () => this.list('address books', () => this.api.addressBooks(), DataTransformer.transformAddressBooks);
-  getCategories = () => this.list('categories', () => this.api.categories(), DataTransformer.transformCategories);
+    this.counted('available customers', () => this.api.availableCustomers(), DataTransformer.transformAvailableCustomers);
+  getAddressBooks = () => this.counted('address books', () => this.api.addressBookList(), DataTransformer.transformAddressBooks);
+  getCategories = () => this.counted('categories', () => this.api.categories(), DataTransformer.transformCategories);
 
   getProducts = (updatedSince?: string, page?: number, perPage = 50): Promise<ProductsResult> =>
     this.run('products', () => this.api.productList(undefined, updatedSince, page, perPage), DataTransformer.transformProducts);
 
   getAvailableProducts = () =>
-    this.list('available products', () => this.api.availableProducts(), DataTransformer.transformAvailableProducts);
+    this.counted('available products', () => this.api.availableProducts(), DataTransformer.transformAvailableProducts);
 
   getCustomersProducts = (limit?: number, offset?: number): Promise<LinksResult> =>
     this.run('customer products', () => this.api.customersProducts(limit, offset), DataTransformer.transformCustomersProducts);
@@ -101,19 +109,21 @@ export class ApiService {
   getProductPrices = (page?: number, perPage = 50): Promise<PricesResult> =>
     this.run('product prices', () => this.api.productPrices(page, perPage), DataTransformer.transformProductPrices);
 
-  getProductDiscounts = () => this.list('product discounts', () => this.api.productDiscounts(), DataTransformer.transformProductDiscounts);
+  getProductDiscounts = () =>
+    this.counted('product discounts', () => this.api.productDiscounts(), DataTransformer.transformProductDiscounts);
   getProductCustomerPrices = () =>
-    this.list('customer prices', () => this.api.productCustomerPrices(), DataTransformer.transformProductCustomerPrices);
-  getProductStatus = () => this.list('product statuses', () => this.api.productStatus(), DataTransformer.transformProductStatus);
-  getOrderStatus = () => this.list('order statuses', () => this.api.orderStatus(), DataTransformer.transformOrderStatus);
-  getOrders = () => this.list('orders', () => this.api.orderList(), DataTransformer.transformOrders);
-  getCountries = () => this.list('countries', () => this.api.countries(), DataTransformer.transformCountries);
+    this.counted('customer prices', () => this.api.productCustomerPrices(), DataTransformer.transformProductCustomerPrices);
+  getProductStatus = () => this.counted('product statuses', () => this.api.productStatus(), DataTransformer.transformProductStatus);
+  getOrderStatus = () => this.counted('order statuses', () => this.api.orderStatus(), DataTransformer.transformOrderStatus);
+  getOrders = () => this.counted('orders', () => this.api.orderList(), DataTransformer.transformOrders);
+  getCountries = () => this.counted('countries', () => this.api.countries(), DataTransformer.transformCountries);
   getProvinces = (countryCode: string) => this.list('provinces', () => this.api.provinces(countryCode), DataTransformer.transformProvinces);
-  getVatGroups = () => this.list('VAT groups', () => this.api.vatGroups(), DataTransformer.transformVatGroups);
-  getPriceLists = () => this.list('price lists', () => this.api.priceLists(), DataTransformer.transformPriceLists);
+  getVatGroups = () => this.counted('VAT groups', () => this.api.vatGroups(), DataTransformer.transformVatGroups);
+  getPriceLists = () => this.counted('price lists', () => this.api.priceLists(), DataTransformer.transformPriceLists);
   getCompanyActivities = () =>
-    this.list('company activities', () => this.api.companyActivities(), DataTransformer.transformCompanyActivities);
-  getWarehouses = () => this.list('warehouses', () => this.api.warehouses(), DataTransformer.transformWarehouses);
-  getBrands = () => this.list('brands', () => this.api.brands(), DataTransformer.transformBrands);
-  getMeasurementUnits = () => this.list('measurement units', () => this.api.measurementUnits(), DataTransformer.transformMeasurementUnits);
+    this.counted('company activities', () => this.api.companyActivities(), DataTransformer.transformCompanyActivities);
+  getWarehouses = () => this.counted('warehouses', () => this.api.warehouses(), DataTransformer.transformWarehouses);
+  getBrands = () => this.counted('brands', () => this.api.brands(), DataTransformer.transformBrands);
+  getMeasurementUnits = () =>
+    this.counted('measurement units', () => this.api.measurementUnits(), DataTransformer.transformMeasurementUnits);
 }

@@ -13,8 +13,10 @@ export type KelvoraApiOptions = RestClientOptions & {
 
 /** A page as `productList` gives it: the paging headers as received. */
 export type ProductListPage = { data: unknown; total?: string; page?: string };
-/** A page as `productPrices` gives it: the paging headers read as numbers. */
-export type PricePage = { data: unknown; total: number; page: number };
+/** A page as `productPrices` gives it: the paging headers read as numbers; `total` absent when the shop sent none. */
+export type PricePage = { data: unknown; total?: number; page: number };
+/** A whole list with the shop's count (`x-total`), when it sent one: only a count of 0 makes an empty list believable. */
+export type ListBody = { data: unknown; total?: number };
 
 export type OrderLinePayload = Record<string, unknown>;
 export type CustomerPayload = { customer: Record<string, unknown> & { id?: unknown } };
@@ -77,6 +79,27 @@ export class KelvoraApi {
     }
   }
 
+  /** Completes with the body and its count; fails with the HTTP client's message. */
+  private async list(path: string): Promise<ListBody> {
+    try {
+      const res = await this.rest.request('GET', path);
+      const total = intHeader(res.headers, 'x-total', NaN);
+      return Number.isNaN(total) ? { data: res.data } : { data: res.data, total };
+    } catch (e) {
+      throw toApiError(e);
+    }
+  }
+
+  /** Completes with the body and its count, or with nothing when the request failed. */
+  private async listOrEmpty(path: string): Promise<ListBody | undefined> {
+    try {
+      return await this.list(path);
+    } catch (e) {
+      debugLog.warn(`Request ${path.split('?')[0]} failed:`, e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
   /** Completes with the body, or with nothing when the request failed. */
   private async bodyOrEmpty<T = unknown>(method: Method, path: string, data?: unknown): Promise<T | undefined> {
     try {
@@ -121,14 +144,14 @@ export class KelvoraApi {
 
   // Reference data
 
-  countries = () => this.body('GET', 'countries');
+  countries = () => this.list('countries');
   provinces = (countryCode: string) => this.body('GET', 'countries/' + v(countryCode));
-  companyActivities = () => this.body('GET', 'company_activities');
-  vatGroups = () => this.body('GET', 'vat_groups');
-  priceLists = () => this.body('GET', 'pricelists');
-  warehouses = () => this.body('GET', 'warehouses');
-  brands = () => this.body('GET', 'brands');
-  measurementUnits = () => this.body('GET', 'measurement_units');
+  companyActivities = () => this.list('company_activities');
+  vatGroups = () => this.list('vat_groups');
+  priceLists = () => this.list('pricelists');
+  warehouses = () => this.list('warehouses');
+  brands = () => this.list('brands');
+  measurementUnits = () => this.list('measurement_units');
   getProfile = () => this.body('GET', 'profile/info');
 
   // Customers
@@ -154,13 +177,16 @@ export class KelvoraApi {
 
   customerList = (updatedSince?: string) => this.body('GET', updatedSince ? 'customers?updated_at_gteq=' + v(updatedSince) : 'customers');
 
-  availableCustomers = () => this.body('GET', 'customers/available_customer_ids');
+  availableCustomers = () => this.list('customers/available_customer_ids');
 
   addressBooks = (customerId: number | string = '') => this.body('GET', 'addressbooks?customer_id_eq=' + v(customerId));
 
+  /** Every customer's address books, with the shop's count. */
+  addressBookList = () => this.list('addressbooks?customer_id_eq=');
+
   // Catalogue
 
-  categories = () => this.body('GET', 'categories');
+  categories = () => this.list('categories');
 
   async productList(customerId?: number | string, updatedSince?: string, page?: number, perPage = 50): Promise<ProductListPage> {
     const parts: string[] = [];
@@ -176,7 +202,7 @@ export class KelvoraApi {
     }
   }
 
-  availableProducts = () => this.body('GET', '/products/available_product_ids');
+  availableProducts = () => this.list('/products/available_product_ids');
 
   customersProducts = (limit = 50, offset = 0) =>
     this.body('GET', '/products/private_products_customer_ids?limit=' + v(limit) + '&offset=' + v(offset));
@@ -184,16 +210,17 @@ export class KelvoraApi {
   customersCategories = (limit = 50, offset = 0) =>
     this.body('GET', '/categories/private_categories_customer_ids?limit=' + v(limit) + '&offset=' + v(offset));
 
-  productDiscounts = () => this.body('GET', '/product_discounts');
-  orderStatus = () => this.body('GET', '/status_orders');
-  productStatus = () => this.body('GET', '/status_products');
+  productDiscounts = () => this.list('/product_discounts');
+  orderStatus = () => this.list('/status_orders');
+  productStatus = () => this.list('/status_products');
 
   async productPrices(page?: number, perPage = 50): Promise<PricePage | undefined> {
     const path =
       page !== undefined && page !== null ? 'product_prices?paginated=1&per_page=' + v(perPage) + '&page=' + v(page) : 'product_prices';
     try {
       const res = await this.rest.request('GET', path);
-      return { data: res.data, total: intHeader(res.headers, 'x-total', 0), page: intHeader(res.headers, 'x-page', 1) };
+      const total = intHeader(res.headers, 'x-total', NaN);
+      return { data: res.data, ...(Number.isNaN(total) ? {} : { total }), page: intHeader(res.headers, 'x-page', 1) };
     } catch (e) {
       debugLog.warn('Request product_prices failed:', toApiError(e).message);
       return undefined;
@@ -201,8 +228,7 @@ export class KelvoraApi {
   }
 
   productCustomerPrices = (productId?: number | string, customerId?: number | string) =>
-    this.bodyOrEmpty(
-      'GET',
+    this.listOrEmpty(
       productId !== undefined && productId !== null && customerId !== undefined && customerId !== null
         ? 'product_customer_prices?product_id_eq=' + v(productId) + '&customer_id_eq=' + v(customerId)
         : 'product_customer_prices',
@@ -210,7 +236,7 @@ export class KelvoraApi {
 
   // Orders
 
-  orderList = () => this.bodyOrEmpty('GET', 'orders?submitted_at_gteq=' + orderListSince(this.now()));
+  orderList = () => this.listOrEmpty('orders?submitted_at_gteq=' + orderListSince(this.now()));
 
   /**
    * Submits an order. A refusal fails with the server's parsed body (its `status` and `message`);

@@ -49,6 +49,11 @@ export class BatchWriter {
     return this.received;
   }
 
+  /** Rows taken and left out because the table refuses them. */
+  get refusedCount(): number {
+    return this.skipped.length;
+  }
+
   /**
    * Takes rows (and the total announced so far); every full batch starts writing without holding up
    * the caller. Resolves once no more than `QUEUED_BATCHES_LIMIT` batches wait, so a caller that

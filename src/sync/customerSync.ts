@@ -5,6 +5,7 @@ import type { ListResult, StepContext } from './deps';
 import { readRowRule, refusedLine, screenRows } from './refusedRows';
 import { insertStatements } from './sqlRows';
 import { errorText } from './text';
+import { distrust, keptLine, untrustedAnswer } from './trust';
 
 const UPLOAD = 'Syncing unsynced customers:';
 const CUSTOMERS = 'Updating customers: ';
@@ -69,24 +70,41 @@ export async function deleteRemovedRecords(
   }
 }
 
+const usableId = (id: unknown) => id !== null && id !== undefined && id !== '' && Number.isFinite(Number(id));
+
 /**
  * The ids the shop still offers, or null after logging why not. Only a list counts: anything else
- * read as "no ids" would remove every record.
+ * read as "no ids" would remove every record. So would an empty list the shop does not count as 0.
  */
-export async function availableIds(answer: Promise<ListResult>, prefix: string, report: StepContext['report']): Promise<unknown[] | null> {
+export async function availableIds(
+  ctx: StepContext,
+  table: 'customers' | 'products',
+  answer: Promise<ListResult>,
+  prefix: string,
+): Promise<unknown[] | null> {
   const available = await answer;
   if (available.error !== undefined || !Array.isArray(available.responseArr)) {
     const text =
       available.error === undefined || available.error === null || available.error === '' ? 'Unknown error' : errorText(available.error);
-    report.addLog(`${prefix}${text}`);
+    ctx.report.addLog(`${prefix}${text}`);
     return null;
   }
-  return available.responseArr.map((r) => r.id);
+  const ids = available.responseArr.map((r) => r.id);
+  const doubt = await untrustedAnswer(ctx.deps.db.storage, table, {
+    received: ids.length,
+    kept: ids.filter(usableId).length,
+    total: available.total,
+  });
+  if (doubt) {
+    ctx.report.addLog(`${prefix}Nothing removed: ${doubt}.`);
+    return null;
+  }
+  return ids;
 }
 
 /** False when the shop's list of customers could not be read: nothing is removed and the step is not complete. */
 async function deleteRemovedCustomers(ctx: StepContext): Promise<boolean> {
-  const ids = await availableIds(ctx.deps.api.getAvailableCustomers(), REMOVING, ctx.report);
+  const ids = await availableIds(ctx, 'customers', ctx.deps.api.getAvailableCustomers(), REMOVING);
   if (!ids) return false;
   await deleteRemovedRecords(ctx, {
     table: 'customers',
@@ -124,9 +142,15 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
       return true;
     }
     const screened = screenRows(rule.res, rows);
-    rows = screened.rows;
     const skipped = refusedLine(CUSTOMERS, 'customers', screened.refused);
     if (skipped) report.addLog(skipped);
+    if (screened.rows.length === 0) {
+      // Customers that came and were every one refused are no list to remove the others by.
+      report.addLog(keptLine(CUSTOMERS, distrust(rows.length, 0, undefined) as string));
+      ctx.failed.add('customers');
+      return true;
+    }
+    rows = screened.rows;
   }
   if (rows.length > 0) {
     // A customer changed on the device and not yet uploaded keeps the rep's version until its upload succeeds.

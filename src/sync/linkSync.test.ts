@@ -19,15 +19,10 @@ async function context(shop: Parameters<typeof createFakeApi>[0]) {
 const links = (n: number) => Array.from({ length: n }, (_, i) => ({ customer_id: 1 + (i % 7), product_id: 1 + i }));
 
 describe('visibility links', () => {
-  it('asks for offsets 0, 50, 100 and 150 for 121 product links, a duplicate within a page dropped', async () => {
+  it('asks for offsets 0, 50 and 100 (none past the total) for 121 product links, a duplicate within a page dropped', async () => {
     const { db, fake, ctx } = await context({ customers_products: [...links(120).slice(0, 10), links(1)[0], ...links(120).slice(10)] });
     expect(await syncCustomersProducts(ctx)).toBe(true);
-    expect(fake.calls).toEqual([
-      'getCustomersProducts 0',
-      'getCustomersProducts 50',
-      'getCustomersProducts 100',
-      'getCustomersProducts 150',
-    ]);
+    expect(fake.calls).toEqual(['getCustomersProducts 0', 'getCustomersProducts 50', 'getCustomersProducts 100']);
     expect(ctx.report.snapshot().log[0]).toBe('Updating customers_products: 120 records imported.');
     expect(await db.rows('SELECT COUNT(*) AS n FROM customers_products')).toEqual([{ n: 120 }]);
     expect(ctx.report.flag('customers_products')).toBe(true);

@@ -3,6 +3,7 @@ import type { LinkPageResult, StepContext } from './deps';
 import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
 import { insertStatements } from './sqlRows';
 import { calcPercentage, errorText, toNumber } from './text';
+import { distrust, keptLine, untrustedAnswer } from './trust';
 
 /** The server's `total` and `offset` of a page's pagination object. */
 function pagination(page: LinkPageResult): { total: number; offset: number } {
@@ -24,7 +25,11 @@ function uniquePairs(rows: readonly Row[], second: string): Row[] {
   });
 }
 
-type PageOutcome = { count: number; received: number; total?: number; error?: unknown; insertFailed?: boolean };
+/** `offset`: the offset the shop answered (the one asked for when it named none). */
+type PageOutcome = { count: number; received: number; total?: number; offset?: number; error?: unknown; insertFailed?: boolean };
+
+/** The failure of a page the shop answered with an offset it had already given: asking on would never end. */
+const repeatedOffset = (offset: number) => `the shop answered offset ${offset} again`;
 
 /**
  * One page of customers-to-products links (downloaded now unless already asked for), written in one
@@ -40,9 +45,8 @@ export async function _getCustomersProducts(
   const page = await asked;
   if (page.error !== undefined || !Array.isArray(page.data)) return { count: 0, received: 0, error: page.error ?? 'no links' };
   const { total, offset: at } = pagination(page);
-  ctx.report.replaceNewest(
-    `${CP}Fetching data from API (sync screen). ${calcPercentage((Number.isFinite(at) ? at : offset) + limit, total || 0)}%`,
-  );
+  const answered = Number.isFinite(at) ? at : offset;
+  ctx.report.replaceNewest(`${CP}Fetching data from API (sync screen). ${calcPercentage(answered + limit, total || 0)}%`);
   let rows: readonly Row[] = uniquePairs(page.data, 'product_id');
   if (screen) {
     const screened = screenRows(screen.rule, rows);
@@ -52,12 +56,14 @@ export async function _getCustomersProducts(
   // One multi-row statement per page: in the browser every statement is a round trip to the database worker.
   const written = rows.length ? await ctx.deps.db.storage.executeBatch(insertStatements('customers_products', rows)) : { res: [] };
   if (written.err !== undefined) return { count: 0, received: page.data.length, error: written.err, insertFailed: true };
-  return { count: rows.length, received: page.data.length, total: Number.isFinite(total) ? total : undefined };
+  return { count: rows.length, received: page.data.length, total: Number.isFinite(total) ? total : undefined, offset: answered };
 }
 
 /**
- * Links of private products to the customers who may see them, by offset pages of 50. False when
- * the first page could not be written: the run ends there.
+ * Links of private products to the customers who may see them, by offset pages of 50, never past the
+ * total of the first answer. False when the first page could not be written: the run ends there. An
+ * empty first page the shop does not count as 0, a page whose every link is refused, and a page that
+ * repeats an offset before all the links are in fail the step (a reload then removes no link).
  */
 export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> {
   const { report } = ctx;
@@ -77,23 +83,47 @@ export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> 
   }
   let count = first.count;
   let error = first.error;
+  // Why the links that came cannot stand for the shop's list.
+  let doubt =
+    error === undefined
+      ? await untrustedAnswer(ctx.deps.db.storage, 'customers_products', {
+          received: first.received,
+          kept: first.count,
+          total: first.total,
+        })
+      : null;
   const total = first.total ?? 0;
+  // Offsets below the total only: the pages it allows and no more.
   const ask = (x: number) =>
-    x < total / LINK_PAGE_SIZE ? ctx.deps.api.getCustomersProducts(LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1)) : undefined;
+    LINK_PAGE_SIZE * (x + 1) < total ? ctx.deps.api.getCustomersProducts(LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1)) : undefined;
+  const answered = new Set([first.offset ?? 0]);
   // Each page is asked for before the previous one is written, so the shop prepares it meanwhile.
   // An empty page is the end, whatever the total said: a shop announcing more than it has would
   // otherwise be asked for page after page up to its total.
-  let asked = first.received > 0 ? ask(0) : undefined;
-  for (let x = 0; error === undefined && asked; x++) {
+  let asked = doubt === null && first.received > 0 ? ask(0) : undefined;
+  for (let x = 0; error === undefined && doubt === null && asked; x++) {
     const current = asked;
     asked = ask(x + 1);
     const next = await _getCustomersProducts(ctx, LINK_PAGE_SIZE, LINK_PAGE_SIZE * (x + 1), current, screen);
-    count += next.count;
     error = next.error;
+    if (error !== undefined) break;
+    if (next.offset !== undefined && answered.has(next.offset)) {
+      // The same page again (its links are already in): asking on could never reach the total.
+      if (count < total) doubt = repeatedOffset(next.offset);
+      break;
+    }
+    if (next.offset !== undefined) answered.add(next.offset);
+    count += next.count;
+    if (next.received > 0 && next.count === 0) doubt = `page ${x + 2}: ${distrust(next.received, 0, undefined)}`;
     if (next.received === 0) break;
   }
   const skipped = refusedLine(CP, 'customers_products', screen.refused);
   if (skipped) report.addLog(skipped);
+  if (doubt !== null && error === undefined) {
+    report.addLog(`${CP}${count} records imported, not complete: ${doubt}.`);
+    ctx.failed.add('customers_products');
+    return true;
+  }
   if (error !== undefined) {
     // A page that did not arrive is a failed step, not an import of fewer links.
     report.addLog(`${CP}${count}${errorText(error)}`);
@@ -105,19 +135,32 @@ export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> 
   return true;
 }
 
-/** Every page of customers-to-categories links; the failure when a page did not arrive. */
-async function _getCustomersCategories(ctx: StepContext): Promise<{ rows: Row[]; error?: unknown }> {
+/**
+ * Every page of customers-to-categories links, never past the total of the first answer; the failure
+ * when a page did not arrive, or the shop answered an offset it had already given before all were in.
+ * `total`: the first answer's count, when it had one.
+ */
+async function _getCustomersCategories(ctx: StepContext): Promise<{ rows: Row[]; total?: number; error?: unknown }> {
   const rows: Row[] = [];
+  const answeredOffsets = new Set<number>();
+  let first: number | undefined;
   let offset = 0;
   for (;;) {
     const page: LinkPageResult = await ctx.deps.api.getCustomersCategories(LINK_PAGE_SIZE, offset);
-    if (page.error !== undefined || !Array.isArray(page.data)) return { rows, error: page.error ?? 'no links' };
-    rows.push(...page.data);
+    if (page.error !== undefined || !Array.isArray(page.data)) return { rows, total: first, error: page.error ?? 'no links' };
     const { total, offset: at } = pagination(page);
+    if (offset === 0 && Number.isFinite(total)) first = total;
     const answered = Number.isFinite(at) ? at : offset;
+    if (answeredOffsets.has(answered)) {
+      // The same page again: asking on would never end.
+      return rows.length >= (first ?? 0) ? { rows, total: first } : { rows, total: first, error: repeatedOffset(answered) };
+    }
+    answeredOffsets.add(answered);
+    rows.push(...page.data);
     ctx.report.replaceNewest(`${CC}Fetching data from API (sync screen). ${calcPercentage(answered + LINK_PAGE_SIZE, total || 0)}%`);
-    if (!(total > LINK_PAGE_SIZE + answered) || page.data.length === 0) return { rows };
+    if (!(total > LINK_PAGE_SIZE + answered) || page.data.length === 0) return { rows, total: first };
     offset += LINK_PAGE_SIZE;
+    if (!(offset < (first ?? 0))) return { rows, total: first };
   }
 }
 
@@ -133,12 +176,20 @@ export async function syncCustomersCategories(ctx: StepContext): Promise<void> {
     ctx.failed.add('customers_categories');
     return;
   }
+  const received = rows.length;
   const rule = await readRowRule(ctx.deps.db.storage, 'customers_categories');
   if (rule.res) {
     const screened = screenRows(rule.res, rows);
     rows = screened.rows;
     const skipped = refusedLine(CC, 'customers_categories', screened.refused);
     if (skipped) report.addLog(skipped);
+  }
+  // An empty or wholly refused list would hide every private category: kept unless the shop counts 0.
+  const doubt = await untrustedAnswer(ctx.deps.db.storage, 'customers_categories', { received, kept: rows.length, total: gathered.total });
+  if (doubt) {
+    report.addLog(keptLine(CC, doubt));
+    ctx.failed.add('customers_categories');
+    return;
   }
   const written = await ctx.deps.db.storage.replaceItems('customers_categories', rows);
   if (written.err !== undefined) {

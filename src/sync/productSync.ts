@@ -7,6 +7,7 @@ import type { ProductPageResult, StepContext } from './deps';
 import { BatchWriter } from './batchWriter';
 import { pictureFacts, type PictureFacts } from './imageCache';
 import { errorText, toNumber } from './text';
+import { distrust, keptLine, untrustedAnswer } from './trust';
 
 export const PRODUCT_PAGE_SIZE = 400;
 const PREFIX = 'Updating products (might take some time):';
@@ -30,6 +31,9 @@ export async function getAllProducts(
     ctx.report.addLog(`${PREFIX}${errorText(error)}`);
     return { error };
   }
+  // An empty first page the shop does not count as 0 is no answer: it would remove every product.
+  const doubt = await untrustedAnswer(ctx.deps.db.storage, 'products', { received: first.products.length, kept: 1, total: first.total });
+  if (doubt) return { error: doubt };
   const total = toNumber(first.total);
   let count = 0;
   const add = (page: ProductPageResult) => {
@@ -106,8 +110,14 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
     report.addLog(`${PREFIX} ${download.count} ${errorText(inserted.err)}`);
     ok = false;
   }
+  // Products that came and were every one refused are no list to remove the others by.
+  const allRefused = download.count > 0 && products.refusedCount === download.count;
+  if (allRefused) {
+    report.addLog(keptLine(`${PREFIX} `, distrust(download.count, 0, undefined) as string));
+    ok = false;
+  }
 
-  if (!(await deleteRemovedProducts(ctx))) ok = false;
+  if (allRefused || !(await deleteRemovedProducts(ctx))) ok = false;
 
   const linked = await links.finish();
   if (linked.err !== undefined) {
@@ -178,7 +188,7 @@ async function syncVariants(ctx: StepContext, received: readonly Row[]): Promise
 /** False when the shop's list of products could not be read: nothing is removed and the step is not complete. */
 async function deleteRemovedProducts(ctx: StepContext): Promise<boolean> {
   const prefix = 'Removing products: ';
-  const ids = await availableIds(ctx.deps.api.getAvailableProducts(), prefix, ctx.report);
+  const ids = await availableIds(ctx, 'products', ctx.deps.api.getAvailableProducts(), prefix);
   if (!ids) return false;
   await deleteRemovedRecords(ctx, {
     table: 'products',

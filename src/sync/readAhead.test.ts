@@ -8,8 +8,8 @@ describe('ReadAhead', () => {
     const early = ahead.ask.getBrands();
     fake.data.brands = [{ id: 2 }];
     expect(await ahead.api.getBrands()).toBe(await early);
-    expect(await early).toEqual({ responseArr: [{ id: 1 }] });
-    expect(await ahead.api.getBrands()).toEqual({ responseArr: [{ id: 2 }] });
+    expect(await early).toEqual({ responseArr: [{ id: 1 }], total: 1 });
+    expect(await ahead.api.getBrands()).toEqual({ responseArr: [{ id: 2 }], total: 1 });
     expect(fake.calls).toEqual(['getBrands', 'getBrands']);
   });
 
@@ -29,11 +29,11 @@ describe('ReadAhead', () => {
     void ahead.ask.getWarehouses();
     void ahead.ask.getCustomers();
     expect(fake.calls).toEqual(['getBrands']);
-    expect(await ahead.api.getBrands()).toEqual({ responseArr: [{ id: 1 }] });
+    expect(await ahead.api.getBrands()).toEqual({ responseArr: [{ id: 1 }], total: 1 });
     expect(fake.calls).toEqual(['getBrands', 'getWarehouses']);
     // The customers' step comes before the warehouses answer is taken: asked for now, not twice.
-    expect(await ahead.api.getCustomers()).toEqual({ responseArr: [{ id: 3 }] });
-    expect(await ahead.api.getWarehouses()).toEqual({ responseArr: [{ id: 2 }] });
+    expect(await ahead.api.getCustomers()).toEqual({ responseArr: [{ id: 3 }], total: 1 });
+    expect(await ahead.api.getWarehouses()).toEqual({ responseArr: [{ id: 2 }], total: 1 });
     await ahead.api.getCustomers();
     expect(fake.calls).toEqual(['getBrands', 'getWarehouses', 'getCustomers', 'getCustomers']);
   });

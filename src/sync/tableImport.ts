@@ -5,6 +5,7 @@ import { debugLog } from '../utils/debugLog';
 import { readRowRule, refusedLine, screenRows, type Refusal } from './refusedRows';
 import { replaceTable, TableRebuild } from './sqlRows';
 import { errorText } from './text';
+import { distrust, keptLine, untrustedAnswer } from './trust';
 
 export const PRICE_PAGE_SIZE = 1000;
 /** Price pages asked for at once: the next one and one ahead. */
@@ -46,8 +47,9 @@ export function messagePrefix(name: string): string {
 /**
  * Every page of prices, each written into a new copy of the table while the next ones download; the
  * copy replaces the table at the end. A page that fails, or a failed write, keeps the previous table:
- * part of the list would price every product of the missing pages at 0. An empty page before the
- * announced total is the last one (the shop has fewer rows than it announced).
+ * part of the list would price every product of the missing pages at 0. So does an empty first page
+ * unless the shop counts 0, and a page whose every price the table refuses. An empty later page before
+ * the announced total is the last one (the shop has fewer rows than it announced).
  */
 async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
   const { api, db } = ctx.deps;
@@ -61,6 +63,12 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
     return;
   }
   const total = Number(first.total) || 0;
+  const doubt = await untrustedAnswer(db.storage, name, { received: first.product_prices.length, kept: 1, total: first.total });
+  if (doubt) {
+    report.addLog(keptLine(prefix, doubt));
+    ctx.failed.add(name);
+    return;
+  }
   let count = 0;
   const line = () => `${prefix} Fetching page ${page} (${total ? ((100 * count) / total).toFixed(2) : '0.00'}%)`;
   const ruled = await readRowRule(db.storage, name);
@@ -109,10 +117,18 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
     for (;;) {
       count += received.length;
       report.replaceNewest(line());
-      // An empty first page is the whole list, whatever the total says.
+      // An empty first page here is one the shop counts as 0: the whole list.
       if (received.length > 0) askAhead();
       const screened = screenRows(rule, received);
       refused.push(...screened.refused);
+      if (received.length > 0 && screened.rows.length === 0) {
+        const skipped = refusedLine(prefix, name, refused);
+        if (skipped) report.addLog(skipped);
+        report.addLog(keptLine(prefix, `page ${page}: ${distrust(received.length, 0, undefined)}`));
+        ctx.failed.add(name);
+        await writing;
+        return;
+      }
       for (const row of screened.rows) waiting.push(row);
       if (waiting.length >= PRICE_ROWS_PER_WRITE && !(await writeWaiting())) return;
       const pending = asked.shift();
@@ -184,8 +200,20 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
         return;
       }
       const screened = screenRows(rule.res, rows);
-      rows = screened.rows;
       skipped = refusedLine(prefix, name, screened.refused);
+      // An empty or wholly refused answer would empty the table: kept unless the shop counts 0.
+      const doubt = await untrustedAnswer(deps.db.storage, name, {
+        received: rows.length,
+        kept: screened.rows.length,
+        total: result.total,
+      });
+      if (doubt) {
+        if (skipped) report.addLog(skipped);
+        report.addLog(keptLine(prefix, doubt));
+        ctx.failed.add(name);
+        return;
+      }
+      rows = screened.rows;
     }
 
     const written = name.startsWith('provinces.')

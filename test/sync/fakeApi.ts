@@ -16,7 +16,9 @@ export function createFakeApi(initial: FakeShop = {}) {
     async (): Promise<ListResult> => {
       calls.push(name);
       const error = fail.get(name)?.(calls.filter((c) => c === name).length);
-      return error !== undefined ? { error: errorText(error) } : { responseArr: [...(data[key] ?? [])] };
+      // A shop that counts its lists, as x-total does: an empty list it counts as 0 is a real one.
+      const rows = [...(data[key] ?? [])];
+      return error !== undefined ? { error: errorText(error) } : { responseArr: rows, total: rows.length };
     };
   const failed = (name: string) => fail.get(name)?.(calls.filter((c) => c === name).length);
   const api: SyncApi = {
@@ -28,7 +30,10 @@ export function createFakeApi(initial: FakeShop = {}) {
         : { response: { data_last_updated_at: '2026-01-01T00:00:00.000Z', ...(initial.profile as Record<string, unknown> | undefined) } };
     },
     getCustomers: list('getCustomers', 'customers'),
-    getAvailableCustomers: async () => ({ responseArr: (data.customers ?? []).map((c) => ({ id: c.id })) }),
+    getAvailableCustomers: async () => ({
+      responseArr: (data.customers ?? []).map((c) => ({ id: c.id })),
+      total: (data.customers ?? []).length,
+    }),
     getAddressBooks: list('getAddressBooks', 'addressbooks'),
     getCategories: list('getCategories', 'categories'),
     getProducts: async (_since, page, perPage) => {
@@ -51,7 +56,10 @@ export function createFakeApi(initial: FakeShop = {}) {
         page: page === undefined ? undefined : String(page),
       };
     },
-    getAvailableProducts: async () => ({ responseArr: (data.products ?? []).map((p) => ({ id: p.id })) }),
+    getAvailableProducts: async () => ({
+      responseArr: (data.products ?? []).map((p) => ({ id: p.id })),
+      total: (data.products ?? []).length,
+    }),
     getCustomersProducts: async (limit = 0, offset = 0) => {
       calls.push(`getCustomersProducts ${offset}`);
       const error = failed('getCustomersProducts');

@@ -83,16 +83,25 @@ export async function createShopSimServer(options: ShopSimOptions = {}): Promise
     return json(404, { status: 404, error: 'Not found' });
   }
 
+  /** The reply with the fault's headers set or removed. */
+  function withHeaders(reply: Reply, headers: Fault['headers']): Reply {
+    if (!headers) return reply;
+    const replaced = new Set(Object.keys(headers).map((k) => k.toLowerCase()));
+    const out: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.headers ?? {})) if (!replaced.has(name.toLowerCase())) out[name] = value;
+    for (const [name, value] of Object.entries(headers)) if (value !== null) out[name] = value;
+    return { ...reply, headers: out };
+  }
+
   async function applyFault(fault: Fault, req: Request, res: ServerResponse): Promise<Reply | 'hang' | 'reset' | undefined> {
     if (fault.latencyMs) await sleep(fault.latencyMs);
     if (fault.hang) return 'hang';
     if (fault.reset) return 'reset';
     if (fault.status) {
-      return json(
-        fault.status,
-        fault.body ?? { status: fault.status, error: 'Injected fault', message: `Injected status ${fault.status}` },
-      );
+      const body = fault.body ?? { status: fault.status, error: 'Injected fault', message: `Injected status ${fault.status}` };
+      return withHeaders(json(fault.status, body), fault.headers);
     }
+    if (fault.headers && !fault.malformed) return withHeaders(await route(req), fault.headers);
     if (fault.malformed) {
       const real = await route(req);
       const text = replyText(real);

@@ -28,6 +28,11 @@ export type Fault = {
   share?: number;
   /** only requests with these query parameters (null: without the parameter), e.g. { page: '2' } */
   query?: Record<string, string | null>;
+  /**
+   * answer headers set (null: removed), e.g. { 'x-total': '0' }; with `status` on the faked answer,
+   * without it on the real one
+   */
+  headers?: Record<string, string | null>;
 };
 
 export type RecordedRequest = {

@@ -1,13 +1,14 @@
 import { copyAll, isRecord, TransformError, type Row } from './shared';
 
-export type PricesPage = { product_prices: Row[]; total: number; page: number };
+/** `total` absent when the shop sent no count. */
+export type PricesPage = { product_prices: Row[]; total?: number; page: number };
 
 /** The {data, total, page} record of the price list → `product_prices` rows and the page numbers. */
 export function transformProductPrices(input: unknown): PricesPage {
   if (!isRecord(input)) throw new TransformError('product prices: expected a page');
   return {
     product_prices: copyAll(input.data, ['id', 'product_id', 'pricelist_id', 'price', 'created_at', 'updated_at'], 'product prices'),
-    total: typeof input.total === 'number' ? input.total : 0,
+    ...(typeof input.total === 'number' ? { total: input.total } : {}),
     page: typeof input.page === 'number' ? input.page : 1,
   };
 }

@@ -1,6 +1,8 @@
 import { customer, product } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
+import { connectToShop } from '../../../test/sync/shop';
+import { startShopSim, type Fault, type ShopSim } from '../../../tools/shop-sim/client';
 import { CREATE_TABLE_STATEMENTS } from '../../db/schema';
 import type { FileStore } from '../../platform/files';
 import type { UnsentWork } from '../account/unsentWork';
@@ -19,7 +21,7 @@ import {
 
 const ok =
   (responseArr: Record<string, unknown>[] = []) =>
-  async () => ({ responseArr });
+  async () => ({ responseArr, total: responseArr.length });
 
 function fakeApi(over: Partial<MaintenanceApi> = {}): MaintenanceApi {
   return {
@@ -34,8 +36,8 @@ function fakeApi(over: Partial<MaintenanceApi> = {}): MaintenanceApi {
       total: 1,
       page: 1,
     }),
-    getCustomersProducts: async () => ({ data: [], pagination: null }),
-    getCustomersCategories: async () => ({ data: [], pagination: null }),
+    getCustomersProducts: async () => ({ data: [], pagination: { total: 0, offset: 0 } }),
+    getCustomersCategories: async () => ({ data: [], pagination: { total: 0, offset: 0 } }),
     getProductPrices: async () => ({ product_prices: [], total: 0, page: 1 }),
     getProductDiscounts: ok(),
     getProductCustomerPrices: ok(),
@@ -153,15 +155,17 @@ describe('database maintenance', () => {
       'Importing products: Fetching data from API (database).',
     ]);
     expect(shown).toContain('Importing products_categories: 1 items imported.');
-    expect(shown.slice(-3)).toEqual([
+    expect(shown.slice(-4)).toEqual([
       'Importing orders: Fetching data from API (database).',
       'Importing orders: Unknown error while imporing.',
       'Data import finished',
+      'Not completed: addressbooks, orders. Last sync left as it was.',
     ]);
     expect(panel.snapshot()).toMatchObject({ index: 12, total: 12 });
     expect(await db.rows('SELECT id FROM customers ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(await db.rows('SELECT product_id, category_id FROM products_categories')).toEqual([{ product_id: 9, category_id: 5 }]);
-    await expect(deps.getSetting('last_sync')).resolves.toBe('2026-03-04T05:06:07.089Z');
+    // The names that failed are asked for again by the next update.
+    await expect(deps.getSetting('last_sync')).resolves.toBeNull();
   });
 
   it('asks before dropping, and forgets the version once dropped', async () => {
@@ -235,5 +239,43 @@ describe('maintenance pictures', () => {
     expect(memory.files.size).toBe(0);
     expect(lines()).toEqual(['Directory deleted.']);
     expect(panel.snapshot().barShown).toBe(false);
+  });
+});
+
+describe('"Import data" against the sample shop', () => {
+  let sim: ShopSim;
+  beforeAll(async () => {
+    sim = await startShopSim({ size: 'tiny', port: 0 });
+  });
+  afterAll(() => sim.stop());
+  afterEach(() => sim.control.clearFaults());
+
+  it.each<{ name: string; route?: string; fault?: Fault; failed?: string }>([
+    { name: 'every name in: last_sync is the time the import began' },
+    // The route's prefix takes the product links with it.
+    { name: 'products failing', route: 'GET /api/products', fault: { status: 500 }, failed: 'products, customers_products' },
+    {
+      name: 'an empty list of prices without a count',
+      route: 'GET /api/product_prices',
+      fault: { status: 200, body: [] },
+      failed: 'product_prices',
+    },
+  ])('$name', async ({ route, fault, failed }) => {
+    const db = await createFreshDb({ schema: 'empty' });
+    const { api } = await connectToShop(sim);
+    const { deps, lines } = setup(db, { api });
+    await createDatabase(deps);
+    if (route && fault) await sim.control.injectFault(route, fault);
+    await importData(deps);
+    const products = Number((await db.rows('SELECT COUNT(*) AS n FROM products'))[0].n);
+    expect(products).toBe(failed?.startsWith('products') ? 0 : 40);
+    if (failed) {
+      expect(lines()[0]).toBe(`Not completed: ${failed}. Last sync left as it was.`);
+      // The next update downloads everything again.
+      await expect(deps.getSetting('last_sync')).resolves.toBeNull();
+    } else {
+      expect(lines()[0]).toBe('Data import finished');
+      await expect(deps.getSetting('last_sync')).resolves.toBe('2026-03-04T05:06:07.089Z');
+    }
   });
 });

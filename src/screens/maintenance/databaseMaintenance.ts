@@ -6,6 +6,7 @@ import { SETTING_KEYS } from '../../db/service/settings';
 import type { FileStore } from '../../platform/files';
 import { galleryUrls } from '../../sync/imageCache';
 import { errorText } from '../../sync/text';
+import { distrust } from '../../sync/trust';
 import { countUnsentWork, type UnsentWork } from '../../db/service/pending';
 import type { DebugPanel } from './debugPanel';
 
@@ -86,9 +87,16 @@ export async function dropDatabase(deps: DatabaseMaintenanceDeps, version: strin
   return null;
 }
 
-type ImportStep = { name: string; fetch(api: MaintenanceApi): Promise<{ rows?: Row[]; links?: Row[]; error?: unknown }> };
+/** `total`: the shop's count of the list, when it sent one. */
+type ImportStep = {
+  name: string;
+  fetch(api: MaintenanceApi): Promise<{ rows?: Row[]; links?: Row[]; total?: unknown; error?: unknown }>;
+};
 
-const list = (answer: ListResult) => ({ rows: answer.responseArr, error: answer.error });
+const linkTotal = (pagination: unknown) =>
+  pagination && typeof pagination === 'object' ? (pagination as { total?: unknown }).total : undefined;
+
+const list = (answer: ListResult) => ({ rows: answer.responseArr, total: answer.total, error: answer.error });
 
 /** The names imported by "Import data", in order, and where each download keeps its rows. */
 const IMPORT_STEPS: readonly ImportStep[] = [
@@ -99,28 +107,28 @@ const IMPORT_STEPS: readonly ImportStep[] = [
     name: 'products',
     fetch: async (api) => {
       const answer = await api.getProducts();
-      return { rows: answer.products, links: answer.productCategories, error: answer.error };
+      return { rows: answer.products, links: answer.productCategories, total: answer.total, error: answer.error };
     },
   },
   {
     name: 'customers_products',
     fetch: async (api) => {
       const a = await api.getCustomersProducts();
-      return { rows: a.data, error: a.error };
+      return { rows: a.data, total: linkTotal(a.pagination), error: a.error };
     },
   },
   {
     name: 'customers_categories',
     fetch: async (api) => {
       const a = await api.getCustomersCategories();
-      return { rows: a.data, error: a.error };
+      return { rows: a.data, total: linkTotal(a.pagination), error: a.error };
     },
   },
   {
     name: 'product_prices',
     fetch: async (api) => {
       const a = await api.getProductPrices();
-      return { rows: a.product_prices, error: a.error };
+      return { rows: a.product_prices, total: a.total, error: a.error };
     },
   },
   { name: 'product_discounts', fetch: async (api) => list(await api.getProductDiscounts()) },
@@ -130,13 +138,16 @@ const IMPORT_STEPS: readonly ImportStep[] = [
   { name: 'orders', fetch: async (api) => list(await api.getOrders()) },
 ];
 
-async function insertReported(deps: DatabaseMaintenanceDeps, table: string, rows: readonly Row[]) {
+/** True when the rows are in. */
+async function insertReported(deps: DatabaseMaintenanceDeps, table: string, rows: readonly Row[]): Promise<boolean> {
   const prefix = `Importing ${table}: `;
   const result = await deps.storage.insertItems(table, rows);
   deps.panel.add(result.err === undefined ? `${prefix}${rows.length} items imported.` : `${prefix}${rows.length} ${errorText(result.err)}`);
+  return result.err === undefined;
 }
 
-async function importOne(deps: DatabaseMaintenanceDeps, step: ImportStep) {
+/** True when the name's rows are in; an empty list the shop does not count as 0 is no answer. */
+async function importOne(deps: DatabaseMaintenanceDeps, step: ImportStep): Promise<boolean> {
   const prefix = `Importing ${step.name}: `;
   deps.panel.add(prefix + 'Fetching data from API (database).');
   let answer: Awaited<ReturnType<ImportStep['fetch']>>;
@@ -147,16 +158,26 @@ async function importOne(deps: DatabaseMaintenanceDeps, step: ImportStep) {
   }
   if (answer.error !== undefined || !Array.isArray(answer.rows)) {
     deps.panel.add(prefix + 'Unknown error while imporing.');
-    return;
+    return false;
   }
-  await insertReported(deps, step.name, answer.rows);
+  let ok = await insertReported(deps, step.name, answer.rows);
+  const doubt = distrust(answer.rows.length, answer.rows.length, answer.total);
+  if (doubt) {
+    deps.panel.add(`${prefix}Not trusted: ${doubt}.`);
+    ok = false;
+  }
   if (step.name === 'products') {
     deps.panel.add('Importing products_categories: Fetching data from API (database).');
-    await insertReported(deps, 'products_categories', answer.links ?? []);
+    if (!(await insertReported(deps, 'products_categories', answer.links ?? []))) ok = false;
   }
+  return ok;
 }
 
-/** Downloads the twelve names one after another and inserts their rows as they come, deleting nothing. */
+/**
+ * Downloads the twelve names one after another and inserts their rows as they come, deleting nothing.
+ * `last_sync` moves only once every name is in, to the time the import began, so that the next update
+ * asks again for whatever did not arrive.
+ */
 export async function importData(deps: DatabaseMaintenanceDeps): Promise<void> {
   const { panel } = deps;
   const version = await readAppVersion(deps);
@@ -165,14 +186,21 @@ export async function importData(deps: DatabaseMaintenanceDeps): Promise<void> {
     panel.add('Please create database first.');
     return;
   }
-  await deps.setSetting(SETTING_KEYS.lastSync, deps.now().toISOString());
+  const startedAt = deps.now();
   panel.addWithReset('Data import started');
   panel.setProgress(0, IMPORT_STEPS.length);
+  const failed: string[] = [];
   for (const step of IMPORT_STEPS) {
-    await importOne(deps, step);
+    if (!(await importOne(deps, step))) failed.push(step.name);
     panel.advance();
   }
   panel.add('Data import finished');
+  if (failed.length > 0) {
+    panel.add(`Not completed: ${failed.join(', ')}. Last sync left as it was.`);
+    return;
+  }
+  const stored = await deps.setSetting(SETTING_KEYS.lastSync, startedAt.toISOString());
+  if (stored.err !== undefined) panel.add(errorText(stored.err));
 }
 
 type ImageJob = { id: string; url: string; path: string };
