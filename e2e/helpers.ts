@@ -148,8 +148,6 @@ export async function addToCart(p: Page, product: Row) {
   await expect(shown(p, 'product-list-screen')).toBeVisible();
   await expect(p.getByTestId('cart-toast-message')).toHaveText('Product added successfully.');
   await p.getByTestId('cart-toast-close').click();
-  // The detail slides out; until it has gone its header lies over the list's and takes the presses.
-  await expect(p.getByTestId('product-detail')).toHaveCount(0);
 }
 
 /** Submits the cart while the shop cannot be reached: it stays as a pending order, and the orders list opens. */

@@ -33,6 +33,14 @@ describe('cart toast', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [true, 'auto'],
+    [false, 'none'],
+  ])('visible %s: takes taps %s (a closing toast slides over the header)', (isVisible, pointerEvents) => {
+    render(<>{toastConfig.custom({ ...params('first', undefined), isVisible })}</>);
+    expect(screen.getByTestId('cart-toast').props.pointerEvents).toBe(pointerEvents);
+  });
+
   it('without a list shows the first text alone, light green with green text, and closes through hide', () => {
     const hide = jest.fn();
     render(<>{toastConfig.custom(params('Added to cart', undefined, hide))}</>);

@@ -20,11 +20,23 @@ export type CartToastProps = {
 };
 
 /** One row per message (or the first text alone), the last one with the close control. */
-export function CartToast({ text1, messages, backgroundColor, textColor, onClose }: CartToastProps & { text1?: string }) {
+export function CartToast({
+  text1,
+  messages,
+  backgroundColor,
+  textColor,
+  onClose,
+  isVisible = true,
+}: CartToastProps & { text1?: string; isVisible?: boolean }) {
   const rows = messages && messages.length > 0 ? messages : text1 !== undefined ? [text1] : [];
   const color = textColor ?? CART_TOAST_COLORS.success.text;
   return (
-    <View testID="cart-toast" style={[styles.toast, { backgroundColor: backgroundColor ?? CART_TOAST_COLORS.success.background }]}>
+    <View
+      testID="cart-toast"
+      // Once closed it slides up over the header for a moment: a tap there (the cart button) goes through.
+      pointerEvents={isVisible ? 'auto' : 'none'}
+      style={[styles.toast, { backgroundColor: backgroundColor ?? CART_TOAST_COLORS.success.background }]}
+    >
       {rows.map((message, i) => (
         <View key={i} style={styles.row}>
           <Text testID="cart-toast-message" numberOfLines={2} style={[styles.text, { color }]}>
@@ -43,8 +55,9 @@ export function CartToast({ text1, messages, backgroundColor, textColor, onClose
 
 /** The `config` of the app's `<Toast />`: the custom cart message look. */
 export const toastConfig: ToastConfig = {
-  custom: ({ text1, props, hide }: ToastConfigParams<CartToastProps | undefined>): ReactNode => (
+  custom: ({ text1, props, hide, isVisible }: ToastConfigParams<CartToastProps | undefined>): ReactNode => (
     <CartToast
+      isVisible={isVisible}
       text1={text1}
       messages={props?.messages}
       backgroundColor={props?.backgroundColor}
