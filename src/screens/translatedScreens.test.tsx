@@ -107,6 +107,17 @@ function inProviders(element: React.ReactElement, services = fakeAppServices({ d
   );
 }
 
+/** The catalogue screens' services, with the ordering customer selected. */
+async function catalogueServices() {
+  store.dispatch(setCustomer((await db.service.getCustomerById(4)) as Row));
+  return fakeAppServices({
+    database: db.service,
+    statusLookup: db.service,
+    device: { isTablet: () => false },
+    files: createNodeFiles(),
+  });
+}
+
 const navigation = () => ({
   navigate: jest.fn(),
   goBack: jest.fn(),
@@ -233,13 +244,7 @@ const SCREENS: [string, () => Promise<void>, string[]?][] = [
   [
     'product list',
     async () => {
-      store.dispatch(setCustomer((await db.service.getCustomerById(4)) as Row));
-      const services = fakeAppServices({
-        database: db.service,
-        statusLookup: db.service,
-        device: { isTablet: () => false },
-        files: createNodeFiles(),
-      });
+      const services = await catalogueServices();
       inProviders(<ProductList {...screenProps('ProductList', undefined, navigation())} />, services);
       await screen.findByTestId('product-cell-7');
     },
@@ -247,13 +252,7 @@ const SCREENS: [string, () => Promise<void>, string[]?][] = [
   [
     'product detail',
     async () => {
-      store.dispatch(setCustomer((await db.service.getCustomerById(4)) as Row));
-      const services = fakeAppServices({
-        database: db.service,
-        statusLookup: db.service,
-        device: { isTablet: () => false },
-        files: createNodeFiles(),
-      });
+      const services = await catalogueServices();
       const passed = (await db.service.getProductById(7)) as Row;
       inProviders(
         <ProductDetail {...screenProps('ProductDetail', { product: passed, title: 'Zorblax', onGoBack: jest.fn() }, navigation())} />,
