@@ -101,7 +101,15 @@ export async function newestOrderOfOrderingCustomer(s: ShopSim, minLines: number
  * keep their own headers (a mini cart each) mounted at the same place.
  */
 export async function pressOnTop(page: Page, testId: string) {
-  const box = await shown(page, testId).boundingBox();
+  // The last copy may belong to a screen still sliding out: wait until the one found stands still.
+  let box = await shown(page, testId).boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(50);
+    const next = await shown(page, testId).boundingBox();
+    const still = box && next && box.x === next.x && box.y === next.y && box.width === next.width;
+    box = next;
+    if (still) break;
+  }
   if (!box) throw new Error(`${testId} is not drawn`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
