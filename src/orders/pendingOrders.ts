@@ -69,7 +69,8 @@ type RecordSend = {
   isSelected(customerId: unknown): boolean;
 };
 
-type RecordResult = SendResult | { kind: 'customerNotSynced' } | { kind: 'ruleBroken'; broken: RuleBreak };
+/** How one record's send ended; `wrongAccount`: signed in to another shop than the data's, nothing went out. */
+type RecordResult = SendResult | { kind: 'customerNotSynced' } | { kind: 'wrongAccount' } | { kind: 'ruleBroken'; broken: RuleBreak };
 
 /**
  * The one way a pending record goes out, for its screen and for the automatic sending alike: the rules

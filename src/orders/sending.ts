@@ -70,8 +70,6 @@ export type SendResult =
    * lost), whose lines differ from the ones sent now: the later changes did not reach the shop.
    */
   | { kind: 'acceptedEarlier'; answer: Row }
-  /** The local data belongs to another account than the credentials: nothing was sent. */
-  | { kind: 'wrongAccount' }
   /** An answer, but no order id in it: the shop may have the order, so the record stays. */
   | { kind: 'noOrderId'; message?: string }
   /** 422: the shop did not take the order. */
@@ -150,10 +148,10 @@ function answeredOtherLines(answer: Row, sent: string, earlier: string | undefin
 /**
  * Sends one record's order with its stable key; never throws. Before the request leaves, the lines
  * are noted as in doubt, so that a lost answer (or a kill) is remembered; a refusal or a 401 clears
- * that note, since the shop then has no order with this key.
+ * that note, since the shop then has no order with this key. Callers have checked the account
+ * (`isRightAccount`) before the customer upload that comes first.
  */
 export async function sendOrder(deps: OrderDeps, args: SendArgs): Promise<SendResult> {
-  if (!(await isRightAccount(deps))) return { kind: 'wrongAccount' };
   const storage = deps.database.storage;
   const installation = await getInstallationId(storage, deps.randomBytes);
   // Without a key a repeat could take the order twice; the record waits instead.

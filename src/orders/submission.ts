@@ -214,11 +214,6 @@ async function sendCartRecord(
           : { title: FAILED, message: 'cart.failedToSubmitConnectionMessage', buttons: ['ok'] },
         openOrderList: true,
       });
-    case 'wrongAccount':
-      return keepAsPending('wrongAccount', serverId, {
-        alert: { title: FAILED, message: 'pendingOrder.wrongAccount', buttons: ['ok'] },
-        openOrderList: true,
-      });
     case 'reauth':
       await deps.dispatch(reauthenticate());
       return keepAsPending('reauth', serverId, { reauthenticate: true });

@@ -41,7 +41,7 @@ export async function createDatabase(deps: SyncDeps, report: SyncReport): Promis
   const existing = (found.res ?? []).map((r) => String(r.name));
   const kept = existing.length > 0 ? await readKeptRows(storage) : [];
   // The carts' customers by name, for naming the carts of customers the shop no longer has.
-  const cartOwners = existing.includes('customers') && existing.includes('cart') ? (await reloadMarks(storage)).cartOwners : new Map();
+  const owners = existing.includes('customers') && existing.includes('cart') ? await cartOwners(storage) : new Map<number, string>();
   report.addLog('Creating local database');
   report.setProgress(0, CREATE_TABLE_STATEMENTS.length);
   const made = await storage.executeBatch([
@@ -67,7 +67,7 @@ export async function createDatabase(deps: SyncDeps, report: SyncReport): Promis
   report.addLog('Database created.');
   report.addLog(`App version: ${version}`);
   // The new tables are empty: nothing is below a row-id mark, only carts may have lost their customer.
-  return { rowids: {}, cartOwners };
+  return { rowids: {}, cartOwners: owners };
 }
 
 /** The row-id marks of a reload and the names of the carts' customers, taken before its first write. */
@@ -78,11 +78,15 @@ export async function reloadMarks(storage: SQLiteStorage): Promise<Marks> {
     const mark = found.res?.[0]?.mark;
     if (typeof mark === 'number') rowids[table] = mark;
   }
+  return { rowids, cartOwners: await cartOwners(storage) };
+}
+
+/** The company name of each saved cart's customer, by customer id. */
+async function cartOwners(storage: SQLiteStorage): Promise<Map<number, string>> {
   const owners = await storage.selectQuery(
     'SELECT cart.customer_id AS id, customers.company_name AS name FROM cart JOIN customers ON customers.id = cart.customer_id',
   );
-  const cartOwners = new Map((owners.res ?? []).map((r) => [Number(r.id), String(r.name ?? '')]));
-  return { rowids, cartOwners };
+  return new Map((owners.res ?? []).map((r) => [Number(r.id), String(r.name ?? '')]));
 }
 
 /**

@@ -164,7 +164,8 @@ export async function getInstallationId(
   return second.res ? { res: second.res } : failure(new Error('No installation id'));
 }
 
-const stampPart = (value: unknown) => {
+/** A time as a short key part (base-36 milliseconds), or its letters and digits when it is no time. */
+export const stampPart = (value: unknown) => {
   const ms = Date.parse(String(value ?? ''));
   if (!Number.isNaN(ms)) return ms.toString(36);
   const text = String(value ?? '').replace(/[^A-Za-z0-9]/g, '');

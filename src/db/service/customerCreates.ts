@@ -1,16 +1,8 @@
 import { CUSTOMER_CREATE_SENT_PREFIX } from '../schema';
+import { stampPart } from './appOrders';
 import type { SQLiteStorage } from '../SQLiteStorage';
 
 export type CustomerCreateStorage = Pick<SQLiteStorage, 'selectQuery' | 'execute'>;
-
-export { CUSTOMER_CREATE_SENT_PREFIX };
-
-const stampPart = (value: unknown) => {
-  const ms = Date.parse(String(value ?? ''));
-  if (!Number.isNaN(ms)) return ms.toString(36);
-  const text = String(value ?? '').replace(/[^A-Za-z0-9]/g, '');
-  return text || '0';
-};
 
 /**
  * The `Idempotency-Key` of a device customer's create: the installation's random id, the local id and
