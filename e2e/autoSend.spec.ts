@@ -147,9 +147,14 @@ test('an order below the minimum order value the shop set meanwhile stays pendin
   await expect.poll(() => tabBadge(page, 'Orders')).toBe(1);
   expect(await shopOrders(po)).toHaveLength(0);
   await page.screenshot({ path: test.info().outputPath('waiting-reason-412.png') });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await expect(card).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('waiting-reason-1280.png') });
+  for (const [width, height] of [
+    [1024, 768],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await expect(card).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`waiting-reason-${width}.png`) });
+  }
   await page.setViewportSize({ width: 412, height: 900 });
   await shop.control.setProfile({ minimum_order_value: 0 });
   expect(errors).toEqual([]);
