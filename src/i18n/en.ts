@@ -81,6 +81,7 @@ const en = {
     withUnsentOrders: 'With unsent orders',
     pendingCustomers: 'Pending Customers',
     customerNotFound: 'Customer Not found',
+    chooseCustomer: 'Choose a customer in the list to see their details here.',
   },
   customerSelect: {
     selected: 'SELECTED',
@@ -213,6 +214,7 @@ const en = {
     order: 'Order ',
     detail: ' Detail',
     orderNotFound: 'Order Not Found',
+    chooseOrder: 'Choose an order in the list to see it here.',
     products: 'Products:',
   },
   pendingOrder: {

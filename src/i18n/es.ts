@@ -82,6 +82,7 @@ const es: Translations = {
     withUnsentOrders: 'Con pedidos sin enviar',
     pendingCustomers: 'Clientes pendientes',
     customerNotFound: 'Cliente no encontrado',
+    chooseCustomer: 'Elija un cliente de la lista para ver aquí sus datos.',
   },
   customerSelect: {
     selected: 'SELECCIONADO',
@@ -215,6 +216,7 @@ const es: Translations = {
     order: 'Pedido',
     detail: 'Detalle',
     orderNotFound: 'Pedido no encontrado',
+    chooseOrder: 'Elija un pedido de la lista para verlo aquí.',
     products: 'Productos:',
   },
   pendingOrder: {

@@ -82,6 +82,7 @@ const fr: FrenchTranslations = {
     withUnsentOrders: 'Avec des commandes non envoyées',
     pendingCustomers: 'Clients en attente',
     customerNotFound: 'Client introuvable',
+    chooseCustomer: 'Choisissez un client dans la liste pour voir ici ses coordonnées.',
   },
   customerSelect: {
     selected: 'SÉLECTIONNÉ',
@@ -215,6 +216,7 @@ const fr: FrenchTranslations = {
     order: 'Commande ',
     detail: ' Détail',
     orderNotFound: 'Commande introuvable',
+    chooseOrder: 'Choisissez une commande dans la liste pour la voir ici.',
     products: 'Produits :',
   },
   pendingOrder: {

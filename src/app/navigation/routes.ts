@@ -64,6 +64,8 @@ export type CodeScanRouteParams = {
   title?: string;
 };
 export type CodeScanParams = CodeScanRouteParams | undefined;
+/** On a wide window the list shows a customer beside it: the one the editor has just saved. */
+export type CustomerListParams = { shown?: Record<string, unknown> } | undefined;
 /** A customers row, opened from the list or after a sync that saved it. */
 export type CustomerDetailParams = { customer: Record<string, unknown>; title?: unknown };
 /** The editor: no parameters for a new customer; a row (and `isEdit` from the detail screen) to change one. */
@@ -86,7 +88,7 @@ export type CartStackParamList = { CartModal: undefined };
 type CartParams = NavigatorScreenParams<CartStackParamList> | undefined;
 
 export type CustomersStackParamList = {
-  CustomerList: undefined;
+  CustomerList: CustomerListParams;
   CustomerDetail: CustomerDetailParams;
   CreateCustomer: CreateCustomerParams;
   Cart: CartParams;

@@ -34,27 +34,47 @@ const OK = (testID: string) => [{ text: 'OK', value: undefined, testID }];
 
 /** One submitted order: its customer, its lines and totals, with reorder and print. */
 export function OrderDetail({ route, navigation }: ScreenProps<'OrderDetail'>) {
+  const { width } = useWindowDimensions();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: route.params.title ?? '', headerRight: () => <MiniCart /> });
+  }, [navigation, route.params.title]);
+  const onTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
+  return (
+    <View style={styles.root}>
+      <OrderDetailView order={route.params.order} width={width} onTitle={onTitle} navigation={navigation} />
+      <InfoBar />
+    </View>
+  );
+}
+
+export type OrderDetailViewProps = {
+  /** The `order` field of a list entry. */
+  order: Row;
+  /** The width the view is drawn in: the customer fields stand two or three to a row by it. */
+  width: number;
+  /** The order's title after a refresh read it again. */
+  onTitle: (title: string) => void;
+  navigation: Pick<ScreenProps<'OrderDetail'>['navigation'], 'navigate'>;
+};
+
+/** The order's customer, lines and totals with reorder and print: the detail screen's body, and the pane beside the list. */
+export function OrderDetailView({ order: opened, width, onTitle, navigation }: OrderDetailViewProps) {
   const { database, print } = useAppServices();
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const user = useSelector((s: RootState) => s.user);
   const refreshRequested = useSelector((s: RootState) => s.refreshScreen.order);
-  const { width } = useWindowDimensions();
   const { ask, dialog } = usePromptDialog('order-dialog');
-  const [order, setOrder] = useState<Row>(route.params.order);
-  const [symbol, setSymbol] = useState(String(route.params.order.currencySymbol ?? '$'));
+  const [order, setOrder] = useState<Row>(opened);
+  const [symbol, setSymbol] = useState(String(opened.currencySymbol ?? '$'));
   const [variants, setVariants] = useState<VariantMap | null>(null);
   const [defaultCountry, setDefaultCountry] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
   const alive = useAlive();
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: route.params.title ?? '', headerRight: () => <MiniCart /> });
-  }, [navigation, route.params.title]);
-
   useEffect(() => {
     void (async () => {
-      const map = await loadVariants(database, orderProducts(route.params.order));
+      const map = await loadVariants(database, orderProducts(opened));
       // A failed read leaves the screen empty.
       if (!map || !alive.current) return;
       const country = await database.getSetting(SETTING_KEYS.country).catch(() => null);
@@ -62,7 +82,7 @@ export function OrderDetail({ route, navigation }: ScreenProps<'OrderDetail'>) {
       setDefaultCountry(country);
       setVariants(map);
     })();
-  }, [database, route.params.order]);
+  }, [database, opened]);
 
   useEffect(() => {
     if (!refreshRequested) return;
@@ -72,9 +92,9 @@ export function OrderDetail({ route, navigation }: ScreenProps<'OrderDetail'>) {
       if (!found || !alive.current) return;
       setOrder(found);
       setSymbol(refreshedSymbol(found));
-      navigation.setOptions({ title: refreshedDetailTitle(found) });
+      onTitle(refreshedDetailTitle(found));
     });
-  }, [refreshRequested, dispatch, database, order.id, navigation]);
+  }, [refreshRequested, dispatch, database, order.id, onTitle]);
 
   const onOpenLine = useCallback(
     async (productId: unknown, name: string) => {
@@ -192,7 +212,6 @@ export function OrderDetail({ route, navigation }: ScreenProps<'OrderDetail'>) {
           ))}
         </View>
       </ScrollView>
-      <InfoBar />
       {dialog}
     </View>
   );

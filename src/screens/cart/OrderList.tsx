@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
-import type { ScreenProps } from '../../app/navigation/routes';
+import type { OrderDetailParams, ScreenProps } from '../../app/navigation/routes';
 import { InfoBar } from '../../components/InfoBar';
 import { Icon } from '../../components/icons/Icon';
 import { MiniCart } from '../../components/MiniCart';
@@ -12,12 +12,14 @@ import { StatusBadge } from '../../components/StatusBadge';
 import { PENDING_STATUS_ID } from '../../components/statusColors';
 import { colors } from '../../components/theme';
 import { useAlive } from '../../components/useAlive';
+import { SPLIT_LIST_WIDTH, SplitPanes, useWideLayout } from '../../components/wideLayout';
 import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { updateOrderRefreshState } from '../../store/actions';
 import { getDefaultCurrency } from '../../utils/defaultCurrency';
 import { formatMoney } from '../../utils/money';
 import { decodeName } from '../../utils/names';
+import { OrderDetailView } from './OrderDetail';
 import {
   cardTitle,
   dateLocale,
@@ -48,7 +50,11 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   const pendingCount = useSelector((s: RootState) => s.pendingOrders);
   const refreshRequested = useSelector((s: RootState) => s.refreshScreen.order);
   const customerId = selectedCustomerId(user);
-  const columns = useWindowDimensions().width >= TWO_COLUMN_WIDTH ? 2 : 1;
+  const windowWidth = useWindowDimensions().width;
+  const wide = useWideLayout();
+  // Beside the detail pane the list has a narrow column of its own.
+  const columns = !wide && windowWidth >= TWO_COLUMN_WIDTH ? 2 : 1;
+  const [paneOrder, setPaneOrder] = useState<OrderDetailParams | null>(null);
 
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -187,6 +193,11 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
     });
   };
 
+  const openOrder = (entry: OrderEntry) => {
+    if (wide) setPaneOrder(orderDetailParams(entry));
+    else navigation.navigate('OrderDetail', orderDetailParams(entry));
+  };
+
   if (loading || status !== '') {
     return (
       <View style={styles.root} testID="order-list-screen">
@@ -244,31 +255,63 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
     </View>
   );
 
+  const list = (
+    <FlatList
+      key={`columns-${columns}`}
+      style={styles.fill}
+      data={orders}
+      numColumns={columns}
+      keyExtractor={(entry) => String(entry.order.id)}
+      renderItem={({ item }) => (
+        <OrderCard
+          entry={item}
+          locale={locale}
+          columns={columns}
+          chosen={wide && String(paneOrder?.order.id) === String(item.order.id)}
+          onPress={() => openOrder(item)}
+        />
+      )}
+      ListHeaderComponent={header}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void loadOrders('refreshing')} />}
+      ListEmptyComponent={
+        <Text style={styles.empty} testID="orders-not-found">
+          {t('orders.orderNotFound')}
+        </Text>
+      }
+    />
+  );
+
   return (
     <View style={styles.root} testID="order-list-screen">
-      <FlatList
-        key={`columns-${columns}`}
-        style={styles.fill}
-        data={orders}
-        numColumns={columns}
-        keyExtractor={(entry) => String(entry.order.id)}
-        renderItem={({ item }) => (
-          <OrderCard
-            entry={item}
-            locale={locale}
-            columns={columns}
-            onPress={() => navigation.navigate('OrderDetail', orderDetailParams(item))}
-          />
-        )}
-        ListHeaderComponent={header}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void loadOrders('refreshing')} />}
-        ListEmptyComponent={
-          <Text style={styles.empty} testID="orders-not-found">
-            {t('orders.orderNotFound')}
-          </Text>
-        }
-      />
+      {wide ? (
+        <SplitPanes
+          testID="order-split"
+          list={list}
+          detail={
+            paneOrder ? (
+              <View style={styles.fill}>
+                <Text style={styles.paneTitle} numberOfLines={1} testID="order-pane-title">
+                  {paneOrder.title}
+                </Text>
+                <OrderDetailView
+                  key={String(paneOrder.order.id)}
+                  order={paneOrder.order}
+                  width={windowWidth - SPLIT_LIST_WIDTH}
+                  onTitle={(title) => setPaneOrder((p) => (p ? { ...p, title } : p))}
+                  navigation={navigation}
+                />
+              </View>
+            ) : (
+              <Text style={styles.empty} testID="order-pane-empty">
+                {t('orders.chooseOrder')}
+              </Text>
+            )
+          }
+        />
+      ) : (
+        list
+      )}
       <InfoBar />
     </View>
   );
@@ -301,14 +344,26 @@ function PendingCard({ entry, columns, onPress }: { entry: PendingEntry; columns
   );
 }
 
-function OrderCard({ entry, locale, columns, onPress }: { entry: OrderEntry; locale: string; columns: number; onPress: () => void }) {
+function OrderCard({
+  entry,
+  locale,
+  columns,
+  chosen,
+  onPress,
+}: {
+  entry: OrderEntry;
+  locale: string;
+  columns: number;
+  chosen: boolean;
+  onPress: () => void;
+}) {
   const { order } = entry;
   return (
     <Pressable
       testID={`order-card-${String(order.id)}`}
       onPress={onPress}
       accessibilityRole="button"
-      style={[styles.card, columns > 1 && styles.half]}
+      style={[styles.card, columns > 1 && styles.half, chosen && styles.chosen]}
     >
       <View style={styles.cardTop}>
         <View style={styles.fill}>
@@ -348,6 +403,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   half: { flexBasis: '45%' },
+  chosen: { backgroundColor: '#EDF4FF', borderColor: colors.blue },
+  paneTitle: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: colors.text,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   cardTop: { flexDirection: 'row', alignItems: 'center' },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   cardText: { marginLeft: 6, color: colors.darkGrey },

@@ -9,6 +9,7 @@ import { BusyOverlay } from '../../components/BusyOverlay';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
 import { usePromptDialog } from '../../components/usePromptDialog';
+import { useWideLayout } from '../../components/wideLayout';
 import type { Row } from '../../db/SQLiteStorage';
 import type { AppDispatch, RootState } from '../../store';
 import { movedIdOf } from '../../store/customerMoves';
@@ -44,6 +45,7 @@ const REQUIRED: readonly TextKey[] = ['company_name', 'name', 'email', 'city', '
 export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
   const { t } = useTranslation();
   const app = useAppServices();
+  const wide = useWideLayout();
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const draftText = useSelector((s: RootState) => s.draftCustomer);
@@ -108,13 +110,16 @@ export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
       setBusy: (on) => alive.current && setBusy(on),
       openDetail: (row, isEdit) => {
         const params = { customer: row, title: row.company_name };
-        if (isEdit) navigation.popTo('CustomerDetail', params);
+        // Opened beside the list on a wide window: back to the list, which shows the saved customer.
+        const besideList = wide && !navigation.getState().routes.some((r) => r.name === 'CustomerDetail');
+        if (besideList) navigation.popTo('CustomerList', { shown: row });
+        else if (isEdit) navigation.popTo('CustomerDetail', params);
         else navigation.replace('CustomerDetail', params);
       },
       close,
       now: () => new Date(),
     }),
-    [app, dispatch, store, ask, navigation, close],
+    [app, dispatch, store, ask, navigation, close, wide],
   );
 
   // A device customer uploaded while its editor was open is saved under its server id.

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
+import type { Row } from '../../db/SQLiteStorage';
 import { InfoBar } from '../../components/InfoBar';
 import { colors, labelText } from '../../components/theme';
 import { useAlive } from '../../components/useAlive';
@@ -17,15 +18,8 @@ import { CustomerHeaderRight } from './HeaderAction';
 
 /** One customer's company profile and contact information, with the button that selects it. */
 export function CustomerDetail({ navigation, route }: ScreenProps<'CustomerDetail'>) {
-  const { database } = useAppServices();
-  const dispatch = useDispatch<AppDispatch>();
-  const refreshRequested = useSelector((s: RootState) => s.refreshScreen.customer);
-  const moves = useSelector((s: RootState) => s.movedCustomers);
   const routeCustomer = route.params.customer;
   const [customer, setCustomer] = useState(routeCustomer);
-  const shown = useRef(customer);
-  shown.current = customer;
-  const alive = useAlive();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -47,50 +41,73 @@ export function CustomerDetail({ navigation, route }: ScreenProps<'CustomerDetai
     }, [routeCustomer]),
   );
 
+  // The route keeps the row too, so the next focus and the Edit button see the same customer.
+  const onChanged = useCallback((changed: Row) => navigation.setParams({ customer: changed, title: changed.company_name }), [navigation]);
+  const onGone = useCallback(() => navigation.goBack(), [navigation]);
+  useFollowShownCustomer(customer, routeCustomer, onChanged, onGone);
+
+  return (
+    <View style={styles.root} testID="customer-detail">
+      <CustomerDetailBody customer={customer} />
+      <InfoBar />
+    </View>
+  );
+}
+
+/**
+ * Keeps a shown customer current: after a sync, a save or an upload it is read again (`onChanged`), or
+ * has left the database (`onGone`); a device customer uploaded while shown moves to its server row.
+ */
+export function useFollowShownCustomer(customer: Row, origin: Row, onChanged: (customer: Row) => void, onGone: () => void) {
+  const { database } = useAppServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const refreshRequested = useSelector((s: RootState) => s.refreshScreen.customer);
+  const moves = useSelector((s: RootState) => s.movedCustomers);
+  const shown = useRef(customer);
+  shown.current = customer;
+  const alive = useAlive();
+
   useEffect(() => {
     if (!refreshRequested) return;
     dispatch(updateCustomerRefreshState(false));
     void refreshShownCustomer(database, shown.current).then((outcome) => {
       if (!alive.current) return;
-      if (outcome.kind === 'gone') navigation.goBack();
-      // The route keeps the row too, so the next focus and the Edit button see the same customer.
-      else if (outcome.kind === 'shown') navigation.setParams({ customer: outcome.customer, title: outcome.customer.company_name });
+      if (outcome.kind === 'gone') onGone();
+      else if (outcome.kind === 'shown') onChanged(outcome.customer);
     });
-  }, [refreshRequested, dispatch, database, navigation]);
+  }, [refreshRequested, dispatch, database, onChanged, onGone]);
 
-  // A device customer uploaded while shown: the route takes its server row, so Edit and the next focus use the new id.
   useEffect(() => {
-    void followMovedCustomer(database, routeCustomer, moves).then((moved) => {
-      if (moved && alive.current) navigation.setParams({ customer: moved, title: moved.company_name });
+    void followMovedCustomer(database, origin, moves).then((moved) => {
+      if (moved && alive.current) onChanged(moved);
     });
-  }, [moves, routeCustomer, database, navigation]);
+  }, [moves, origin, database, onChanged]);
+}
 
+/** The customer's company profile, contact information and select button, scrolling in a reading column. */
+export function CustomerDetailBody({ customer }: { customer: Row }) {
   const company = decodeName(customer.company_name);
   const warehouse = warehouseText(customer);
-
   return (
-    <View style={styles.root} testID="customer-detail">
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        <View style={styles.column}>
-          <View style={styles.band}>
-            <Text style={styles.bandText} testID="customer-detail-company">
-              {company}
-            </Text>
-          </View>
-          <Text style={styles.section}>{t('customer.companyProfile')}</Text>
-          <Field label={t('customer.companyName')} value={company} testID="customer-detail-company-name" />
-          {warehouse !== null ? <Field label={t('customer.warehouse')} value={warehouse} testID="customer-detail-warehouse" /> : null}
-          <Field label={t('customer.name')} value={decodeName(customer.name)} testID="customer-detail-name" />
-          <Text style={styles.section}>{t('customer.contactInfo')}</Text>
-          <Field label={t('customer.address')} value={addressLines(customer).join('\n')} testID="customer-detail-address" />
-          <Field label={t('customer.website')} value={websiteText(customer)} testID="customer-detail-website" />
-          <Field label={t('customer.email')} value={textOf(customer.email)} testID="customer-detail-email" />
-          <Field label={t('customer.phone')} value={textOf(customer.phone)} testID="customer-detail-phone" />
-          <CustomerSelectButton customer={customer} />
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <View style={styles.column}>
+        <View style={styles.band}>
+          <Text style={styles.bandText} testID="customer-detail-company">
+            {company}
+          </Text>
         </View>
-      </ScrollView>
-      <InfoBar />
-    </View>
+        <Text style={styles.section}>{t('customer.companyProfile')}</Text>
+        <Field label={t('customer.companyName')} value={company} testID="customer-detail-company-name" />
+        {warehouse !== null ? <Field label={t('customer.warehouse')} value={warehouse} testID="customer-detail-warehouse" /> : null}
+        <Field label={t('customer.name')} value={decodeName(customer.name)} testID="customer-detail-name" />
+        <Text style={styles.section}>{t('customer.contactInfo')}</Text>
+        <Field label={t('customer.address')} value={addressLines(customer).join('\n')} testID="customer-detail-address" />
+        <Field label={t('customer.website')} value={websiteText(customer)} testID="customer-detail-website" />
+        <Field label={t('customer.email')} value={textOf(customer.email)} testID="customer-detail-email" />
+        <Field label={t('customer.phone')} value={textOf(customer.phone)} testID="customer-detail-phone" />
+        <CustomerSelectButton customer={customer} />
+      </View>
+    </ScrollView>
   );
 }
 

@@ -11,6 +11,8 @@ import { StatusBadge } from '../../components/StatusBadge';
 import { PENDING_STATUS_ID } from '../../components/statusColors';
 import { colors } from '../../components/theme';
 import { useAlive } from '../../components/useAlive';
+import { SplitPanes, useWideLayout } from '../../components/wideLayout';
+import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { updateCustomerRefreshState } from '../../store/actions';
@@ -27,16 +29,21 @@ import {
   type LegacyPendingCustomer,
   type WarehouseMap,
 } from './customerListModel';
-import { CustomerHeaderRight } from './HeaderAction';
+import { CustomerDetailBody, useFollowShownCustomer } from './CustomerDetail';
+import { CustomerHeaderRight, HeaderAction } from './HeaderAction';
 
 /** The wait after the last keystroke before the list is searched again. */
 export const SEARCH_DELAY_MS = 500;
 
 type Navigation = ScreenProps<'CustomerList'>['navigation'];
+/** Opens a customer's detail: beside the list on a wide window, as its own screen otherwise. */
+type OpenDetail = (customer: Row) => void;
 
 /** The Customers tab's root: legacy pending customers, the search, and the active customers by company name. */
-export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
+export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>) {
   const { database } = useAppServices();
+  const wide = useWideLayout();
+  const [paneCustomer, setPaneCustomer] = useState<Row | null>(null);
   const dispatch = useDispatch<AppDispatch>();
   const refreshRequested = useSelector((s: RootState) => s.refreshScreen.customer);
   const [search, setSearch] = useState('');
@@ -151,6 +158,22 @@ export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
     });
   };
 
+  // The editor comes back here with the customer it saved, to show it beside the list.
+  const returned = route.params?.shown;
+  useEffect(() => {
+    if (!returned) return;
+    setPaneCustomer(returned);
+    navigation.setParams({ shown: undefined });
+  }, [returned, navigation]);
+
+  const openDetail: OpenDetail = useCallback(
+    (customer) => {
+      if (wide) setPaneCustomer(customer);
+      else navigation.navigate('CustomerDetail', customerDetailParams(customer));
+    },
+    [wide, navigation],
+  );
+
   const rows = useMemo(() => buildCustomerRows(items ?? []), [items]);
   const stickyHeaders = useMemo(() => rows.flatMap((row, index) => (row.kind === 'letter' ? [index] : [])), [rows]);
   const error = pendingError ?? customersError;
@@ -162,48 +185,85 @@ export function CustomerList({ navigation }: ScreenProps<'CustomerList'>) {
         {item.letter}
       </Text>
     ) : (
-      <CustomerRow row={item} navigation={navigation} />
+      <CustomerRow row={item} open={openDetail} chosen={wide && String(paneCustomer?.id) === String(item.customer.id)} />
     );
+
+  const list = loading ? (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={colors.blue} testID="customer-list-loading" />
+    </View>
+  ) : error ? (
+    // A failed read shows an empty page; the next focus or refresh reads again.
+    <View style={styles.fill} testID="customer-list-empty-page" />
+  ) : (
+    <View style={styles.fill}>
+      {pending && pending.length > 0 ? <PendingSection pending={pending} navigation={navigation} open={openDetail} /> : null}
+      <SearchSwitchBar
+        placeholder={t('customers.searchCustomer')}
+        value={search}
+        onChangeText={onSearch}
+        searchTestID="customer-search"
+        switchLabel={t('customers.withUnsentOrders')}
+        switchValue={hasUnsetOrders}
+        onSwitchChange={onToggleUnsent}
+        switchTestID="customer-unsent-switch"
+      />
+      <FlatList
+        style={styles.fill}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        stickyHeaderIndices={stickyHeaders}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="customers-not-found">
+            {t('customers.customerNotFound')}
+          </Text>
+        }
+      />
+    </View>
+  );
 
   return (
     <View style={styles.root} testID="customer-list-screen">
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.blue} testID="customer-list-loading" />
-        </View>
-      ) : error ? (
-        // A failed read shows an empty page; the next focus or refresh reads again.
-        <View style={styles.fill} testID="customer-list-empty-page" />
-      ) : (
-        <View style={styles.fill}>
-          {pending && pending.length > 0 ? <PendingSection pending={pending} navigation={navigation} /> : null}
-          <SearchSwitchBar
-            placeholder={t('customers.searchCustomer')}
-            value={search}
-            onChangeText={onSearch}
-            searchTestID="customer-search"
-            switchLabel={t('customers.withUnsentOrders')}
-            switchValue={hasUnsetOrders}
-            onSwitchChange={onToggleUnsent}
-            switchTestID="customer-unsent-switch"
-          />
-          <FlatList
-            style={styles.fill}
-            data={rows}
-            keyExtractor={(row) => row.key}
-            renderItem={renderRow}
-            stickyHeaderIndices={stickyHeaders}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-            ListEmptyComponent={
-              <Text style={styles.empty} testID="customers-not-found">
-                {t('customers.customerNotFound')}
+      {wide ? (
+        <SplitPanes
+          testID="customer-split"
+          list={list}
+          detail={
+            paneCustomer ? (
+              <CustomerPane customer={paneCustomer} onChange={setPaneCustomer} navigation={navigation} />
+            ) : (
+              <Text style={styles.empty} testID="customer-pane-empty">
+                {t('customers.chooseCustomer')}
               </Text>
-            }
-          />
-        </View>
+            )
+          }
+        />
+      ) : (
+        list
       )}
       <InfoBar />
+    </View>
+  );
+}
+
+/** The detail beside the list: an Edit button over the customer's profile; kept current like the detail screen. */
+function CustomerPane({ customer, onChange, navigation }: { customer: Row; onChange: (c: Row | null) => void; navigation: Navigation }) {
+  const onGone = useCallback(() => onChange(null), [onChange]);
+  useFollowShownCustomer(customer, customer, onChange, onGone);
+  return (
+    <View style={styles.fill} testID="customer-detail">
+      <View style={styles.paneBar}>
+        <HeaderAction
+          icon="Edit"
+          label={t('customer.edit')}
+          testID="customer-edit"
+          onPress={() => navigation.navigate('CreateCustomer', { customer, isEdit: true })}
+        />
+      </View>
+      <CustomerDetailBody customer={customer} />
     </View>
   );
 }
@@ -216,11 +276,19 @@ function Arrow({ onPress, testID }: { onPress: () => void; testID: string }) {
   );
 }
 
-function CustomerRow({ row, navigation }: { row: Extract<CustomerListRow, { kind: 'customer' }>; navigation: Navigation }) {
+function CustomerRow({
+  row,
+  open: openDetail,
+  chosen,
+}: {
+  row: Extract<CustomerListRow, { kind: 'customer' }>;
+  open: OpenDetail;
+  chosen: boolean;
+}) {
   const id = String(row.customer.id);
-  const open = () => navigation.navigate('CustomerDetail', customerDetailParams(row.customer));
+  const open = () => openDetail(row.customer);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, chosen && styles.chosen]}>
       <Pressable onPress={open} testID={`customer-row-${id}`} accessibilityRole="button" style={styles.rowText}>
         <Text style={styles.company} numberOfLines={1}>
           {row.company}
@@ -234,7 +302,7 @@ function CustomerRow({ row, navigation }: { row: Extract<CustomerListRow, { kind
   );
 }
 
-function PendingSection({ pending, navigation }: { pending: LegacyPendingCustomer[]; navigation: Navigation }) {
+function PendingSection({ pending, navigation, open }: { pending: LegacyPendingCustomer[]; navigation: Navigation; open: OpenDetail }) {
   return (
     <View testID="customer-pending-section">
       <Text style={styles.sectionHeader}>{t('customers.pendingCustomers')}</Text>
@@ -256,10 +324,7 @@ function PendingSection({ pending, navigation }: { pending: LegacyPendingCustome
               </Text>
               <StatusBadge type="customer" status_id={PENDING_STATUS_ID} style={styles.badge} testID={`pending-customer-badge-${id}`} />
             </Pressable>
-            <Arrow
-              onPress={() => navigation.navigate('CustomerDetail', customerDetailParams(entry.customer))}
-              testID={`pending-customer-arrow-${id}`}
-            />
+            <Arrow onPress={() => open(entry.customer)} testID={`pending-customer-arrow-${id}`} />
           </View>
         );
       })}
@@ -283,10 +348,19 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     backgroundColor: colors.white,
   },
+  chosen: { backgroundColor: '#EDF4FF' },
   rowText: { flex: 1, paddingVertical: 8 },
   company: { color: colors.text, fontSize: 15, fontWeight: '600' },
   contact: { color: colors.label, fontSize: 13, marginTop: 2 },
   badge: { marginTop: 4 },
   arrow: { padding: 8 },
+  paneBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   empty: { textAlign: 'center', color: colors.label, marginTop: 32 },
 });
