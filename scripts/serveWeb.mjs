@@ -8,6 +8,7 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -37,7 +38,13 @@ export function serveWeb({ root, port = 0, host = '127.0.0.1' }) {
   return new Promise((resolve) => {
     server.listen(port, host, () => {
       const { port: actual } = server.address();
-      resolve({ url: `http://${host}:${actual}`, close: () => new Promise((r) => server.close(r)) });
+      const close = () =>
+        new Promise((r) => {
+          server.close(r);
+          // Stopped means stopped: the browser's kept-alive connections end too.
+          server.closeAllConnections();
+        });
+      resolve({ url: `http://${host}:${actual}`, port: actual, close });
     });
   });
 }

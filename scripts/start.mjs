@@ -1,12 +1,14 @@
 // npm start: builds the browser version of the app, starts the sample shop (demo data) and serves both on this machine.
 import { spawn, spawnSync } from 'node:child_process';
 import { serveWeb } from './serveWeb.mjs';
+import { buildServiceWorker } from './serviceWorker.mjs';
 
 const webPort = Number(process.env.PORT ?? 8081);
 const shopPort = Number(process.env.SHOP_PORT ?? 8787);
+const webRoot = process.env.WEB_ROOT ?? 'dist';
 
 // This build talks to the sample shop over plain HTTP on 127.0.0.1, which only a local-development build allows.
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
   stdio: 'inherit',
   env: {
     ...process.env,
@@ -15,6 +17,8 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
   },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// The service worker over that build, so that the app also opens without a network.
+await buildServiceWorker(webRoot);
 
 const shop = spawn(
   process.execPath,
@@ -28,7 +32,7 @@ shop.on('exit', (code) => {
   process.exit(code ?? 1);
 });
 
-const { url } = await serveWeb({ root: 'dist', port: webPort });
+const { url } = await serveWeb({ root: webRoot, port: webPort });
 console.log(`\nKelvora is running at ${url}`);
 console.log("Log in with the account domain and client id the sample shop prints, or paste its QR text into the scanner's manual entry.\n");
 
