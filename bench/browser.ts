@@ -3,9 +3,13 @@ import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
 import { SIZES } from '../tools/shop-sim/data';
 import {
   armPressToCells,
+  coldStartMs,
+  detailMs,
   ensureWebBuild,
   finishFirstSync,
+  ordersTabMs,
   pressToDrawnMs,
+  scrollWaits,
   searchToDrawnMs,
   selectCustomer,
   serveBuild,
@@ -13,10 +17,19 @@ import {
 } from './browserApp';
 import { productImageDownloadUrl } from '../src/sync/imageCache';
 import { PlainBrowser } from './plainBrowser';
+import { WATCH_SYNC, WAVE, bareLoopMsPerPicture, pictureTimings, readSyncWatch, replayApiSeconds, storageUsed } from './browserProbes';
 import { median, report, type Figure } from './stats';
 
 const ROUNDS = 5;
 const WINDOW = { width: 1280, height: 800 };
+/** The second window of the first sync: a phone held upright. */
+const PHONE = { width: 412, height: 900 };
+/** Products scrolled past for the longest wait for rows. */
+const SCROLL_PRODUCTS = 500;
+/** Pictures each bare loop fetches, an even sample of those the sync fetched. */
+const PICTURE_SAMPLE = 10_000;
+/** How often the sync watcher in the page reads the log. */
+const WATCH_POLL_MS = 100;
 /** The product list searches this long after the last keystroke. */
 const SEARCH_DELAY_MS = 500;
 const SYNC_TIMEOUT_MS = 20 * 60_000;
@@ -63,58 +76,47 @@ const WARM_PRODUCTS = 600;
  * real picture service has its transformations made long before a rep's first sync. Asked for once at
  * the width the app will ask for, they are ready before the sync starts.
  */
-async function warmPictureService(shop: ShopSim): Promise<void> {
+async function warmPictureService(shop: ShopSim, windowWidths: number[]): Promise<void> {
   const ids = Array.from({ length: WARM_PRODUCTS }, (_, i) => i + 1);
   const next = () => ids.shift();
   const worker = async () => {
     for (let id = next(); id !== undefined; id = next()) {
       const p = (await shop.control.get('products', id)) as Row | null;
       if (typeof p?.image_url !== 'string' || p.image_url === '') continue;
-      await (await fetch(productImageDownloadUrl(p.image_url, WINDOW.width))).arrayBuffer();
+      for (const w of windowWidths) await (await fetch(productImageDownloadUrl(p.image_url, w))).arrayBuffer();
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
 }
 
-/**
- * Notes in the page when each step's first log line shows, and when the first picture is in (where
- * the data steps end), read every 100 ms.
- */
-const WATCH_STEPS = `(() => {
-  const seen = [];
-  globalThis.syncSteps = seen;
-  setInterval(() => {
-    const line = document.querySelector('[data-testid="sync-log"]')?.textContent?.split('\\n')[0] ?? '';
-    const step = /product images downloaded/.test(line) ? 'pictures' : /^Updating ([^:(]+?) *[:(]/.exec(line)?.[1];
-    if (step && !seen.some(([name]) => name === step)) seen.push([step, Date.now()]);
-  }, 100);
-})()`;
-
-/** The sync steps with their times (from each one's first line to the next one's, the last to `end`), and when the pictures began. */
-async function stepTimes(browser: PlainBrowser, end: number): Promise<{ steps: [string, number][]; picturesAt?: number }> {
-  const seen = await browser.evaluate<[string, number][]>('globalThis.syncSteps');
-  return {
-    steps: seen.map(([name, at], i) => [name.replaceAll(' ', '_'), ((seen[i + 1]?.[1] ?? end) - at) / 1000]),
-    picturesAt: seen.find(([name]) => name === 'pictures')?.[1],
-  };
-}
+type SyncRun = {
+  syncSeconds: number;
+  usableSeconds?: number;
+  steps: [string, number][];
+  /** Epoch times: the login, the first data step, the picture step's start and the completion dialog. */
+  loginAt: number;
+  dataFrom?: number;
+  picturesFrom?: number;
+  end: number;
+  pictureCount: number;
+};
 
 /** Login by the QR text and the first sync in a browser no test driver follows; the time from the login to the completion dialog. */
-async function firstSync(browser: PlainBrowser, web: WebServer, shop: ShopSim, size: string) {
+async function firstSync(browser: PlainBrowser, web: WebServer, shop: ShopSim, label: string): Promise<SyncRun> {
   await browser.goto(web.url);
   await browser.waitFor(`document.readyState === 'complete'`, 60_000);
-  console.log(`${size}: page ${await browser.evaluate<string>('document.visibilityState')}`);
+  console.log(`${label}: page ${await browser.evaluate<string>('document.visibilityState')}`);
   const text = await shop.control.qrText();
+  await browser.evaluate(WATCH_SYNC);
   await browser.click('login-scan');
   await browser.type('scan-manual-input', text);
-  const loginStart = Date.now();
+  const loginAt = Date.now();
   await browser.click('scan-manual-submit');
-  await browser.evaluate(WATCH_STEPS);
   // A line now and then, so that a slow run shows where it is.
   const progress = setInterval(() => {
     void browser
       .evaluate<string | undefined>(`document.querySelector('[data-testid="sync-percent"]')?.textContent`)
-      .then((t) => console.log(`${size}: sync ${t ?? ''} after ${((Date.now() - loginStart) / 1000).toFixed(0)} s`))
+      .then((t) => console.log(`${label}: sync ${t ?? ''} after ${((Date.now() - loginAt) / 1000).toFixed(0)} s`))
       .catch(() => undefined);
   }, 15_000);
   await browser
@@ -125,12 +127,105 @@ async function firstSync(browser: PlainBrowser, web: WebServer, shop: ShopSim, s
     )
     .finally(() => clearInterval(progress));
   const end = Date.now();
-  const { steps, picturesAt } = await stepTimes(browser, end);
+  const watch = await readSyncWatch(browser);
+  const seen = watch.steps;
+  const picturesStep = seen.find(([name]) => name === 'product images') ?? seen.find(([name]) => name === 'pictures');
   return {
-    syncSeconds: (end - loginStart) / 1000,
-    dataSeconds: picturesAt === undefined ? undefined : (picturesAt - loginStart) / 1000,
-    steps,
+    syncSeconds: (end - loginAt) / 1000,
+    usableSeconds: watch.usableAt === undefined ? undefined : (watch.usableAt - loginAt) / 1000,
+    steps: seen.map(([name, at], i) => [name.replaceAll(' ', '_'), ((seen[i + 1]?.[1] ?? end) - at) / 1000]),
+    loginAt,
+    dataFrom: seen[0]?.[1],
+    picturesFrom: picturesStep?.[1],
+    end,
+    pictureCount: watch.pictureCount,
   };
+}
+
+/** The sync figures of one window size; `tag` names the size in the figures ('' for the main one). */
+function syncFigures(size: string, tag: string, run: SyncRun): Figure[] {
+  const large = size === 'large';
+  return [
+    {
+      name: `browser.sync.${size}${tag}.s`,
+      value: run.syncSeconds,
+      unit: 's',
+      note: `login to the completion dialog${large ? '; budget ≤ 120 s' : ''}`,
+    },
+    ...(run.usableSeconds === undefined
+      ? []
+      : [
+          {
+            name: `browser.usable.${size}${tag}.s`,
+            value: run.usableSeconds,
+            unit: 's',
+            note: 'login to "Continue while pictures download" offered',
+          },
+        ]),
+    ...run.steps.map(([step, seconds]) => ({ name: `browser.sync.${size}${tag}.step_s.${step}`, value: seconds, unit: 's' })),
+  ];
+}
+
+/** The picture step and the data steps, each against its bare loop in the same page, and the storage the sync filled. */
+async function syncCosts(browser: PlainBrowser, shop: ShopSim, size: string, run: SyncRun): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const large = size === 'large';
+  const storage = await storageUsed(browser);
+  const mb = (v: number) => v.toFixed(0);
+  figures.push({
+    name: `browser.storage.${size}.mb`,
+    value: storage.totalMb,
+    unit: 'MB',
+    note:
+      `${large ? 'budget ≤ 2,500; ' : ''}database ${mb(storage.databaseMb)} + Cache Storage ${mb(storage.cacheStorageMb)} + ` +
+      `HTTP cache ${mb(storage.httpCacheMb)} + other ${mb(storage.otherMb)}`,
+  });
+  const timings = await pictureTimings(browser);
+  if (run.picturesFrom !== undefined && run.pictureCount > 0) {
+    const stepMs = (run.end - run.picturesFrom) / run.pictureCount;
+    const sample = Math.min(PICTURE_SAMPLE, timings.count);
+    const headers = (await bareLoopMsPerPicture(browser, 'headers', sample)).ms;
+    const { ms: body, kb } = await bareLoopMsPerPicture(browser, 'body', sample);
+    const stored = (await bareLoopMsPerPicture(browser, 'store', sample)).ms;
+    figures.push(
+      {
+        name: `browser.pictures.${size}.ratio`,
+        value: stepMs / body,
+        unit: 'x',
+        note: `${large ? 'budget ≤ 1.3; ' : ''}picture step ${stepMs.toFixed(2)} ms a picture (${run.pictureCount}) ÷ bare fetch and body in waves of ${WAVE} ${body.toFixed(2)} ms (${sample} of them, ${kb.toFixed(1)} KB each on average)`,
+      },
+      { name: `browser.pictures.${size}.step_ms`, value: stepMs, unit: 'ms', note: 'picture step, per picture' },
+      { name: `browser.pictures.${size}.bare.headers_ms`, value: headers, unit: 'ms', note: 'bare loop to the headers, per picture' },
+      { name: `browser.pictures.${size}.bare.body_ms`, value: body, unit: 'ms', note: 'bare loop with the body, per picture' },
+      {
+        name: `browser.pictures.${size}.bare.store_ms`,
+        value: stored,
+        unit: 'ms',
+        note: 'bare loop with the body written to Cache Storage, per picture',
+      },
+      {
+        name: `browser.pictures.${size}.request_ms`,
+        value: timings.requestMs,
+        unit: 'ms',
+        note: `the app's ${timings.count} picture requests, median start to last byte`,
+      },
+    );
+  }
+  if (run.dataFrom !== undefined && run.picturesFrom !== undefined) {
+    const { access_token: token } = await shop.control.issueTokens();
+    const dataSeconds = (run.picturesFrom - run.dataFrom) / 1000;
+    const replay = await replayApiSeconds(browser, token, run.dataFrom - WATCH_POLL_MS, run.picturesFrom);
+    figures.push(
+      {
+        name: `browser.syncData.${size}.ratio`,
+        value: dataSeconds / replay.s,
+        unit: 'x',
+        note: `${large ? 'budget ≤ 2.0; ' : ''}data steps ${dataSeconds.toFixed(1)} s ÷ the same ${replay.requests} API answers fetched and parsed one after the other ${replay.s.toFixed(1)} s`,
+      },
+      { name: `browser.syncData.${size}.s`, value: dataSeconds, unit: 's', note: 'first data step to the picture step' },
+    );
+  }
+  return figures;
 }
 
 type Tools = { connect(endpoint: string): Promise<Browser>; chromiumPath: string };
@@ -147,12 +242,14 @@ async function runOn(
   const plain = await PlainBrowser.launch(tools.chromiumPath, WINDOW.width, WINDOW.height);
   browsers.add(plain);
   let driver: Browser | undefined;
+  const figures: Figure[] = [];
   try {
     const [a, b] = await pickCustomers(shop);
     const targets = await pickSearchTargets(shop, SIZES[size].products);
-    await warmPictureService(shop);
-    const { syncSeconds, dataSeconds, steps } = await firstSync(plain, web, shop, size);
-    console.log(`${size}: first sync ${syncSeconds.toFixed(1)} s`);
+    await warmPictureService(shop, [WINDOW.width, PHONE.width]);
+    const run = await firstSync(plain, web, shop, `${size} ${WINDOW.width}×${WINDOW.height}`);
+    console.log(`${size}: first sync ${run.syncSeconds.toFixed(1)} s`);
+    figures.push(...syncFigures(size, '', run), ...(await syncCosts(plain, shop, size, run)));
     // The page figures are taken with the test driver, which takes the page over now.
     driver = await tools.connect(plain.endpoint);
     const page = driver
@@ -166,12 +263,20 @@ async function runOn(
 
     const firstPage: number[] = [];
     const rebuilt: number[] = [];
+    const scrolled: number[] = [];
+    const detail: number[] = [];
+    const orders: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       await selectCustomer(page, i % 2 === 0 ? a : b, () => armPressToCells(page, 'customer-select', 'rebuilt'));
       rebuilt.push(await pressToDrawnMs(page));
       await armPressToCells(page, 'tab-Products', 'shown');
       await page.getByTestId('tab-Products').click();
       firstPage.push(await pressToDrawnMs(page));
+      const scroll = await scrollWaits(page, SCROLL_PRODUCTS);
+      console.log(`${size}: scrolled ${scroll.seen} products in ${scroll.steps} steps, longest wait ${scroll.maxMs.toFixed(0)} ms`);
+      scrolled.push(scroll.maxMs);
+      detail.push(await detailMs(page));
+      orders.push(await ordersTabMs(page));
     }
 
     const search: number[] = [];
@@ -180,41 +285,76 @@ async function runOn(
       await page.getByTestId('product-search-clear').click();
       await page.getByTestId(`product-cell-${target.id}`).waitFor({ state: 'detached' });
     }
+
+    const cold: number[] = [];
+    const armed = { done: false };
+    for (let i = 0; i < ROUNDS; i++) cold.push(await coldStartMs(page, armed));
+
     const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
-    const budget = size === 'large' ? 'budget ≤ 300 ms; ' : '';
-    return [
-      {
-        name: `browser.sync.${size}.s`,
-        value: syncSeconds,
-        unit: 's',
-        note: `login to the completion dialog${size === 'large' ? '; budget ≤ 120 s' : ''}`,
-      },
-      ...(dataSeconds === undefined
-        ? []
-        : [{ name: `browser.sync.${size}.data.s`, value: dataSeconds, unit: 's', note: 'login to the first picture downloaded' }]),
-      ...steps.map(([step, seconds]) => ({ name: `browser.sync.${size}.step_s.${step}`, value: seconds, unit: 's' })),
+    const budget = (ms: number) => (size === 'large' ? `budget ≤ ${ms} ms; ` : '');
+    figures.push(
       {
         name: `browser.firstPage.${size}.p50`,
         value: median(firstPage),
         unit: 'ms',
-        note: `${budget}tab press to the first cell drawn; rounds ${list(firstPage)}`,
+        note: `tab press to the first cell drawn; rounds ${list(firstPage)}`,
       },
       {
         name: `browser.customerPage.${size}.p50`,
         value: median(rebuilt),
         unit: 'ms',
-        note: `customer selected to the product list's first page rebuilt (in its hidden tab); rounds ${list(rebuilt)}`,
+        note: `${budget(100)}customer selected to the product list's first page rebuilt (in its hidden tab); rounds ${list(rebuilt)}`,
       },
       {
         name: `browser.search.${size}.p50`,
         value: median(search),
         unit: 'ms',
-        note: `${budget}end of the search delay to the result drawn; rounds ${list(search)}`,
+        note: `${budget(100)}end of the search delay to the result drawn; rounds ${list(search)}`,
       },
-    ];
+      {
+        name: `browser.scrollWait.${size}.max`,
+        value: median(scrolled),
+        unit: 'ms',
+        note: `${budget(100)}longest wait for rows while scrolling ${SCROLL_PRODUCTS} products a window at a time (median of the rounds' longest); rounds ${list(scrolled)}`,
+      },
+      {
+        name: `browser.detail.${size}.p50`,
+        value: median(detail),
+        unit: 'ms',
+        note: `${budget(150)}tap on a product to its detail drawn with its price; rounds ${list(detail)}`,
+      },
+      {
+        name: `browser.ordersTab.${size}.p50`,
+        value: median(orders),
+        unit: 'ms',
+        note: `${budget(150)}tab press to the first order drawn; rounds ${list(orders)}`,
+      },
+      {
+        name: `browser.coldStart.${size}.p50`,
+        value: median(cold),
+        unit: 'ms',
+        note: `${budget(400)}reload to the first product cell drawn; rounds ${list(cold)}`,
+      },
+    );
+    await driver.close();
+    driver = undefined;
+    await plain.close();
+    browsers.delete(plain);
+
+    // The same first sync in a phone-sized window of its own.
+    const phone = await PlainBrowser.launch(tools.chromiumPath, PHONE.width, PHONE.height);
+    browsers.add(phone);
+    try {
+      const phoneRun = await firstSync(phone, web, shop, `${size} ${PHONE.width}×${PHONE.height}`);
+      figures.push(...syncFigures(size, `.${PHONE.width}x${PHONE.height}`, phoneRun));
+    } finally {
+      await phone.close();
+      browsers.delete(phone);
+    }
+    return figures;
   } finally {
     await driver?.close();
-    await plain.close();
+    if (browsers.has(plain)) await plain.close();
     browsers.delete(plain);
     await shop.stop();
     shops.delete(shop);
@@ -222,8 +362,10 @@ async function runOn(
 }
 
 /**
- * The browser build in headless Chromium against the sample shop: the first synchronisation of the
- * large shop, then, with a customer selected, the product list's first page and search (large and demo).
+ * The browser build in headless Chromium against the sample shop, for each size: the first
+ * synchronisation at 1280×800 (its picture step and data steps against bare loops in the same page, and
+ * the storage it filled), then with a customer selected the rep's taps (the first page, scrolling,
+ * search, a product's detail, the Orders tab, a reload), then the same first sync at 412×900.
  */
 export async function browserBench(): Promise<void> {
   ensureWebBuild();

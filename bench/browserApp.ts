@@ -178,3 +178,153 @@ export async function searchToDrawnMs(page: Page, text: string, expectedId: numb
   const [tIn, t1] = (await handle.jsonValue()) as [number, number];
   return t1 - (tIn + delayMs);
 }
+
+/**
+ * Stamps the press of the first element matching `pressSelector` (its pointerdown) and then the first
+ * animation frame in which an element matching `shownSelector` is visible in the window with some text;
+ * `pressToDrawnMs` gives the time between the two.
+ */
+export async function armPressToShown(page: Page, pressSelector: string, shownSelector: string): Promise<void> {
+  await page.evaluate(
+    ({ pressSelector, shownSelector }) => {
+      type B = { t0?: number; t1?: number; observer?: MutationObserver };
+      const w = window as typeof window & { __bench?: B };
+      w.__bench?.observer?.disconnect();
+      const state: B = {};
+      w.__bench = state;
+      const shown = () =>
+        Array.from(document.querySelectorAll<HTMLElement>(shownSelector)).some((el) => {
+          const r = el.getBoundingClientRect();
+          const text = el.textContent?.trim() ?? '';
+          return el.offsetParent !== null && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && text !== '';
+        });
+      const check = () => {
+        if (state.t0 === undefined || state.t1 !== undefined || !shown()) return;
+        state.observer?.disconnect();
+        requestAnimationFrame(() => (state.t1 = performance.now()));
+      };
+      const onPress = (e: Event) => {
+        if (!(e.target instanceof Element) || !e.target.closest(pressSelector)) return;
+        document.removeEventListener('pointerdown', onPress, true);
+        state.t0 = performance.now();
+      };
+      document.addEventListener('pointerdown', onPress, true);
+      state.observer = new MutationObserver(check);
+      state.observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    },
+    { pressSelector, shownSelector },
+  );
+}
+
+/**
+ * Scrolls the product list one window at a time until `wanted` products have been in view, and gives
+ * the longest wait from a scroll to the frame whose rows reach the bottom of the list again.
+ */
+export async function scrollWaits(page: Page, wanted: number): Promise<{ maxMs: number; steps: number; seen: number }> {
+  return page.evaluate(
+    async ({ wanted }) => {
+      const CELL = '[data-testid^="product-cell-"]';
+      const STEP_TIMEOUT_MS = 30_000;
+      const cells = () => Array.from(document.querySelectorAll<HTMLElement>(CELL)).filter((el) => el.offsetParent !== null);
+      let scroller = cells()[0]?.parentElement ?? null;
+      const scrolls = (el: HTMLElement) =>
+        ['auto', 'scroll'].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1;
+      while (scroller && !scrolls(scroller)) scroller = scroller.parentElement;
+      if (!scroller) throw new Error('the product list does not scroll');
+      const list = scroller;
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+      const covered = () => {
+        const y = list.getBoundingClientRect().bottom - 10;
+        return cells().some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.height > 0 && r.top <= y && r.bottom >= y;
+        });
+      };
+      const seen = new Set<string>();
+      const note = () => {
+        const box = list.getBoundingClientRect();
+        for (const el of cells()) {
+          const r = el.getBoundingClientRect();
+          if (r.bottom > box.top && r.top < box.bottom) seen.add(el.dataset.testid ?? '');
+        }
+      };
+      note();
+      const waits: number[] = [];
+      while (seen.size < wanted) {
+        const target = list.scrollTop + list.clientHeight;
+        const t0 = performance.now();
+        for (;;) {
+          if (list.scrollTop < target - 1) list.scrollTop = Math.min(target, list.scrollHeight - list.clientHeight);
+          await frame();
+          if (list.scrollTop >= target - 1 && covered()) break;
+          if (performance.now() - t0 > STEP_TIMEOUT_MS) throw new Error(`no rows came after ${seen.size} products`);
+        }
+        waits.push(performance.now() - t0);
+        note();
+      }
+      return { maxMs: Math.max(...waits), steps: waits.length, seen: seen.size };
+    },
+    { wanted },
+  );
+}
+
+/** The press of a product in view to the first frame of its detail with its price; then back to the list. */
+export async function detailMs(page: Page): Promise<number> {
+  const id = await page.evaluate(() => {
+    const inView = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="product-cell-"]')).find((el) => {
+      const r = el.getBoundingClientRect();
+      const middle = (r.top + r.bottom) / 2;
+      return el.offsetParent !== null && r.height > 0 && middle > 120 && middle < window.innerHeight - 120;
+    });
+    return inView?.dataset.testid?.slice('product-cell-'.length);
+  });
+  if (!id) throw new Error('no product in view');
+  await armPressToShown(page, `[data-testid="product-cell-${id}"]`, '[data-testid="product-price"]');
+  const open = page.getByTestId(`product-open-${id}`);
+  await ((await open.count()) > 0 ? open : page.getByTestId(`product-cell-${id}`)).first().click();
+  const ms = await pressToDrawnMs(page);
+  await page.getByTestId('custom-header-back').filter({ visible: true }).last().click();
+  await page.getByTestId('product-detail').filter({ visible: true }).waitFor({ state: 'detached' });
+  return ms;
+}
+
+/** Tab press to the first order card (or the empty list's text) drawn; then back to the products. */
+export async function ordersTabMs(page: Page): Promise<number> {
+  await armPressToShown(
+    page,
+    '[data-testid="tab-Orders"]',
+    '[data-testid^="order-card-"], [data-testid^="pending-card-"], [data-testid="orders-not-found"]',
+  );
+  await page.getByTestId('tab-Orders').click();
+  const ms = await pressToDrawnMs(page);
+  await page.getByTestId('tab-Products').click();
+  await page.getByTestId('product-list-screen').filter({ visible: true }).waitFor();
+  return ms;
+}
+
+/** Notes, in every page the tab loads, the first frame with a product cell in view (ms after the navigation began). */
+const STAMP_FIRST_CELL = () => {
+  const w = window as typeof window & { __firstCell?: number };
+  const observer = new MutationObserver(() => {
+    const cell = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="product-cell-"]')).some((el) => {
+      const r = el.getBoundingClientRect();
+      return el.offsetParent !== null && r.height > 0 && r.top < window.innerHeight;
+    });
+    if (!cell) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (w.__firstCell = performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+};
+
+/** A reload on the product list to the first product cell drawn. */
+export async function coldStartMs(page: Page, armed: { done: boolean }): Promise<number> {
+  if (!armed.done) await page.addInitScript(STAMP_FIRST_CELL);
+  armed.done = true;
+  await page.reload({ waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (window as typeof window & { __firstCell?: number }).__firstCell ?? false, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}

@@ -18,7 +18,8 @@ export class PlainBrowser {
 
   private constructor(
     private readonly child: ChildProcess,
-    private readonly profile: string,
+    /** The profile folder, whose HTTP cache the benchmark weighs. */
+    readonly profile: string,
     private readonly socket: WebSocket,
     /** The DevTools address, for `chromium.connectOverCDP`. */
     readonly endpoint: string,
