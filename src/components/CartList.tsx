@@ -21,6 +21,8 @@ export type CartListProps = {
   onDelete: (line: CartLine) => void;
   onNote: (item: CartItem, note: string) => void;
   footer?: ReactElement | null;
+  /** A wide window: the number columns get fixed widths, so that they line up under their headings. */
+  wide?: boolean;
   testID?: string;
 };
 
@@ -78,7 +80,7 @@ const optionValues = (item: CartItem) => {
 };
 
 /** The cart's lines with their quantity and price fields, a swipe to delete or note, and a long-press note menu. */
-export function CartList({ lines, currency, onChange, onDelete, onNote, footer, testID = 'cart-list' }: CartListProps) {
+export function CartList({ lines, currency, onChange, onDelete, onNote, footer, wide = false, testID = 'cart-list' }: CartListProps) {
   const { database } = useAppServices();
   const navigation = useNavigation<Navigation>();
   const { ask, dialog } = usePromptDialog('cart-list-dialog');
@@ -133,6 +135,10 @@ export function CartList({ lines, currency, onChange, onDelete, onNote, footer, 
     onChange(text, row.line.item, true);
   };
 
+  // Enter leaves the field showing the quantity it applied (each keystroke already reached the owner).
+  const applyQuantity = (row: Row) =>
+    setRows((rs) => rs.map((r) => (r.key === row.key ? { ...r, quantityText: String(wholeNumber(r.quantityText)) } : r)));
+
   const typePrice = (row: Row, text: string) => {
     const item = { ...row.line.item, has_custom_price: true };
     setRows((rs) => rs.map((r) => (r.key === row.key ? { ...r, priceText: text, line: { ...r.line, item, price: decimal(text) } } : r)));
@@ -178,7 +184,7 @@ export function CartList({ lines, currency, onChange, onDelete, onNote, footer, 
         <View style={[styles.row, index % 2 === 1 && styles.rowAlt]} testID={`cart-line-${row.key}`}>
           <ProductThumbnail productId={item.id} style={styles.thumb} testID={`cart-line-thumb-${row.key}`} />
           <PopoverMenu
-            style={styles.product}
+            style={wide ? styles.wideProduct : styles.product}
             onPress={() => openProduct(navigation, item, name)}
             menuItems={[{ id: NOTE_MENU, text: t('cartList.addANote') }]}
             onMenuItemPress={() => {
@@ -198,7 +204,7 @@ export function CartList({ lines, currency, onChange, onDelete, onNote, footer, 
               </Text>
             ) : null}
           </PopoverMenu>
-          <View style={styles.column}>
+          <View style={wide ? styles.priceColumn : styles.column}>
             {editPrice ? (
               <TextInput
                 style={styles.input}
@@ -206,33 +212,70 @@ export function CartList({ lines, currency, onChange, onDelete, onNote, footer, 
                 keyboardType="decimal-pad"
                 selectTextOnFocus
                 onChangeText={(text) => typePrice(row, text)}
+                accessibilityLabel={`${t('cartList.price')} ${name}`}
                 testID={`cart-line-price-${row.key}`}
               />
             ) : (
-              <Text style={styles.cell} testID={`cart-line-price-${row.key}`}>{`${currency}${price ?? ''}`}</Text>
+              <Text style={[styles.cell, wide && styles.amount]} testID={`cart-line-price-${row.key}`}>{`${currency}${price ?? ''}`}</Text>
             )}
           </View>
-          <View style={styles.column}>
+          <View style={wide ? styles.quantityColumn : styles.column}>
             <TextInput
               style={styles.input}
               value={row.quantityText}
               keyboardType="number-pad"
               selectTextOnFocus
               onChangeText={(text) => typeQuantity(row, text)}
+              onSubmitEditing={() => applyQuantity(row)}
+              accessibilityLabel={`${t('cartList.quantity')} ${name}`}
               testID={`cart-line-qty-${row.key}`}
             />
           </View>
-          <View style={styles.column}>
-            <Text style={styles.cell} testID={`cart-line-total-${row.key}`}>
+          <View style={wide ? styles.totalColumn : styles.column}>
+            <Text style={[styles.cell, wide && styles.amount]} testID={`cart-line-total-${row.key}`}>
               {formatMoney(currency, (Number(price) || 0) * (Number(quantity) || 0))}
             </Text>
+          </View>
+          {/* The swipe's actions for a mouse and the keyboard. */}
+          <View style={styles.lineButtons}>
+            <Pressable
+              style={styles.lineButton}
+              onPress={() => openNote(row)}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('cartList.editNote')} ${name}`}
+              testID={`cart-line-note-button-${row.key}`}
+            >
+              <Icon name="Email-Marketing" size={18} color={colors.blue} />
+            </Pressable>
+            <Pressable
+              style={styles.lineButton}
+              onPress={() => void askDelete(row)}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('cartList.delete')} ${name}`}
+              testID={`cart-line-delete-button-${row.key}`}
+            >
+              <Icon name="Trash" size={18} color={colors.error} />
+            </Pressable>
           </View>
         </View>
       </ReanimatedSwipeable>
     );
   };
 
-  const header = (
+  const header = wide ? (
+    <View style={styles.header} testID="cart-list-header">
+      <Text style={[styles.headerText, styles.wideProduct]}>{t('cartList.product')}</Text>
+      <Text style={[styles.headerText, styles.priceColumn, styles.amount]} testID="cart-list-header-price">
+        {t('cartList.price')}
+      </Text>
+      <Text style={[styles.headerText, styles.quantityColumn]} testID="cart-list-header-quantity">
+        {t('cartList.quantity')}
+      </Text>
+      <Text style={[styles.headerText, styles.totalColumn, styles.amount]} testID="cart-list-header-total">
+        {t('cartList.total')}
+      </Text>
+    </View>
+  ) : (
     <View style={styles.header}>
       <Text style={[styles.headerText, styles.headerProduct]}>{t('cartList.product')}</Text>
       <Text style={[styles.headerText, styles.column]}>{t('cartList.price')}</Text>
@@ -260,17 +303,24 @@ export function CartList({ lines, currency, onChange, onDelete, onNote, footer, 
           <Pressable style={styles.dialog} onPress={() => undefined} testID="cart-note-dialog">
             <Text style={styles.dialogTitle}>{t('cartList.addANote')}</Text>
             <TextInput
-              style={styles.noteInput}
+              style={[styles.noteInput, noteText === '' && styles.noteHint]}
               multiline
               numberOfLines={4}
               value={noteText}
               placeholder={t('cartList.pleaseAddNote')}
+              placeholderTextColor={colors.placeholder}
+              accessibilityLabel={t('cartList.addANote')}
               onChangeText={setNoteText}
               testID="cart-note-input"
             />
-            <Pressable style={styles.saveButton} onPress={saveNote} testID="cart-note-save">
-              <Text style={styles.saveText}>{t('cartList.save')}</Text>
-            </Pressable>
+            <View style={styles.dialogButtons}>
+              <Pressable style={styles.dialogButton} onPress={() => setNoteFor(null)} testID="cart-note-cancel">
+                <Text style={styles.cancelText}>{t('cartList.cancel')}</Text>
+              </Pressable>
+              <Pressable style={styles.dialogButton} onPress={saveNote} testID="cart-note-save">
+                <Text style={styles.saveText}>{t('cartList.save')}</Text>
+              </Pressable>
+            </View>
           </Pressable>
         </Pressable>
       </Modal>
@@ -291,6 +341,12 @@ const styles = StyleSheet.create({
   productText: { fontSize: 13, color: colors.text },
   note: { fontSize: 12, fontStyle: 'italic', color: colors.darkGrey, marginTop: 2 },
   column: { flex: 1, paddingHorizontal: 2 },
+  // The wide table: the product takes what the fixed number columns leave.
+  wideProduct: { flex: 1, paddingRight: 12 },
+  priceColumn: { width: 120, paddingHorizontal: 8 },
+  quantityColumn: { width: 96, paddingHorizontal: 8 },
+  totalColumn: { width: 120, paddingHorizontal: 8 },
+  amount: { textAlign: 'right' },
   cell: { fontSize: 13, color: colors.text },
   input: {
     borderWidth: 1,
@@ -317,7 +373,14 @@ const styles = StyleSheet.create({
     minHeight: 90,
     textAlignVertical: 'top',
     fontSize: 15,
+    color: colors.text,
   },
-  saveButton: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 8, paddingHorizontal: 14 },
+  // The empty field's hint in italics, so that it never reads as a note already typed.
+  noteHint: { fontStyle: 'italic' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 12 },
+  dialogButton: { paddingVertical: 8, paddingHorizontal: 14 },
+  cancelText: { color: colors.darkGrey, fontWeight: '600', fontSize: 15 },
   saveText: { color: colors.blue, fontWeight: '600', fontSize: 15 },
+  lineButtons: { marginLeft: 4, gap: 4 },
+  lineButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
 });

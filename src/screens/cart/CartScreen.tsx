@@ -8,6 +8,7 @@ import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
 import { useAlive } from '../../components/useAlive';
 import { usePromptDialog } from '../../components/usePromptDialog';
+import { useWideLayout } from '../../components/wideLayout';
 import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
@@ -21,7 +22,7 @@ import {
   type CartLine,
 } from '../../store/cart';
 import { cartTotalOf, getMinOrderValue, lineWithPrice, lineWithQuantity, linesWithNote, openCart, type MinOrderValue } from './cartModel';
-import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
+import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './orderParts';
 import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
 
 /** The selected customer's cart: fresh prices, the order form, the totals and the submission. */
@@ -42,6 +43,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   const { fields, setFields, fieldProps } = useOrderFields();
   const { submitting, submit } = useSubmitOnce();
   const alive = useAlive();
+  const wide = useWideLayout();
   // The newest edit of each line; a price read that a later keystroke overtook is dropped.
   const edits = useRef(new Map<string, number>());
 
@@ -138,27 +140,45 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
       </View>
     );
   } else {
-    body = (
+    const form = <OrderForm texts="cart" testPrefix="cart" addressBooks={addressBooks} {...fieldProps} />;
+    const table = (
+      <CartList
+        lines={lines}
+        currency={symbol}
+        onChange={(text, item, isQuantity) => void onChange(text, item, isQuantity)}
+        onDelete={onDelete}
+        onNote={onNote}
+        wide={wide}
+        footer={wide ? null : form}
+      />
+    );
+    const summary = (
+      <OrderSummary
+        texts="cart"
+        testPrefix="cart"
+        symbol={symbol}
+        cartTotal={cartTotalOf(lines)}
+        discountPercentage={user.discount_percentage}
+        minimumOrderValue={minimumOrderValue}
+        lineCount={lines.length}
+        submitting={submitting}
+        onSubmit={() => void onSubmit()}
+      />
+    );
+    body = wide ? (
+      <WideOrderLayout
+        table={table}
+        side={
+          <>
+            {form}
+            {summary}
+          </>
+        }
+      />
+    ) : (
       <>
-        <CartList
-          lines={lines}
-          currency={symbol}
-          onChange={(text, item, isQuantity) => void onChange(text, item, isQuantity)}
-          onDelete={onDelete}
-          onNote={onNote}
-          footer={<OrderForm texts="cart" testPrefix="cart" addressBooks={addressBooks} {...fieldProps} />}
-        />
-        <OrderSummary
-          texts="cart"
-          testPrefix="cart"
-          symbol={symbol}
-          cartTotal={cartTotalOf(lines)}
-          discountPercentage={user.discount_percentage}
-          minimumOrderValue={minimumOrderValue}
-          lineCount={lines.length}
-          submitting={submitting}
-          onSubmit={() => void onSubmit()}
-        />
+        {table}
+        {summary}
       </>
     );
   }

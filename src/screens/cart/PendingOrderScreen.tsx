@@ -8,12 +8,13 @@ import { CartList } from '../../components/CartList';
 import { MiniCart } from '../../components/MiniCart';
 import { colors } from '../../components/theme';
 import { usePromptDialog } from '../../components/usePromptDialog';
+import { useWideLayout } from '../../components/wideLayout';
 import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
 import type { RootState } from '../../store';
 import type { CartItem, CartLine } from '../../store/cart';
 import { cartTotalOf } from './cartModel';
-import { OrderForm, OrderScreenFrame, OrderSummary } from './orderParts';
+import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './orderParts';
 import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
 import {
   openPendingOrder,
@@ -31,6 +32,7 @@ const ORDER_DELETED_TOAST_MS = 900;
 export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOrder'>) {
   const app = useAppServices();
   const { database } = app;
+  const wide = useWideLayout();
   const { order, updatePendingOrders } = route.params;
   const recordId = Number(order.id);
   const user = useSelector((s: RootState) => s.user) as Row;
@@ -139,34 +141,37 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
       </View>
     );
   } else {
-    body = (
+    const side = (
+      <View>
+        <OrderForm texts="pendingOrder" testPrefix="pending" addressBooks={opened.addressBooks} {...fieldProps} />
+        <OrderSummary
+          texts="pendingOrder"
+          testPrefix="pending"
+          symbol={opened.currency}
+          cartTotal={cartTotalOf(lines)}
+          discountPercentage={opened.customer.discount_percentage}
+          minimumOrderValue={opened.minimumOrderValue}
+          lineCount={lines.length}
+          submitting={submitting}
+          onSubmit={() => void onSubmit()}
+        />
+        <Pressable style={styles.delete} accessibilityRole="button" onPress={() => void onDeleteOrder()} testID="pending-delete">
+          <Text style={styles.deleteText}>{t('pendingOrder.deleteOrder')}</Text>
+        </Pressable>
+      </View>
+    );
+    const table = (
       <CartList
         lines={lines}
         currency={opened.currency}
         onChange={(text, item, isQuantity) => void onChange(text, item, isQuantity)}
         onDelete={(line) => void onDelete(line)}
         onNote={(item, note) => show(withNote(current.current, item, note))}
-        footer={
-          <View>
-            <OrderForm texts="pendingOrder" testPrefix="pending" addressBooks={opened.addressBooks} {...fieldProps} />
-            <OrderSummary
-              texts="pendingOrder"
-              testPrefix="pending"
-              symbol={opened.currency}
-              cartTotal={cartTotalOf(lines)}
-              discountPercentage={opened.customer.discount_percentage}
-              minimumOrderValue={opened.minimumOrderValue}
-              lineCount={lines.length}
-              submitting={submitting}
-              onSubmit={() => void onSubmit()}
-            />
-            <Pressable style={styles.delete} accessibilityRole="button" onPress={() => void onDeleteOrder()} testID="pending-delete">
-              <Text style={styles.deleteText}>{t('pendingOrder.deleteOrder')}</Text>
-            </Pressable>
-          </View>
-        }
+        wide={wide}
+        footer={wide ? null : side}
       />
     );
+    body = wide ? <WideOrderLayout table={table} side={side} /> : table;
   }
 
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { InfoBar } from '../../components/InfoBar';
 import { SelectField, type SelectValue } from '../../components/SelectField';
@@ -31,6 +31,21 @@ export function OrderScreenFrame({ testID, busyTestID, submitting, dialog, child
       <BusyOverlay visible={submitting} testID={busyTestID} />
       {dialog}
     </KeyboardAvoidingView>
+  );
+}
+
+/** Width of the column beside the lines on a wide window. */
+export const ORDER_SIDE_WIDTH = 360;
+
+/** A wide window's order: the table of lines, and beside it a column with the form and the summary. */
+export function WideOrderLayout({ table, side }: { table: ReactNode; side: ReactNode }) {
+  return (
+    <View style={styles.wide} testID="order-wide-layout">
+      <View style={styles.fill}>{table}</View>
+      <ScrollView style={styles.side} keyboardShouldPersistTaps="handled" testID="order-side-column">
+        {side}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -163,6 +178,14 @@ function SummaryRow({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   form: { padding: 12 },
+  wide: { flex: 1, flexDirection: 'row' },
+  side: {
+    width: ORDER_SIDE_WIDTH,
+    flexGrow: 0,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.border,
+    backgroundColor: colors.white,
+  },
   summary: { paddingHorizontal: 12, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   heading: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },

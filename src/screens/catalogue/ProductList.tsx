@@ -13,6 +13,7 @@ import { MiniCart } from '../../components/MiniCart';
 import { colors } from '../../components/theme';
 import { showCartToast } from '../../components/toastConfig';
 import { usePromptDialog } from '../../components/usePromptDialog';
+import { useWideLayout } from '../../components/wideLayout';
 import type { AppDispatch, RootState } from '../../store';
 import { updateProductRefreshState } from '../../store/actions';
 import { getProductImageUris } from '../../sync/imageCache';
@@ -32,6 +33,7 @@ import {
   scanAlert,
   SEARCH_DELAY_MS,
   selectedCustomer,
+  wideGalleryGeometry,
   type ProductRecord,
 } from './productListFlow';
 import { ProductListItem } from './ProductListItem';
@@ -39,6 +41,8 @@ import { ProductSearchBar } from './ProductSearchBar';
 import { useProductPages } from './useProductPages';
 
 const DRAWER_WIDTH = 300;
+/** The menu that stays open beside the list on a wide window. */
+const SIDE_MENU_WIDTH = 260;
 // The dialogs' one button, a fixed text of the app.
 const OK_BUTTON = [{ text: 'OK', value: undefined, testID: 'product-list-dialog-ok' }];
 
@@ -62,8 +66,13 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const { width } = useWindowDimensions();
   // Asked at every redraw (window changes redraw): in the browser the window's size is what makes a tablet.
   const isTablet = device.isTablet();
-  const geometry = galleryGeometry(width, isTablet);
-  const layout = cellLayout(browsingStyle, width, geometry.itemsInRow);
+  // A wide window keeps the menu open beside a denser grid; the menu button hides and shows it.
+  const wide = useWideLayout();
+  const [sideMenuShown, setSideMenuShown] = useState(true);
+  const sideMenu = wide && sideMenuShown;
+  const listWidth = sideMenu ? width - SIDE_MENU_WIDTH : width;
+  const geometry = wide ? wideGalleryGeometry(listWidth) : galleryGeometry(width, isTablet);
+  const layout = cellLayout(browsingStyle, listWidth, geometry.itemsInRow);
   const customer = selectedCustomer(user);
   const customerId = customer?.id;
   const files = useCallback(() => services.files.store, [services]);
@@ -143,6 +152,7 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
 
   const onToggleCategories: ToggleCategories = useCallback(
     (ids, brandFlag) => {
+      // The side menu of a wide window stays open.
       setDrawerOpen(false);
       // After the drawer has started closing, so the reload does not hold up its animation.
       void nextTick().then(() => {
@@ -159,7 +169,7 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
       headerLeft: () => (
         <Pressable
           style={styles.menuButton}
-          onPress={() => setDrawerOpen((open) => !open)}
+          onPress={() => (wide ? setSideMenuShown((shown) => !shown) : setDrawerOpen((open) => !open))}
           testID="drawer-toggle"
           accessibilityRole="button"
         >
@@ -169,7 +179,7 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
       ),
       headerRight: () => <MiniCart />,
     });
-  }, [navigation, t]);
+  }, [navigation, t, wide]);
 
   const figures = useMemo(() => cartFigures(cartText), [cartText]);
 
@@ -221,6 +231,7 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
         customer={customer}
         currency={currency}
         display={display}
+        compact={wide}
         field={quantityInputSettings(item, user, figures.get(String(item.id)))}
         onOpen={openProduct}
         onImagePress={(p) => void openGallery(p)}
@@ -268,31 +279,45 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
     );
   };
 
+  const menu = <CategoryMenu categories={pages.menu.categories} brands={pages.menu.brands} onToggleCategories={onToggleCategories} />;
+  const screen = (
+    <View style={styles.screen} testID="product-list-screen">
+      {gallery ? <ImageViewer images={gallery} index={0} visible onClose={() => setGallery(null)} /> : null}
+      <View style={styles.main}>
+        {sideMenu ? (
+          <View style={styles.sideMenu} testID="product-side-menu">
+            {menu}
+          </View>
+        ) : null}
+        <View style={styles.body}>
+          <ProductSearchBar
+            value={searchText}
+            onChangeText={onChangeSearch}
+            onSubmit={searchNow}
+            onClear={clearSearch}
+            onScan={openScanner}
+          />
+          <View style={styles.body}>{body()}</View>
+        </View>
+      </View>
+      <InfoBar />
+      {dialog}
+    </View>
+  );
+
+  // One tree at every width, so crossing the wide width keeps the list as it is.
   return (
     <Drawer
-      open={drawerOpen}
+      open={!wide && drawerOpen}
+      swipeEnabled={!wide}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerPosition="left"
       drawerType="front"
       drawerStyle={{ width: DRAWER_WIDTH }}
-      renderDrawerContent={() => (
-        <CategoryMenu categories={pages.menu.categories} brands={pages.menu.brands} onToggleCategories={onToggleCategories} />
-      )}
+      renderDrawerContent={() => menu}
     >
-      <View style={styles.screen} testID="product-list-screen">
-        {gallery ? <ImageViewer images={gallery} index={0} visible onClose={() => setGallery(null)} /> : null}
-        <ProductSearchBar
-          value={searchText}
-          onChangeText={onChangeSearch}
-          onSubmit={searchNow}
-          onClear={clearSearch}
-          onScan={openScanner}
-        />
-        <View style={styles.body}>{body()}</View>
-        <InfoBar />
-        {dialog}
-      </View>
+      {screen}
     </Drawer>
   );
 }
@@ -300,6 +325,13 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F5F7' },
   body: { flex: 1 },
+  main: { flex: 1, flexDirection: 'row' },
+  sideMenu: {
+    width: SIDE_MENU_WIDTH,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.border,
+    backgroundColor: colors.white,
+  },
   listBox: { flex: 1 },
   galleryInset: { padding: GALLERY_INSET },
   loading: { flex: 1 },

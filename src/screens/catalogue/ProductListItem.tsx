@@ -10,8 +10,11 @@ import { hasQuickOrderField, productCodeText, type ProductRecord, type QuantityI
 
 const QUICK_ORDER_VALID_COLOR = '#90EE90';
 const IMAGE_SIZE = 75;
+const COMPACT_INFO_WIDTH = 480;
 
 export type ProductListItemProps = ProductCellProps & {
+  /** A wide window: the quantity field follows the name instead of ending a full-width row. */
+  compact?: boolean;
   /** The field's settings; a product with variants has none. */
   field: QuantityInputSettings;
   onImagePress: (product: ProductRecord) => void;
@@ -28,6 +31,7 @@ export const ProductListItem = memo(function ProductListItem({
   customer,
   currency,
   display,
+  compact,
   field,
   onOpen,
   onImagePress,
@@ -42,7 +46,12 @@ export const ProductListItem = memo(function ProductListItem({
       <Pressable onPress={() => onImagePress(product)} accessibilityRole="imagebutton" testID={`product-image-${id}`}>
         <Image source={{ uri: product.uri }} style={styles.image} resizeMode="contain" />
       </Pressable>
-      <Pressable style={styles.info} onPress={() => onOpen(product)} testID={`product-open-${id}`} accessibilityRole="button">
+      <Pressable
+        style={[styles.info, compact && styles.compactInfo]}
+        onPress={() => onOpen(product)}
+        testID={`product-open-${id}`}
+        accessibilityRole="button"
+      >
         {display.showSKUNumber && product.part_number ? (
           <Text style={styles.code} numberOfLines={1}>
             {String(product.part_number)}
@@ -111,6 +120,7 @@ const styles = StyleSheet.create({
   },
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE },
   info: { flex: 1, height: '100%', justifyContent: 'center', paddingHorizontal: 10 },
+  compactInfo: { maxWidth: COMPACT_INFO_WIDTH },
   code: { fontSize: 12, fontWeight: '700', color: colors.text },
   name: { fontSize: 14, color: colors.text },
   figures: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },

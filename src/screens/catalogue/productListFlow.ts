@@ -100,6 +100,15 @@ export function galleryGeometry(windowWidth: number, isTablet: boolean): Gallery
   return { itemsInRow, itemWidth: (windowWidth - 10 * itemsInRow - 20) / itemsInRow - 30 };
 }
 
+/** On a wide window the gallery's cells are about this wide, as many to a row as the list's width holds. */
+export const WIDE_CELL_WIDTH = 220;
+
+/** The gallery on a wide window, from the width the list has beside the menu: cells of about 220, at least 2 to a row. */
+export function wideGalleryGeometry(listWidth: number): GalleryGeometry {
+  const itemsInRow = Math.max(2, Math.round((listWidth - 2 * GALLERY_INSET) / WIDE_CELL_WIDTH));
+  return { itemsInRow, itemWidth: (listWidth - 10 * itemsInRow - 20) / itemsInRow - 30 };
+}
+
 export type CellLayout = { type: 'gallery-item-view' | 'list-item-view'; columns: number; width: number; height: number };
 
 /** The fixed cell size of a browsing style. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
@@ -202,5 +202,29 @@ describe('failed reads', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('customer-list-loading')).toBeTruthy();
     expect(screen.queryByTestId('customer-search')).toBeNull();
+  });
+});
+
+describe('on a wide window', () => {
+  const before = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { width: 1280, height: 800, scale: 1, fontScale: 1 } }));
+  afterEach(() => Dimensions.set({ window: before }));
+
+  it('a row shows the customer beside the list, where it is selected, without opening a screen', async () => {
+    const store = await renderList();
+    expect(screen.getByTestId('customer-pane-empty')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('customer-row-2'));
+    expect(within(screen.getByTestId('customer-split-detail')).getByTestId('customer-detail-company')).toHaveTextContent('Alpha');
+    expect(screen.getByTestId('customer-split-list')).toBeTruthy();
+    expect(screen.queryByTestId('opened-CustomerDetail')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('customer-select')));
+    await screen.findByText('SELECTED', { exact: false });
+    expect(store.getState().user).toMatchObject({ id: 2 });
+    fireEvent.press(screen.getByTestId('customer-arrow-3'));
+    expect(screen.getByTestId('customer-detail-company')).toHaveTextContent('alpine');
+
+    fireEvent.press(screen.getByTestId('customer-edit'));
+    expect(await openedParams('CreateCustomer')).toEqual({ customer: expect.objectContaining({ id: 3 }), isEdit: true });
   });
 });
