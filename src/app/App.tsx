@@ -9,6 +9,7 @@ import { appStateSource } from '../platform/appState/source';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { pendingSendText, startPendingOrderSender } from '../orders/sender';
 import { hiddenScreens } from '../platform/hiddenScreens/hiddenScreens';
+import { focusStyle } from '../platform/focusStyle/focusStyle';
 import { singleInstance } from '../platform/singleInstance/lock';
 import { SyncScreen } from '../sync/screens/SyncScreen';
 import { AppServicesProvider } from './AppServicesProvider';
@@ -121,3 +122,4 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
+  focusStyle.install();

@@ -1,6 +1,6 @@
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeAppServices } from '../../test/appServices';
 import { AppServicesProvider } from '../app/AppServicesProvider';
@@ -94,6 +94,38 @@ it('the note dialog starts with the note and saves the new one; a tap outside sa
   fireEvent.press(screen.getByTestId('cart-note-save'));
   expect(onNote).toHaveBeenCalledWith(LINES[1].item, 'Boxed');
   expect(screen.getByTestId('cart-line-note-text-8_3')).toHaveTextContent('Boxed');
+});
+
+it('without a swipe, the line buttons delete (after asking) and open the note, whose Cancel saves nothing', async () => {
+  const { onDelete, onNote } = await renderList();
+  fireEvent.press(screen.getByTestId('cart-line-note-button-7'));
+  expect(screen.getByTestId('cart-note-input').props.value).toBe('Green only');
+  fireEvent.changeText(screen.getByTestId('cart-note-input'), 'Black');
+  fireEvent.press(screen.getByTestId('cart-note-cancel'));
+  expect(screen.queryByTestId('cart-note-dialog')).toBeNull();
+  expect(onNote).not.toHaveBeenCalled();
+  expect(screen.getByTestId('cart-line-note-text-7')).toHaveTextContent('Green only');
+  fireEvent.press(screen.getByTestId('cart-line-delete-button-8_3'));
+  await act(async () => fireEvent.press(screen.getByTestId('cart-list-delete-yes')));
+  expect(onDelete).toHaveBeenCalledWith(LINES[1]);
+  expect(screen.queryByTestId('cart-line-8_3')).toBeNull();
+});
+
+it('the empty note field shows its hint in italics, a typed note upright', async () => {
+  await renderList();
+  fireEvent.press(screen.getByTestId('cart-line-note-button-8_3'));
+  const italic = () => StyleSheet.flatten(screen.getByTestId('cart-note-input').props.style).fontStyle;
+  expect(italic()).toBe('italic');
+  fireEvent.changeText(screen.getByTestId('cart-note-input'), 'Boxed');
+  expect(italic()).toBeUndefined();
+});
+
+it('Enter in a quantity field shows the whole number it applied', async () => {
+  const { onChange } = await renderList();
+  fireEvent.changeText(screen.getByTestId('cart-line-qty-7'), '5x');
+  expect(onChange).toHaveBeenLastCalledWith('5x', LINES[0].item, true);
+  fireEvent(screen.getByTestId('cart-line-qty-7'), 'submitEditing');
+  expect(screen.getByTestId('cart-line-qty-7').props.value).toBe('5');
 });
 
 it('in a stack without the product page, a tap opens it in the Products tab', async () => {

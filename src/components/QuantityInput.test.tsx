@@ -144,6 +144,27 @@ describe('QuantityInput', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  it('Enter applies the value: its messages come at once and only once', async () => {
+    const { onChange, onError } = renderInput({ minimum: 10 });
+    fireEvent.changeText(field(), '4');
+    fireEvent(field(), 'submitEditing');
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledWith(['The minimum order quantity of Blue Mug is 10.']);
+    await wait(MESSAGE_DELAY_MS);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('Enter on a text that is no number shows the value that counts again, without reporting', () => {
+    const { onChange, onError } = renderInput({ quantity: 3 });
+    fireEvent.changeText(field(), 'x');
+    expect(field().props.value).toBe('x');
+    fireEvent(field(), 'submitEditing');
+    expect(field().props.value).toBe('3');
+    expect(onChange).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
   it('drops the messages of a field that has gone', async () => {
     const { unmount, onError } = renderInput({ minimum: 10 });
     fireEvent.changeText(field(), '4');

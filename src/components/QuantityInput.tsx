@@ -99,6 +99,15 @@ export function QuantityInput({
     enter(n);
   };
 
+  // Enter applies the field: the text shows the value that counts, and its messages come at once.
+  const apply = () => {
+    setText(String(value));
+    if (timer.current === null) return;
+    cancelMessages();
+    const messages = quantityMessages(value, itemName, rules);
+    if (messages.length > 0) reportError.current(messages);
+  };
+
   const fieldColors = quantityColors(value, rules, validColor, invalidColor);
   const button = { width: size, height: size };
 
@@ -125,6 +134,7 @@ export function QuantityInput({
           editable={!disabled}
           value={text}
           onChangeText={onChangeText}
+          onSubmitEditing={apply}
           keyboardType="number-pad"
           selectTextOnFocus
           accessibilityLabel={itemName}

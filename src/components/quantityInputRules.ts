@@ -13,7 +13,7 @@ export type QuantityColors = { backgroundColor: string; color: string };
 export const MESSAGE_DELAY_MS = 300;
 
 export const DEFAULT_VALID_COLOR = '#34C759';
-export const DEFAULT_INVALID_COLOR = '#FF3B30';
+export const DEFAULT_INVALID_COLOR = '#D92B22';
 export const DEFAULT_QUANTITY_COLORS: QuantityColors = { backgroundColor: '#FFFFFF', color: '#000000' };
 
 /** A rule's limit as a positive number, or 0 for no rule. */

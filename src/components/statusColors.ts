@@ -5,10 +5,10 @@ export type StatusBadgeKind = (typeof StatusBadgeType)[keyof typeof StatusBadgeT
 export type BadgeColors = { text: string; background: string };
 
 export const STATUS_COLORS = {
-  green: { text: '#2CB60A', background: '#DFF8DD' },
-  blue: { text: '#1572FD', background: '#EDF4FF' },
-  red: { text: '#FF4B4B', background: '#FFE2E2' },
-  orange: { text: '#FA7C07', background: '#FFF4B9' },
+  green: { text: '#1B7807', background: '#DFF8DD' },
+  blue: { text: '#0D63DE', background: '#EDF4FF' },
+  red: { text: '#C42A2A', background: '#FFE2E2' },
+  orange: { text: '#A65400', background: '#FFF4B9' },
 } as const satisfies Record<string, BadgeColors>;
 
 /** Colours for ids outside the table. */

@@ -2,14 +2,13 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { Icon } from './icons/Icon';
-import { colors } from './theme';
 
 /** How long a cart message stays unless closed. */
 export const CART_TOAST_DURATION_MS = 15000;
 
 export const CART_TOAST_COLORS = {
-  success: { background: '#DFF5E3', text: '#1E8C3A' },
-  error: { background: colors.error, text: '#000000' },
+  success: { background: '#DFF5E3', text: '#1B7A33' },
+  error: { background: '#FF4B4B', text: '#000000' },
 } as const;
 
 export type CartToastProps = {

@@ -11,6 +11,8 @@ const en = {
     goToSync: 'Go to Sync',
     notNow: 'NOT NOW',
     openElsewhere: 'Kelvora is already open in another tab or window. Close it there, then reload this page.',
+    newVersionAvailable: 'New version available',
+    reload: 'Reload',
   },
   cart: {
     order: 'Order',
@@ -308,6 +310,9 @@ const en = {
     header: 'Scan',
     manualEntryLabel: 'Barcode or QR text',
     useCode: 'USE CODE',
+    noCameraAllowed:
+      'The camera is not allowed, so no picture shows here. Allow the camera for this app in the browser or device settings, or type the code below.',
+    noCameraFound: 'No camera was found, so no picture shows here. Type or paste the code below.',
   },
   settings: {
     header: 'Settings',
@@ -341,6 +346,11 @@ const en = {
     picturesDownloading: 'Pictures downloading:',
     picturesLeft: 'left',
     sendPendingOrdersAutomatically: 'Send pending orders automatically',
+    storageUsed: 'Storage used',
+    storageLeft: 'left',
+    megabytes: 'MB',
+    gigabytes: 'GB',
+    storageNotKept: 'The browser may delete this data when the device runs short of space.',
     unsentOrder: 'order',
     unsentOrders: 'orders',
     unsentCustomer: 'customer',

@@ -12,6 +12,8 @@ const es: Translations = {
     goToSync: 'Ir a sincronizar',
     notNow: 'NO AHORA',
     openElsewhere: 'Kelvora ya está abierta en otra pestaña o ventana. Ciérrela allí y vuelva a cargar esta página.',
+    newVersionAvailable: 'Nueva versión disponible',
+    reload: 'Recargar',
   },
   cart: {
     order: 'Pedido',
@@ -310,6 +312,9 @@ const es: Translations = {
     header: 'Escanear',
     manualEntryLabel: 'Código de barras o texto QR',
     useCode: 'USAR CÓDIGO',
+    noCameraAllowed:
+      'La cámara no está permitida, por eso aquí no se ve ninguna imagen. Permita la cámara para esta aplicación en los ajustes del navegador o del dispositivo, o escriba el código abajo.',
+    noCameraFound: 'No se encontró ninguna cámara, por eso aquí no se ve ninguna imagen. Escriba o pegue el código abajo.',
   },
   settings: {
     header: 'Ajustes',
@@ -343,6 +348,11 @@ const es: Translations = {
     picturesDownloading: 'Descargando imágenes:',
     picturesLeft: 'restantes',
     sendPendingOrdersAutomatically: 'Enviar automáticamente los pedidos pendientes',
+    storageUsed: 'Almacenamiento usado',
+    storageLeft: 'disponibles',
+    megabytes: 'MB',
+    gigabytes: 'GB',
+    storageNotKept: 'El navegador puede borrar estos datos si el dispositivo se queda sin espacio.',
     unsentOrder: 'pedido',
     unsentOrders: 'pedidos',
     unsentCustomer: 'cliente',

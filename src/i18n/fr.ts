@@ -12,6 +12,8 @@ const fr: FrenchTranslations = {
     goToSync: 'Synchroniser',
     notNow: 'PAS MAINTENANT',
     openElsewhere: 'Kelvora est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le là-bas, puis rechargez cette page.',
+    newVersionAvailable: 'Nouvelle version disponible',
+    reload: 'Recharger',
   },
   cart: {
     order: 'Commande',
@@ -309,6 +311,9 @@ const fr: FrenchTranslations = {
     header: 'Scanner',
     manualEntryLabel: 'Code-barres ou texte du QR',
     useCode: 'UTILISER LE CODE',
+    noCameraAllowed:
+      'La caméra n’est pas autorisée : aucune image ne s’affiche ici. Autorisez la caméra pour cette application dans les réglages du navigateur ou de l’appareil, ou saisissez le code ci-dessous.',
+    noCameraFound: 'Aucune caméra n’a été trouvée : aucune image ne s’affiche ici. Saisissez ou collez le code ci-dessous.',
   },
   settings: {
     header: 'Paramètres',
@@ -342,6 +347,11 @@ const fr: FrenchTranslations = {
     picturesDownloading: 'Images en téléchargement :',
     picturesLeft: 'restantes',
     sendPendingOrdersAutomatically: 'Envoyer automatiquement les commandes en attente',
+    storageUsed: 'Stockage utilisé',
+    storageLeft: 'disponibles',
+    megabytes: 'Mo',
+    gigabytes: 'Go',
+    storageNotKept: "Le navigateur peut effacer ces données si l'appareil manque de place.",
     unsentOrder: 'commande',
     unsentOrders: 'commandes',
     unsentCustomer: 'client',

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
 import { CameraProvider } from './CameraContext';
 import { screenProps } from '../../../test/navigation';
+import { initI18n } from '../../i18n';
 import { CodeScanner } from './CodeScanner';
+
+beforeAll(() => initI18n());
 
 function fakeNavigation() {
   const listeners: Record<string, Set<() => void>> = { focus: new Set(), blur: new Set() };
@@ -36,6 +39,7 @@ describe('CodeScanner', () => {
     const { navigation, returnData } = await open(camera);
     expect(camera.permissionRequests()).toBe(1);
     expect(screen.getByTestId('code-scanner-preview')).toBeTruthy();
+    expect(screen.queryByTestId('code-scanner-no-camera')).toBeNull();
     act(() => void camera.showFrame([code('111'), code('222')]));
     act(() => void camera.showFrame([code('333')]));
     expect(returnData).toHaveBeenCalledTimes(1);
@@ -71,12 +75,13 @@ describe('CodeScanner', () => {
   });
 
   it.each([
-    ['permission refused', { permission: 'denied' as const }],
-    ['no back camera', { backCamera: false }],
-  ])('stays empty with %s and returns nothing', async (_name, options) => {
+    ['permission refused', { permission: 'denied' as const }, /The camera is not allowed/],
+    ['no back camera', { backCamera: false }, /No camera was found/],
+  ])('stays empty with %s, says why, and returns nothing', async (_name, options, reason) => {
     const camera = createFakeCamera(options);
     const { returnData } = await open(camera);
     expect(screen.queryByTestId('code-scanner-preview')).toBeNull();
+    expect(screen.getByTestId('code-scanner-no-camera')).toHaveTextContent(reason);
     expect(camera.showFrame([code('111')])).toBe(false);
     expect(returnData).not.toHaveBeenCalled();
   });

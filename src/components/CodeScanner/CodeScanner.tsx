@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import type { CodeScanRouteParams, ScreenProps } from '../../app/navigation/routes';
 import { buildSettings } from '../../config/buildSettings';
 import { FRAME_INTERVAL_MS, type ScannedCode } from '../../platform/camera';
+import { colors } from '../theme';
 import { useCamera } from './CameraContext';
 import { ManualCodeEntry } from './ManualCodeEntry';
 import { createScanSession } from './scanSession';
@@ -14,12 +16,14 @@ export type CodeScannerProps = Pick<ScreenProps<'CodeScan'>, 'navigation' | 'rou
 
 /** The back camera full screen, reading the first code that comes into view; or a typed or pasted code. */
 export function CodeScanner({ navigation, route }: CodeScannerProps) {
+  const { t } = useTranslation();
   const camera = useCamera();
   const session = useRef(createScanSession(buildSettings.accountDomain)).current;
   const [focused, setFocused] = useState(true);
   const [handled, setHandled] = useState(false);
-  const [permitted, setPermitted] = useState(false);
-  const [hasCamera, setHasCamera] = useState(false);
+  // null until the device has answered.
+  const [permitted, setPermitted] = useState<boolean | null>(null);
+  const [hasCamera, setHasCamera] = useState<boolean | null>(null);
   const params = route.params;
   const deliver = params?.returnData ?? params?.onScan;
 
@@ -54,15 +58,26 @@ export function CodeScanner({ navigation, route }: CodeScannerProps) {
   const onManual = useCallback((text: string) => finish(session.manual(text)), [finish, session]);
 
   const Preview = camera.ScannerView;
-  const showPreview = focused && !handled && hasCamera && permitted;
+  const showPreview = focused && !handled && hasCamera === true && permitted === true;
+  // Why the camera area stays empty: no camera at all, or one the rep has not allowed.
+  const emptyReason = hasCamera === false ? 'scan.noCameraFound' : permitted === false ? 'scan.noCameraAllowed' : null;
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[styles.fill, showPreview && styles.dark]} testID="code-scanner">
         {showPreview ? <Preview onCodes={onCodes} frameIntervalMs={FRAME_INTERVAL_MS} testID="code-scanner-preview" /> : null}
+        {emptyReason !== null ? (
+          <Text style={styles.reason} testID="code-scanner-no-camera">
+            {t(emptyReason)}
+          </Text>
+        ) : null}
       </View>
       <ManualCodeEntry onSubmit={onManual} disabled={handled} />
     </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' }, dark: { backgroundColor: '#000' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  dark: { backgroundColor: '#000' },
+  reason: { margin: 24, fontSize: 15, lineHeight: 21, color: colors.darkGrey, textAlign: 'center' },
+});

@@ -11,6 +11,7 @@ import type { AppStore } from '../../store';
 import { selectCustomer, setCurrency, setCustomer, updateProfileRefreshState } from '../../store/actions';
 import { addProductToCart, parseCart } from '../../store/cart';
 import { CartScreen } from './CartScreen';
+import { colors } from '../../components/theme';
 
 beforeAll(() => initI18n());
 
@@ -75,7 +76,7 @@ describe('texts and totals', () => {
     expect(text('cart-discount')).toBe('10%');
     expect(text('cart-total')).toBe('€180.00');
     expect(text('cart-min-order-value')).toBe(shown);
-    expect(colorOf('cart-min-order-value')).toBe(disabled ? '#FF4B4B' : '#1F2329');
+    expect(colorOf('cart-min-order-value')).toBe(disabled ? colors.error : '#1F2329');
     expect(screen.getByTestId('cart-submit')).toHaveTextContent(label);
     expect(screen.getByTestId('cart-submit').props.accessibilityState.disabled).toBe(disabled);
     expect(screen.getByText('Select Address')).toBeTruthy();

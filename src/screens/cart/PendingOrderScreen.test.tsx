@@ -11,6 +11,7 @@ import type { AppStore } from '../../store';
 import { selectCustomer, setCurrency, setPendingOrders } from '../../store/actions';
 import { addProductToCart, parseCart, type CartLine } from '../../store/cart';
 import { PendingOrderScreen } from './PendingOrderScreen';
+import { colors } from '../../components/theme';
 
 beforeAll(() => initI18n());
 
@@ -94,7 +95,7 @@ it("shows the order on its own customer's currency, prices, discount and minimum
   expect(text('pending-discount')).toBe('10%');
   expect(text('pending-total')).toBe('£136.80');
   expect(text('pending-min-order-value')).toBe('£250');
-  expect(StyleSheet.flatten(screen.getByTestId('pending-min-order-value').props.style).color).toBe('#FF4B4B');
+  expect(StyleSheet.flatten(screen.getByTestId('pending-min-order-value').props.style).color).toBe(colors.error);
   expect(screen.getByTestId('pending-submit')).toHaveTextContent('CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE');
   expect(screen.getByTestId('pending-submit').props.accessibilityState.disabled).toBe(true);
   expect(text('cart-line-total-7')).toBe('£150.00');

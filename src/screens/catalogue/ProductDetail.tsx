@@ -327,6 +327,9 @@ function QuantityRow({ rowKey: key, heading, value, inCart, greyed, onType, onPl
           onChangeText={onType}
           keyboardType="number-pad"
           selectTextOnFocus
+          accessibilityLabel={heading === null ? t('products.quantity') : `${t('products.quantity')} ${heading}`}
+          // Enter does what the row's button does.
+          onSubmitEditing={onPress}
         />
         <Pressable testID={`qty-plus-${key}`} style={styles.step} onPress={onPlus} hitSlop={6}>
           <Text style={styles.stepText}>+</Text>

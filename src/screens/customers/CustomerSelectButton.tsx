@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginVertical: 16,
   },
-  selected: { backgroundColor: '#2CB60A' },
+  selected: { backgroundColor: '#1D7F08' },
   text: { color: colors.white, fontWeight: '600', fontSize: 15, marginLeft: 6 },
 });
