@@ -2,8 +2,12 @@ import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { prepareDecoder } from './decoderFiles';
 import { createFrameGate } from './frameGate';
 import type { CameraPermission, CameraScanner, ScannedCode, ScannerViewProps } from './index';
+
+// Before any detector exists: the browser's decoder takes its file from the app, not from the network.
+prepareDecoder();
 
 /** Every format the platform detector knows. */
 const ALL_FORMATS: BarcodeType[] = [
