@@ -274,6 +274,7 @@ export function CartList({ lines, currency, onChange, onDelete, onNote, footer, 
       <Text style={[styles.headerText, styles.totalColumn, styles.amount]} testID="cart-list-header-total">
         {t('cartList.total')}
       </Text>
+      <View style={styles.lineButtonsSpace} />
     </View>
   ) : (
     <View style={styles.header}>
@@ -383,4 +384,6 @@ const styles = StyleSheet.create({
   saveText: { color: colors.blue, fontWeight: '600', fontSize: 15 },
   lineButtons: { marginLeft: 4, gap: 4 },
   lineButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  // Over the line buttons in the wide table's heading, so that the columns before them line up.
+  lineButtonsSpace: { marginLeft: 4, width: 32 },
 });
