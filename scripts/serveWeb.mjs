@@ -38,13 +38,7 @@ export function serveWeb({ root, port = 0, host = '127.0.0.1' }) {
   return new Promise((resolve) => {
     server.listen(port, host, () => {
       const { port: actual } = server.address();
-      const close = () =>
-        new Promise((r) => {
-          server.close(r);
-          // Stopped means stopped: the browser's kept-alive connections end too.
-          server.closeAllConnections();
-        });
-      resolve({ url: `http://${host}:${actual}`, port: actual, close });
+      resolve({ url: `http://${host}:${actual}`, close: () => new Promise((r) => server.close(r)) });
     });
   });
 }

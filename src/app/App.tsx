@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { View } from 'react-native';
+import { Provider, useSelector } from 'react-redux';
 import Toast from 'react-native-toast-message';
 import { showCartToast, toastConfig } from '../components/toastConfig';
 import { usePromptDialog } from '../components/usePromptDialog';
@@ -21,6 +22,9 @@ import { SessionGate } from './SessionGate';
 import { createAppServices, type AppServices } from './services';
 import { restoreNetworkMode, runStartup } from './startup';
 import { createStartupDeps } from './startupDeps';
+import { UpdateBar } from './UpdateBar';
+import type { RootState } from '../store';
+import { OAuthStates } from '../store/types';
 
 let services: AppServices | null = null;
 const getServices = () => (services ??= createAppServices());
@@ -31,6 +35,13 @@ function Root({ app }: { app: AppServices }) {
   const update = usePromptDialog('update-dialog');
   const loadBadgeCounts = useMemo(() => createBadgeCounter(() => app.database.storage), [app]);
   const started = useRef(false);
+  const signedIn = useSelector((s: RootState) => s.oauthState === OAuthStates.OK || s.oauthState === OAuthStates.NOINTERNET);
+
+  // Once signed in, before the first sync fills it: the browser must not clear the data (unsent orders
+  // included) under storage pressure.
+  useEffect(() => {
+    if (signedIn) void app.storage.keep();
+  }, [app, signedIn]);
 
   useEffect(() => {
     if (started.current) return;
@@ -85,20 +96,23 @@ function Root({ app }: { app: AppServices }) {
 
   return (
     <AppServicesProvider value={app}>
-      <SessionGate
-        screens={{
-          login: () => <LoginStack />,
-          reauth: () => <ReAuthStack />,
-          sync: () => <SyncScreen />,
-          main: () => (
-            <MainInterface
-              loadBadgeCounts={loadBadgeCounts}
-              loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
-              onNavigationStateChange={saveNavigationState}
-            />
-          ),
-        }}
-      />
+      <UpdateBar />
+      <View style={{ flex: 1 }}>
+        <SessionGate
+          screens={{
+            login: () => <LoginStack />,
+            reauth: () => <ReAuthStack />,
+            sync: () => <SyncScreen />,
+            main: () => (
+              <MainInterface
+                loadBadgeCounts={loadBadgeCounts}
+                loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
+                onNavigationStateChange={saveNavigationState}
+              />
+            ),
+          }}
+        />
+      </View>
       {update.dialog}
       {/* One host above every screen: cart messages and the pending orders' summary show whichever tab is open. */}
       <Toast config={toastConfig} />
@@ -122,4 +136,4 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
-  focusStyle.install();
+focusStyle.install();

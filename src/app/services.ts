@@ -7,6 +7,7 @@ import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } fro
 import { databaseStoreDeps } from '../db/storeDeps';
 import { browserOpener } from '../platform/browser/opener';
 import { deviceInfo } from '../platform/device/expoDevice';
+import { deviceStorage } from '../platform/deviceStorage/deviceStorage';
 import { getFiles } from '../platform/files/files';
 import { keepAwake } from '../platform/keepAwake/keepAwake';
 import { keyValueStore } from '../platform/keyValue/store';
@@ -119,6 +120,8 @@ export function createAppServices() {
       return getFiles();
     },
     device: deviceInfo,
+    /** The storage the local data lives in: kept under pressure, and how much is used and left. */
+    storage: deviceStorage,
     keepAwake,
     browser: browserOpener,
     /** Prints or shares documents such as an order confirmation. */

@@ -4,7 +4,7 @@ import { submitOrder } from './submission';
 import { oauthOk, syncStart, syncOk, updateAutoSendPendingOrders } from '../store/actions';
 import { initI18n } from '../i18n';
 import { pendingSendText, RETRY_DELAYS_MS, startPendingOrderSender } from './sender';
-import { OAuthStates } from '../store/types';
+import { ActionTypes, OAuthStates } from '../store/types';
 import { startSender, until, useFakeRetryTimers, type SenderUnderTest } from '../../test/orders/senderHarness';
 import { pendingOrdersOnScreen } from './pendingOrders';
 
@@ -74,6 +74,16 @@ describe('pending orders sent by themselves', () => {
     expect(await h.pendingRows()).toHaveLength(0);
     expect(h.badge()).toBe(0);
     expect(pendingSendText(notices[0])).toBe('Pending orders sent: 2 · Still waiting: 0');
+  });
+
+  it('when the connection comes back to an app that opened without one, on its stored login', async () => {
+    h.store.dispatch({ type: ActionTypes.OAUTH_NOINTERNET });
+    start();
+    await new Promise((r) => setTimeout(r, 20));
+    h.monitor.set({ isConnected: true, isInternetReachable: true });
+    await settled();
+    expect(notices).toEqual([{ sent: 2, waiting: 0, refused: [], reauth: false, stopped: false, heldOpen: 0 }]);
+    expect(await atShop()).toBe(2);
   });
 
   it('when the app starts online', async () => {

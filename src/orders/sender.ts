@@ -29,8 +29,12 @@ export const RETRY_DELAYS_MS: readonly number[] = [30_000, 60_000, 120_000, 300_
 /** The switch in the settings; on unless the rep turned it off (also for a state stored before it existed). */
 export const isAutoSendOn = (state: RootState) => state.autoSendPendingOrders !== false;
 
-/** Only a signed-in app that has its data sends: never during a sync (which may drop the database) or a login. */
-const isReady = (state: RootState) => state.oauthState === OAuthStates.OK && state.syncState === SyncStates.SYNC_OK;
+/**
+ * Only a signed-in app that has its data sends: never during a sync (which may drop the database) or a login.
+ * An app that opened without the shop works on its stored login, and sends with it once the shop answers.
+ */
+const isReady = (state: RootState) =>
+  (state.oauthState === OAuthStates.OK || state.oauthState === OAuthStates.NOINTERNET) && state.syncState === SyncStates.SYNC_OK;
 
 /** The toast text of a run: what was sent and what is still waiting, with those open on their screen. */
 export function pendingSendText(summary: PendingSendSummary): string {

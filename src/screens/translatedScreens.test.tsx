@@ -280,6 +280,7 @@ const SCREENS: [string, () => Promise<void>, string[]?][] = [
         countUnsentWork: async () => ({ pendingOrders: 1, unsentCustomers: 0 }),
         authService: { getCurrentTokens: async () => false, resetCredentials: async () => true },
         apiService: { revokeToken: async () => ({ response: true }) },
+        storage: { estimate: async () => ({ used: 138 * 1024 * 1024, quota: 2 * 1024 ** 3 }), isKept: async () => false },
       });
       const Stack = createStackNavigator();
       render(

@@ -17,6 +17,7 @@ import { setStorageBackend } from '../../platform/keyValue/StorageHelper';
 import { createAppStore, type AppStore } from '../../store';
 import { setPendingOrders } from '../../store/actions';
 import type { PictureDownloadsState } from '../../sync/pictureDownloads';
+import type { StorageEstimate } from '../../platform/deviceStorage';
 import { SettingsScreen } from './SettingsScreen';
 
 const Stack = createStackNavigator();
@@ -71,7 +72,11 @@ type Options = {
   pictures?: ReturnType<typeof fakePictures>;
   session?: CurrentTokens | false;
   revoke?: () => Promise<{ response: unknown }>;
+  storage?: { estimate(): Promise<StorageEstimate | null>; isKept(): Promise<boolean> };
 };
+
+/** A phone's storage: nothing to show. */
+const NO_ESTIMATE = { estimate: async () => null, isKept: async () => true };
 
 async function renderSettings(options: Options = {}) {
   const created = createAppStore({ storage: createMemoryKeyValueStore(), deps: databaseStoreDeps(db.service), restoreTimeoutMs: 0 });
@@ -91,6 +96,7 @@ async function renderSettings(options: Options = {}) {
     countUnsentWork: () => countUnsentWork(db.storage),
     authService: { getCurrentTokens: async () => options.session ?? SESSION, resetCredentials },
     apiService: { revokeToken: options.revoke ?? (async () => ({ response: true })) },
+    storage: options.storage ?? NO_ESTIMATE,
   });
   render(
     <Provider store={store}>
@@ -159,6 +165,31 @@ describe('settings screen', () => {
     fireEvent.press(screen.getByTestId('settings-display-order'));
     fireEvent.press(screen.getByTestId('settings-display-order-option-display_order'));
     expect(store.getState().productOrder).toBe('display_order');
+  });
+
+  it('shows the storage used and left, read again on each return, and warns while the browser may delete the data', async () => {
+    const MB = 1024 * 1024;
+    let used = 138 * MB;
+    const kept = jest.fn(async () => false);
+    await renderSettings({ storage: { estimate: async () => ({ used, quota: 2048 * MB }), isKept: kept } });
+    expect(await screen.findByTestId('settings-storage')).toHaveTextContent('Storage used: 138 MB · 1.9 GB left');
+    expect(screen.getByTestId('settings-storage-not-kept')).toHaveTextContent(
+      'The browser may delete this data when the device runs short of space.',
+    );
+
+    used = 1024 * MB;
+    kept.mockResolvedValue(true);
+    await press('settings-sync');
+    await screen.findByTestId('opened-SyncScreen');
+    await press('go-back');
+    await waitFor(() => expect(screen.getByTestId('settings-storage')).toHaveTextContent('Storage used: 1 GB · 1 GB left'));
+    expect(screen.queryByTestId('settings-storage-not-kept')).toBeNull();
+  });
+
+  it('shows no storage line where the platform gives no figures', async () => {
+    await renderSettings();
+    expect(screen.queryByTestId('settings-storage')).toBeNull();
+    expect(screen.queryByTestId('settings-storage-not-kept')).toBeNull();
   });
 
   it('records the browsing style chosen', async () => {

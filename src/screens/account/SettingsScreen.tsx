@@ -40,6 +40,7 @@ import {
   type SettingsData,
 } from './settingsModel';
 import { picturesDownloadingText, usePicturesRemaining } from './usePicturesRemaining';
+import { useStorageUsage } from './storageUsage';
 
 export type SettingsScreenProps = Pick<ScreenProps<'Settings'>, 'navigation'> & {
   /** The language switch and the restart after it (tests watch them). */
@@ -82,6 +83,7 @@ export function SettingsScreen({ navigation, language = LANGUAGE, readLanguageOp
   const [busy, setBusy] = useState(false);
   const { ask, dialog } = usePromptDialog('settings-dialog');
   const picturesLeft = usePicturesRemaining(app.pictures);
+  const storage = useStorageUsage(app.storage, navigation);
   const alive = useRef(true);
   const loads = useRef(0);
 
@@ -172,6 +174,16 @@ export function SettingsScreen({ navigation, language = LANGUAGE, readLanguageOp
           {customersLine ? (
             <Text style={styles.count} testID="settings-total-customers">
               {customersLine}
+            </Text>
+          ) : null}
+          {storage.text ? (
+            <Text style={styles.count} testID="settings-storage">
+              {storage.text}
+            </Text>
+          ) : null}
+          {storage.text && !storage.kept ? (
+            <Text style={styles.note} testID="settings-storage-not-kept">
+              {t('settings.storageNotKept')}
             </Text>
           ) : null}
 

@@ -1,0 +1,6 @@
+import type { AppUpdates } from './index';
+
+export const appUpdates = {
+  watch: () => () => undefined,
+  reload: async () => undefined,
+} satisfies AppUpdates;

@@ -1,0 +1,7 @@
+import type { DeviceStorage } from './index';
+
+export const deviceStorage = {
+  keep: async () => true,
+  isKept: async () => true,
+  estimate: async () => null,
+} satisfies DeviceStorage;
