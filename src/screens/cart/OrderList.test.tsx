@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Dimensions, Pressable } from 'react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   db = await createFreshDb();
   await db.insert('customers', [
     customer(1, { company_name: 'Acme', currency: 'EUR' }),
-    customer(2, { company_name: 'Brill', currency: 'GBP' }),
+    customer(2, { company_name: 'Brill', currency: 'GBP', discount_percentage: 10 }),
   ]);
   await db.insert('orders', [
     submittedOrder('40', {
@@ -51,14 +51,24 @@ beforeEach(async () => {
     }),
   ]);
   await db.insert('app_orders', [
-    { id: 7, status: 'pending', customer_id: 2, cart: JSON.stringify([{ quantity: 2 }, { quantity: 3 }]) },
+    {
+      id: 7,
+      status: 'pending',
+      customer_id: 2,
+      cart: JSON.stringify([
+        { quantity: 2, price: 10 },
+        { quantity: 3, price: 5 },
+      ]),
+      po_number: 'PO-77',
+      created_at: '2025-01-05T10:00:00.000Z',
+    },
     { id: 8, status: 'pending', customer_id: 1, cart: '[]' },
   ]);
 });
 
-async function renderList(pendingScreen: typeof Opened = Opened) {
+async function renderList(pendingScreen: typeof Opened = Opened, more: Parameters<typeof fakeAppServices>[0] = {}) {
   const store = await readyStore(db.service);
-  const services = fakeAppServices({ database: db.service, statusLookup: db.service });
+  const services = fakeAppServices({ database: db.service, statusLookup: db.service, ...more });
   renderInStack(store, services, [
     { name: 'OrderList', component: OrderList },
     { name: 'OrderDetail', component: Opened },
@@ -91,6 +101,12 @@ it('shows the pending orders above the submitted ones, newest first, with their 
   expect(cards()).toEqual(['pending-card-8', 'pending-card-7', 'order-card-41', 'order-card-42', 'order-card-40']);
   expect(within(screen.getByTestId('pending-card-7')).getByText('Products: 5')).toBeTruthy();
   expect(within(screen.getByTestId('pending-card-7')).getByText('Brill')).toBeTruthy();
+  // An unsent order reads as such, with what it comes to (after the customer's 10 %), when it was made and its PO number.
+  expect(within(screen.getByTestId('pending-card-7')).getByText('NOT SENT')).toBeTruthy();
+  expect(screen.getByTestId('pending-total-7')).toHaveTextContent('£31.50');
+  expect(screen.getByTestId('pending-date-7')).toHaveTextContent(/2025/);
+  expect(screen.getByTestId('pending-po-7')).toHaveTextContent('PO: PO-77');
+  expect(screen.queryByTestId('pending-po-8')).toBeNull();
   const card = screen.getByTestId('order-card-42');
   expect(within(card).getByText('42 - R-5')).toBeTruthy();
   expect(within(card).getByText('£99.50')).toBeTruthy();
@@ -183,4 +199,28 @@ it('tells a failed read and reads again on Retry', async () => {
   await db.storage.execute('ALTER TABLE orders_away RENAME TO orders');
   fireEvent.press(screen.getByTestId('order-list-retry'));
   expect(await screen.findByTestId('order-card-40')).toBeTruthy();
+});
+
+describe('on a wide window', () => {
+  const before = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { width: 1280, height: 800, scale: 1, fontScale: 1 } }));
+  afterEach(() => Dimensions.set({ window: before }));
+
+  it('a submitted order opens beside the list, one column of cards, and a pending order still opens its screen', async () => {
+    // The pane is the detail screen's body, with its print button.
+    await renderList(Opened, { print: { printHtml: jest.fn() } as never });
+    const list = screen.getByTestId('order-split-list');
+    expect(within(list).getByTestId('order-card-42')).toBeTruthy();
+    expect(screen.getByTestId('order-pane-empty')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('order-card-42'));
+    const pane = screen.getByTestId('order-split-detail');
+    expect(within(pane).getByTestId('order-pane-title')).toHaveTextContent('Order  42 - R-5');
+    expect(await within(pane).findByTestId('order-detail')).toHaveTextContent('Brill 500 Off', { exact: false });
+    expect(screen.queryByTestId('opened-OrderDetail')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('order-card-40'));
+    expect(within(pane).getByTestId('order-pane-title')).toHaveTextContent('Order  40 - PO7-A');
+    fireEvent.press(screen.getByTestId('pending-card-7'));
+    expect(await screen.findByTestId('opened-PendingOrder')).toBeTruthy();
+  });
 });
