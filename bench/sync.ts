@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 import { ApiService } from '../src/api/ApiService';
 import { KelvoraApi } from '../src/api/KelvoraApi';
 import { DatabaseService } from '../src/db/DatabaseService';
@@ -60,7 +62,7 @@ function watchSteps(engine: SyncEngine) {
   return starts;
 }
 
-async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
+async function oneRun(sim: ShopSim, token: string, size: SyncSize, deferCheckpoints: boolean) {
   const suffix = deferCheckpoints ? '.deferredCheckpoints' : '';
   const tmp = tempDir();
   const storage = await fileStorage(tmp.dir, 'Kelvora.db', { createTables: false, ownThread: true });
@@ -115,10 +117,10 @@ async function oneRun(sim: ShopSim, token: string, deferCheckpoints: boolean) {
   steps.forEach((s, i) => {
     const next = steps[i + 1]?.at ?? end;
     const stepMs = Number(next - s.at) / 1e6;
-    rates.push({ name: `sync.large.step_s.${s.name}${suffix}`, value: stepMs / 1000, unit: 's' });
+    rates.push({ name: `sync.${size}.step_s.${s.name}${suffix}`, value: stepMs / 1000, unit: 's' });
     if (!(s.name in counts)) return;
     rates.push({
-      name: `sync.large.rows_per_s.${s.name}${suffix}`,
+      name: `sync.${size}.rows_per_s.${s.name}${suffix}`,
       value: (counts[s.name] / stepMs) * 1000,
       unit: 'rows/s',
       note: `${counts[s.name]} rows`,
@@ -146,17 +148,38 @@ async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Prom
 /** Rounds of the sync benchmark; `ROUNDS=1 npm run bench -- sync` for a quick look. */
 const ROUNDS = Number(process.env.ROUNDS ?? 3) || 3;
 
+const SYNC_SIZES = ['large', 'xlarge'] as const;
+type SyncSize = (typeof SYNC_SIZES)[number];
+
+/** Sample shops to sync: `SYNC_SIZES=large,xlarge npm run bench -- sync` adds the four times larger one (a few minutes). */
+function sizesToRun(): SyncSize[] {
+  const wanted = (process.env.SYNC_SIZES ?? 'large').split(',').map((s) => s.trim());
+  const unknown = wanted.filter((s) => !(SYNC_SIZES as readonly string[]).includes(s));
+  if (unknown.length) throw new Error(`SYNC_SIZES: unknown ${unknown.join(', ')} (${SYNC_SIZES.join(', ')})`);
+  return wanted as SyncSize[];
+}
+
 /**
- * Initial syncs of the large sample shop into a file database, against only downloading the same
- * answers. Both swing from one run to the next with the machine's load, so each round measures the
- * pair back to back and the figures are the medians of the rounds. A first sync and download, not
- * counted, warm both up: otherwise the first round's sync is the only cold one.
+ * Initial syncs of the large (and, asked for, the xlarge) sample shop into a file database, against
+ * only downloading the same answers. Both swing from one run to the next with the machine's load, so
+ * each round measures the pair back to back and the figures are the medians of the rounds. A first
+ * sync and download, not counted, warm both up: otherwise the first round's sync is the only cold one.
+ * Each size runs in a process of its own, so that its first sync's memory is that of a fresh process.
  */
 export async function syncBench(): Promise<void> {
-  const sim = await spawnShopSim({ size: 'large', port: 0 });
+  const sizes = sizesToRun();
+  if (sizes.length === 1) return sizeBench(sizes[0]);
+  for (const size of sizes) {
+    const child = spawnSync(process.execPath, [process.argv[1], 'sync'], { stdio: 'inherit', env: { ...process.env, SYNC_SIZES: size } });
+    if (child.status !== 0) throw new Error(`sync benchmark of ${size} ended with ${child.status ?? child.signal}`);
+  }
+}
+
+async function sizeBench(size: SyncSize): Promise<void> {
+  const sim = await spawnShopSim({ size, port: 0 });
   try {
     const { access_token: token } = await sim.control.issueTokens();
-    const warmUp = await oneRun(sim, token, false);
+    const warmUp = await oneRun(sim, token, size, false);
     await replay(sim, token, warmUp.calls);
     const rounds: {
       run: Awaited<ReturnType<typeof oneRun>>;
@@ -165,8 +188,8 @@ export async function syncBench(): Promise<void> {
     }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // The app's setting (SQLite's automatic checkpoints) against checkpoints deferred to the end of the run.
-      const run = await oneRun(sim, token, false);
-      const deferred = await oneRun(sim, token, true);
+      const run = await oneRun(sim, token, size, false);
+      const deferred = await oneRun(sim, token, size, true);
       rounds.push({ run, deferred, downloaded: await replay(sim, token, run.calls) });
     }
     const ratios = rounds.map((r) => r.run.ms / r.downloaded.ms);
@@ -174,27 +197,30 @@ export async function syncBench(): Promise<void> {
     // The round whose ratio is the median gives the per-step figures.
     const middle = rounds[ratios.indexOf(median(ratios))];
     const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
-    report(`sync: initial sync of the large shop (pictures not fetched), medians of ${ROUNDS} rounds after a warm-up`, [
-      { name: 'sync.large.total', value: median(rounds.map((r) => r.run.ms)) / 1000, unit: 's' },
-      { name: 'sync.large.total.deferredCheckpoints', value: median(rounds.map((r) => r.deferred.ms)) / 1000, unit: 's' },
+    const shop = await sim.control.memory();
+    const n = `sync.${size}`;
+    report(`sync: initial sync of the ${size} shop (pictures not fetched), medians of ${ROUNDS} rounds after a warm-up`, [
+      { name: `${n}.total`, value: median(rounds.map((r) => r.run.ms)) / 1000, unit: 's' },
+      { name: `${n}.total.deferredCheckpoints`, value: median(rounds.map((r) => r.deferred.ms)) / 1000, unit: 's' },
       {
-        name: 'sync.large.downloadOnly',
+        name: `${n}.downloadOnly`,
         value: median(rounds.map((r) => r.downloaded.ms)) / 1000,
         unit: 's',
         note: 'same requests, downloaded and transformed',
       },
-      { name: 'sync.large.ratio', value: median(ratios), unit: 'x', note: `budget ≤ 1.5; rounds ${list(ratios)}` },
-      { name: 'sync.large.ratio.deferredCheckpoints', value: median(deferredRatios), unit: 'x', note: `rounds ${list(deferredRatios)}` },
+      { name: `${n}.ratio`, value: median(ratios), unit: 'x', note: `budget ≤ 1.5; rounds ${list(ratios)}` },
+      { name: `${n}.ratio.deferredCheckpoints`, value: median(deferredRatios), unit: 'x', note: `rounds ${list(deferredRatios)}` },
       // Later runs start from the heap the earlier ones left; the first shows what one sync needs.
       {
-        name: 'sync.large.peakRss',
+        name: `${n}.peakRss`,
         value: warmUp.peak / 1024 / 1024,
         unit: 'MB',
-        note: 'first sync of the process, with its SQLite thread',
+        note: 'budget ≤ 300; first sync of the process, with its SQLite thread',
       },
-      { name: 'sync.large.rssBeforeRun', value: warmUp.before / 1024 / 1024, unit: 'MB', note: 'the process with its database open' },
+      { name: `${n}.shopPeakRss`, value: shop.maxRss / 1024 / 1024, unit: 'MB', note: 'the sample shop process, at its highest' },
+      { name: `${n}.rssBeforeRun`, value: warmUp.before / 1024 / 1024, unit: 'MB', note: 'the process with its database open' },
       ...(['heapTotal', 'heapUsed', 'external'] as const).map((part) => ({
-        name: `sync.large.peakRss.${part}`,
+        name: `${n}.peakRss.${part}`,
         value: (warmUp.atPeak?.[part] ?? 0) / 1024 / 1024,
         unit: 'MB',
         note: 'of the main thread, at the highest sample',
@@ -202,14 +228,14 @@ export async function syncBench(): Promise<void> {
       ...[...warmUp.stepPeaks]
         .filter(([, rss]) => rss >= warmUp.peak * 0.8)
         .map(([step, rss]) => ({
-          name: `sync.large.peakRss.${step}`,
+          name: `${n}.peakRss.${step}`,
           value: rss / 1024 / 1024,
           unit: 'MB',
           note: 'first sync, while this step ran',
         })),
       ...[...middle.downloaded.byCall]
         .filter(([, ms]) => ms >= 100)
-        .map(([name, ms]) => ({ name: `sync.large.download_s.${name}`, value: ms / 1000, unit: 's' })),
+        .map(([name, ms]) => ({ name: `${n}.download_s.${name}`, value: ms / 1000, unit: 's' })),
       ...middle.run.rates,
       ...middle.deferred.rates,
     ]);

@@ -1,5 +1,6 @@
 // The REST interface below /api: reads, with the queries, paging headers and collection shapes the app reads.
-import type { Kind, Row } from './data';
+import type { Id, Kind, Row } from './data';
+import { keysFrom, peekRecord } from './generatedTable';
 import { json, jsonCollection, type Reply, type Request } from './http';
 import { findRecord, type ShopState } from './state';
 import { changeOrderStatus, createCustomer, createOrder, sendNewPassword, updateCustomer } from './writes';
@@ -40,13 +41,31 @@ function* mapped<T, U>(items: Iterable<T>, f: (item: T) => U): Generator<U> {
   for (const item of items) yield f(item);
 }
 
-/** Page query of "paginated", "per_page" and "page": the slice and the x-total / x-page headers. */
-function paged(rows: Row[], query: URLSearchParams, render: (rows: Iterable<Row>) => Reply): Reply {
+/**
+ * Page query of "paginated", "per_page" and "page" over the table's records that `keep` keeps (all
+ * without it): the slice and the x-total / x-page headers. Only the records answered are built (and
+ * without `keep`, only those of the page), so a generated catalogue is never held whole.
+ */
+function paged(table: Map<Id, Row>, query: URLSearchParams, render: (rows: Iterable<Row>) => Reply, keep?: (r: Row) => boolean): Reply {
+  const built = mapped(table.keys(), (key) => peekRecord(table, key) as Row);
+  const rows = keep ? filtered(built, keep) : built;
   if (query.get('paginated') !== '1' && query.get('page') === null) return render(rows);
   const perPage = Math.max(1, Math.min(5000, Number.parseInt(query.get('per_page') ?? '50', 10) || 50));
   const page = Math.max(1, Number.parseInt(query.get('page') ?? '1', 10) || 1);
-  const reply = render(rows.slice((page - 1) * perPage, page * perPage));
-  return { ...reply, headers: { ...reply.headers, 'x-total': String(rows.length), 'x-page': String(page) } };
+  const from = (page - 1) * perPage;
+  const slice: Row[] = [];
+  let total = 0;
+  if (keep) {
+    for (const row of rows) if (total++ >= from && slice.length < perPage) slice.push(row);
+  } else {
+    total = table.size;
+    for (const key of keysFrom(table, from)) {
+      if (slice.length === perPage) break;
+      slice.push(peekRecord(table, key) as Row);
+    }
+  }
+  const reply = render(slice);
+  return { ...reply, headers: { ...reply.headers, 'x-total': String(total), 'x-page': String(page) } };
 }
 
 function limitOffset(rows: Row[], query: URLSearchParams, pick: (r: Row) => Row): Reply {
@@ -70,7 +89,7 @@ function products(state: ShopState, query: URLSearchParams): Reply {
   const customerId = query.get('customer_id');
   const { since, error } = sinceFilter(query, 'updated_at_or_category_updated_at_gteq');
   if (error) return error;
-  let keep: (p: Row) => boolean = () => true;
+  let keep: ((p: Row) => boolean) | undefined;
   if (customerId !== null && customerId !== '') keep = visibleToCustomer(state, customerId);
   else if (since !== undefined) {
     const changedCategories = new Set<unknown>();
@@ -80,8 +99,7 @@ function products(state: ShopState, query: URLSearchParams): Reply {
       changedCategories.has(p.category_id) ||
       ((p.product_categories as Row[] | undefined) ?? []).some((pc) => changedCategories.has(pc.category_id));
   }
-  const rows = [...filtered(state.tables.products.values(), keep)];
-  return paged(rows, query, (r) => collection('products', r));
+  return paged(state.tables.products, query, (r) => collection('products', r), keep);
 }
 
 const wrapOrder = (o: Row): Row => ({
@@ -189,7 +207,7 @@ export async function handleApi(state: ShopState, req: Request, path: string): P
       case 'orders':
         return orders(state, q);
       case 'product_prices':
-        return paged([...t.product_prices.values()], q, (r) => collection('product_prices', r));
+        return paged(t.product_prices, q, (r) => collection('product_prices', r));
       case 'product_customer_prices': {
         const p = q.get('product_id_eq');
         const c = q.get('customer_id_eq');

@@ -1,5 +1,6 @@
 // Generated catalogue: reference tables, price lists, warehouses, brands, categories, products and prices.
 import { COUNTRIES } from './geo';
+import { GeneratedTable } from './generatedTable';
 import {
   ADJECTIVES,
   DAY,
@@ -14,6 +15,7 @@ import {
   type SIZES,
   type SizeName,
 } from './records';
+import { resumeRng } from './rng';
 
 export function genReference(ctx: Ctx): void {
   const t = new Date(ctx.today - 400 * DAY).toISOString();
@@ -181,108 +183,139 @@ function genCategories(ctx: Ctx, count: number): void {
   }
 }
 
-export function genProducts(ctx: Ctx, size: (typeof SIZES)[SizeName]): void {
-  const { rng } = ctx;
+/**
+ * Products, each built again whenever asked for from where the generator stood before it and its first
+ * variant id: the shop holds two numbers per product instead of the records.
+ */
+export function genProducts(ctx: Ctx, size: (typeof SIZES)[SizeName]): GeneratedTable {
   const categories = [...ctx.tables.categories.values()];
   const warehouses = [...ctx.tables.warehouses.values()];
+  const positions = new Uint32Array(size.products);
+  const firstVariantIds = new Uint32Array(size.products);
   let variantId = 0;
   for (let i = 1; i <= size.products; i++) {
-    const code = `SKU-${String(i).padStart(6, '0')}`;
-    const noCategory = i % 31 === 5;
-    const category = noCategory ? undefined : categories[rng.int(0, categories.length - 1)];
-    const second = categories[rng.int(0, categories.length - 1)];
-    const ext = IMAGE_EXTENSIONS[i % IMAGE_EXTENSIONS.length];
-    const hasVariants = i % 13 === 2;
-    const multiWarehouse = warehouses.length > 1 && i % 5 < 2;
-    const p: Row = {
-      id: i,
-      name: `${rng.pick(ADJECTIVES)} ${rng.pick(NOUNS)} ${i}`,
-      description: `<p>Fine product <b>${i}</b> for the trade.</p>`,
-      part_number: `PN${i}`,
-      code,
-      code_upc: i % 4 === 0 ? `0-${rng.int(10000, 99999)}-${rng.int(10000, 99999)}-${i % 10}` : `${String(rng.int(1e10, 9e10))}${i % 10}`,
-      barcode: i % 3 === 0 ? `400-${String(i).padStart(6, '0')}-${rng.int(100, 999)}` : `590${String(i).padStart(10, '0')}`,
-      is_active: i % 41 !== 17,
-      is_private: i % 20 === 3,
-      status_id: i % 5 === 0 ? rng.int(1, 5) : null,
-      category_id: category ? category.id : null,
-      minimum_quantity: i % 9 === 4 ? rng.int(2, 6) : 1,
-      brand_id: i % 11 === 6 ? null : rng.int(1, size.brands),
-      vat_class_id: (i % 2) + 1,
-      quantity_monitor: i % 10 < 7,
-      has_variants: hasVariants,
-      can_backorder: i % 10 === 9,
-      image_url: i % 8 === 7 ? '' : `${ctx.origin}/media/upload/products/${i}/main.${ext}`,
-      length: rng.int(5, 60),
-      width: rng.int(5, 60),
-      height: rng.int(2, 40),
-      dimension_measurement_unit_id: 1,
-      created_at: pastTime(ctx, 200, 700),
-      updated_at: pastTime(ctx, 1, 199),
-      category_path: category ? category.category_path : '',
-      extra_fields: i % 6 === 0 ? { origin: rng.pick(['France', 'Italy', 'Spain']), organic: i % 12 === 0 } : [],
-    };
-    if (i % 7 !== 3) p.box_quantity = i % 4 === 1 ? rng.pick([6, 12, 24]) : 0;
-    if (i % 5 !== 4) p.display_order = i % 3 === 0 ? 0 : rng.int(1, size.products);
-    if (i % 3 === 1) {
-      p.package_quantity = rng.pick([250, 500, 1, 6]);
-      p.package_quantity_measurement_unit_id = rng.pick([3, 4, 5, 6, 7]);
-    }
-    if (category && i % 17 !== 8) {
-      const list = [{ category_id: category.id, product_id: i }];
-      if (second.id !== category.id && i % 4 === 2) list.push({ category_id: second.id, product_id: i });
-      p.product_categories = list;
-    }
-    if (i % 9 === 1) {
-      p.gallery_image_urls = Array.from(
-        { length: rng.int(1, 3) },
-        (_, g) => `${ctx.origin}/media/upload/products/${i}/gallery-${g + 1}.${IMAGE_EXTENSIONS[(i + g) % IMAGE_EXTENSIONS.length]}`,
-      );
-    }
-    if (multiWarehouse) {
-      const quantities = warehouses.map((w) => ({
-        warehouse_id: w.id,
-        warehouse_code: w.code,
-        quantity: i % 23 === 0 ? 0 : rng.int(0, 150),
-      }));
-      p.quantities = quantities;
-      p.quantity = quantities.reduce((s, q) => s + q.quantity, 0);
-    } else {
-      p.quantity = i % 19 === 0 ? 0 : rng.int(0, 400);
-    }
-    if (hasVariants) {
-      const sizes = ['S', 'M', 'L', 'XL'].slice(0, rng.int(2, 4));
-      p.product_variants = sizes.map((s) => ({
-        id: ++variantId,
-        code: `${code}-${s}`,
-        option_values: [
-          { option: 'Size', value: s },
-          { option: 'Colour', value: rng.pick(['Red', 'Blue', 'Natural']) },
-        ],
-      }));
-    }
-    put(ctx, 'products', p);
+    positions[i - 1] = ctx.rng.position();
+    firstVariantIds[i - 1] = variantId;
+    const p = productRecord(ctx, size, categories, warehouses, i, variantId);
+    variantId += (p.product_variants as Row[] | undefined)?.length ?? 0;
   }
+  const table = new GeneratedTable(size.products, (i) =>
+    productRecord({ ...ctx, rng: resumeRng(positions[i - 1]) }, size, categories, warehouses, i, firstVariantIds[i - 1]),
+  );
+  ctx.tables.products = table;
+  return table;
+}
+
+function productRecord(
+  ctx: Ctx,
+  size: (typeof SIZES)[SizeName],
+  categories: Row[],
+  warehouses: Row[],
+  i: number,
+  firstVariantId: number,
+): Row {
+  const { rng } = ctx;
+  let variantId = firstVariantId;
+  const code = `SKU-${String(i).padStart(6, '0')}`;
+  const noCategory = i % 31 === 5;
+  const category = noCategory ? undefined : categories[rng.int(0, categories.length - 1)];
+  const second = categories[rng.int(0, categories.length - 1)];
+  const ext = IMAGE_EXTENSIONS[i % IMAGE_EXTENSIONS.length];
+  const hasVariants = i % 13 === 2;
+  const multiWarehouse = warehouses.length > 1 && i % 5 < 2;
+  const p: Row = {
+    id: i,
+    name: `${rng.pick(ADJECTIVES)} ${rng.pick(NOUNS)} ${i}`,
+    description: `<p>Fine product <b>${i}</b> for the trade.</p>`,
+    part_number: `PN${i}`,
+    code,
+    code_upc: i % 4 === 0 ? `0-${rng.int(10000, 99999)}-${rng.int(10000, 99999)}-${i % 10}` : `${String(rng.int(1e10, 9e10))}${i % 10}`,
+    barcode: i % 3 === 0 ? `400-${String(i).padStart(6, '0')}-${rng.int(100, 999)}` : `590${String(i).padStart(10, '0')}`,
+    is_active: i % 41 !== 17,
+    is_private: i % 20 === 3,
+    status_id: i % 5 === 0 ? rng.int(1, 5) : null,
+    category_id: category ? category.id : null,
+    minimum_quantity: i % 9 === 4 ? rng.int(2, 6) : 1,
+    brand_id: i % 11 === 6 ? null : rng.int(1, size.brands),
+    vat_class_id: (i % 2) + 1,
+    quantity_monitor: i % 10 < 7,
+    has_variants: hasVariants,
+    can_backorder: i % 10 === 9,
+    image_url: i % 8 === 7 ? '' : `${ctx.origin}/media/upload/products/${i}/main.${ext}`,
+    length: rng.int(5, 60),
+    width: rng.int(5, 60),
+    height: rng.int(2, 40),
+    dimension_measurement_unit_id: 1,
+    created_at: pastTime(ctx, 200, 700),
+    updated_at: pastTime(ctx, 1, 199),
+    category_path: category ? category.category_path : '',
+    extra_fields: i % 6 === 0 ? { origin: rng.pick(['France', 'Italy', 'Spain']), organic: i % 12 === 0 } : [],
+  };
+  if (i % 7 !== 3) p.box_quantity = i % 4 === 1 ? rng.pick([6, 12, 24]) : 0;
+  if (i % 5 !== 4) p.display_order = i % 3 === 0 ? 0 : rng.int(1, size.products);
+  if (i % 3 === 1) {
+    p.package_quantity = rng.pick([250, 500, 1, 6]);
+    p.package_quantity_measurement_unit_id = rng.pick([3, 4, 5, 6, 7]);
+  }
+  if (category && i % 17 !== 8) {
+    const list = [{ category_id: category.id, product_id: i }];
+    if (second.id !== category.id && i % 4 === 2) list.push({ category_id: second.id, product_id: i });
+    p.product_categories = list;
+  }
+  if (i % 9 === 1) {
+    p.gallery_image_urls = Array.from(
+      { length: rng.int(1, 3) },
+      (_, g) => `${ctx.origin}/media/upload/products/${i}/gallery-${g + 1}.${IMAGE_EXTENSIONS[(i + g) % IMAGE_EXTENSIONS.length]}`,
+    );
+  }
+  if (multiWarehouse) {
+    const quantities = warehouses.map((w) => ({
+      warehouse_id: w.id,
+      warehouse_code: w.code,
+      quantity: i % 23 === 0 ? 0 : rng.int(0, 150),
+    }));
+    p.quantities = quantities;
+    p.quantity = quantities.reduce((s, q) => s + q.quantity, 0);
+  } else {
+    p.quantity = i % 19 === 0 ? 0 : rng.int(0, 400);
+  }
+  if (hasVariants) {
+    const sizes = ['S', 'M', 'L', 'XL'].slice(0, rng.int(2, 4));
+    p.product_variants = sizes.map((s) => ({
+      id: ++variantId,
+      code: `${code}-${s}`,
+      option_values: [
+        { option: 'Size', value: s },
+        { option: 'Colour', value: rng.pick(['Red', 'Blue', 'Natural']) },
+      ],
+    }));
+  }
+  return p;
 }
 
 export function genPrices(ctx: Ctx, size: (typeof SIZES)[SizeName]): void {
   const { rng, today } = ctx;
   const stamp = new Date(today - 60 * DAY).toISOString();
-  let priceId = 0;
   let discountId = 0;
   const discountedProducts: number[] = [];
+  // A product's list prices follow from its base price: one number per product, the rows built when asked for.
+  const bases = new Float64Array(size.products);
+  const lists = size.pricelists;
+  ctx.tables.product_prices = new GeneratedTable(size.products * lists, (id) => {
+    const p = Math.ceil(id / lists);
+    const l = id - (p - 1) * lists;
+    return {
+      id,
+      product_id: p,
+      pricelist_id: l,
+      price: round2(bases[p - 1] * (1 - ((l - 1) * 3) / 100)),
+      created_at: stamp,
+      updated_at: stamp,
+    };
+  });
   for (let p = 1; p <= size.products; p++) {
     const base = round2(1 + rng.next() * 99);
-    for (let l = 1; l <= size.pricelists; l++) {
-      put(ctx, 'product_prices', {
-        id: ++priceId,
-        product_id: p,
-        pricelist_id: l,
-        price: round2(base * (1 - ((l - 1) * 3) / 100)),
-        created_at: stamp,
-        updated_at: stamp,
-      });
-    }
+    bases[p - 1] = base;
     if (p % 9 !== 2) continue;
     discountedProducts.push(p);
     const iso = (days: number) => new Date(today + days * DAY).toISOString();

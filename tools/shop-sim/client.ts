@@ -38,6 +38,7 @@ export function createControlClient(url: string): ShopSimControl {
     setProfile: async (patch) => void (await call(url, 'PATCH', '/profile', patch)),
     setSwitches: async (patch) => void (await call(url, 'PATCH', '/switches', patch)),
     outage: async (ms) => void (await call(url, 'POST', '/outage', { ms })),
+    memory: async () => (await call(url, 'GET', '/memory')) as { rss: number; maxRss: number },
     qrText: async () => ((await call(url, 'GET', '/qr')) as { text: string }).text,
   };
 }

@@ -61,6 +61,10 @@ export async function handleControl(ctx: Ctx, req: Request, path: string): Promi
       ctx.outage(ms);
       return ok();
     }
+    case 'GET memory': {
+      // The shop's own memory, so a benchmark can tell the shop's share from its own.
+      return json(200, { rss: process.memoryUsage().rss, maxRss: process.resourceUsage().maxRSS * 1024 });
+    }
     case 'PATCH switches':
       Object.assign(ctx.state.switches, body);
       return ok();

@@ -13,6 +13,17 @@ describe('generated data', () => {
     expect(JSON.stringify(all('products'))).not.toBe(JSON.stringify([...other.tables.products.values()]));
   });
 
+  it('builds a product or price the same whichever is asked for first', () => {
+    const inOrder = generateShopData({ size: 'demo', seed: 7, origin: 'http://127.0.0.1:1', now: NOW });
+    for (const kind of ['products', 'product_prices'] as const) {
+      const keys = [...inOrder.tables[kind].keys()];
+      const expected = keys.map((k) => inOrder.tables[kind].get(k));
+      const shuffled = generateShopData({ size: 'demo', seed: 7, origin: 'http://127.0.0.1:1', now: NOW }).tables[kind];
+      const order = keys.map((k, i) => ({ k, i, r: (i * 7919) % keys.length })).sort((a, b) => a.r - b.r);
+      for (const { k, i } of order) expect(shuffled.get(k)).toEqual(expected[i]);
+    }
+  });
+
   it('has the demo sizes', () => {
     expect(demo.tables.products.size).toBe(2000);
     expect(demo.tables.customers.size).toBe(200);

@@ -1,5 +1,6 @@
 // The shop's records, generated deterministically from a seed (and the current day, for dated rows).
 import { genPrices, genProducts, genReference, genStructure } from './catalogue';
+import type { GeneratedTable } from './generatedTable';
 import { SUBDIVISIONS } from './geo';
 import {
   COMPANIES,
@@ -139,7 +140,7 @@ function genLinks(ctx: Ctx, customers: number): void {
   }
 }
 
-function genOrders(ctx: Ctx, count: number, customers: number, products: number): void {
+function genOrders(ctx: Ctx, count: number, customers: number, catalogue: GeneratedTable): void {
   const { rng } = ctx;
   let lineId = 0;
   const firstBook = new Map<unknown, Row>();
@@ -151,7 +152,8 @@ function genOrders(ctx: Ctx, count: number, customers: number, products: number)
     const submitted = i % 20 === 0 ? pastTime(ctx, 400, 700) : pastTime(ctx, 1, 330);
     const lines: Row[] = [];
     for (let k = rng.int(1, 5); k > 0; k--) {
-      const product = ctx.tables.products.get(rng.int(1, products))!;
+      // Peeked, not kept: the products of the order lines would otherwise stay built.
+      const product = catalogue.peek(rng.int(1, catalogue.size))!;
       const variant = (product.product_variants as Row[] | undefined)?.[0];
       const quantity = rng.int(1, 20);
       const price = round2(1 + rng.next() * 60);
@@ -188,10 +190,10 @@ export function generateShopData(options: { size: SizeName; seed: number; origin
   genReference(ctx);
   genStructure(ctx, size);
   genCustomers(ctx, size.customers, size.pricelists, size.warehouses);
-  genProducts(ctx, size);
+  const catalogue = genProducts(ctx, size);
   genPrices(ctx, size);
   genLinks(ctx, size.customers);
-  genOrders(ctx, size.orders, size.customers, size.products);
+  genOrders(ctx, size.orders, size.customers, catalogue);
   const profile: Row = {
     id: 1,
     name: `Kelvora ${options.size} shop`,

@@ -9,7 +9,7 @@ function arg(name: string): string | undefined {
 
 async function main(): Promise<void> {
   const size = (arg('size') ?? DEFAULTS.size) as ShopSimSize;
-  if (!['tiny', 'demo', 'large'].includes(size)) throw new Error(`unknown size ${size} (tiny, demo or large)`);
+  if (!['tiny', 'demo', 'large', 'xlarge'].includes(size)) throw new Error(`unknown size ${size} (tiny, demo, large or xlarge)`);
   const num = (name: string) => (arg(name) === undefined ? undefined : Number(arg(name)));
   const server = await createShopSimServer({
     size,

@@ -36,6 +36,7 @@ export const SIZES = {
   tiny: { products: 40, customers: 10, categories: 8, brands: 3, warehouses: 2, pricelists: 2, orders: 8 },
   demo: { products: 2000, customers: 200, categories: 20, brands: 8, warehouses: 3, pricelists: 3, orders: 300 },
   large: { products: 50000, customers: 5000, categories: 200, brands: 40, warehouses: 5, pricelists: 10, orders: 5000 },
+  xlarge: { products: 200000, customers: 20000, categories: 800, brands: 160, warehouses: 5, pricelists: 10, orders: 20000 },
 } as const;
 export type SizeName = keyof typeof SIZES;
 

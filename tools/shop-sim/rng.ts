@@ -4,10 +4,16 @@ export type Rng = {
   int(min: number, max: number): number;
   pick<T>(items: readonly T[]): T;
   chance(p: number): boolean;
+  /** Where the sequence stands: `resumeRng` of it draws the same numbers from here on. */
+  position(): number;
 };
 
 export function createRng(seed: number): Rng {
-  let state = seed >>> 0 || 0x9e3779b9;
+  return resumeRng(seed >>> 0 || 0x9e3779b9);
+}
+
+export function resumeRng(position: number): Rng {
+  let state = position >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
@@ -20,5 +26,6 @@ export function createRng(seed: number): Rng {
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),
     pick: (items) => items[Math.floor(next() * items.length)],
     chance: (p) => next() < p,
+    position: () => state,
   };
 }

@@ -1,6 +1,6 @@
 // Types shared by the sample shop's server and its client, so neither imports the other.
 
-export type ShopSimSize = 'tiny' | 'demo' | 'large';
+export type ShopSimSize = 'tiny' | 'demo' | 'large' | 'xlarge';
 
 export type ShopSimOptions = {
   size?: ShopSimSize;
@@ -74,6 +74,8 @@ export type ShopSimControl = {
   setSwitches(patch: { ignoreIdempotencyKey?: boolean }): Promise<void>;
   /** Stops listening and listens again on the same port after `ms`, with every record kept. */
   outage(ms: number): Promise<void>;
+  /** the shop process's resident memory now and at its highest, in bytes */
+  memory(): Promise<{ rss: number; maxRss: number }>;
   /** the QR text the setup page shows, with a fresh token pair */
   qrText(): Promise<string>;
 };
