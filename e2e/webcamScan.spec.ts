@@ -44,15 +44,16 @@ async function stayOnThisMachine(page: Page) {
   return leaving;
 }
 
-test('the webcam reads the account QR code to log in, then a printed EAN-13 to open its product, with nothing fetched from outside', async ({
+test('the webcam reads the account QR code to log in, then, offline, a printed EAN-13 to open its product; nothing comes from outside', async ({
   page,
 }) => {
   test.setTimeout(180_000);
   const errors = watchErrors(page);
   const leaving = await stayOnThisMachine(page);
-  const decoderFiles: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('.wasm')) decoderFiles.push(new URL(r.url()).pathname);
+  const decoderLoads: { path: string; fromServiceWorker: boolean }[] = [];
+  page.on('response', (r) => {
+    if (/zxing_reader\.[0-9a-f]+\.wasm$/.test(r.url()))
+      decoderLoads.push({ path: new URL(r.url()).pathname, fromServiceWorker: r.fromServiceWorker() });
   });
 
   writeCodeVideo(video, qrSymbol(await shop.control.qrText()));
@@ -61,6 +62,14 @@ test('the webcam reads the account QR code to log in, then a printed EAN-13 to o
   await expect(page.getByText('Synchronization completed')).toBeVisible({ timeout: 120_000 });
   await page.getByTestId('sync-dialog-ok').click();
   await expect(shown(page, 'product-list-screen')).toBeVisible();
+  expect(decoderLoads.length).toBeGreaterThan(0);
+
+  // Offline from here: a reload starts the app from the service worker, and the decoder's file with it.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+  decoderLoads.length = 0;
 
   const products = (await shop.control.get('products')) as Record<string, unknown>[];
   const product = products.find((p) => p.is_active === true && p.is_private !== true && isEan13(String(p.barcode)));
@@ -69,8 +78,7 @@ test('the webcam reads the account QR code to log in, then a printed EAN-13 to o
   await shown(page, 'product-scan-button').click();
   await expect(shown(page, 'product-detail')).toContainText(String(product.name), { timeout: 30_000 });
 
-  // The decoder's WebAssembly came from the app itself.
-  expect(decoderFiles.some((f) => /zxing_reader\.[0-9a-f]+\.wasm$/.test(f))).toBe(true);
+  expect(decoderLoads.map((l) => l.fromServiceWorker)).toEqual([true]);
   expect(leaving).toEqual([]);
   expect(errors).toEqual([]);
 });
