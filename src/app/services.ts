@@ -15,6 +15,7 @@ import { networkMonitor } from '../platform/network/monitor';
 import { printer } from '../platform/print/print';
 import { createOrderService } from '../orders';
 import { createAccountCheck } from '../orders/account';
+import { isAutoSendOn } from '../orders/sender';
 import { createAppStore } from '../store';
 import { customerMoved } from '../store/actions';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../sync/customerUpload';
@@ -53,6 +54,7 @@ export function createAppServices() {
       api,
       () => accountOfCredentials(authService, api),
     ),
+    autoSendOn: () => isAutoSendOn(store.getState()),
   });
   // Picture downloads outlive the sync screen: one owner for the process.
   const pictures = new PictureDownloads({

@@ -5,6 +5,9 @@ import { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 import { fakeAppServices } from '../../test/appServices';
 import { AppServicesProvider } from '../app/AppServicesProvider';
 import { resolveStatus, type StatusLookup } from './statusLookup';
+import { initI18n } from '../i18n';
+
+beforeAll(() => initI18n());
 
 const StatusLookupProvider = ({ value, children }: { value: StatusLookup; children: React.ReactNode }) => (
   <AppServicesProvider value={fakeAppServices({ statusLookup: value })}>{children}</AppServicesProvider>
@@ -79,9 +82,9 @@ describe('StatusBadge', () => {
   });
 
   it.each([
-    ['order', 'PENDING'],
-    ['customer', 'PENDING '],
-  ] as const)('a pending %s shows %j in orange at once, without reading the database', async (type, text) => {
+    ['order', 'NOT SENT'],
+    ['customer', 'NOT UPLOADED'],
+  ] as const)('an unsent %s shows %j in orange at once, without reading the database', async (type, text) => {
     const { lookup } = renderBadge({ type, status_id: -1 });
     expectBadge(text, STATUS_COLORS.orange);
     await settle();
@@ -136,10 +139,10 @@ describe('StatusBadge', () => {
     ['product', '0', 0, null],
     ['product', 2, 1, { id: 2, name: 'Preorder', canOrder: 1 }],
     ['order', 0, undefined, null],
-    ['order', -1, undefined, { id: -1, name: 'pending', canOrder: 0 }],
+    ['order', -1, undefined, { id: -1, name: 'Not sent', canOrder: 0 }],
     ['order', '5', undefined, { id: 5, name: 'order status 5', canOrder: 0 }],
     ['customer', 0, undefined, null],
-    ['customer', '-1', undefined, { id: -1, name: 'pending ', canOrder: 0 }],
+    ['customer', '-1', undefined, { id: -1, name: 'Not uploaded', canOrder: 0 }],
   ] as const)('resolveStatus: %s with status %j (is_active %j)', async (type, id, active, expected) => {
     expect(await resolveStatus({ type, status_id: id, is_active: active }, fakeLookup())).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { useAppServices } from '../app/AppServicesProvider';
+import { t } from '../i18n';
 import type { StatusBadgeKind } from './statusColors';
 import { PENDING_STATUS_ID } from './statusColors';
 
@@ -26,9 +27,10 @@ const wholeNumber = (v: unknown) => {
 /** The local pending states, known without reading the database; undefined when a read is needed. */
 export function localStatus({ type, status_id, is_active }: StatusInputs): ResolvedStatus | null | undefined {
   const pending = hasStatus(status_id) && Number(status_id) === PENDING_STATUS_ID;
-  if (type === 'customer') return pending ? { id: PENDING_STATUS_ID, name: 'pending ', canOrder: 0 } : null;
+  // Named for what they are, so that an unsent order never reads like the shop's own "Pending" status.
+  if (type === 'customer') return pending ? { id: PENDING_STATUS_ID, name: t('customers.notUploaded'), canOrder: 0 } : null;
   if (type === 'order') {
-    if (pending) return { id: PENDING_STATUS_ID, name: 'pending', canOrder: 0 };
+    if (pending) return { id: PENDING_STATUS_ID, name: t('orders.notSent'), canOrder: 0 };
     return hasStatus(status_id) ? undefined : null;
   }
   // A product without a status id counts as status 1 while it is active.

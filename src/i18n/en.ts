@@ -23,6 +23,9 @@ const en = {
     failedToSaveHeader: 'Failed to save order',
     orderSubmittedHeader: 'Order submitted',
     orderSubmittedMessage: 'New order submitted successfully',
+    orderNumber: 'Order number:',
+    failedToSubmitAutoSendMessage:
+      'Order cannot be submitted due to connection problem. It is saved as a draft instead and will go out by itself once the connection is back.',
     viewOrders: 'View Orders',
     minQtyMessage: 'The minimum order quantity of',
     is: 'is',
@@ -38,6 +41,8 @@ const en = {
     subtotal: 'SUBTOTAL',
     customerDiscount: 'DISCOUNT',
     total: 'Total',
+    totalExcludesVat: 'Excluding VAT',
+    totalExcludesSalesTax: 'Excluding sales tax',
     minOrderValue: 'Min Order Value',
     cannotSubmitOrder: 'CANNOT SUBMIT - ORDER LESS THAN MINIMUM ORDER VALUE',
     submitOrder: 'SUBMIT ORDER',
@@ -84,6 +89,7 @@ const en = {
     pendingCustomers: 'Pending Customers',
     customerNotFound: 'Customer Not found',
     chooseCustomer: 'Choose a customer in the list to see their details here.',
+    notUploaded: 'Not uploaded',
   },
   customerSelect: {
     selected: 'SELECTED',
@@ -218,6 +224,8 @@ const en = {
     orderNotFound: 'Order Not Found',
     chooseOrder: 'Choose an order in the list to see it here.',
     products: 'Products:',
+    notSent: 'Not sent',
+    poNumber: 'PO:',
   },
   pendingOrder: {
     header: 'Pending Order',
@@ -235,6 +243,8 @@ const en = {
     pleaseOrder: 'Please order',
     or: 'or',
     failedToSubmit: 'Failed to submit order',
+    failedToSubmitAutoSendMessage:
+      'Cannot submit the order due to connection problem. It stays pending and will go out by itself once the connection is back.',
     failedToSubmitConnectionMessage: 'Cannot submit the order due to connection problem. Please try again later',
     failedDisabledCustomerMessage: 'The customer is disabled to submit orders. Please contact administrator.',
     failedCustomerNotSyncedMessage: 'The customer is not synced with the server. Please try again with the stable network connection',

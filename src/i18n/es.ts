@@ -24,6 +24,9 @@ const es: Translations = {
     failedToSaveHeader: 'No se ha podido guardar el pedido',
     orderSubmittedHeader: 'Pedido enviado',
     orderSubmittedMessage: 'El nuevo pedido se ha enviado correctamente',
+    orderNumber: 'Número de pedido:',
+    failedToSubmitAutoSendMessage:
+      'El pedido no se puede enviar por un problema de conexión. Se ha guardado como borrador y se enviará solo cuando vuelva la conexión.',
     viewOrders: 'Ver pedidos',
     minQtyMessage: 'La cantidad mínima de pedido de',
     is: 'es',
@@ -39,6 +42,8 @@ const es: Translations = {
     subtotal: 'SUBTOTAL',
     customerDiscount: 'DESCUENTO',
     total: 'Total',
+    totalExcludesVat: 'IVA no incluido',
+    totalExcludesSalesTax: 'Impuesto sobre las ventas no incluido',
     minOrderValue: 'Importe mínimo de pedido',
     cannotSubmitOrder: 'NO SE PUEDE ENVIAR - PEDIDO INFERIOR AL IMPORTE MÍNIMO',
     submitOrder: 'ENVIAR PEDIDO',
@@ -85,6 +90,7 @@ const es: Translations = {
     pendingCustomers: 'Clientes pendientes',
     customerNotFound: 'Cliente no encontrado',
     chooseCustomer: 'Elija un cliente de la lista para ver aquí sus datos.',
+    notUploaded: 'No subido',
   },
   customerSelect: {
     selected: 'SELECCIONADO',
@@ -220,6 +226,8 @@ const es: Translations = {
     orderNotFound: 'Pedido no encontrado',
     chooseOrder: 'Elija un pedido de la lista para verlo aquí.',
     products: 'Productos:',
+    notSent: 'No enviado',
+    poNumber: 'Orden de compra:',
   },
   pendingOrder: {
     header: 'Pedido pendiente',
@@ -237,6 +245,8 @@ const es: Translations = {
     pleaseOrder: 'Pida',
     or: 'o',
     failedToSubmit: 'No se ha podido enviar el pedido',
+    failedToSubmitAutoSendMessage:
+      'No se puede enviar el pedido por un problema de conexión. Queda pendiente y se enviará solo cuando vuelva la conexión.',
     failedToSubmitConnectionMessage: 'No se puede enviar el pedido por un problema de conexión. Inténtelo de nuevo más tarde',
     failedDisabledCustomerMessage: 'El cliente no tiene permitido enviar pedidos. Póngase en contacto con el administrador.',
     failedCustomerNotSyncedMessage: 'El cliente no está sincronizado con el servidor. Inténtelo de nuevo con una conexión de red estable',

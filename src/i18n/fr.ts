@@ -24,6 +24,9 @@ const fr: FrenchTranslations = {
     failedToSaveHeader: "Échec de l'enregistrement de la commande",
     orderSubmittedHeader: 'Commande envoyée',
     orderSubmittedMessage: 'La nouvelle commande a bien été envoyée',
+    orderNumber: 'Numéro de commande :',
+    failedToSubmitAutoSendMessage:
+      'La commande ne peut pas être envoyée à cause d’un problème de connexion. Elle est enregistrée comme brouillon et partira d’elle-même dès le retour de la connexion.',
     viewOrders: 'Voir les commandes',
     minQtyMessage: 'La quantité minimale de commande de',
     is: 'est',
@@ -39,6 +42,8 @@ const fr: FrenchTranslations = {
     subtotal: 'SOUS-TOTAL',
     customerDiscount: 'REMISE',
     total: 'Total',
+    totalExcludesVat: 'Hors TVA',
+    totalExcludesSalesTax: 'Hors taxe de vente',
     minOrderValue: 'Montant minimum de commande',
     cannotSubmitOrder: 'ENVOI IMPOSSIBLE - COMMANDE INFÉRIEURE AU MONTANT MINIMUM',
     submitOrder: 'ENVOYER LA COMMANDE',
@@ -85,6 +90,7 @@ const fr: FrenchTranslations = {
     pendingCustomers: 'Clients en attente',
     customerNotFound: 'Client introuvable',
     chooseCustomer: 'Choisissez un client dans la liste pour voir ici ses coordonnées.',
+    notUploaded: 'Non envoyé',
   },
   customerSelect: {
     selected: 'SÉLECTIONNÉ',
@@ -220,6 +226,8 @@ const fr: FrenchTranslations = {
     orderNotFound: 'Commande introuvable',
     chooseOrder: 'Choisissez une commande dans la liste pour la voir ici.',
     products: 'Produits :',
+    notSent: 'Non envoyée',
+    poNumber: 'Bon de commande :',
   },
   pendingOrder: {
     header: 'Commande en attente',
@@ -237,6 +245,8 @@ const fr: FrenchTranslations = {
     pleaseOrder: 'Veuillez commander',
     or: 'ou',
     failedToSubmit: "Échec de l'envoi de la commande",
+    failedToSubmitAutoSendMessage:
+      'Impossible d’envoyer la commande à cause d’un problème de connexion. Elle reste en attente et partira d’elle-même dès le retour de la connexion.',
     failedDisabledCustomerMessage: "Le client n'est pas autorisé à passer des commandes. Veuillez contacter l'administrateur.",
     failedCustomerNotSyncedMessage: "Le client n'est pas synchronisé avec le serveur. Veuillez réessayer avec une connexion réseau stable",
     orderSubmittedHeader: 'Commande envoyée',

@@ -211,6 +211,12 @@ describe('the pending order screen', () => {
   it.each([
     ['no connection', { offline: true }, 'noConnection', 'pendingOrder.failedToSubmitConnectionMessage'],
     ['no answer', { fault: { hang: true, times: 1 } }, 'noConnection', 'pendingOrder.failedToSubmitConnectionMessage'],
+    [
+      'no connection with automatic sending on',
+      { offline: true, auto: true },
+      'noConnection',
+      'pendingOrder.failedToSubmitAutoSendMessage',
+    ],
     ['a disabled customer', { disabled: true }, 'customerDisabled', 'pendingOrder.failedDisabledCustomerMessage'],
   ] as const)('%s keeps the record and the cart of the selected customer', async (_n, setup, kind, message) => {
     await pendingOrders([{ customer: 4, lines: () => [h.line(7, 1)], po: 'A' }]);
@@ -219,14 +225,17 @@ describe('the pending order screen', () => {
     if ('offline' in setup) h.monitor.set({ isConnected: false, isInternetReachable: false });
     if ('fault' in setup) await h.sim.control.injectFault('POST /api/orders', setup.fault);
     const customer = { ...(await h.db.service.getCustomerById(4)), ...('disabled' in setup ? { disable_ordering: 1 } : {}) };
-    const result = await submitPendingOrder(h.deps, {
-      order,
-      lines: [h.line(7, 1)],
-      customer,
-      selectedAddressId: null,
-      poNumber: '',
-      comments: '',
-    });
+    const result = await submitPendingOrder(
+      { ...h.deps, autoSendOn: () => 'auto' in setup },
+      {
+        order,
+        lines: [h.line(7, 1)],
+        customer,
+        selectedAddressId: null,
+        poNumber: '',
+        comments: '',
+      },
+    );
     expect(result).toMatchObject({ kind, alert: { title: 'pendingOrder.failedToSubmit', message } });
     expect(await h.pendingRows()).toHaveLength(1);
     expect(await h.cartRows(5)).toHaveLength(1);

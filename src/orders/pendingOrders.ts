@@ -38,7 +38,12 @@ export const pendingOrdersOnScreen = {
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== '';
 const FAILED: TranslationKey = 'pendingOrder.failedToSubmit';
-const CONNECTION: OutcomeAlert = { title: FAILED, message: 'pendingOrder.failedToSubmitConnectionMessage', buttons: ['ok'] };
+/** The order stays pending for want of a connection; with automatic sending on, it goes out by itself. */
+const connectionAlert = (deps: Pick<OrderDeps, 'autoSendOn'>): OutcomeAlert => ({
+  title: FAILED,
+  message: deps.autoSendOn?.() === true ? 'pendingOrder.failedToSubmitAutoSendMessage' : 'pendingOrder.failedToSubmitConnectionMessage',
+  buttons: ['ok'],
+});
 
 const outcome = (kind: SubmissionKind, rest: Partial<SubmissionOutcome> = {}): SubmissionOutcome => ({
   kind,
@@ -160,7 +165,7 @@ async function submitOpenRecord(deps: OrderDeps, input: PendingSubmission): Prom
     await deps.dispatch(reauthenticate());
     return outcome('reauth', { recordId, reauthenticate: true });
   }
-  if (!connection.isConnected) return outcome('noConnection', { alert: CONNECTION, recordId });
+  if (!connection.isConnected) return outcome('noConnection', { alert: connectionAlert(deps), recordId });
 
   // Read first: it may have gone out by itself (or been deleted) while the screen was open.
   if (!(await getPendingOrder(deps.database.storage, recordId))) return outcome('gone', { recordId, openOrderList: true });
@@ -180,19 +185,30 @@ async function submitOpenRecord(deps: OrderDeps, input: PendingSubmission): Prom
       input.selectedCustomerId !== null &&
       String(input.selectedCustomerId) === String(loadedCustomerId),
   });
-  const text = (message: string | undefined): OutcomeAlert => (message ? { title: FAILED, text: message, buttons: ['ok'] } : CONNECTION);
+  const text = (message: string | undefined): OutcomeAlert =>
+    message ? { title: FAILED, text: message, buttons: ['ok'] } : connectionAlert(deps);
   switch (sent.kind) {
     case 'accepted':
       return outcome('accepted', {
         recordId,
         orderId: (sent.answer.order as Row).id,
-        alert: { title: 'pendingOrder.orderSubmittedHeader', message: 'pendingOrder.orderSubmittedMessage', buttons: ['viewOrders'] },
+        alert: {
+          title: 'pendingOrder.orderSubmittedHeader',
+          message: 'pendingOrder.orderSubmittedMessage',
+          buttons: ['viewOrders'],
+          orderNumber: (sent.answer.order as Row).id,
+        },
       });
     case 'acceptedEarlier':
       return outcome('acceptedEarlier', {
         recordId,
         orderId: (sent.answer.order as Row).id,
-        alert: { title: 'pendingOrder.orderSubmittedHeader', message: 'pendingOrder.sentWithEarlierLines', buttons: ['viewOrders'] },
+        alert: {
+          title: 'pendingOrder.orderSubmittedHeader',
+          message: 'pendingOrder.sentWithEarlierLines',
+          buttons: ['viewOrders'],
+          orderNumber: (sent.answer.order as Row).id,
+        },
       });
     case 'ruleBroken':
       return sent.broken.rule === 'customerDisabled'
@@ -213,7 +229,7 @@ async function submitOpenRecord(deps: OrderDeps, input: PendingSubmission): Prom
       return outcome('reauth', { recordId, reauthenticate: true });
     case 'failed':
     case 'noAnswer':
-      return outcome('noConnection', { recordId, alert: CONNECTION });
+      return outcome('noConnection', { recordId, alert: connectionAlert(deps) });
   }
 }
 

@@ -37,6 +37,8 @@ export type OrderDeps = {
   accountMatches?: () => Promise<boolean>;
   /** One owner per cart and per record; the order service gives every caller the same one. */
   locks?: WorkLocks;
+  /** Whether pending orders go out by themselves once the shop can be reached (the rep's setting). */
+  autoSendOn?: () => boolean;
 };
 
 export type OrderProductNames = Map<string, [unknown, unknown]>;

@@ -160,6 +160,7 @@ describe('submitOrder against the sample shop', () => {
     const stock = await h.db.rows('SELECT quantity FROM warehouse_products WHERE product_id = 23');
     if (c.kind === 'accepted') {
       expect(orders[0]).toMatchObject({ id: String(result.orderId), customer_id: CUSTOMER });
+      expect(result.alert?.orderNumber).toBe(result.orderId);
       expect(stock[0].quantity).toBe(Number(h.products.get(23)?.quantity) - 2);
       expect(h.store.getState().refreshScreen.product).toBe(true);
       expect((await h.shopOrders()).length).toBe(shopBefore + 1);
@@ -167,6 +168,26 @@ describe('submitOrder against the sample shop', () => {
       expect(stock[0].quantity).toBe(Number(h.products.get(23)?.quantity));
     }
     if (c.reauthenticate) expect(h.store.getState().oauthState).toBe(OAuthStates.REAUTH);
+  });
+
+  it.each([
+    [true, 'cart.failedToSubmitAutoSendMessage'],
+    [false, 'cart.failedToSubmitConnectionMessage'],
+  ])('offline with automatic sending %s, the alert says %s', async (on, message) => {
+    await h.fillCart(CUSTOMER, [h.line(7, 1)]);
+    h.monitor.set({ isConnected: false, isInternetReachable: false });
+    const result = await submitOrder(
+      { ...h.deps, autoSendOn: () => on },
+      {
+        customer: h.selected(),
+        lines: h.cartLines(),
+        selectedAddress: null,
+        poNumber: 'PO-T',
+        comments: '',
+      },
+    );
+    expect(result.kind).toBe('noConnection');
+    expect(result.alert?.message).toBe(message);
   });
 
   it('a customer made on the device is uploaded first and the selection moves to its server id', async () => {

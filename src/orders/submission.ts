@@ -15,7 +15,14 @@ export type { OrderDeps } from './sending';
 export type AlertButton = 'ok' | 'viewOrders';
 
 /** The alert a screen shows: a title key, and a message key or a text already made (server and storage texts). */
-export type OutcomeAlert = { title: TranslationKey; message?: TranslationKey; text?: string; buttons: readonly AlertButton[] };
+export type OutcomeAlert = {
+  title: TranslationKey;
+  message?: TranslationKey;
+  text?: string;
+  buttons: readonly AlertButton[];
+  /** The shop's number of the order just accepted, named under the message. */
+  orderNumber?: unknown;
+};
 
 export type SubmissionKind =
   | 'accepted'
@@ -47,6 +54,10 @@ export type SubmissionOutcome = {
   /** The shop's order id after an acceptance. */
   orderId?: unknown;
 };
+
+/** The order kept on the device for want of a connection: it goes out by itself when the rep's setting says so. */
+const connectionMessage = (deps: Pick<OrderDeps, 'autoSendOn'>): TranslationKey =>
+  deps.autoSendOn?.() === true ? 'cart.failedToSubmitAutoSendMessage' : 'cart.failedToSubmitConnectionMessage';
 
 /** The cart screen's values at the press of the submit button. */
 export type CartSubmission = {
@@ -141,7 +152,7 @@ async function sendCartRecord(
   };
   const failedToCreate = (cartOwner: unknown, kind: SubmissionKind = 'noConnection') =>
     keepAsPending(kind, cartOwner, {
-      alert: { title: FAILED, message: 'cart.failedToSubmitConnectionMessage', buttons: ['ok'] },
+      alert: { title: FAILED, message: connectionMessage(deps), buttons: ['ok'] },
       openOrderList: true,
     });
 
@@ -190,13 +201,19 @@ async function sendCartRecord(
         names: args.orderProductNames,
       });
       await deps.dispatch(deleteCart(serverId as number | string));
+      const orderNumber = (sent.answer.order as Row).id;
       return outcome(sent.kind, {
         recordId,
-        orderId: (sent.answer.order as Row).id,
+        orderId: orderNumber,
         alert:
           sent.kind === 'accepted'
-            ? { title: 'cart.orderSubmittedHeader', message: 'cart.orderSubmittedMessage', buttons: ['viewOrders', 'ok'] }
-            : { title: 'cart.orderSubmittedHeader', message: 'pendingOrder.sentWithEarlierLines', buttons: ['viewOrders', 'ok'] },
+            ? { title: 'cart.orderSubmittedHeader', message: 'cart.orderSubmittedMessage', buttons: ['viewOrders', 'ok'], orderNumber }
+            : {
+                title: 'cart.orderSubmittedHeader',
+                message: 'pendingOrder.sentWithEarlierLines',
+                buttons: ['viewOrders', 'ok'],
+                orderNumber,
+              },
       });
     }
     case 'refused': {
@@ -211,7 +228,7 @@ async function sendCartRecord(
       return keepAsPending('noOrderId', serverId, {
         alert: sent.message
           ? { title: FAILED, text: sent.message, buttons: ['ok'] }
-          : { title: FAILED, message: 'cart.failedToSubmitConnectionMessage', buttons: ['ok'] },
+          : { title: FAILED, message: connectionMessage(deps), buttons: ['ok'] },
         openOrderList: true,
       });
     case 'reauth':

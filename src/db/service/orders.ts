@@ -17,7 +17,8 @@ export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult
   const result = await ctx
     .storage()
     .selectQuery(
-      'SELECT a.*, c.company_name AS company_name, c.currency AS currency, s.value AS send_state FROM app_orders a ' +
+      'SELECT a.*, c.company_name AS company_name, c.currency AS currency, c.discount_percentage AS discount_percentage, ' +
+        's.value AS send_state FROM app_orders a ' +
         'LEFT JOIN customers c ON c.id = a.customer_id LEFT JOIN settings s ON s.key = ? || a.id WHERE a.status = ? ORDER BY a.id DESC',
       [ORDER_STATE_SETTING_PREFIX, 'pending'],
     );

@@ -95,6 +95,19 @@ describe('texts and totals', () => {
     expect(text('cart-total')).toBe('€10.00');
   });
 
+  it.each([
+    ['a customer in France', 'FR', null, 'Excluding VAT'],
+    ['a customer in the US', 'US', 'DE', 'Excluding sales tax'],
+    ['a customer without a country, of a shop in Germany', null, 'DE', 'Excluding VAT'],
+    ['no country at all', null, null, 'Excluding sales tax'],
+  ])('the total says which tax it leaves out: %s', async (_case, country, shopCountry, note) => {
+    if (shopCountry) await db.service.setSetting(SETTING_KEYS.country, shopCountry);
+    await cartWith([[item(7), 1, 10]]);
+    store.dispatch(setCustomer({ ...store.getState().user, country }));
+    await renderCart();
+    await waitFor(() => expect(screen.getByTestId('cart-total-tax')).toHaveTextContent(note));
+  });
+
   it('an empty cart offers to browse the products', async () => {
     await cartWith([]);
     const ref = await renderCart();

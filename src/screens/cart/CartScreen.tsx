@@ -159,6 +159,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
         symbol={symbol}
         cartTotal={cartTotalOf(lines)}
         discountPercentage={user.discount_percentage}
+        country={user.country}
         minimumOrderValue={minimumOrderValue}
         lineCount={lines.length}
         submitting={submitting}

@@ -30,6 +30,7 @@ import {
   orderDetailParams,
   orderSearchFor,
   pendingProductCount,
+  pendingTotal,
   samePendingOrders,
   selectedCustomerId,
   type OrderEntry,
@@ -233,7 +234,7 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
       {pending && pending.length > 0 ? (
         <View style={styles.grid}>
           {pending.map((entry) => (
-            <PendingCard key={String(entry.id)} entry={entry} columns={columns} onPress={() => openPending(entry)} />
+            <PendingCard key={String(entry.id)} entry={entry} locale={locale} columns={columns} onPress={() => openPending(entry)} />
           ))}
         </View>
       ) : null}
@@ -317,7 +318,9 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   );
 }
 
-function PendingCard({ entry, columns, onPress }: { entry: PendingEntry; columns: number; onPress: () => void }) {
+function PendingCard({ entry, locale, columns, onPress }: { entry: PendingEntry; locale: string; columns: number; onPress: () => void }) {
+  const id = String(entry.id);
+  const po = typeof entry.po_number === 'string' ? entry.po_number.trim() : '';
   return (
     <Pressable
       testID={`pending-card-${String(entry.id)}`}
@@ -325,7 +328,23 @@ function PendingCard({ entry, columns, onPress }: { entry: PendingEntry; columns
       accessibilityRole="button"
       style={[styles.card, columns > 1 && styles.half]}
     >
-      <StatusBadge type="order" status_id={PENDING_STATUS_ID} />
+      <View style={styles.cardTop}>
+        <View style={styles.fill}>
+          <StatusBadge type="order" status_id={PENDING_STATUS_ID} />
+        </View>
+        <Icon name="Bill" size={18} color={colors.darkGrey} />
+        <Text style={styles.amount} testID={`pending-total-${id}`}>
+          {formatMoney(entry.currencySymbol, pendingTotal(entry))}
+        </Text>
+      </View>
+      <Text style={styles.date} testID={`pending-date-${id}`}>
+        {formatOrderDate(entry.created_at, locale)}
+      </Text>
+      {po !== '' ? (
+        <Text style={styles.po} numberOfLines={1} testID={`pending-po-${id}`}>
+          {t('orders.poNumber')} {po}
+        </Text>
+      ) : null}
       <View style={styles.cardRow}>
         <Icon name="Products" size={16} color={colors.darkGrey} />
         <Text style={styles.cardText}>
@@ -419,6 +438,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 4, fontSize: 16, fontWeight: '600', color: colors.text },
   amount: { marginLeft: 6, fontSize: 15, fontWeight: '600', color: colors.text },
   date: { marginTop: 4, color: colors.label, fontSize: 13 },
+  po: { marginTop: 2, color: colors.darkGrey, fontSize: 13 },
   company: { marginTop: 2, color: colors.text, fontSize: 14 },
   reason: { marginTop: 4, color: colors.error, fontSize: 13 },
   empty: { textAlign: 'center', color: colors.label, marginTop: 32 },

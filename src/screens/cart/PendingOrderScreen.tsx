@@ -150,6 +150,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
           symbol={opened.currency}
           cartTotal={cartTotalOf(lines)}
           discountPercentage={opened.customer.discount_percentage}
+          country={opened.customer.country}
           minimumOrderValue={opened.minimumOrderValue}
           lineCount={lines.length}
           submitting={submitting}

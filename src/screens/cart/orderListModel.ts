@@ -5,6 +5,7 @@ import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
 import { dateLocale, formatDate } from '../../i18n/dates';
 import { parseCart } from '../../store/cart';
+import { cartTotalOf, discountedTotal } from './cartModel';
 import type { SelectedCustomer } from '../../store/types';
 import { getSymbolFromCurrencyName } from '../../utils/currency';
 
@@ -92,6 +93,12 @@ export function pendingProductCount(cart: unknown): number {
     const n = Number(line?.quantity);
     return Number.isFinite(n) ? sum + n : sum;
   }, 0);
+}
+
+/** What the pending order comes to: its lines at their prices, less the customer's discount, as the cart showed it. */
+export function pendingTotal(entry: Row): number {
+  const lines = parseCart(typeof entry.cart === 'string' ? entry.cart : '');
+  return discountedTotal(cartTotalOf(lines), entry.discount_percentage);
 }
 
 /** The locale dates are shown in: the app's language, and in English the US or the Canadian form by the shop's country. */

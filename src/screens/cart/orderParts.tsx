@@ -1,12 +1,15 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { InfoBar } from '../../components/InfoBar';
 import { SelectField, type SelectValue } from '../../components/SelectField';
 import { TextField } from '../../components/TextField';
 import { colors } from '../../components/theme';
+import { useAppServices } from '../../app/AppServicesProvider';
+import { SETTING_KEYS } from '../../db/service/settings';
 import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
+import { isCountryInEurope } from '../../utils/AppUtils';
 import { addressOptions, belowMinimum, discountedTotal, formatMoney, submitButtonState, type MinOrderValue } from './cartModel';
 import type { OrderTexts as Texts } from './orderScreen';
 
@@ -103,7 +106,26 @@ export type OrderSummaryProps = {
   lineCount: number;
   submitting: boolean;
   onSubmit: () => void;
+  /** The customer's country: it decides whether the tax the total leaves out is VAT or sales tax. */
+  country?: unknown;
 };
+
+/** The shop's country, for customers without one of their own. */
+function useShopCountry(): string | null {
+  const { database } = useAppServices();
+  const [country, setCountry] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void database
+      .getSetting(SETTING_KEYS.country)
+      .catch(() => null)
+      .then((value) => live && setCountry(typeof value === 'string' && value !== '' ? value : null));
+    return () => {
+      live = false;
+    };
+  }, [database]);
+  return country;
+}
 
 /** Subtotal and discount when there is one, the total, the minimum (red when not met) and the submit button. */
 export function OrderSummary(props: OrderSummaryProps) {
@@ -111,6 +133,11 @@ export function OrderSummary(props: OrderSummaryProps) {
   const discount = Number(props.discountPercentage) || 0;
   const minimum = Number(props.minimumOrderValue) || 0;
   const notMet = belowMinimum(props.minimumOrderValue, cartTotal);
+  const shopCountry = useShopCountry();
+  // Line prices are before tax; the shop adds it to the order, as the order history shows.
+  const taxNote = isCountryInEurope(typeof props.country === 'string' ? props.country : null, shopCountry)
+    ? 'cart.totalExcludesVat'
+    : 'cart.totalExcludesSalesTax';
   const button = submitButtonState(
     { lineCount: props.lineCount, belowMinimum: notMet, submitting: props.submitting },
     { cannot: `${texts}.cannotSubmitOrder`, submit: `${texts}.submitOrder` },
@@ -130,6 +157,9 @@ export function OrderSummary(props: OrderSummaryProps) {
         testID={`${testPrefix}-total`}
         strong
       />
+      <Text style={styles.taxNote} testID={`${testPrefix}-total-tax`}>
+        {t(taxNote)}
+      </Text>
       {minimum > 0 ? (
         <SummaryRow
           label={t(`${texts}.minOrderValue`)}
@@ -192,6 +222,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, color: colors.darkGrey },
   value: { fontSize: 13, color: colors.text },
   strong: { fontSize: 15, fontWeight: '700', color: colors.text },
+  taxNote: { fontSize: 12, color: colors.darkGrey, textAlign: 'right' },
   submit: { marginTop: 8, backgroundColor: colors.blue, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
   disabled: { opacity: 0.45 },
   submitText: { color: colors.white, fontWeight: '700', fontSize: 14, textAlign: 'center' },

@@ -27,7 +27,10 @@ export async function askOutcomeAlert(
   texts: OrderTexts,
 ): Promise<AlertButton | undefined> {
   if (!alert) return undefined;
-  return ask(t(alert.title), alert.text ?? (alert.message ? t(alert.message) : ''), alertButtons(alert, testPrefix, texts));
+  const message = alert.text ?? (alert.message ? t(alert.message) : '');
+  const number =
+    alert.orderNumber === undefined || alert.orderNumber === null ? '' : `\n${t('cart.orderNumber')} ${String(alert.orderNumber)}`;
+  return ask(t(alert.title), message + number, alertButtons(alert, testPrefix, texts));
 }
 
 /**

@@ -64,6 +64,14 @@ it.each(['customer-row-2', 'customer-arrow-2'])('%s opens the detail with the ba
   expect(params.customer.customer).toBeUndefined();
 });
 
+it('a customer made on the device and not uploaded yet carries a mark; the shop customers none', async () => {
+  const { id: _id, ...record } = customer(0, { company_name: 'Delta Local' });
+  const localId = await db.service.createCustomer(record);
+  await renderList();
+  expect(screen.getByTestId(`customer-not-uploaded-${String(localId)}`)).toHaveTextContent('NOT UPLOADED');
+  expect(screen.queryByTestId('customer-not-uploaded-2')).toBeNull();
+});
+
 it('the header Add button opens the editor for a new customer', async () => {
   await renderList();
   fireEvent.press(screen.getByTestId('customers-add'));
@@ -78,7 +86,7 @@ it('shows the legacy pending customers, whatever the search, and opens them', as
   const section = screen.getByTestId('customer-pending-section');
   expect(within(section).getByText('Pending Customers')).toBeTruthy();
   expect(within(section).getByText('Old Étal')).toBeTruthy();
-  expect(await within(section).findByText('PENDING')).toBeTruthy();
+  expect(await within(section).findByText('NOT UPLOADED')).toBeTruthy();
 
   fireEvent.changeText(screen.getByTestId('customer-search'), 'zzz');
   expect(await screen.findByTestId('customers-not-found')).toBeTruthy();

@@ -20,6 +20,7 @@ import {
   buildCustomerRows,
   customerDetailParams,
   decodeName,
+  isNotUploaded,
   legacyEditorParams,
   loadCustomerItems,
   loadLegacyPending,
@@ -296,6 +297,9 @@ function CustomerRow({
         <Text style={styles.contact} numberOfLines={1}>
           {row.name}
         </Text>
+        {isNotUploaded(row.customer) ? (
+          <StatusBadge type="customer" status_id={PENDING_STATUS_ID} style={styles.badge} testID={`customer-not-uploaded-${id}`} />
+        ) : null}
       </Pressable>
       <Arrow onPress={open} testID={`customer-arrow-${id}`} />
     </View>

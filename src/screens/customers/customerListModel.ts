@@ -59,6 +59,9 @@ export function buildCustomerRows(items: readonly CustomerItem[]): CustomerListR
   return rows;
 }
 
+/** A customer made on the device keeps its negative local id until the shop has it. */
+export const isNotUploaded = (customer: Row): boolean => Number(customer.id) < 0;
+
 /** The route of a customer's detail screen: the bare row, with its company name as title. */
 export const customerDetailParams = (customer: Row): CustomerDetailParams => ({ customer, title: customer.company_name });
 
