@@ -16,6 +16,7 @@ import {
   type WebServer,
 } from './browserApp';
 import { productImageDownloadUrl } from '../src/sync/imageCache';
+import { pictureDownloadWidth } from '../src/platform/files/pictureWidth.web';
 import { PlainBrowser } from './plainBrowser';
 import { WATCH_SYNC, WAVE, bareLoopMsPerPicture, pictureTimings, readSyncWatch, replayApiSeconds, storageUsed } from './browserProbes';
 import { median, report, type Figure } from './stats';
@@ -83,7 +84,9 @@ async function warmPictureService(shop: ShopSim, windowWidths: number[]): Promis
     for (let id = next(); id !== undefined; id = next()) {
       const p = (await shop.control.get('products', id)) as Row | null;
       if (typeof p?.image_url !== 'string' || p.image_url === '') continue;
-      for (const w of windowWidths) await (await fetch(productImageDownloadUrl(p.image_url, w))).arrayBuffer();
+      for (const w of new Set(windowWidths.map(pictureDownloadWidth))) {
+        await (await fetch(productImageDownloadUrl(p.image_url, w))).arrayBuffer();
+      }
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
@@ -185,14 +188,14 @@ async function syncCosts(browser: PlainBrowser, shop: ShopSim, size: string, run
     const stepMs = (run.end - run.picturesFrom) / run.pictureCount;
     const sample = Math.min(PICTURE_SAMPLE, timings.count);
     const headers = (await bareLoopMsPerPicture(browser, 'headers', sample)).ms;
-    const { ms: body, kb } = await bareLoopMsPerPicture(browser, 'body', sample);
+    const { ms: body, kb, failed } = await bareLoopMsPerPicture(browser, 'body', sample);
     const stored = (await bareLoopMsPerPicture(browser, 'store', sample)).ms;
     figures.push(
       {
         name: `browser.pictures.${size}.ratio`,
         value: stepMs / body,
         unit: 'x',
-        note: `${large ? 'budget ≤ 1.3; ' : ''}picture step ${stepMs.toFixed(2)} ms a picture (${run.pictureCount}) ÷ bare fetch and body in waves of ${WAVE} ${body.toFixed(2)} ms (${sample} of them, ${kb.toFixed(1)} KB each on average)`,
+        note: `${large ? 'budget ≤ 1.3; ' : ''}picture step ${stepMs.toFixed(2)} ms a picture (${run.pictureCount}) ÷ bare fetch and body in waves of ${WAVE} ${body.toFixed(2)} ms (${sample} of them, ${kb.toFixed(1)} KB each on average, ${failed} refused)`,
       },
       { name: `browser.pictures.${size}.step_ms`, value: stepMs, unit: 'ms', note: 'picture step, per picture' },
       { name: `browser.pictures.${size}.bare.headers_ms`, value: headers, unit: 'ms', note: 'bare loop to the headers, per picture' },

@@ -68,21 +68,27 @@ export async function bareLoopMsPerPicture(
   browser: PlainBrowser,
   mode: 'headers' | 'body' | 'store',
   sample: number,
-): Promise<{ ms: number; kb: number }> {
-  return browser.evaluate<{ ms: number; kb: number }>(`(async () => {
+): Promise<{ ms: number; kb: number; failed: number }> {
+  return browser.evaluate<{ ms: number; kb: number; failed: number }>(`(async () => {
     const mode = ${JSON.stringify(mode)};
     const urls = globalThis.benchPictureUrls ?? [];
     const step = Math.max(1, urls.length / ${sample});
     const list = [];
     for (let i = 0; i < urls.length && list.length < ${sample}; i += step) list.push(urls[Math.floor(i)]);
-    if (list.length === 0) return { ms: 0, kb: 0 };
+    if (list.length === 0) return { ms: 0, kb: 0, failed: 0 };
     let bytes = 0;
+    let failed = 0;
     const t0 = performance.now();
     for (let i = 0; i < list.length; i += ${WAVE}) {
       await Promise.all(list.slice(i, i + ${WAVE}).map(async (url, j) => {
         const r = await fetch(url, { mode: 'cors', cache: 'no-store' });
+        if (!r.ok) failed++;
         if (mode === 'headers') return void (await r.body?.cancel());
-        if (mode === 'body') return void (bytes += (await r.arrayBuffer()).byteLength);
+        if (mode === 'body') {
+          const body = await r.arrayBuffer();
+          bytes += body.byteLength;
+          return;
+        }
         const blob = await r.blob();
         bytes += blob.size;
         const cache = await caches.open('bench-probe-' + ((i + j) % 8));
@@ -91,7 +97,7 @@ export async function bareLoopMsPerPicture(
     }
     const ms = (performance.now() - t0) / list.length;
     if (mode === 'store') for (let k = 0; k < 8; k++) await caches.delete('bench-probe-' + k);
-    return { ms, kb: bytes / 1024 / list.length };
+    return { ms, kb: bytes / 1024 / list.length, failed };
   })()`);
 }
 

@@ -8,6 +8,8 @@ import axios, {
 } from 'axios';
 
 import { buildSettings } from '../config/buildSettings';
+import { httpTransport } from '../platform/network/httpTransport';
+import type { HttpTransport } from '../platform/network';
 import { ApiError } from './errors';
 import { isAllowedTransport } from './auth/urlRules';
 import { isAbsoluteUrl, joinUrl } from './urls';
@@ -30,6 +32,8 @@ export type RestClientOptions = {
   timeoutMs?: number;
   allowLoopbackHttp?: boolean;
   refreshTokens?: TokenRefresher;
+  /** The platform's (`httpTransport`) unless a test gives another. */
+  transport?: HttpTransport;
 };
 
 /** Headers a caller adds to one request (an order's Idempotency-Key); the repeat after a 401 carries them too. */
@@ -57,7 +61,11 @@ export class RestClient {
   constructor(options: RestClientOptions = {}) {
     this.allowLoopbackHttp = options.allowLoopbackHttp ?? buildSettings.allowLoopbackHttp;
     this.refresher = options.refreshTokens;
-    this.http = axios.create({ timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS, headers: { ...FIXED_HEADERS } });
+    this.http = axios.create({
+      ...(options.transport ?? httpTransport),
+      timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      headers: { ...FIXED_HEADERS },
+    });
     this.http.interceptors.response.use(
       (response) => {
         const date = new Date(String(response.headers?.date ?? ''));

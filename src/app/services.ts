@@ -9,6 +9,7 @@ import { browserOpener } from '../platform/browser/opener';
 import { deviceInfo } from '../platform/device/expoDevice';
 import { deviceStorage } from '../platform/deviceStorage/deviceStorage';
 import { getFiles } from '../platform/files/files';
+import { pictureDownloadWidth } from '../platform/files/pictureWidth';
 import { keepAwake } from '../platform/keepAwake/keepAwake';
 import { keyValueStore } from '../platform/keyValue/store';
 import { networkMonitor } from '../platform/network/monitor';
@@ -61,7 +62,7 @@ export function createAppServices() {
     files: getFiles,
     readFacts: storedPictureFacts(() => database.storage),
     pending: keyValuePending(keyValueStore),
-    windowWidth: Dimensions.get('window').width,
+    windowWidth: pictureDownloadWidth(Dimensions.get('window').width),
   });
 
   const sync = {
@@ -75,7 +76,7 @@ export function createAppServices() {
       syncCustomer,
       updateUserSettings,
       buildVersion: () => deviceInfo.buildVersion(),
-      windowWidth: Dimensions.get('window').width,
+      windowWidth: pictureDownloadWidth(Dimensions.get('window').width),
       placeholderUrl: buildSettings.placeholderPictureUrl,
       now: () => new Date(),
       serverDate: () => api.serverDate(),
@@ -131,8 +132,8 @@ export function createAppServices() {
     network: networkMonitor,
     /** Plain HTTP to a loopback host, for the sample shop in builds for local development. */
     allowLoopbackHttp: buildSettings.allowLoopbackHttp,
-    /** Window width in points when asked, for the picture size the service sends. */
-    windowWidth: () => Dimensions.get('window').width,
+    /** The picture width to ask the service for, from the window's width when asked. */
+    windowWidth: () => pictureDownloadWidth(Dimensions.get('window').width),
     now,
   };
 }

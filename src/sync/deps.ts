@@ -60,7 +60,7 @@ export type SyncDeps = {
   /** Stores the profile's account settings. */
   updateUserSettings(profile: Record<string, unknown>): Promise<void>;
   buildVersion(): string;
-  /** Window width in points, for the picture size the service sends. */
+  /** The picture width in points to ask the service for (`pictureDownloadWidth` of the window's). */
   windowWidth: number;
   placeholderUrl: string;
   now(): Date;

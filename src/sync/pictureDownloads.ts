@@ -17,7 +17,7 @@ export type PictureDownloadsDeps = {
   /** The stored products' picture facts, for downloads taken up again after a restart; null when they cannot be read. */
   readFacts(ids: readonly number[]): Promise<PictureFacts[] | null>;
   pending: PendingPictures;
-  /** Window width in points, for the picture size the service sends. */
+  /** The picture width in points to ask the service for (`pictureDownloadWidth` of the window's). */
   windowWidth: number;
 };
 

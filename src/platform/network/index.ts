@@ -5,3 +5,6 @@ export type NetworkMonitor = {
   fetch(): Promise<NetworkState>;
   subscribe(listener: (state: NetworkState) => void): () => void;
 };
+
+/** How the REST client's HTTP client sends on this platform (`httpTransport`). */
+export type HttpTransport = { adapter?: 'fetch'; fetchOptions?: { cache?: 'no-store' } };
