@@ -3,7 +3,17 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { addToCart, loginAndFirstSync, orderingChoice, pendingCards, selectCustomer, shown, submitAsPending, tabBadge, watchErrors } from './helpers';
+import {
+  addToCart,
+  loginAndFirstSync,
+  orderingChoice,
+  pendingCards,
+  selectCustomer,
+  shown,
+  submitAsPending,
+  tabBadge,
+  watchErrors,
+} from './helpers';
 import type { Row } from './shopCatalogue';
 import { BUILD, startWebServer, unreachable, type WebServer } from './webServer';
 
@@ -73,11 +83,17 @@ test('the service worker holds the whole app shell, every WebAssembly included, 
   const precache = Object.entries(held).find(([name]) => name.startsWith('workbox-precache'));
   expect(precache, JSON.stringify(Object.keys(held))).toBeDefined();
   const cached = new Set(precache![1]);
-  const shell = buildFiles(BUILD).filter((f) => /\.(html|js|wasm|ttf|woff2?|png|svg|webmanifest)$/.test(f) && !/^\/(sw|workbox-[^/]*)\.js$/.test(f));
+  const shell = buildFiles(BUILD).filter(
+    (f) => /\.(html|js|wasm|ttf|woff2?|png|svg|webmanifest)$/.test(f) && !/^\/(sw|workbox-[^/]*)\.js$/.test(f),
+  );
   expect(shell.filter((f) => f.endsWith('.wasm')).length).toBeGreaterThan(0);
   expect(shell.filter((f) => !cached.has(f))).toEqual([]);
   // No answer of the shop and no product picture: those live in the database and the app's file store.
-  for (const [name, entries] of Object.entries(held)) expect(entries.filter((e) => !e.startsWith('/')), name).toEqual([]);
+  for (const [name, entries] of Object.entries(held))
+    expect(
+      entries.filter((e) => !e.startsWith('/')),
+      name,
+    ).toEqual([]);
 });
 
 test('with the web server and the shop stopped, a reload opens the main interface on the local data, and an order taken waits', async () => {

@@ -8,15 +8,20 @@ export const deviceStorage = {
     const s = storage();
     if (!s?.persist) return false;
     try {
-      // Chromium grants or refuses without asking; a refusal leaves the data "best-effort".
-      return (await s.persisted()) || (await s.persist());
+      // Chromium grants or refuses without asking (a granted origin answers true at once); a refusal
+      // leaves the data "best-effort".
+      return await s.persist();
     } catch (e) {
       debugLog.warn('Asking to keep the data failed', e);
       return false;
     }
   },
   async isKept() {
-    return (await storage()?.persisted?.().catch(() => false)) ?? false;
+    return (
+      (await storage()
+        ?.persisted?.()
+        .catch(() => false)) ?? false
+    );
   },
   async estimate() {
     const s = storage();
