@@ -384,6 +384,8 @@ const en = {
     synchronizationCompleted: 'Synchronization completed',
     yourAppIsUpToDate: 'Your app is up to date ',
     continueWhilePicturesDownload: 'Continue while pictures download',
+    picturesStoppedNoSpace:
+      'There is no storage space left for pictures, so the picture downloads stopped. Your data and orders are kept. Free some space, then press Retry.',
     cartsDropped: 'The shop no longer has these customers, so their saved carts were removed:',
     finishedWithErrors: 'Synchronization finished with errors',
     notCompleted: 'Not completed:',

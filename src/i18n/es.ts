@@ -387,6 +387,8 @@ const es: Translations = {
     synchronizationCompleted: 'Sincronización completada',
     yourAppIsUpToDate: 'Su aplicación está actualizada ',
     continueWhilePicturesDownload: 'Continuar mientras se descargan las imágenes',
+    picturesStoppedNoSpace:
+      'No queda espacio de almacenamiento para las imágenes, así que su descarga se ha detenido. Sus datos y pedidos se conservan. Libere espacio y pulse Reintentar.',
     cartsDropped: 'La tienda ya no tiene estos clientes, así que se eliminaron sus carritos guardados:',
     finishedWithErrors: 'Sincronización finalizada con errores',
     notCompleted: 'No completado:',

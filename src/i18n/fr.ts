@@ -386,6 +386,8 @@ const fr: FrenchTranslations = {
     synchronizationCompleted: 'Synchronisation terminée',
     yourAppIsUpToDate: 'Votre application est à jour ',
     continueWhilePicturesDownload: 'Continuer pendant le téléchargement des images',
+    picturesStoppedNoSpace:
+      "Il n'y a plus d'espace de stockage pour les images : leur téléchargement s'est arrêté. Vos données et vos commandes sont conservées. Libérez de l'espace, puis appuyez sur Réessayer.",
     cartsDropped: "La boutique n'a plus ces clients, leurs paniers enregistrés ont donc été supprimés :",
     finishedWithErrors: 'Synchronisation terminée avec des erreurs',
     notCompleted: 'Non terminé :',

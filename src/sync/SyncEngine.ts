@@ -40,7 +40,8 @@ const dateText = (ms: number) => formatDateTime(ms);
  */
 export class SyncEngine {
   readonly report = new SyncReport();
-  private readonly pictures: PictureDownloads;
+  /** Where the run's pictures download; the screen offers Retry through it when the store is full. */
+  readonly pictures: PictureDownloads;
   /** A run's data steps all succeeded (its cursor is stored) while its pictures still download. */
   private dataComplete = false;
   private readonly dataCompleteListeners = new Set<() => void>();

@@ -1,4 +1,4 @@
-import type { DownloadState, DownloadTask, Files } from '../platform/files';
+import { isStorageFull, type DownloadState, type DownloadTask, type Files } from '../platform/files';
 import type { SyncReport } from './SyncReport';
 import { entryKey, type DownloadEntry } from './imageCache';
 
@@ -46,6 +46,10 @@ export class ImageScheduler {
   failed = 0;
   private generation = 0;
   private done = false;
+  /** The running downloads' tasks, so that a full store can stop them. */
+  private readonly tasks = new Map<string, DownloadTask>();
+  /** The device refused a write for lack of space: no wave starts until `retry`. */
+  stoppedForSpace = false;
 
   constructor(
     private readonly files: Files,
@@ -80,6 +84,8 @@ export class ImageScheduler {
   async start(entries: readonly DownloadEntry[]): Promise<void> {
     const generation = ++this.generation;
     this.done = false;
+    this.stoppedForSpace = false;
+    this.tasks.clear();
     const { store, downloads } = this.files;
 
     const earlier = new Map<string, DownloadTask>();
@@ -104,6 +110,9 @@ export class ImageScheduler {
       } else if (!this.records.has(key)) {
         this.records.set(key, { productID: entry.id, id: key, url: entry.fromUrl, destination: entry.toFile, status: 'PENDING' });
         queue.push(key);
+      } else {
+        // A download of an earlier run keeps going; its address lets it start again after a full store.
+        Object.assign(this.records.get(key) as DownloadRecord, { url: entry.fromUrl, destination: entry.toFile });
       }
     }
 
@@ -151,16 +160,48 @@ export class ImageScheduler {
     this.onChange();
   }
 
+  /** After the store was full: the downloads go on from the first picture not stored. */
+  retry(): void {
+    if (!this.stoppedForSpace || this.done) return;
+    this.stoppedForSpace = false;
+    this.schedule(this.generation);
+  }
+
   private watch(task: DownloadTask, key: string, generation: number): void {
+    this.tasks.set(key, task);
     const end = (status: 'DONE' | 'FAILED') => {
       if (generation !== this.generation) return;
       const record = this.records.get(key);
       if (!record || !this.current.has(key)) return;
+      this.tasks.delete(key);
       this.setStatus(record, status);
       this.current.delete(key);
       this.schedule(generation);
     };
-    task.watch({ done: () => end('DONE'), error: () => end('FAILED') });
+    const failed = (error: unknown) => {
+      if (generation === this.generation && isStorageFull(error) && this.current.has(key)) this.stopForSpace();
+      else end('FAILED');
+    };
+    task.watch({ done: () => end('DONE'), error: failed });
+  }
+
+  /**
+   * The store refused a file for lack of space: every further one would fail too. The running
+   * downloads stop and, with those not started, wait for `retry` (or a later run) in the queue's
+   * front; the rep is told through the owner's state, and the data already written stays.
+   */
+  private stopForSpace(): void {
+    if (this.stoppedForSpace) return;
+    this.stoppedForSpace = true;
+    const waiting = [...this.current];
+    for (const key of waiting) {
+      this.tasks.get(key)?.stop();
+      this.tasks.delete(key);
+    }
+    this.current.clear();
+    this.queue = [...waiting, ...this.queue.slice(this.next)];
+    this.next = 0;
+    this.onChange();
   }
 
   private setStatus(record: DownloadRecord, status: 'DONE' | 'FAILED'): void {
@@ -170,7 +211,7 @@ export class ImageScheduler {
   }
 
   private schedule(generation: number): void {
-    if (generation !== this.generation || this.done) return;
+    if (generation !== this.generation || this.done || this.stoppedForSpace) return;
     if (this.current.size === 0 && this.next < this.queue.length) {
       const wave = this.queue.slice(this.next, this.next + DOWNLOAD_WAVE_SIZE);
       this.next += wave.length;

@@ -5,6 +5,7 @@ import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { productImageEntries } from './imageCache';
 import { keyValuePending, PictureDownloads, storedPictureFacts } from './pictureDownloads';
 import { SyncReport } from './SyncReport';
+import { StorageFullError } from '../platform/files';
 
 const product = (id: number) => ({ id, name: `P${id}`, is_active: 1, image_url: `https://pics.test/upload/products/${id}/main.png` });
 
@@ -62,7 +63,7 @@ describe('picture downloads let go by the sync screen', () => {
     const left = first.fake.running().map((t) => ({ id: t.id, state: 'PAUSED' as const, url: t.job.url, destination: t.job.destination }));
     const second = processOf({ earlier: left });
     await second.pictures.resume();
-    expect(second.pictures.state()).toEqual({ remaining: 60, total: 70 });
+    expect(second.pictures.state()).toEqual({ remaining: 60, total: 70, stoppedForSpace: false });
     expect(second.fake.earlier.every((t) => t.resumed)).toBe(true);
     expect(second.fake.batches).toHaveLength(0);
 
@@ -84,7 +85,7 @@ describe('picture downloads let go by the sync screen', () => {
     succeed(fake.running());
     const update = new SyncReport();
     await pictures.start(await entries([1, 2]), update);
-    expect(pictures.state()).toEqual({ remaining: 10, total: 12 });
+    expect(pictures.state()).toEqual({ remaining: 10, total: 12, stoppedForSpace: false });
     succeed(fake.running());
     expect(update.flag('images')).toBe(true);
     expect(firstRun.flag('images')).toBe(false);
@@ -112,7 +113,7 @@ describe('picture downloads let go by the sync screen', () => {
     const { processOf } = await setup(3);
     const { fake, pictures } = processOf();
     await pictures.resume();
-    expect(pictures.state()).toEqual({ remaining: 0, total: 0 });
+    expect(pictures.state()).toEqual({ remaining: 0, total: 0, stoppedForSpace: false });
     expect(fake.batches).toHaveLength(0);
   });
 });
@@ -132,7 +133,7 @@ describe('stopping the picture downloads (logging out)', () => {
 
     await pictures.stop();
     expect(wave.every((t) => t.stopped)).toBe(true);
-    expect(pictures.state()).toEqual({ remaining: 0, total: 0 });
+    expect(pictures.state()).toEqual({ remaining: 0, total: 0, stoppedForSpace: false });
     expect(seen.at(-1)).toBe(0);
     expect(await kv.getItem('picture_downloads_pending')).toBeNull();
     // Ends reported after the stop start no further wave.
@@ -155,8 +156,41 @@ describe('stopping the picture downloads (logging out)', () => {
     const { kv, processOf } = await setup(1);
     const { fake, pictures } = processOf();
     await pictures.stop();
-    expect(pictures.state()).toEqual({ remaining: 0, total: 0 });
+    expect(pictures.state()).toEqual({ remaining: 0, total: 0, stoppedForSpace: false });
     expect(fake.batches).toHaveLength(0);
     expect(await kv.getItem('picture_downloads_pending')).toBeNull();
+  });
+});
+
+describe('a store without space', () => {
+  it('stops the running wave and starts none; Retry starts the stopped pictures first, and a later start of the app takes them up too', async () => {
+    const { kv, processOf, entries, succeed } = await setup(120);
+    const { fake, pictures } = processOf();
+    const report = new SyncReport();
+    await pictures.start(await entries(range(1, 120)), report);
+    const wave = fake.running();
+    succeed(wave.slice(0, 10));
+    wave[10].fail(new StorageFullError());
+    expect(wave.slice(11).every((t) => t.stopped)).toBe(true);
+    expect(pictures.state()).toEqual({ remaining: 110, total: 120, stoppedForSpace: true });
+    // Ends of stopped downloads change nothing and start no wave.
+    succeed(wave.slice(11, 20));
+    wave[20].fail(new StorageFullError());
+    expect(fake.batches).toHaveLength(1);
+    expect(pictures.state().remaining).toBe(110);
+    expect(report.flag('images')).toBe(false);
+
+    // Let go while stopped: the pictures not stored are kept for the next start.
+    await pictures.release(report);
+    expect((await kv.getItem('picture_downloads_pending'))?.split(',').map(Number)).toEqual(range(11, 120));
+
+    await pictures.retry();
+    expect(fake.batches[1].map((j) => j.id)).toEqual(range(11, 60).map((id) => `${id}_main_1`));
+    expect(pictures.state().stoppedForSpace).toBe(false);
+    succeed(fake.running());
+    succeed(fake.running());
+    succeed(fake.running());
+    expect(fake.batches.map((b) => b.length)).toEqual([50, 50, 50, 10]);
+    expect(pictures.state()).toEqual({ remaining: 0, total: 120, stoppedForSpace: false });
   });
 });

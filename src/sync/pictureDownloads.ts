@@ -25,6 +25,8 @@ export type PictureDownloadsState = {
   /** Pictures not downloaded yet (failed ones count as done). */
   remaining: number;
   total: number;
+  /** The device refused a picture for lack of space: the downloads wait for `retry`. */
+  stoppedForSpace: boolean;
 };
 
 const PENDING_KEY = KeyValueKeys.pictureDownloadsPending;
@@ -87,7 +89,9 @@ export class PictureDownloads {
 
   state(): PictureDownloadsState {
     const s = this.scheduler;
-    return s ? { remaining: s.remaining, total: s.total } : { remaining: 0, total: 0 };
+    return s
+      ? { remaining: s.remaining, total: s.total, stoppedForSpace: s.stoppedForSpace && s.remaining > 0 }
+      : { remaining: 0, total: 0, stoppedForSpace: false };
   }
 
   /** Called after each change of the counts; each arrived picture is one. */
@@ -140,6 +144,11 @@ export class PictureDownloads {
       scheduler.setSink(SILENT_SINK);
       await scheduler.start(entries);
     });
+  }
+
+  /** After the store was full (the rep made space): the downloads go on where they stopped. */
+  retry(): Promise<void> {
+    return this.serial(async () => this.scheduler?.retry());
   }
 
   /**

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DownloadManager, FileStore, Files } from './index';
+import { StorageFullError, type DownloadManager, type FileStore, type Files } from './index';
 import { createJournaledDownloadManager, type Journal } from './journaledDownloads';
 
 async function fetchToFile(url: string, destination: string, signal?: AbortSignal): Promise<number> {
@@ -15,8 +15,14 @@ async function fetchToFile(url: string, destination: string, signal?: AbortSigna
   await fs.promises.mkdir(path.dirname(destination), { recursive: true });
   // Written beside and renamed, so a file that exists is always whole.
   const temp = `${destination}.part`;
-  await fs.promises.writeFile(temp, bytes);
-  await fs.promises.rename(temp, destination);
+  try {
+    await fs.promises.writeFile(temp, bytes);
+    await fs.promises.rename(temp, destination);
+  } catch (e) {
+    await fs.promises.rm(temp, { force: true });
+    if ((e as NodeJS.ErrnoException).code === 'ENOSPC' || (e as NodeJS.ErrnoException).code === 'EDQUOT') throw new StorageFullError(e);
+    throw e;
+  }
   return response.status;
 }
 

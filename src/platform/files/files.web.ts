@@ -1,5 +1,5 @@
 import { keyValueStore } from '../keyValue/store';
-import { parentPath, filesHolder, type DownloadManager, type FileStore } from './index';
+import { parentPath, filesHolder, StorageFullError, type DownloadManager, type FileStore } from './index';
 import { createJournaledDownloadManager, keyValueJournal } from './journaledDownloads';
 
 // Files live in Cache Storage under page-local keys, so pictures stay available offline.
@@ -53,7 +53,13 @@ async function fetchInto(url: string, path: string, signal?: AbortSignal): Promi
   if (!response.ok) return response.status;
   const blob = await response.blob();
   const cache = await openCache(cacheIndexOf(path));
-  await cache.put(keyOf(path), new Response(blob, { headers: { 'Content-Type': blob.type || 'image/jpeg' } }));
+  try {
+    await cache.put(keyOf(path), new Response(blob, { headers: { 'Content-Type': blob.type || 'image/jpeg' } }));
+  } catch (e) {
+    // The browser's quota for the origin is used up: the downloads stop, where every further file would fail too.
+    if ((e as { name?: unknown } | null)?.name === 'QuotaExceededError') throw new StorageFullError(e);
+    throw e;
+  }
   forget(path);
   return response.status;
 }

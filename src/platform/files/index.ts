@@ -60,3 +60,13 @@ export function parentPath(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
 }
+
+/** The device refused a write for lack of space: the browser's quota for the app, or a full disk. */
+export class StorageFullError extends Error {
+  constructor(cause?: unknown) {
+    super('There is no space left to store files', { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
+export const isStorageFull = (error: unknown): error is StorageFullError => error instanceof StorageFullError;

@@ -33,15 +33,19 @@ function Opened({ route, navigation }: StackScreenProps<ParamListBase>) {
   );
 }
 
-function fakePictures(remaining = 0) {
-  let state: PictureDownloadsState = { remaining, total: 10 };
+function fakePictures(remaining = 0, stoppedForSpace = false) {
+  let state: PictureDownloadsState = { remaining, total: 10, stoppedForSpace };
   const listeners = new Set<(s: PictureDownloadsState) => void>();
   return {
     state: () => state,
     onChange: (l: (s: PictureDownloadsState) => void) => (listeners.add(l), () => void listeners.delete(l)),
     stop: jest.fn(async () => undefined),
+    retry: jest.fn(async () => {
+      state = { ...state, stoppedForSpace: false };
+      listeners.forEach((l) => l(state));
+    }),
     arrive(left: number) {
-      state = { remaining: left, total: 10 };
+      state = { remaining: left, total: 10, stoppedForSpace: false };
       listeners.forEach((l) => l(state));
     },
   };
@@ -262,6 +266,16 @@ describe('settings screen', () => {
     expect(screen.getByTestId('settings-pictures-downloading')).toHaveTextContent('Pictures downloading: 3 left');
     act(() => pictures.arrive(0));
     expect(screen.queryByTestId('settings-pictures-downloading')).toBeNull();
+  });
+
+  it('says why the pictures stopped when the device has no space left, and Retry goes on', async () => {
+    const pictures = fakePictures(3, true);
+    await renderSettings({ pictures });
+    expect(screen.getByTestId('pictures-stopped')).toHaveTextContent(/no storage space left for pictures.*Your data and orders are kept/);
+    await press('pictures-retry');
+    expect(pictures.retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('pictures-stopped')).toBeNull();
+    expect(screen.getByTestId('settings-pictures-downloading')).toHaveTextContent('Pictures downloading: 3 left');
   });
 });
 

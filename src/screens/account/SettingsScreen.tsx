@@ -40,6 +40,7 @@ import {
   type SettingsData,
 } from './settingsModel';
 import { picturesDownloadingText, usePicturesRemaining } from './usePicturesRemaining';
+import { PicturesStoppedNotice } from '../../components/PicturesStoppedNotice';
 import { useStorageUsage } from './storageUsage';
 
 export type SettingsScreenProps = Pick<ScreenProps<'Settings'>, 'navigation'> & {
@@ -194,6 +195,7 @@ export function SettingsScreen({ navigation, language = LANGUAGE, readLanguageOp
             disabled={busy}
             testID="settings-sync"
           />
+          <PicturesStoppedNotice pictures={app.pictures} />
           <Entry label={t('settings.resetData')} onPress={() => void resetData()} disabled={busy} testID="settings-reset" />
           <Entry
             label={t('settings.reAuthenticate')}

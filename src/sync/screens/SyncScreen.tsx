@@ -4,6 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { AppDialog } from '../../components/AppDialog';
+import { PicturesStoppedNotice } from '../../components/PicturesStoppedNotice';
 import { colors } from '../../components/theme';
 import { t } from '../../i18n';
 import { SETTING_KEYS } from '../../db/service/settings';
@@ -182,6 +183,7 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
             <Text style={styles.continueText}>{t('sync.continueWhilePicturesDownload')}</Text>
           </Pressable>
         ) : null}
+        {engineRef.current ? <PicturesStoppedNotice pictures={engineRef.current.pictures} /> : null}
         <ScrollView style={styles.logBox} testID="sync-log">
           <Text style={styles.logText}>{log}</Text>
         </ScrollView>

@@ -145,7 +145,7 @@ describe('continue while pictures download', () => {
 
       // The rest arrive without the screen: it announces nothing, and the stored list is cleared.
       for (let wave = fake.running(); wave.length > 0; wave = fake.running()) wave.forEach((t) => t.succeed());
-      expect(pictures.state()).toEqual({ remaining: 0, total });
+      expect(pictures.state()).toEqual({ remaining: 0, total, stoppedForSpace: false });
       expect(events).toEqual([]);
       expect(await kv.getItem('picture_downloads_pending')).toBeNull();
       // Pressed a second time (or late), it does nothing.
