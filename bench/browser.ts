@@ -231,6 +231,23 @@ async function syncCosts(browser: PlainBrowser, shop: ShopSim, size: string, run
   return figures;
 }
 
+/** One figure's rounds: the times measured, and why the others failed. */
+type Samples = { values: number[]; failed: string[] };
+const samples = (): Samples => ({ values: [], failed: [] });
+/** The median of the rounds measured; NaN when none could be. */
+const middle = (v: Samples) => (v.values.length ? median(v.values) : NaN);
+
+/** A round that fails (a screen that did not come) is noted in the figure, and the other figures are still taken. */
+async function measure(into: Samples, work: () => Promise<number>): Promise<void> {
+  try {
+    into.values.push(await work());
+  } catch (e) {
+    const reason = String(e instanceof Error ? e.message : e).split('\n')[0];
+    console.log(`a round failed: ${reason}`);
+    into.failed.push(reason);
+  }
+}
+
 type Tools = { connect(endpoint: string): Promise<Browser>; chromiumPath: string };
 
 async function runOn(
@@ -264,77 +281,87 @@ async function runOn(
     await finishFirstSync(page, 1000);
     await page.getByTestId('product-list-screen').waitFor();
 
-    const firstPage: number[] = [];
-    const rebuilt: number[] = [];
-    const scrolled: number[] = [];
-    const detail: number[] = [];
-    const orders: number[] = [];
+    const firstPage = samples();
+    const rebuilt = samples();
+    const scrolled = samples();
+    const detail = samples();
+    const orders = samples();
     for (let i = 0; i < ROUNDS; i++) {
-      await selectCustomer(page, i % 2 === 0 ? a : b, () => armPressToCells(page, 'customer-select', 'rebuilt'));
-      rebuilt.push(await pressToDrawnMs(page));
-      await armPressToCells(page, 'tab-Products', 'shown');
-      await page.getByTestId('tab-Products').click();
-      firstPage.push(await pressToDrawnMs(page));
-      const scroll = await scrollWaits(page, SCROLL_PRODUCTS);
-      console.log(`${size}: scrolled ${scroll.seen} products in ${scroll.steps} steps, longest wait ${scroll.maxMs.toFixed(0)} ms`);
-      scrolled.push(scroll.maxMs);
-      detail.push(await detailMs(page));
-      orders.push(await ordersTabMs(page));
+      await measure(rebuilt, async () => {
+        await selectCustomer(page, i % 2 === 0 ? a : b, () => armPressToCells(page, 'customer-select', 'rebuilt'));
+        return pressToDrawnMs(page);
+      });
+      await measure(firstPage, async () => {
+        await armPressToCells(page, 'tab-Products', 'shown');
+        await page.getByTestId('tab-Products').click();
+        return pressToDrawnMs(page);
+      });
+      await measure(scrolled, async () => {
+        const scroll = await scrollWaits(page, SCROLL_PRODUCTS);
+        console.log(`${size}: scrolled ${scroll.seen} products in ${scroll.steps} steps, longest wait ${scroll.maxMs.toFixed(0)} ms`);
+        return scroll.maxMs;
+      });
+      await measure(detail, () => detailMs(page));
+      await measure(orders, () => ordersTabMs(page));
     }
 
-    const search: number[] = [];
+    const search = samples();
     for (const target of targets) {
-      search.push(await searchToDrawnMs(page, target.name, target.id, SEARCH_DELAY_MS));
-      await page.getByTestId('product-search-clear').click();
-      await page.getByTestId(`product-cell-${target.id}`).waitFor({ state: 'detached' });
+      await measure(search, async () => {
+        const ms = await searchToDrawnMs(page, target.name, target.id, SEARCH_DELAY_MS);
+        await page.getByTestId('product-search-clear').click();
+        await page.getByTestId(`product-cell-${target.id}`).waitFor({ state: 'detached' });
+        return ms;
+      });
     }
 
-    const cold: number[] = [];
+    const cold = samples();
     const armed = { done: false };
-    for (let i = 0; i < ROUNDS; i++) cold.push(await coldStartMs(page, armed));
+    for (let i = 0; i < ROUNDS; i++) await measure(cold, () => coldStartMs(page, armed));
 
-    const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+    const list = (v: Samples) =>
+      v.values.map((x) => x.toFixed(0)).join(', ') + (v.failed.length ? `; ${v.failed.length} failed: ${v.failed[0]}` : '');
     const budget = (ms: number) => (size === 'large' ? `budget ≤ ${ms} ms; ` : '');
     figures.push(
       {
         name: `browser.firstPage.${size}.p50`,
-        value: median(firstPage),
+        value: middle(firstPage),
         unit: 'ms',
         note: `tab press to the first cell drawn; rounds ${list(firstPage)}`,
       },
       {
         name: `browser.customerPage.${size}.p50`,
-        value: median(rebuilt),
+        value: middle(rebuilt),
         unit: 'ms',
         note: `${budget(100)}customer selected to the product list's first page rebuilt (in its hidden tab); rounds ${list(rebuilt)}`,
       },
       {
         name: `browser.search.${size}.p50`,
-        value: median(search),
+        value: middle(search),
         unit: 'ms',
         note: `${budget(100)}end of the search delay to the result drawn; rounds ${list(search)}`,
       },
       {
         name: `browser.scrollWait.${size}.max`,
-        value: median(scrolled),
+        value: middle(scrolled),
         unit: 'ms',
         note: `${budget(100)}longest wait for rows while scrolling ${SCROLL_PRODUCTS} products a window at a time (median of the rounds' longest); rounds ${list(scrolled)}`,
       },
       {
         name: `browser.detail.${size}.p50`,
-        value: median(detail),
+        value: middle(detail),
         unit: 'ms',
         note: `${budget(150)}tap on a product to its detail drawn with its price; rounds ${list(detail)}`,
       },
       {
         name: `browser.ordersTab.${size}.p50`,
-        value: median(orders),
+        value: middle(orders),
         unit: 'ms',
         note: `${budget(150)}tab press to the first order drawn; rounds ${list(orders)}`,
       },
       {
         name: `browser.coldStart.${size}.p50`,
-        value: median(cold),
+        value: middle(cold),
         unit: 'ms',
         note: `${budget(400)}reload to the first product cell drawn; rounds ${list(cold)}`,
       },
