@@ -3,6 +3,7 @@ import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 import { useAppServices } from '../app/AppServicesProvider';
 import { getDefaultImageUri, getProductMainImageUri } from '../sync/imageCache';
+import { PICTURE_PLACEHOLDER } from './picturePlaceholder';
 
 export type ProductThumbnailProps = {
   productId: unknown;
@@ -37,7 +38,7 @@ export function ProductThumbnail({ productId, style, testID = 'product-thumbnail
   // The frame keeps the picture's size and place until the first path is known.
   if (uri === null) return <View style={[styles.image, StyleSheet.flatten(style) as ViewStyle]} testID={testID} />;
   // Read from the file each time: a picture the sync replaced must not come from a memory cache.
-  return <Image source={{ uri, cache: 'reload' }} style={[styles.image, style]} testID={testID} />;
+  return <Image source={{ uri, cache: 'reload' }} defaultSource={PICTURE_PLACEHOLDER} style={[styles.image, style]} testID={testID} />;
 }
 
 const styles = StyleSheet.create({ image: { width: 50, height: 50, borderRadius: 5, marginRight: 10 } });

@@ -90,6 +90,22 @@ describe('a run with a shop in memory', () => {
     expect(await db.service.getSetting('last_sync')).toBe('2026-05-01T00:00:00.000Z');
   });
 
+  it('fetches the placeholder once: a later run keeps the stored one and fetches it only when it is missing', async () => {
+    const { db, deps, mem } = await setup();
+    const placeholderFetches = () => mem.downloads.filter((d) => d.url.endsWith('/placeholder.jpg')).length;
+    const { engine } = await openEngine(deps);
+    await engine.run('initial');
+    expect(placeholderFetches()).toBe(1);
+    await db.service.setSetting('last_sync', '2026-01-01T00:00:00.000Z');
+    const later = (await openEngine(deps)).engine;
+    await later.run('update');
+    expect(placeholderFetches()).toBe(1);
+    await mem.store.remove('/docs/products/default/default.jpg');
+    await db.service.setSetting('last_sync', '2026-01-01T00:00:00.000Z');
+    await (await openEngine(deps)).engine.run('update');
+    expect(placeholderFetches()).toBe(2);
+  });
+
   it('completes at once when the shop changed nothing since the last sync', async () => {
     const { db, deps, fake } = await setup({ profile: { data_last_updated_at: '2026-04-01T00:00:00.000Z' } }, { schema: 'current' });
     await db.service.setSetting('last_sync', '2026-05-01T00:00:00.000Z');

@@ -275,9 +275,10 @@ export class SyncEngine {
     // The product step kept the picture facts of what it received: no second download of the products.
     const entries = productImageEntries(base, pictures, deps.windowWidth);
     await store.makeDirectory(`${base}${PRODUCTS_FOLDER}`).catch(() => undefined);
-    // Without products there is nothing to show, so not even the placeholder is fetched.
+    // Without products there is nothing to show, so not even the placeholder is fetched. One stored
+    // stays: writing it again would revoke, in the browser, the address every shown tile draws it from.
     const placeholder = pictures.length > 0 ? placeholderEntry(base, deps.placeholderUrl) : null;
-    if (placeholder) {
+    if (placeholder && !(await store.exists(placeholder.toFile).catch(() => false))) {
       try {
         await store.makeDirectory(placeholder.dir);
         const { status } = await store.download(placeholder.fromUrl, placeholder.toFile);

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
 import { ProductPriceLabel } from '../../components/ProductPriceLabel';
 import { StatusBadge } from '../../components/StatusBadge';
+import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
 import { colors } from '../../components/theme';
 import type { DisplaySettings } from '../../store/types';
 import { productCodeText, type ProductRecord } from './productListFlow';
@@ -42,6 +43,7 @@ export const ProductGalleryCard = memo(function ProductGalleryCard({
       <Pressable style={styles.card} onPress={() => onOpen(product)} accessibilityRole="button">
         <Image
           source={{ uri: product.uri }}
+          defaultSource={PICTURE_PLACEHOLDER}
           style={{ width: imageWidth, height: imageWidth, maxHeight: imageWidth }}
           resizeMode="contain"
         />

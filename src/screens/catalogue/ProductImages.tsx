@@ -13,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
+import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
 import { colors } from '../../components/theme';
 
 export type ImageSource = { uri: string };
@@ -44,13 +45,18 @@ export function ProductImages({ images, thumbnailImages, defaultUri, isTablet, o
         <ScrollView style={{ width: size, flexGrow: 0 }} contentContainerStyle={styles.thumbs}>
           {thumbnailImages.map((image, i) => (
             <Pressable key={`${i}-${image.uri}`} testID={`product-thumbnail-${i}`} onPress={() => onOpen(i + 1)}>
-              <Image source={{ uri: image.uri }} style={{ width: size, height: size }} resizeMode="cover" />
+              <Image
+                source={{ uri: image.uri }}
+                defaultSource={PICTURE_PLACEHOLDER}
+                style={{ width: size, height: size }}
+                resizeMode="cover"
+              />
             </Pressable>
           ))}
         </ScrollView>
       )}
       <Pressable testID="product-main-image" style={styles.main} onPress={() => onOpen(0)}>
-        {main ? <Image source={{ uri: main }} style={styles.fill} resizeMode="contain" /> : null}
+        {main ? <Image source={{ uri: main }} defaultSource={PICTURE_PLACEHOLDER} style={styles.fill} resizeMode="contain" /> : null}
       </Pressable>
     </View>
   );
@@ -111,7 +117,7 @@ export function ImageViewer({ images, index, visible, onClose }: ImageViewerProp
           >
             {images.map((image, i) => (
               <View key={`${i}-${image.uri}`} style={{ width, height: '100%' }}>
-                <Image source={{ uri: image.uri }} style={styles.fill} resizeMode="contain" />
+                <Image source={{ uri: image.uri }} defaultSource={PICTURE_PLACEHOLDER} style={styles.fill} resizeMode="contain" />
               </View>
             ))}
           </ScrollView>

@@ -1,7 +1,17 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
@@ -25,6 +35,7 @@ import {
   cartFigures,
   cellLayout,
   createQuickOrderQueue,
+  firstShownIndex,
   galleryGeometry,
   GALLERY_INSET,
   LIST_ROW_HEIGHT,
@@ -83,6 +94,22 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [gallery, setGallery] = useState<{ uri: string }[] | null>(null);
   const list = useRef<FlashListRef<ProductRecord>>(null);
+  // The product at the top, so that a resize (other cell sizes, or a new list for other columns) keeps the place.
+  const topIndex = useRef(0);
+  const { onScroll: pagesScrolled } = pages;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      topIndex.current = firstShownIndex(e.nativeEvent.contentOffset.y, layout);
+      pagesScrolled();
+    },
+    [layout, pagesScrolled],
+  );
+  const rowCount = pages.rows.length;
+  const shownIndex = Math.min(topIndex.current, Math.max(0, rowCount - 1));
+  useEffect(() => {
+    if (shownIndex > 0) list.current?.scrollToIndex({ index: shownIndex, animated: false });
+    // Only a new cell size moves the place; new rows or a scroll do not.
+  }, [layout.type, layout.columns, layout.width, layout.height]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isFocused = useRef(true);
 
@@ -268,7 +295,8 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
           onEndReached={() => void pages.onEndReached()}
           onEndReachedThreshold={0.2}
           onMomentumScrollBegin={pages.onMomentumScrollBegin}
-          onScroll={pages.onScroll}
+          onScroll={onScroll}
+          initialScrollIndex={shownIndex > 0 ? shownIndex : undefined}
           scrollEventThrottle={100}
           keyboardShouldPersistTaps="handled"
           // A focused quantity field stays above the keyboard (iOS; Android resizes the window itself).

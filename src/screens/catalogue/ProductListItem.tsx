@@ -4,6 +4,7 @@ import { ProductPackageQuantity } from '../../components/ProductPackageQuantity'
 import { ProductPriceLabel } from '../../components/ProductPriceLabel';
 import { QuantityInput } from '../../components/QuantityInput';
 import { StatusBadge } from '../../components/StatusBadge';
+import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
 import { colors } from '../../components/theme';
 import type { ProductCellProps } from './ProductGalleryCard';
 import { hasQuickOrderField, productCodeText, type ProductRecord, type QuantityInputSettings } from './productListFlow';
@@ -44,7 +45,7 @@ export const ProductListItem = memo(function ProductListItem({
   return (
     <View style={[styles.row, { width, height }]} testID={`product-cell-${id}`}>
       <Pressable onPress={() => onImagePress(product)} accessibilityRole="imagebutton" testID={`product-image-${id}`}>
-        <Image source={{ uri: product.uri }} style={styles.image} resizeMode="contain" />
+        <Image source={{ uri: product.uri }} defaultSource={PICTURE_PLACEHOLDER} style={styles.image} resizeMode="contain" />
       </Pressable>
       <Pressable
         style={[styles.info, compact && styles.compactInfo]}

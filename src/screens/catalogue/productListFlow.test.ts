@@ -8,6 +8,7 @@ import { createNodeFiles } from '../../platform/files/files.node';
 import { parseCart, shoppingCart, type CartAction } from '../../store/cart';
 import {
   cellLayout,
+  firstShownIndex,
   changeProductQuantity,
   createPageGate,
   galleryGeometry,
@@ -197,6 +198,19 @@ describe('gallery geometry', () => {
     expect(galleryGeometry(360, false).itemWidth).toBe(130);
     expect(cellLayout('big_photos', 360, 2)).toEqual({ type: 'gallery-item-view', columns: 2, width: 170, height: 270 });
     expect(cellLayout('quick_ordering', 360, 2)).toEqual({ type: 'list-item-view', columns: 1, width: 360, height: 100 });
+  });
+
+  // A gallery of 2 columns with cells 270 high below a 10 inset; list rows 100 high.
+  it.each([
+    ['gallery, at the top', 'big_photos', 0, 0],
+    ['gallery, inside the inset', 'big_photos', 5, 0],
+    ['gallery, in the first row', 'big_photos', 279, 0],
+    ['gallery, in the second row', 'big_photos', 281, 2],
+    ['gallery, in the fourth row', 'big_photos', 10 + 3 * 270 + 1, 6],
+    ['list, in the fourth row', 'quick_ordering', 350, 3],
+    ['list, pulled down past the top', 'quick_ordering', -40, 0],
+  ])('the product at the top: %s', (_case, style, offset, index) => {
+    expect(firstShownIndex(offset, cellLayout(style, 360, 2))).toBe(index);
   });
 });
 

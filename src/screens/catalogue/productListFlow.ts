@@ -123,6 +123,16 @@ export function cellLayout(browsingStyle: string, windowWidth: number, itemsInRo
 export type CartFigure = { quantity: number | string; error: string };
 
 /** The cart's lines by product id, for the quantities the rows show. */
+/**
+ * The first product of the row at the top of the list, from how far it is scrolled: the place a new
+ * window size (other cell sizes, other columns) keeps. The gallery starts below its inset.
+ */
+export function firstShownIndex(offsetY: number, layout: CellLayout): number {
+  const top = layout.type === 'gallery-item-view' ? offsetY - GALLERY_INSET : offsetY;
+  if (!(layout.height > 0) || !(top > 0)) return 0;
+  return Math.floor(top / layout.height) * layout.columns;
+}
+
 export function cartFigures(cartText: string): Map<string, CartFigure> {
   const figures = new Map<string, CartFigure>();
   for (const line of parseCart(cartText)) {
