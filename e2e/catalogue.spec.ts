@@ -76,6 +76,12 @@ async function clearSearch() {
   await expect(shown(page, 'product-search-clear')).toHaveCount(0);
 }
 
+/** Shows the category menu: it stays open beside the list on a laptop, and opens as a drawer on a phone. */
+async function openMenu() {
+  if ((await page.getByTestId('product-side-menu').filter({ visible: true }).count()) === 0) await shown(page, 'drawer-toggle').click();
+  await expect(page.getByTestId('category-menu')).toBeVisible();
+}
+
 /** Opens a product from the list: the gallery card, or the name area of a list row. */
 async function openProduct(id: number) {
   const nameArea = shown(page, `product-open-${id}`);
@@ -142,11 +148,10 @@ test('a hyphenated barcode: searched without its dashes, or scanned as printed',
   await expect(shown(page, 'product-list-screen')).toBeVisible();
 });
 
-test('the drawer filters by a category with its subcategories, then by a brand', async () => {
+test('the menu filters by a category with its subcategories, then by a brand', async () => {
   const top = [...data.categories.values()].find((c) => c.parent_id == null && c.is_active === true && c.is_private !== true);
   const family = categoryWithDescendants(data, Number(top?.id));
-  await shown(page, 'drawer-toggle').click();
-  await expect(page.getByTestId('category-menu')).toBeVisible();
+  await openMenu();
   await page.getByTestId(`category-node-${String(top?.id)}`).click();
   await expect
     .poll(async () => {
@@ -158,7 +163,7 @@ test('the drawer filters by a category with its subcategories, then by a brand',
   const brand = [...data.products.values()].find(
     (p) => orderableForAll(data, p) && p.brand_id != null && data.brands.get(Number(p.brand_id))?.is_active === true,
   )?.brand_id;
-  await shown(page, 'drawer-toggle').click();
+  await openMenu();
   const brandNode = page.getByTestId(`category-node-brand_${String(brand)}`);
   if (!(await brandNode.isVisible())) await page.getByTestId('category-toggle-brand_root').click();
   await brandNode.click();
@@ -169,7 +174,7 @@ test('the drawer filters by a category with its subcategories, then by a brand',
     })
     .toBe(true);
 
-  await shown(page, 'drawer-toggle').click();
+  await openMenu();
   await page.getByTestId('category-node-all').click();
   await expect.poll(async () => (await visibleCellIds(page)).some((id) => data.products.get(id)?.brand_id !== brand)).toBe(true);
 });
@@ -245,11 +250,23 @@ test('two variants and a product with a quantity break go into the cart at the s
   expect(errors).toEqual([]);
 });
 
-test('the drawer and the list at a phone and a laptop size', async () => {
+test('the menu and the list at a phone and a laptop size', async () => {
   const info = test.info();
+  // On the laptop the menu stands open beside the list, and its button hides and shows it.
   await shoot(info, 'list');
+  await expect(page.getByTestId('category-menu')).toBeVisible();
+  await shown(page, 'drawer-toggle').click();
+  await expect(page.getByTestId('category-menu')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('menu-hidden-1280x800.png') });
   await shown(page, 'drawer-toggle').click();
   await expect(page.getByTestId('category-menu')).toBeVisible();
-  await shoot(info, 'drawer');
+  // On a phone it opens as a drawer over the list.
+  await page.setViewportSize({ width: 412, height: 900 });
+  await expect(shown(page, 'product-side-menu')).toHaveCount(0);
   await shown(page, 'drawer-toggle').click();
+  await expect(page.getByTestId('category-menu')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: info.outputPath('drawer-412x900.png') });
+  await shown(page, 'drawer-toggle').click();
+  await page.setViewportSize({ width: 1280, height: 800 });
 });

@@ -343,7 +343,7 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
       drawerPosition="left"
       drawerType="front"
       drawerStyle={{ width: DRAWER_WIDTH }}
-      renderDrawerContent={() => menu}
+      renderDrawerContent={() => (wide ? null : menu)}
     >
       {screen}
     </Drawer>

@@ -73,3 +73,21 @@ it('a further page asked for during a refresh is dropped once the refresh has re
   expect(ids(result.current.rows)).toEqual([1, 2]);
   expect(result.current.isFetching).toBe(false);
 });
+
+it('the end reached by a scroll before the list reports that scroll still asks for the next page', async () => {
+  const shop = slowCatalogue();
+  const { result } = renderHook(() => useProductPages({ database: shop.database, files: () => files, customer: {}, productOrder: 'name' }));
+  // A first page asked for and arrived: until a new scroll no other one is asked for.
+  act(() => void result.current.onEndReached());
+  await shop.answer(0, [1, 2]);
+  // The list says the end is reached, then reports the scroll that reached it (as the browser's list does).
+  act(() => void result.current.onEndReached());
+  expect(shop.pending).toHaveLength(1);
+  act(() => result.current.onScroll());
+  expect(shop.pending[1]).toMatchObject({ offset: 42 });
+  await shop.answer(1, [3]);
+  expect(ids(result.current.rows)).toEqual([1, 2, 3]);
+  // A scroll alone, without the end reached, asks for nothing.
+  act(() => result.current.onScroll());
+  expect(shop.pending).toHaveLength(2);
+});

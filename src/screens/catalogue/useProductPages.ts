@@ -42,6 +42,9 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
   const searchRun = useRef(0);
   const alive = useRef(true);
   const gate = useRef(createPageGate()).current;
+  // The list tells that the end is reached before it reports the scroll that reached it; a scroll that
+  // runs to the end at once (a short page, a dense grid) would find the gate still closed and never ask again.
+  const endBeforeScroll = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -106,7 +109,11 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
 
   /** The next page, once per inertial scroll and never while one is being fetched. */
   const onEndReached = useCallback(async () => {
-    if (!gate.begin()) return;
+    if (!gate.begin()) {
+      endBeforeScroll.current = !gate.fetching;
+      return;
+    }
+    endBeforeScroll.current = false;
     const mine = generation.current;
     const base = rowsRef.current;
     setIsFetching(true);
@@ -120,6 +127,13 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
     showRows(page.rows);
   }, [deps, gate, showRows]);
 
+  const onScroll = useCallback(() => {
+    gate.scrolled();
+    if (!endBeforeScroll.current) return;
+    endBeforeScroll.current = false;
+    void onEndReached();
+  }, [gate, onEndReached]);
+
   return {
     rows,
     menu,
@@ -132,6 +146,6 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
     filterProducts,
     onEndReached,
     onMomentumScrollBegin: gate.momentumBegan,
-    onScroll: gate.scrolled,
+    onScroll,
   };
 }
