@@ -5,6 +5,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
+// The transform cache is keyed by file content, not by the EXPO_PUBLIC_ values a build inlines: without
+// them in the key, a build for another shop port kept the placeholder picture address of an earlier one.
+config.cacheVersion = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+
 // Tests, tools and benchmarks of this project never belong in the app bundle.
 const own = (dir) => new RegExp('^' + path.join(__dirname, dir).replace(/[/\\^$.*+?()[\]{}|]/g, '\\$&') + '[/\\\\]');
 config.resolver.blockList = [
