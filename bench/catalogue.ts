@@ -1,12 +1,13 @@
 import { DatabaseService } from '../src/db/DatabaseService';
 import { pageIdsQuery } from '../src/db/service/catalogueQuery';
-import type { SQLiteStorage } from '../src/db/SQLiteStorage';
-import { buildBenchShop } from './catalogueData';
-import { MISSING_WORD, RARE_WORD } from './data';
-import { msSince, percentile, report } from './stats';
+import type { Row, SQLiteStorage } from '../src/db/SQLiteStorage';
+import { buildBenchShop, pkLookupP50 } from './catalogueData';
+import { benchSizes, COMMON_WORD, MISSING_WORD, RARE_WORD } from './data';
+import { msSince, percentile, report, type Figure } from './stats';
 import { fileStorage, tempDir } from './tempDb';
 
 const RUNS = 40;
+const PAGE = 21;
 
 async function timeIt(runs: number, work: () => Promise<unknown>): Promise<{ samples: number[]; last: unknown }> {
   await work();
@@ -25,36 +26,62 @@ async function plan(storage: SQLiteStorage, sql: string, params: readonly unknow
   return (result.res ?? []).map((r) => String(r.detail)).join(' | ');
 }
 
-/** getCustomerProducts for one customer on 100,000 products / 5,000 customers / 300,000 prices. */
+/**
+ * getCustomerProducts for one customer on the bench shop (100,000 products, or `CATALOGUE_SIZE=xlarge`
+ * for 200,000), each figure also as a multiple of a primary-key lookup on the same file in the same run.
+ */
 export async function cataloguePageBench(): Promise<void> {
+  const { label, sizes } = benchSizes();
+  const prefix = label === 'default' ? 'catalogue' : `catalogue.${label}`;
   const tmp = tempDir();
   try {
-    buildBenchShop(tmp.dir, 'shop.db');
+    buildBenchShop(tmp.dir, 'shop.db', sizes);
     const storage = await fileStorage(tmp.dir, 'shop.db', { createTables: false });
     const db = new DatabaseService({ storage });
     const customer = await db.getCustomerById(17);
     if (!customer) throw new Error('bench customer missing');
 
-    const page1 = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, '', 0, 21, 'name'));
-    const page500 = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, '', 499 * 21, 21, 'name'));
-    const search = await timeIt(RUNS, () => db.getCustomerProducts(customer, { categories: [3] }, RARE_WORD, 0, 21, 'name', true));
-    const miss = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, MISSING_WORD, 0, 21, 'name', true));
-    const hits = (search.last as unknown[]).length;
+    // Page 500 as the list reaches it: after the last row of the page before.
+    let before: Row | undefined;
+    for (let page = 0; page < 499; page++) {
+      const rows = await db.getCustomerProducts(customer, null, '', page * PAGE, PAGE, 'name', false, before);
+      before = rows.at(-1);
+    }
+    const page1 = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, '', 0, PAGE, 'name'));
+    const page500 = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, '', 499 * PAGE, PAGE, 'name', false, before));
+    const search = await timeIt(RUNS, () => db.getCustomerProducts(customer, { categories: [3] }, RARE_WORD, 0, PAGE, 'name', true));
+    const miss = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, MISSING_WORD, 0, PAGE, 'name', true));
+    const common = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, COMMON_WORD, 0, PAGE, 'name', true));
+    const pk = pkLookupP50(tmp.dir, 'shop.db', sizes.products);
+    const rows = (run: { last: unknown }) => (run.last as unknown[]).length;
 
-    const searchQuery = pageIdsQuery({ customer, search: RARE_WORD, offset: 0, limit: 21, ordering: 'name', ignoreFilter: true });
-    console.log(`\nplan of the search: ${await plan(storage, searchQuery.sql, searchQuery.params)}`);
-    report(`catalogue: getCustomerProducts with a customer, ${RUNS} runs each`, [
-      { name: 'catalogue.page1.customer.p50', value: percentile(page1.samples, 50), unit: 'ms', note: 'budget <= 20' },
-      { name: 'catalogue.page1.customer.p95', value: percentile(page1.samples, 95), unit: 'ms' },
-      { name: 'catalogue.page500.customer.p50', value: percentile(page500.samples, 50), unit: 'ms' },
+    const searchQuery = pageIdsQuery({ customer, search: RARE_WORD, offset: 0, limit: PAGE, ordering: 'name', ignoreFilter: true });
+    console.log(`\nplan of a search by the columns: ${await plan(storage, searchQuery.sql, searchQuery.params)}`);
+    const timed: [string, number[], string, string?][] = [
+      ['page1.customer', page1.samples, 'budget <= 100'],
+      ['page500.customer', page500.samples, 'budget <= 400'],
+      ['search.customer', search.samples, 'budget <= 300', `${rows(search)} rows on the page`],
+      ['searchMiss.customer', miss.samples, 'budget <= 300'],
+      ['searchCommon.customer', common.samples, 'budget <= 300', `${rows(common)} rows on the page`],
+    ];
+    const figures: Figure[] = [
       {
-        name: 'catalogue.search.customer.p50',
-        value: percentile(search.samples, 50),
-        unit: 'ms',
-        note: `${hits} rows on the page; budget <= 60`,
+        name: label === 'default' ? 'pk.lookup.p50' : `pk.lookup.${label}.p50`,
+        value: pk,
+        unit: 'µs',
+        note: 'SELECT * by id, better-sqlite3',
       },
-      { name: 'catalogue.searchMiss.customer.p50', value: percentile(miss.samples, 50), unit: 'ms', note: 'budget <= 60' },
-    ]);
+    ];
+    for (const [name, samples, budget, note] of timed) {
+      const p50 = percentile(samples, 50);
+      figures.push({ name: `${prefix}.${name}.p50`, value: p50, unit: 'ms', note });
+      figures.push({ name: `${prefix}.${name}.pk`, value: (p50 * 1000) / pk, unit: 'x', note: budget });
+    }
+    figures.splice(3, 0, { name: `${prefix}.page1.customer.p95`, value: percentile(page1.samples, 95), unit: 'ms' });
+    report(
+      `catalogue (${label}: ${sizes.products} products): getCustomerProducts with a customer, ${RUNS} runs each, in primary-key lookups`,
+      figures,
+    );
   } finally {
     tmp.remove();
   }

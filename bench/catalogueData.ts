@@ -1,27 +1,35 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CREATE_TABLE_STATEMENTS } from '../src/db/schema';
-import { BENCH_SIZES, productRow, random } from './data';
+import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, PRODUCT_SEARCH_STATEMENTS } from '../src/db/schema';
+import { BENCH_SIZES, productRow, random, type BenchSizes } from './data';
 
-function insertAll(db: Database.Database, table: string, rows: Record<string, unknown>[]): void {
-  if (!rows.length) return;
-  const fields = Object.keys(rows[0]);
-  const stmt = db.prepare(`INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`);
+function insertAll(db: Database.Database, table: string, rows: Iterable<Record<string, unknown>>): void {
+  let stmt: Database.Statement | null = null;
+  let fields: string[] = [];
   db.transaction(() => {
-    for (const row of rows) stmt.run(...fields.map((f) => row[f] ?? null));
+    for (const row of rows) {
+      if (!stmt) {
+        fields = Object.keys(row);
+        stmt = db.prepare(`INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`);
+      }
+      stmt.run(...fields.map((f) => row[f] ?? null));
+    }
   })();
 }
 
 /**
- * Writes the benchmark shop into `dir/name`: 100,000 products, 5,000 customers, 300,000 list prices,
- * stock in three warehouses, private products with their customer links, customer prices and breaks.
+ * Writes the benchmark shop into `dir/name`: by default 100,000 products, 5,000 customers, 300,000 list
+ * prices, stock in three warehouses, private products with their customer links, customer prices and
+ * breaks; then the catalogue's indexes and search index, as a synced database has them.
  */
-export function buildBenchShop(dir: string, name: string): void {
+export function buildBenchShop(dir: string, name: string, sizes: BenchSizes = BENCH_SIZES): void {
   const next = random(42);
   const db = new Database(path.join(dir, name));
   db.pragma('journal_mode = WAL');
   for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
-  const { products: P, customers: C, priceLists: L, warehouses: W, categories: K, brands: B } = BENCH_SIZES;
+  const { products: P, customers: C, priceLists: L, warehouses: W, categories: K, brands: B } = sizes;
+  // Customer prices and breaks grow with the catalogue: 20,000 and 30,000 per 100,000 products.
+  const scale = P / 100_000;
 
   insertAll(
     db,
@@ -61,7 +69,7 @@ export function buildBenchShop(dir: string, name: string): void {
   ]);
   insertAll(db, 'settings', [{ key: 'product_out_of_stock_status_id', value: '5' }]);
 
-  const products = Array.from({ length: P }, (_, i) => productRow(i + 1, next));
+  const products = Array.from({ length: P }, (_, i) => productRow(i + 1, next, sizes));
   insertAll(db, 'products', products);
   const links: Record<string, unknown>[] = [];
   for (const p of products) {
@@ -70,16 +78,34 @@ export function buildBenchShop(dir: string, name: string): void {
   }
   insertAll(db, 'products_categories', links);
 
-  const stock: Record<string, unknown>[] = [];
-  const prices: Record<string, unknown>[] = [];
-  for (const p of products) {
-    for (let w = 1; w <= W; w++)
-      stock.push({ warehouse_id: w, warehouse_code: `W${w}`, product_id: p.id, quantity: Math.floor(next() * 50) });
-    for (let l = 1; l <= L; l++)
-      prices.push({ id: prices.length + 1, product_id: p.id, pricelist_id: l, price: Math.round(next() * 10000) / 100 });
-  }
-  insertAll(db, 'warehouse_products', stock);
-  insertAll(db, 'product_prices', prices);
+  // Drawn in the same order as one loop over the products, written without holding millions of rows.
+  const stockAndPrices = products.map((p) => ({
+    stock: Array.from({ length: W }, (_, w) => ({
+      warehouse_id: w + 1,
+      warehouse_code: `W${w + 1}`,
+      product_id: p.id,
+      quantity: Math.floor(next() * 50),
+    })),
+    prices: Array.from({ length: L }, () => Math.round(next() * 10000) / 100),
+  }));
+  insertAll(
+    db,
+    'warehouse_products',
+    (function* () {
+      for (const p of stockAndPrices) yield* p.stock;
+    })(),
+  );
+  insertAll(
+    db,
+    'product_prices',
+    (function* () {
+      let id = 0;
+      for (let i = 0; i < stockAndPrices.length; i++) {
+        for (let l = 0; l < L; l++) yield { id: ++id, product_id: i + 1, pricelist_id: l + 1, price: stockAndPrices[i].prices[l] };
+      }
+    })(),
+  );
+  stockAndPrices.length = 0;
 
   insertAll(
     db,
@@ -112,7 +138,7 @@ export function buildBenchShop(dir: string, name: string): void {
 
   const special: Record<string, unknown>[] = [];
   const breaks: Record<string, unknown>[] = [];
-  for (let i = 0; i < 20_000; i++) {
+  for (let i = 0; i < 20_000 * scale; i++) {
     special.push({
       id: i + 1,
       product_id: 1 + Math.floor(next() * P),
@@ -121,7 +147,7 @@ export function buildBenchShop(dir: string, name: string): void {
       apply_extra_discounts: next() < 0.5 ? 1 : 0,
     });
   }
-  for (let i = 0; i < 30_000; i++) {
+  for (let i = 0; i < 30_000 * scale; i++) {
     const past = next() < 0.2;
     breaks.push({
       id: i + 1,
@@ -137,5 +163,32 @@ export function buildBenchShop(dir: string, name: string): void {
   }
   insertAll(db, 'product_customer_prices', special);
   insertAll(db, 'product_discounts', breaks);
+  for (const sql of CATALOGUE_INDEXES) db.exec(sql);
+  db.transaction(() => {
+    for (const sql of PRODUCT_SEARCH_STATEMENTS) db.exec(sql);
+  })();
   db.close();
+}
+
+/**
+ * Median time in µs of a prepared `SELECT * FROM products WHERE id = ?` through better-sqlite3 on
+ * the file, for random ids: the unit the catalogue and price figures are stated in.
+ */
+export function pkLookupP50(dir: string, name: string, products: number, lookups = 20_000): number {
+  const db = new Database(path.join(dir, name), { readonly: true });
+  try {
+    const stmt = db.prepare('SELECT * FROM products WHERE id = ?');
+    const next = random(99);
+    const samples: number[] = [];
+    for (let i = 0; i < lookups + 1000; i++) {
+      const id = 1 + Math.floor(next() * products);
+      const start = process.hrtime.bigint();
+      stmt.get(id);
+      if (i >= 1000) samples.push(Number(process.hrtime.bigint() - start) / 1000);
+    }
+    samples.sort((a, b) => a - b);
+    return samples[Math.floor(samples.length / 2)];
+  } finally {
+    db.close();
+  }
 }

@@ -17,14 +17,36 @@ const NOUNS = ['Drill', 'Lamp', 'Chair', 'Bottle', 'Cable', 'Hammer', 'Desk', 'K
 /** The word that a few dozen product names (every 2500th) carry: the search figure looks it up. */
 export const RARE_WORD = 'Quasar';
 export const MISSING_WORD = 'zzqxv';
+/** A word in thousands of names (every twelfth): the broad search figure looks it up. */
+export const COMMON_WORD = 'Drill';
 
 export const BENCH_SIZES = { products: 100_000, customers: 5_000, priceLists: 3, warehouses: 3, categories: 60, brands: 25 } as const;
 
-export function productRow(id: number, next: () => number): Record<string, unknown> {
+export type BenchSizes = { [K in keyof typeof BENCH_SIZES]: number };
+
+/** The sample shop's xlarge catalogue: 200,000 products and 2,000,000 list prices. */
+export const XLARGE_BENCH_SIZES: BenchSizes = {
+  products: 200_000,
+  customers: 20_000,
+  priceLists: 10,
+  warehouses: 5,
+  categories: 800,
+  brands: 160,
+};
+
+/** The catalogue the catalogue and price benchmarks build: `CATALOGUE_SIZE=xlarge` for the xlarge one. */
+export function benchSizes(): { label: string; sizes: BenchSizes } {
+  const wanted = process.env.CATALOGUE_SIZE ?? '';
+  if (wanted === 'xlarge') return { label: 'xlarge', sizes: XLARGE_BENCH_SIZES };
+  if (wanted !== '' && wanted !== 'default') throw new Error(`CATALOGUE_SIZE ${wanted}: default or xlarge`);
+  return { label: 'default', sizes: BENCH_SIZES };
+}
+
+export function productRow(id: number, next: () => number, sizes: BenchSizes = BENCH_SIZES): Record<string, unknown> {
   const name = `${ADJECTIVES[Math.floor(next() * ADJECTIVES.length)]} ${NOUNS[Math.floor(next() * NOUNS.length)]} ${id}${
     id % 2500 === 0 ? ` ${RARE_WORD}` : ''
   }`;
-  const category = 1 + Math.floor(next() * BENCH_SIZES.categories);
+  const category = 1 + Math.floor(next() * sizes.categories);
   return {
     id,
     name,
@@ -38,7 +60,7 @@ export function productRow(id: number, next: () => number): Record<string, unkno
     status_id: next() < 0.5 ? 1 + Math.floor(next() * 4) : null,
     category_id: category,
     category_ids: `${category}`,
-    brand_id: 1 + Math.floor(next() * BENCH_SIZES.brands),
+    brand_id: 1 + Math.floor(next() * sizes.brands),
     minimum_quantity: 1,
     box_quantity: next() < 0.3 ? 6 : 0,
     vat_class_id: 1,

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { createMemoryKeyValueStore } from '../src/platform/keyValue/memory';
 import { createNodeSqlEngine } from '../src/platform/sqlite/engine.node';
-import { CREATE_TABLE_STATEMENTS, migrationStatementsDigest } from '../src/db/schema';
+import {
+  CATALOGUE_INDEXES,
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_VERSION,
+  migrationStatementsDigest,
+  PRODUCT_SEARCH_STATEMENTS,
+} from '../src/db/schema';
 import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, SQLiteStorage } from '../src/db/SQLiteStorage';
 
 /** A temp folder removed when the benchmark ends. */
@@ -24,17 +30,17 @@ export async function fileStorage(
   const { createTables = true, ownThread = false } = options;
   const engine = createNodeSqlEngine({ dir, ownThread });
   const kv = createMemoryKeyValueStore();
-  const storage = new SQLiteStorage(name, '15', 'Kelvora Database', 200000, {
+  const storage = new SQLiteStorage(name, DATABASE_VERSION, 'Kelvora Database', 200000, {
     engine,
     versionStore: { getText: (k) => kv.getItem(k), setText: (k, v) => kv.setItem(k, v), remove: (k) => kv.removeItem(k) },
   });
   if (createTables) {
-    for (const sql of CREATE_TABLE_STATEMENTS) {
+    for (const sql of [...CREATE_TABLE_STATEMENTS, ...CATALOGUE_INDEXES, ...PRODUCT_SEARCH_STATEMENTS]) {
       const result = await storage.execute(sql);
       if (result.err !== undefined) throw result.err;
     }
   }
-  await kv.setItem(DATABASE_VERSION_KEY, '15');
+  await kv.setItem(DATABASE_VERSION_KEY, DATABASE_VERSION);
   await kv.setItem(MIGRATION_HASH_KEY, migrationStatementsDigest());
   return storage;
 }

@@ -66,7 +66,8 @@ export class DatabaseService {
     limit?: number,
     ordering?: string,
     ignoreFilter?: boolean,
-  ) => catalogue.getCustomerProducts(this.ctx, customer, filter, search, offset, limit, ordering, ignoreFilter);
+    after?: catalogue.PageAfter,
+  ) => catalogue.getCustomerProducts(this.ctx, customer, filter, search, offset, limit, ordering, ignoreFilter, after);
   getProductById = (productId: unknown, customerId?: unknown) =>
     catalogue.getProductById(this.ctx, productId, customerId, (id) => customers.getCustomerById(this.ctx, id));
   getProductVariants = (productId: unknown) => catalogue.getProductVariants(this.ctx, productId);

@@ -3,15 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { captureLog, createFreshDb } from '../../test/db/freshDb';
 import { customer, product } from '../../test/db/fixtures';
-import { CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS, migrationStatementsDigest } from './schema';
+import {
+  CATALOGUE_INDEXES,
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_VERSION,
+  MIGRATION_STATEMENTS,
+  migrationStatementsDigest,
+  PRODUCT_SEARCH_STATEMENTS,
+} from './schema';
 import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, type Row } from './SQLiteStorage';
 import { buildWhereQuery } from './where';
 
 const message = (r: { err?: unknown }) => (r.err instanceof Error ? r.err.message : String(r.err));
 
 describe('schema', () => {
-  it('creates exactly 27 tables and 82 indexes, and a second run fails at the first statement', async () => {
-    const db = await createFreshDb();
+  it('creates exactly 27 tables and 82 indexes from the first schema, and a second run fails at the first statement', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    for (const sql of CREATE_TABLE_STATEMENTS) await db.storage.execute(sql);
     const counts = await db.rows(
       "SELECT type, COUNT(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' GROUP BY type ORDER BY type",
     );
@@ -24,13 +32,43 @@ describe('schema', () => {
     expect(message(first)).toMatch(/addressbooks already exists/);
   });
 
-  it('keeps the two v14 statements as installed databases ran them', () => {
+  it('adds the catalogue indexes and the product search index with its triggers to the first schema', async () => {
+    const db = await createFreshDb();
+    const added = await db.rows(
+      `SELECT type, name FROM sqlite_master WHERE name LIKE '%lookup_index' OR name LIKE '%nocase_index' OR name LIKE 'products_search%'
+ ORDER BY type, name`,
+    );
+    expect(added).toEqual([
+      ...[
+        'product_customer_prices_lookup_index',
+        'product_discounts_lookup_index',
+        'product_prices_lookup_index',
+        'products_name_nocase_index',
+      ].map((name) => ({ type: 'index', name })),
+      ...[
+        'products_search',
+        'products_search_config',
+        'products_search_content',
+        'products_search_data',
+        'products_search_docsize',
+        'products_search_idx',
+      ].map((name) => ({ type: 'table', name })),
+      ...['products_search_delete', 'products_search_insert', 'products_search_replace', 'products_search_update'].map((name) => ({
+        type: 'trigger',
+        name,
+      })),
+    ]);
+  });
+
+  it('keeps the two v14 statements as installed databases ran them, then adds the catalogue versions', () => {
     expect(MIGRATION_STATEMENTS.v14).toEqual([
       'ALTER TABLE products ADD COLUMN package_quantity INTEGER',
       'ALTER TABLe products ADD COLUMN package_quantity_measurement_unit_id INTEGER',
     ]);
-    expect(Object.keys(MIGRATION_STATEMENTS)).toHaveLength(14);
-    expect(MIGRATION_STATEMENTS.v15).toBeUndefined();
+    expect(MIGRATION_STATEMENTS.v15).toEqual(CATALOGUE_INDEXES);
+    expect(MIGRATION_STATEMENTS.v16).toEqual(PRODUCT_SEARCH_STATEMENTS);
+    expect(Object.keys(MIGRATION_STATEMENTS)).toHaveLength(16);
+    expect(DATABASE_VERSION).toBe('17');
   });
 
   it('stores an address book postal code made of digits as a number without its leading zero', async () => {
@@ -54,7 +92,7 @@ async function columns(db: Awaited<ReturnType<typeof createFreshDb>>, table: str
 }
 
 describe('checkMigration', () => {
-  it('migrates a version-12 database to 15 with the current columns, keeping its customers', async () => {
+  it('migrates a version-12 database to 17 with the current columns and indexes, keeping its customers', async () => {
     const fresh = await createFreshDb();
     const old = await createFreshDb({ schema: 'empty' });
     const raw = await old.engine.open(old.name);
@@ -72,30 +110,40 @@ describe('checkMigration', () => {
       'finished migration v12->v13',
       'finished migration v13->v14',
       'finished migration v14->v15',
+      'finished migration v15->v16',
+      'finished migration v16->v17',
     ]);
     expect(log.lines.filter((l) => l.level === 'warn')).toEqual([]);
-    expect(old.kv.data.get(DATABASE_VERSION_KEY)).toBe('15');
+    expect(await old.rows("SELECT name FROM sqlite_master WHERE name = 'products_name_nocase_index'")).toHaveLength(1);
+    expect(await old.rows("SELECT rowid FROM products_search WHERE products_search MATCH 'ann'")).toEqual([]);
+    expect(old.kv.data.get(DATABASE_VERSION_KEY)).toBe('17');
     expect(old.kv.data.get(MIGRATION_HASH_KEY)).toBe(migrationStatementsDigest());
   });
 
-  it('re-runs the last version once on a database created at 15 without a digest, then runs nothing', async () => {
+  it('re-runs the last version once on a database created at 17 without a digest, then runs nothing', async () => {
     const db = await createFreshDb();
     db.kv.data.delete(MIGRATION_HASH_KEY);
     const log = captureLog();
-    await db.storage.execute('SELECT 1');
+    await db.insert('products', [product(1, { name: 'Quasar lamp' })]);
     const afterFirst = log.text();
     await db.storage.execute('SELECT 1');
     log.stop();
 
-    const failures = log.lines.filter((l) => l.level === 'warn');
-    expect(failures.map((l) => l.args[0])).toEqual(['v14->v15', 'v14->v15']);
-    expect(failures.map((l) => String(l.args[1]))).toEqual([
-      expect.stringMatching(/duplicate column name: package_quantity/),
-      expect.stringMatching(/duplicate column name: package_quantity_measurement_unit_id/),
-    ]);
-    expect(afterFirst.at(-1)).toBe('finished migration v14->v15');
-    expect(log.lines).toHaveLength(3);
+    // Every statement of v16 runs again without failing.
+    expect(log.lines.filter((l) => l.level === 'warn')).toEqual([]);
+    expect(afterFirst).toEqual(['finished migration v16->v17']);
+    expect(log.lines).toHaveLength(1);
+    expect(await db.rows("SELECT rowid FROM products_search WHERE products_search MATCH 'quasar'")).toEqual([{ rowid: 1 }]);
     expect(db.kv.data.get(MIGRATION_HASH_KEY)).toBe(migrationStatementsDigest());
+  });
+
+  it('fills the search index once from the products a database held before it', async () => {
+    const db = await createFreshDb({ schema: 'empty' });
+    for (const sql of CREATE_TABLE_STATEMENTS) await db.storage.execute(sql);
+    await db.insert('products', [product(1, { name: 'Crème brûlée' }), product(2, { name: 'Creamer' })]);
+    await db.kv.setItem(DATABASE_VERSION_KEY, '15');
+    await db.storage.execute('SELECT 1');
+    expect(await db.rows('SELECT rowid FROM products_search WHERE products_search MATCH \'"creme"\'')).toEqual([{ rowid: 1 }]);
   });
 
   it('runs nothing and writes nothing without a stored version', async () => {
@@ -111,9 +159,9 @@ describe('checkMigration', () => {
     const db = await createFreshDb();
     db.kv.data.delete(MIGRATION_HASH_KEY);
     const log = captureLog();
-    await Promise.all([db.storage.open(), db.storage.checkMigration('15'), db.storage.execute('SELECT 1')]);
+    await Promise.all([db.storage.open(), db.storage.checkMigration(DATABASE_VERSION), db.storage.execute('SELECT 1')]);
     log.stop();
-    expect(log.text().filter((l) => l.startsWith('finished'))).toEqual(['finished migration v14->v15']);
+    expect(log.text().filter((l) => l.startsWith('finished'))).toEqual(['finished migration v16->v17']);
     expect(db.storage.databaseMigrationStarted).toBe(false);
   });
 
@@ -130,9 +178,9 @@ describe('checkMigration', () => {
 
   it('never lowers the stored version', async () => {
     const db = await createFreshDb();
-    await db.kv.setItem(DATABASE_VERSION_KEY, '16');
+    await db.kv.setItem(DATABASE_VERSION_KEY, '18');
     await db.storage.execute('SELECT 1');
-    expect(db.kv.data.get(DATABASE_VERSION_KEY)).toBe('16');
+    expect(db.kv.data.get(DATABASE_VERSION_KEY)).toBe('18');
   });
 });
 

@@ -11,3 +11,51 @@ export const LIKE_ESCAPE = `ESCAPE '${ESCAPE}'`;
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => ESCAPE + c)}%`;
 }
+
+/** A letter without its accents and in lower case: "É" and "é" give "e". */
+function fold(c: string): string {
+  return c.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/**
+ * Every character of the Latin, Greek and Cyrillic blocks that folds to a single character, grouped by
+ * what it folds to: the spellings one typed letter stands for.
+ */
+const SPELLINGS: ReadonlyMap<string, string> = (() => {
+  const groups = new Map<string, string>();
+  const ranges: [number, number][] = [
+    [0x41, 0x5a],
+    [0x61, 0x7a],
+    [0xc0, 0x24f],
+    [0x370, 0x3ff],
+    [0x400, 0x4ff],
+    [0x1e00, 0x1eff],
+  ];
+  for (const [from, to] of ranges) {
+    for (let code = from; code <= to; code++) {
+      const c = String.fromCharCode(code);
+      const key = fold(c);
+      if ([...key].length !== 1 || c === '×' || c === '÷') continue;
+      groups.set(key, (groups.get(key) ?? '') + c);
+    }
+  }
+  return groups;
+})();
+
+// Characters GLOB reads as wildcards or classes: each is matched literally inside a class of its own.
+const GLOB_SPECIAL = new Set(['*', '?', '[', ']']);
+
+/**
+ * A GLOB pattern that finds the rep's text anywhere, ignoring case and accents ("creme" finds "Crème",
+ * "CRÊP" finds "crêpe"), every other character taken literally. SQLite's LIKE folds ASCII letters only.
+ */
+export function containsGlob(text: string): string {
+  let pattern = '*';
+  for (const c of text) {
+    const spellings = SPELLINGS.get(fold(c));
+    if (spellings && spellings.length > 1) pattern += `[${spellings}]`;
+    else if (GLOB_SPECIAL.has(c)) pattern += c === ']' ? '[]]' : `[${c}]`;
+    else pattern += c;
+  }
+  return `${pattern}*`;
+}

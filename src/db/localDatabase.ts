@@ -1,5 +1,5 @@
 import type { StorageResult } from './SQLiteStorage';
-import { CREATE_TABLE_STATEMENTS } from './schema';
+import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, PRODUCT_SEARCH_STATEMENTS } from './schema';
 import { SETTING_KEYS } from './service/settings';
 
 export type CreateLocalDatabaseDeps = {
@@ -27,6 +27,16 @@ export async function createLocalDatabase(deps: CreateLocalDatabaseDeps, appVers
       break;
     }
     deps.progress.advance();
+  }
+  if (failure.err === undefined) {
+    for (const sql of CATALOGUE_INDEXES) {
+      const result = await deps.storage.execute(sql);
+      if (result.err !== undefined) failure = { err: result.err };
+    }
+    // Without FTS5 the first statement fails, and no trigger is made that would write to a missing table.
+    for (const sql of PRODUCT_SEARCH_STATEMENTS) {
+      if ((await deps.storage.execute(sql)).err !== undefined) break;
+    }
   }
   await deps.recordSchemaVersion?.();
   await writeFirstSettings(deps.setSetting, appVersion);

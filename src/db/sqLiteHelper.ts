@@ -1,9 +1,10 @@
 import { sqlEngine } from '../platform/sqlite/engine';
 import { StorageHelper } from '../platform/keyValue/StorageHelper';
+import { DATABASE_VERSION } from './schema';
 import { SQLiteStorage } from './SQLiteStorage';
 
 export const DATABASE_NAME = 'Kelvora.db';
-export const DATABASE_VERSION = '15';
+export { DATABASE_VERSION };
 export const DATABASE_DISPLAY_NAME = 'Kelvora Database';
 export const DATABASE_SIZE = 200000;
 

@@ -1,5 +1,5 @@
 import { writeFirstSettings } from '../db/localDatabase';
-import { CREATE_TABLE_STATEMENTS, KEPT_BY_FIRST_SYNC, UNSENT_ROWS } from '../db/schema';
+import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, KEPT_BY_FIRST_SYNC, PRODUCT_SEARCH_STATEMENTS, UNSENT_ROWS } from '../db/schema';
 import type { Row, SQLiteStorage } from '../db/SQLiteStorage';
 import type { SyncDeps } from './deps';
 import type { SyncReport } from './SyncReport';
@@ -47,12 +47,15 @@ export async function createDatabase(deps: SyncDeps, report: SyncReport): Promis
   const made = await storage.executeBatch([
     ...existing.map((name) => ({ sql: `DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"` })),
     ...CREATE_TABLE_STATEMENTS.map((sql) => ({ sql })),
+    ...CATALOGUE_INDEXES.map((sql) => ({ sql })),
     ...kept.flatMap(([table, rows]) => insertStatements(table, rows)),
   ]);
   if (made.err !== undefined) {
     report.addLog(errorText(made.err));
     return null;
   }
+  // Fails as a whole on an engine without full-text search, whose catalogue searches the columns.
+  await storage.executeBatch(PRODUCT_SEARCH_STATEMENTS.map((sql) => ({ sql })));
   report.setProgress(CREATE_TABLE_STATEMENTS.length, CREATE_TABLE_STATEMENTS.length);
   const carried = kept
     .filter(([table]) => table in UNSENT_ROWS && table !== 'cart')

@@ -1,4 +1,4 @@
-import { UNSENT_ROWS } from '../db/schema';
+import { DERIVED_TABLES, UNSENT_ROWS } from '../db/schema';
 import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
 import { toSqlValue } from '../db/where';
 import type { SqlStatement, SqlValue } from '../platform/sqlite';
@@ -62,6 +62,8 @@ export class TableRebuild {
     readonly table: string,
     private readonly copy: string,
     private readonly dependents: readonly string[],
+    /** Refills the tables derived from this one's rows (the product search index). */
+    private readonly refill: readonly string[] = [],
   ) {}
 
   /** Starts an empty copy, replacing one a stopped run may have left. */
@@ -76,7 +78,12 @@ export class TableRebuild {
     const made = await storage.executeBatch([{ sql: `DROP TABLE IF EXISTS ${copy}` }, { sql: create }]);
     if (made.err !== undefined) return made;
     const dependents = entries.filter((e) => e.type !== 'table').map((e) => e.sql);
-    return { res: new TableRebuild(storage, table, copy, dependents) };
+    const derived = DERIVED_TABLES[table];
+    const hasDerived = derived
+      ? await storage.selectQuery("SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = ?", [derived.table])
+      : null;
+    const refill = derived && (hasDerived?.res ?? []).length > 0 ? derived.refill : [];
+    return { res: new TableRebuild(storage, table, copy, dependents, refill) };
   }
 
   /**
@@ -99,6 +106,7 @@ export class TableRebuild {
       { sql: `DROP TABLE ${this.table}` },
       { sql: `ALTER TABLE ${this.copy} RENAME TO ${this.table}` },
       ...this.dependents.map((sql) => ({ sql })),
+      ...this.refill.map((sql) => ({ sql })),
     ]);
   }
 

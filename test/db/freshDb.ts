@@ -2,12 +2,18 @@ import { createMemoryKeyValueStore } from '../../src/platform/keyValue/memory';
 import { createNodeSqlEngine } from '../../src/platform/sqlite/engine.node';
 import type { SqlEngine } from '../../src/platform/sqlite';
 import { DatabaseService } from '../../src/db/DatabaseService';
-import { CREATE_TABLE_STATEMENTS, migrationStatementsDigest } from '../../src/db/schema';
+import {
+  CATALOGUE_INDEXES,
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_VERSION,
+  migrationStatementsDigest,
+  PRODUCT_SEARCH_STATEMENTS,
+} from '../../src/db/schema';
 import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, SQLiteStorage, type Row, type VersionStore } from '../../src/db/SQLiteStorage';
 import { setDebugLogSink } from '../../src/utils/debugLog';
 
 export type FreshDbOptions = {
-  /** "current": the full schema at version 15 with its digest (default); "empty": no tables, no stored version. */
+  /** "current": the full schema at the current version with its digest (default); "empty": no tables, no stored version. */
   schema?: 'current' | 'empty';
   /** A folder for a file database; in memory when omitted. */
   dir?: string;
@@ -33,11 +39,11 @@ export async function createFreshDb(options: FreshDbOptions = {}) {
   const { kv, store } = memoryVersionStore();
   // A distinct name per database keeps in-memory databases of one engine apart.
   const name = `Kelvora-${++counter}.db`;
-  const storage = new SQLiteStorage(name, '15', 'Kelvora Database', 200000, { engine, versionStore: store });
+  const storage = new SQLiteStorage(name, DATABASE_VERSION, 'Kelvora Database', 200000, { engine, versionStore: store });
   if ((options.schema ?? 'current') === 'current') {
     const db = await engine.open(name);
-    for (const sql of CREATE_TABLE_STATEMENTS) await db.execute(sql);
-    await kv.setItem(DATABASE_VERSION_KEY, '15');
+    for (const sql of [...CREATE_TABLE_STATEMENTS, ...CATALOGUE_INDEXES, ...PRODUCT_SEARCH_STATEMENTS]) await db.execute(sql);
+    await kv.setItem(DATABASE_VERSION_KEY, DATABASE_VERSION);
     await kv.setItem(MIGRATION_HASH_KEY, migrationStatementsDigest());
   }
   const service = new DatabaseService({ storage, now: options.now });

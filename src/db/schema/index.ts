@@ -1,5 +1,6 @@
 export { CREATE_TABLE_STATEMENTS } from './tables';
-export { MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './migrations';
+export { CATALOGUE_INDEXES, DERIVED_TABLES, PRODUCT_SEARCH_STATEMENTS } from './catalogueIndexes';
+export { DATABASE_VERSION, MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './migrations';
 export {
   CUSTOMER_CREATE_SENT_PREFIX,
   CUSTOMER_SYNCED,

@@ -1,6 +1,6 @@
 import { captureLog, createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { DATABASE_VERSION_KEY, type Row } from '../SQLiteStorage';
-import { MIGRATION_STATEMENTS } from './migrations';
+import { DATABASE_VERSION, MIGRATION_STATEMENTS } from './migrations';
 import { CREATE_TABLE_STATEMENTS, CUSTOMER_COLUMNS } from './tables';
 
 const ADDED_LATER = ['warehouse_id INTEGER', 'synced INTEGER DEFAULT 0', 'sync_error TEXT', 'receive_email_notification INTEGER DEFAULT 0'];
@@ -103,7 +103,7 @@ describe('migrating a version-11 database', () => {
     expect(await db.rows(`SELECT ${kept.join(', ')} FROM customers ORDER BY id`)).toEqual(expected);
     expect(await tables(db)).toEqual(await tables(fresh));
     expect(await customerIndexes(db)).toEqual(await customerIndexes(fresh));
-    expect(log.text().filter((l) => l.startsWith('finished migration'))).toHaveLength(4);
+    expect(log.text().filter((l) => l.startsWith('finished migration'))).toHaveLength(6);
     const failures = log.lines.filter((l) => l.level === 'warn').map((l) => `${String(l.args[0])} ${String(l.args[1])}`);
     if (rebuilt) {
       expect(failures).toEqual([]);
@@ -114,6 +114,6 @@ describe('migrating a version-11 database', () => {
       // The whole version was rolled back: the old table, with its rows and indexes, stays.
       expect(failures).toEqual([expect.stringMatching(/^v12->v13 .*no such column: sync_error/)]);
     }
-    expect(db.kv.data.get(DATABASE_VERSION_KEY)).toBe('15');
+    expect(db.kv.data.get(DATABASE_VERSION_KEY)).toBe(DATABASE_VERSION);
   });
 });

@@ -7,6 +7,7 @@ import {
   PROFILE_PRODUCT_STATUS_RULES_TABLE,
   WAREHOUSE_PRODUCTS_TABLE,
 } from './tables';
+import { CATALOGUE_INDEXES, PRODUCT_SEARCH_STATEMENTS } from './catalogueIndexes';
 
 // v12 rebuilds customers with the current columns, except that updated_at accepts NULL.
 const V12_CUSTOMER_COLUMNS = CUSTOMER_COLUMNS.map((c) => (c === 'updated_at TEXT NOT NULL' ? 'updated_at TEXT' : c));
@@ -75,10 +76,16 @@ export const MIGRATION_STATEMENTS: Readonly<Record<string, readonly string[]>> =
     'ALTER TABLE products ADD COLUMN package_quantity INTEGER',
     'ALTER TABLe products ADD COLUMN package_quantity_measurement_unit_id INTEGER',
   ],
+  v15: CATALOGUE_INDEXES,
+  // One transaction: on an engine without FTS5 no trigger is left writing to a missing table.
+  v16: PRODUCT_SEARCH_STATEMENTS,
 };
 
+/** The schema version the migration statements lead to ("v16" moves a database to 17). */
+export const DATABASE_VERSION = '17';
+
 /** Versions whose statements run as one batch: a failing statement rolls the whole version back. */
-export const MIGRATIONS_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['v12']);
+export const MIGRATIONS_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['v12', 'v16']);
 
 /** FNV-1a (64 bit) over the UTF-16 code units of the text, as 16 hex digits; stable across platforms. */
 function fnv1a64(text: string): string {

@@ -371,33 +371,46 @@ describe('getCustomerProducts search', () => {
 });
 
 describe('query plans', () => {
-  const plan = async (db: FreshDb, q: { sql: string; params: unknown[] }) =>
+  const plan = async (db: FreshDb, q: { sql: string; params: readonly unknown[] }) =>
     (await db.rows(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail)).join(' | ');
+  const request = (fields: object) => ({
+    customer: C100,
+    search: '',
+    offset: 0,
+    limit: 21,
+    ordering: 'name',
+    ignoreFilter: false,
+    ...fields,
+  });
 
   it.each([
-    ['a search with a customer', { customer: C100, search: 'x', ignoreFilter: true }],
-    ['a search without a customer', { customer: null, search: 'x', ignoreFilter: true }],
-    ['price order', { customer: C100, search: '', ordering: 'price_asc' }],
-  ])('%s scans products instead of walking a flag or name index', async (_name, req) => {
+    ['the first page', {}, undefined, 'SCAN'],
+    ['a further page, after the last row of the one before', { after: { id: 40, name: 'Kettle' } }, undefined, 'SEARCH'],
+    ['a search by the columns', { search: 'x', ignoreFilter: true }, undefined, 'SCAN'],
+    ['a search with many hits, through the search index', { search: 'drill', ignoreFilter: true }, { index: '"drill"' }, 'SCAN'],
+  ])('by name, %s walks the name index in order and stops at the page', async (_name, fields, way, start) => {
     const db = await createFreshDb();
-    const detail = await plan(db, pageIdsQuery({ offset: 0, limit: 21, ordering: 'name', ignoreFilter: false, ...req }));
-    expect(detail).toMatch(/SCAN p\b/);
-    expect(detail).not.toMatch(/products_(name|is_active|is_private)_index/);
+    const detail = await plan(db, pageIdsQuery(request(fields), way));
+    expect(detail).toMatch(new RegExp(`^${start} p USING (COVERING )?INDEX products_name_nocase_index`));
+    expect(detail).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('finds search hits in the narrow column indexes without reading product rows', async () => {
+  it('finds the hits of a search in the search index, and sorts only those', async () => {
     const db = await createFreshDb();
-    const detail = await plan(db, searchHitsQuery('400-1', SEARCH_HIT_IDS + 1));
-    for (const column of ['name', 'code_upc', 'barcode', 'part_number']) {
-      expect(detail).toContain(`SCAN products USING COVERING INDEX products_${column}_index`);
-    }
-    expect(detail).not.toMatch(/SCAN products( |$)(?!USING)/);
+    expect(await plan(db, searchHitsQuery('quasar', SEARCH_HIT_IDS + 1) as { sql: string; params: unknown[] })).toBe(
+      'SCAN products_search VIRTUAL TABLE INDEX 0:M5',
+    );
+    const detail = await plan(db, pageIdsQuery(request({ search: 'quasar', ignoreFilter: true }), { ids: [4, 9] }));
+    expect(detail).toMatch(/^SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/);
   });
 
-  it('takes the first page candidates from the name index alone', async () => {
+  it('takes the first candidates by part number from its index alone', async () => {
     const db = await createFreshDb();
-    const query = candidatePageQuery({ customer: C100, search: '', offset: 0, limit: 21, ordering: 'name', ignoreFilter: false }, 106);
-    expect(await plan(db, query as { sql: string; params: unknown[] })).toMatch(/SCAN products USING COVERING INDEX products_name_index/);
-    expect(candidatePageQuery({ customer: C100, search: 'x', offset: 0, limit: 21, ordering: 'name', ignoreFilter: true }, 106)).toBeNull();
+    const query = candidatePageQuery(request({ ordering: 'part_number' }), 106);
+    expect(await plan(db, query as { sql: string; params: unknown[] })).toMatch(
+      /SCAN products USING COVERING INDEX products_part_number_index/,
+    );
+    expect(candidatePageQuery(request({ ordering: 'name' }), 106)).toBeNull();
+    expect(candidatePageQuery(request({ ordering: 'part_number', search: 'x', ignoreFilter: true }), 106)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import type { SqlValue } from '../../platform/sqlite';
 import type { Row } from '../SQLiteStorage';
 import {
   candidatePageQuery,
+  fullTextQuery,
   pageIdsQuery,
   productByIdQuery,
   productRowsQuery,
@@ -9,14 +10,16 @@ import {
   SEARCH_HIT_IDS,
   searchHitsQuery,
   type CustomerRef,
+  type PageAfter,
   type PageRequest,
   type ProductFilter,
+  type SearchWay,
 } from './catalogueQuery';
 import { isSet, selectRows, toId, type DbContext } from './context';
 import { getProductMeasurementUnits, getProductStatusRules } from './reference';
 import { getSetting, OUT_OF_STOCK_STATUS_KEY } from './settings';
 
-export { ProductOrderingType, type ProductFilter, type CustomerRef };
+export { ProductOrderingType, type ProductFilter, type CustomerRef, type PageAfter };
 
 const VISIBLE_CATEGORIES = `SELECT c.id AS category_id FROM categories c WHERE c.is_active = 1
  AND (c.is_private = 0 OR c.id IN (SELECT cc.category_id FROM customers_categories cc WHERE cc.customer_id = ?))`;
@@ -82,7 +85,9 @@ function unitNames(units: readonly Row[]): Map<string, unknown> {
 
 /**
  * One page of the catalogue as the customer sees it: searched, filtered, ordered, paged by the
- * database; statuses and package units are filled in for the rows of the page only.
+ * database; statuses and package units are filled in for the rows of the page only. With `after`
+ * (the last row of the page before), a list ordered by name continues after that row's key and the
+ * offset is not used; other orderings count the offset.
  */
 export async function getCustomerProducts(
   ctx: DbContext,
@@ -93,6 +98,7 @@ export async function getCustomerProducts(
   limit = 21,
   ordering: string = ProductOrderingType.NAME,
   ignoreFilter = false,
+  after: PageAfter = null,
 ): Promise<Row[]> {
   const request: PageRequest = {
     customer,
@@ -102,6 +108,7 @@ export async function getCustomerProducts(
     limit: limit ?? 21,
     ordering: ordering ?? ProductOrderingType.NAME,
     ignoreFilter: !!ignoreFilter,
+    after,
   };
   const idRows = await pageIds(ctx, request);
   if (!idRows?.length) return [];
@@ -135,7 +142,8 @@ export async function getCustomerProducts(
 
 /**
  * Ids of the page: from candidates of the ordering's index when that applies; for a search, among its
- * hits when they are few; else one query over the catalogue.
+ * hits when the full-text index finds few, else through that index or, on an engine without one,
+ * by the products' own columns; then one query over the catalogue.
  */
 async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> {
   let candidates = (req.offset + req.limit) * 2 + 64;
@@ -151,15 +159,18 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
     if (candidates >= total) return rows;
     candidates *= 8;
   }
-  let hits: SqlValue[] | undefined;
-  if (req.search) {
-    const found = searchHitsQuery(req.search, SEARCH_HIT_IDS + 1);
-    const rows = await selectRows(ctx, found.sql, found.params);
-    if (!rows) return null;
-    if (rows.length === 0) return [];
-    if (rows.length <= SEARCH_HIT_IDS) hits = rows.map((r) => r.id as SqlValue);
+  let way: SearchWay = 'columns';
+  const hits = req.search ? searchHitsQuery(req.search, SEARCH_HIT_IDS + 1) : null;
+  if (hits) {
+    // Fails only where the engine has no full-text module: the columns are matched instead.
+    const found = await ctx.storage().selectQuery(hits.sql, hits.params);
+    if (found.err === undefined) {
+      const rows = found.res ?? [];
+      if (rows.length === 0) return [];
+      way = rows.length <= SEARCH_HIT_IDS ? { ids: rows.map((r) => r.id as SqlValue) } : { index: fullTextQuery(req.search) ?? '' };
+    }
   }
-  const query = pageIdsQuery(req, hits);
+  const query = pageIdsQuery(req, way);
   return selectRows(ctx, query.sql, query.params);
 }
 

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../platform/sqlite';
-import { containsPattern, LIKE_ESCAPE } from '../likePattern';
+import { containsGlob } from '../likePattern';
 import { placeholders, toId } from './context';
 import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
 
@@ -60,12 +60,16 @@ const PRODUCT_COLUMNS = new Set<string>([
   'updated_at',
 ]);
 
-const PRICE_OF = 'SELECT pp.price FROM product_prices pp WHERE pp.product_id = p.id AND +pp.pricelist_id = ? LIMIT 1';
+// The first price of the product in the list, in the order the rows came (as `getProductPrice` reads it).
+const PRICE_OF = 'SELECT pp.price FROM product_prices pp WHERE pp.product_id = p.id AND pp.pricelist_id = ? ORDER BY pp.id LIMIT 1';
 
 export const VISIBLE_TO_CUSTOMER =
   '(+p.is_private = 0 OR p.id IN (SELECT cp.product_id FROM customers_products cp WHERE cp.customer_id = ?))';
 
 export type PageQuery = { sql: string; params: SqlValue[] };
+
+/** The last row of the page before, whose sort key the next page starts after. */
+export type PageAfter = Readonly<Record<string, unknown>> | null | undefined;
 
 export type PageRequest = {
   customer: CustomerRef;
@@ -75,69 +79,98 @@ export type PageRequest = {
   limit: number;
   ordering: string;
   ignoreFilter: boolean;
+  after?: PageAfter;
 };
 
 // A customer whose id is not a whole number is still a customer: it matches no link and no price.
 const present = (customer: CustomerRef) => customer?.id !== undefined && customer?.id !== null;
 
-const CODE_COLUMNS = ['code_upc', 'barcode', 'part_number'] as const;
+/** The columns a search looks in: the name, and the codes the cart, the labels and the scanner show. */
+export const SEARCH_CODE_COLUMNS = ['code', 'code_upc', 'barcode', 'part_number'] as const;
 
 /**
- * The name matches the text as typed; a code also matches it without its dashes, as codes are stored
- * without them and reps type them with ("400-000015-986").
+ * The texts a search looks for: the name holds the text as typed; a code also matches it without its
+ * dashes, as codes are stored without them and reps type them with ("400-000015-986").
  */
-function searchPatterns(search: string): { name: string; codes: string[] } {
-  const typed = containsPattern(search);
+export function searchTexts(search: string): { name: string; codes: string[] } {
   const bare = search.replace(/-/g, '');
-  return { name: typed, codes: bare !== search && bare !== '' ? [typed, containsPattern(bare)] : [typed] };
+  return { name: search, codes: bare !== search && bare !== '' ? [search, bare] : [search] };
 }
 
-/** Longest list of search hits the page query takes by id; a broader search checks every product instead. */
+/** Shortest text the full-text index finds: it is made of runs of three characters. */
+const INDEXED_LENGTH = 3;
+
+/**
+ * The full-text query of a search, or null when a text is too short for the index. Each text is one
+ * phrase (quotes doubled), so it matches as a substring whatever characters it holds.
+ */
+export function fullTextQuery(search: string): string | null {
+  const { name, codes } = searchTexts(search);
+  if ([name, ...codes].some((t) => [...t].length < INDEXED_LENGTH)) return null;
+  const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
+  const columns = SEARCH_CODE_COLUMNS.join(' ');
+  if (codes.length === 1) return phrase(name);
+  return `{name} : ${phrase(name)} OR {${columns}} : (${codes.map(phrase).join(' OR ')})`;
+}
+
+/** Longest list of search hits the page query takes by id; a broader search walks the ordering instead. */
 export const SEARCH_HIT_IDS = 500;
 
-/**
- * Ids of the products whose name or codes match (at most `limit`), read from the four narrow column
- * indexes alone: a fraction of the pages of the wide product rows that a scan of the table reads.
- */
-export function searchHitsQuery(search: string, limit: number): PageQuery {
-  const { name, codes } = searchPatterns(search);
-  const arm = (column: string, patterns: readonly string[]) =>
-    `SELECT id FROM products INDEXED BY products_${column}_index WHERE ${patterns.map(() => `${column} LIKE ? ${LIKE_ESCAPE}`).join(' OR ')}`;
-  const arms = [arm('name', [name]), ...CODE_COLUMNS.map((c) => arm(c, codes))];
-  // DISTINCT over UNION ALL streams, so a broad search stops at the limit instead of collecting every hit.
-  return {
-    sql: `SELECT DISTINCT id FROM (${arms.join(' UNION ALL ')}) LIMIT ?`,
-    params: [name, ...CODE_COLUMNS.flatMap(() => codes), limit],
-  };
+/** Ids of the products the full-text index finds for the search (at most `limit`); null when it cannot. */
+export function searchHitsQuery(search: string, limit: number): PageQuery | null {
+  const match = fullTextQuery(search);
+  if (match === null) return null;
+  return { sql: 'SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?', params: [match, limit] };
 }
 
 /**
- * The conditions a listed product meets, with their bound values in text order. With `hits` (the
- * search's matches, from `searchHitsQuery`) the search is that list of ids.
+ * How the page query meets the search: among the hits found (`ids`), through the full-text index
+ * (`index`), or by matching each product's own columns (`columns`, where the engine has no
+ * full-text index or the text is too short for it).
  */
-function conditions(req: PageRequest, hits?: readonly SqlValue[]): { where: string; params: SqlValue[] } {
+export type SearchWay = { ids: readonly SqlValue[] } | { index: string } | 'columns';
+
+function searchCondition(search: string, way: SearchWay): { where: string; params: SqlValue[] } {
+  if (way !== 'columns' && 'ids' in way) return { where: `p.id IN (${placeholders(way.ids.length)})`, params: [...way.ids] };
+  if (way !== 'columns') {
+    // "+": the many hits are a filter on the walk of the ordering, which stops once the page is full.
+    return { where: '+p.id IN (SELECT s.rowid FROM products_search s WHERE products_search MATCH ?)', params: [way.index] };
+  }
+  const { name, codes } = searchTexts(search);
+  const terms = ['+p.name GLOB ?'];
+  const params: SqlValue[] = [containsGlob(name)];
+  for (const column of SEARCH_CODE_COLUMNS) {
+    for (const text of codes) {
+      terms.push(`+p.${column} GLOB ?`);
+      params.push(containsGlob(text));
+    }
+  }
+  return { where: `(${terms.join(' OR ')})`, params };
+}
+
+// Linked to a category that is not inactive (a category id missing from categories counts as not inactive).
+const IN_A_CATEGORY =
+  'EXISTS (SELECT 1 FROM products_categories pc WHERE pc.product_id = p.id AND pc.category_id NOT IN (SELECT c.id FROM categories c WHERE c.is_active = 0))';
+// In no category at all, but reached through an active brand, as the brand menu lists it.
+const BY_BRAND_ONLY =
+  'NOT EXISTS (SELECT 1 FROM products_categories pa WHERE pa.product_id = p.id) AND p.brand_id IN (SELECT b.id FROM brands b WHERE b.is_active = 1)';
+
+/**
+ * The conditions a listed product meets, with their bound values in text order. A search goes the
+ * given way (by default, the product's own columns).
+ */
+function conditions(req: PageRequest, way: SearchWay = 'columns'): { where: string; params: SqlValue[] } {
   const params: SqlValue[] = [];
-  // Unary "+" keeps the planner off the flag and name indexes: nearly every product is active and
-  // public, and a substring search driven through the name index walks it all (a scan is ~4x faster).
+  // Unary "+" keeps the planner off the flag indexes: nearly every product is active and public.
   const where = ['+p.is_active = 1'];
   if (present(req.customer)) {
     where.push(VISIBLE_TO_CUSTOMER);
     params.push(toId(req.customer?.id));
   }
-  if (req.search && hits) {
-    where.push(`p.id IN (${placeholders(hits.length)})`);
-    params.push(...hits);
-  } else if (req.search) {
-    const { name, codes } = searchPatterns(req.search);
-    const terms = [`+p.name LIKE ? ${LIKE_ESCAPE}`];
-    params.push(name);
-    for (const column of CODE_COLUMNS) {
-      for (const pattern of codes) {
-        terms.push(`+p.${column} LIKE ? ${LIKE_ESCAPE}`);
-        params.push(pattern);
-      }
-    }
-    where.push(`(${terms.join(' OR ')})`);
+  if (req.search) {
+    const found = searchCondition(req.search, way);
+    where.push(found.where);
+    params.push(...found.params);
   }
   const ids = (req.filter?.categories ?? []).map(toId);
   if (ids.length > 0 && !req.ignoreFilter) {
@@ -148,11 +181,11 @@ function conditions(req: PageRequest, hits?: readonly SqlValue[]): { where: stri
         : `p.id IN (SELECT pc.product_id FROM products_categories pc WHERE pc.category_id IN (${placeholders(ids.length)}))`,
     );
     params.push(...ids);
+  } else if (req.search) {
+    where.push(`(${IN_A_CATEGORY} OR (${BY_BRAND_ONLY}))`);
   } else {
     // Checked per product rather than materialised: building the set of all linked products costs more than the scan.
-    where.push(
-      'EXISTS (SELECT 1 FROM products_categories pc WHERE pc.product_id = p.id AND pc.category_id NOT IN (SELECT c.id FROM categories c WHERE c.is_active = 0))',
-    );
+    where.push(IN_A_CATEGORY);
   }
   return { where: where.join(' AND '), params };
 }
@@ -168,15 +201,31 @@ function orderKey(req: PageRequest): OrderKey {
   return { column: PRODUCT_COLUMNS.has(ordering) ? ordering : ProductOrderingType.NAME, price: false, direction: 'ASC' };
 }
 
+/** The page starts after the previous page's last row: only by name, where that key is the row's own. */
+function keysetAfter(req: PageRequest, key: OrderKey): { name: string; id: number } | null {
+  const after = req.after;
+  if (!after || key.column !== ProductOrderingType.NAME || req.filter?.brand) return null;
+  const id = toId(after.id);
+  return typeof after.name === 'string' && id !== null ? { name: after.name, id } : null;
+}
+
 /**
  * The ids of one page, in list order. Only products, the visibility links and what the ordering
  * needs are read here; the columns of the page's rows are fetched afterwards, so the joins are not
  * evaluated for every product of the catalogue. Equal keys are ordered by id so pages never overlap.
- * `hits`: the search's matching ids, when `searchHitsQuery` found few enough.
+ * By name the page walks `products_name_nocase_index` in order and stops once it is full; a further
+ * page starts after the previous page's last row instead of counting past the rows before it.
  */
-export function pageIdsQuery(req: PageRequest, hits?: readonly SqlValue[]): PageQuery {
-  const { where, params } = conditions(req, hits);
+export function pageIdsQuery(req: PageRequest, way: SearchWay = 'columns'): PageQuery {
+  const found = conditions(req, way);
+  const where = [found.where];
+  const params = [...found.params];
   const key = orderKey(req);
+  const after = keysetAfter(req, key);
+  if (after) {
+    where.push('(p.name, p.id) > (? COLLATE NOCASE, ?)');
+    params.push(after.name, after.id);
+  }
   const keys: string[] = [];
   const orderParams: SqlValue[] = [];
   if (key.price) {
@@ -192,13 +241,12 @@ export function pageIdsQuery(req: PageRequest, hits?: readonly SqlValue[]): Page
   }
   if (keys.length) keys.push('p.id');
   const orderBy = keys.length ? ` ORDER BY ${keys.join(', ')}` : '';
-  const sql = `SELECT p.id AS id FROM ${from} WHERE ${where}${orderBy} LIMIT ? OFFSET ?`;
-  return { sql, params: [...params, ...orderParams, req.limit, req.offset] };
+  const sql = `SELECT p.id AS id FROM ${from} WHERE ${where.join(' AND ')}${orderBy} LIMIT ? OFFSET ?`;
+  return { sql, params: [...params, ...orderParams, req.limit, after ? 0 : req.offset] };
 }
 
-// Orderings whose column has an index: the first candidates in that order come from the index alone.
+// Orderings whose column has an index in the default collation: the first candidates in that order come from the index alone.
 const INDEX_OF: Record<string, string> = {
-  name: 'products_name_index',
   part_number: 'products_part_number_index',
   created_at: 'products_created_at_index',
 };
@@ -208,6 +256,7 @@ const INDEX_OF: Record<string, string> = {
  * candidates of the ordering. These come sorted from the narrow column index (a few ms) instead of
  * a scan and sort of every product row (tens of ms); the conditions are checked for the candidates
  * only. The caller widens `candidates` until the page is full or every product is a candidate.
+ * (By name, `pageIdsQuery` walks an index in the list's own collation instead.)
  */
 export function candidatePageQuery(req: PageRequest, candidates: number): PageQuery | null {
   const key = orderKey(req);

@@ -38,7 +38,9 @@ export function selectedCustomer(user: SelectedCustomer): Record<string, unknown
 
 /**
  * Loads page `page` (21 rows from offset page × 21) with each row's main picture, looked up one after
- * another; appended to `previous` when given. A failed query counts as an empty page.
+ * another; appended to `previous` when given, whose last row the page starts after (the database
+ * continues from its sort key instead of counting past every row before). A failed query counts as
+ * an empty page.
  */
 export async function loadProductPage(
   deps: PageDeps,
@@ -56,6 +58,7 @@ export async function loadProductPage(
       PAGE_SIZE,
       query.productOrder,
       query.search !== '',
+      previous?.at(-1) ?? null,
     );
   } catch {
     found = [];
