@@ -3,6 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
+import { isWideWindow } from '../../components/wideLayout';
+import { headerPictureSize } from '../../screens/account/HeaderPicture';
 import { AppDialog } from '../../components/AppDialog';
 import { PicturesStoppedNotice } from '../../components/PicturesStoppedNotice';
 import { colors } from '../../components/theme';
@@ -59,6 +61,7 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
     navigation,
     engine: engineRef.current,
     createdCustomerId: createdCustomerId.current,
+    wide: isWideWindow(width),
     onLeave: () => void (left.current = true),
   });
   const afterSyncRef = useRef(afterSync);
@@ -148,7 +151,7 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
 
   return (
     <View style={styles.root} testID="sync-screen">
-      <Image source={header} style={{ width, height: (width * 378) / 1536 }} resizeMode="cover" />
+      <Image source={header} style={headerPictureSize(width)} resizeMode="cover" />
       <View style={styles.body}>
         {opened?.initialMode ? <Text style={styles.instructions}>{t('sync.syncInstructions')}</Text> : null}
         <Pressable

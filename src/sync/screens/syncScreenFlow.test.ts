@@ -113,6 +113,13 @@ describe('after a run opened from Settings', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Customers', { screen: 'CustomerDetail', params: { customer, title: 'Acme' } });
   });
 
+  it('on a wide window ends on the customer list, with that customer beside it', async () => {
+    const { navigation, deps } = await setup(customer.id);
+    await runDialogStep('leaveToSettings', { ...deps, wide: true });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Customers', { screen: 'CustomerList', params: { shown: customer } });
+  });
+
   it.each(['openApp', 'openAppAfterCompletion'] as const)('%s opens the app', async (step) => {
     const { store, deps } = await setup();
     store.dispatch({ type: 'SYNC_START' });

@@ -96,6 +96,8 @@ export type AfterSyncDeps = {
   engine: { retry(): Promise<void>; report: { setFixedValue(value: number): void } } | null;
   /** The customer the editor saved while the screen was open, whose detail the screen ends on. */
   createdCustomerId: unknown;
+  /** A wide window, where that detail stands beside the customer list. */
+  wide?: boolean;
   /** Called as the screen starts to leave; later engine reports are no longer shown. */
   onLeave(): void;
 };
@@ -108,7 +110,9 @@ export async function leaveToSettings(deps: AfterSyncDeps): Promise<void> {
   if (isId(deps.createdCustomerId)) {
     const customer = await deps.services.getCustomerById(deps.createdCustomerId).catch(() => null);
     deps.navigation?.goBack();
-    if (customer) deps.navigation?.navigate('Customers', { screen: 'CustomerDetail', params: { customer, title: customer.company_name } });
+    if (customer && deps.wide) deps.navigation?.navigate('Customers', { screen: 'CustomerList', params: { shown: customer } });
+    else if (customer)
+      deps.navigation?.navigate('Customers', { screen: 'CustomerDetail', params: { customer, title: customer.company_name } });
     return;
   }
   deps.navigation?.goBack();
