@@ -2,7 +2,7 @@ import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
 import { CUSTOMER_UNSYNCED } from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { containsPattern, LIKE_ESCAPE } from '../likePattern';
+import { containsGlob } from '../likePattern';
 import { deleteStatement, insertStatement, updateStatement } from '../statements';
 import { firstRow, rowsOrThrow, toId, type DbContext } from './context';
 
@@ -21,10 +21,9 @@ export async function getCustomers(ctx: DbContext, search = '', withUnsentOrders
   const params: SqlValue[] = [];
   const where = ['(customers.is_active IS NULL OR customers.is_active != 0)'];
   if (search) {
-    const pattern = containsPattern(search);
-    where.push(
-      `(customers.name LIKE ? ${LIKE_ESCAPE} OR customers.email LIKE ? ${LIKE_ESCAPE} OR customers.company_name LIKE ? ${LIKE_ESCAPE})`,
-    );
+    // Without regard to case or accents: "ecole" finds "École".
+    const pattern = containsGlob(search);
+    where.push('(customers.name GLOB ? OR customers.email GLOB ? OR customers.company_name GLOB ?)');
     params.push(pattern, pattern, pattern);
   }
   let columns = 'customers.*, warehouses.name AS warehouse_name';

@@ -178,6 +178,10 @@ describe('customers', () => {
     ['a percent sign is taken literally', '100%', false, [3]],
     ['an underscore is taken literally', '_', false, [3]],
     ['a wildcard never matches other letters', 'N_m', false, []],
+    ['letters of any case and accent: "arger" finds "Ärger"', 'ARGER', false, [6]],
+    ['an accent typed finds the plain letter', 'bétá', false, [1, 4]],
+    ['GLOB wildcards are taken literally', '*', false, []],
+    ['a class bracket is taken literally', '[a]', false, []],
     ['only customers with a saved cart or a pending order, once each', '', true, [2, 1]],
   ])('getCustomers: %s', async (_name, search, flag, expected) => {
     const db = await listShop();
