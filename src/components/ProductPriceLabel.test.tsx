@@ -17,7 +17,13 @@ beforeEach(async () => {
   await db.insert('product_customer_prices', [customerPrice(2, 5, 4.256)]);
 });
 
-type Database = Pick<DatabaseService, 'getProductPrice'>;
+type Database = Pick<DatabaseService, 'getProductPrices'>;
+type Request = Parameters<DatabaseService['getProductPrices']>[0][number];
+
+/** A database whose batch answers each request with `price`. */
+const pricedBy = (price: (r: Request) => number | Promise<number>) => ({
+  getProductPrices: jest.fn(async (requests: readonly Request[]) => Promise.all(requests.map(price))),
+});
 const wrap = (database: Database, children: React.ReactElement) => (
   <AppServicesProvider value={fakeAppServices({ database })}>{children}</AppServicesProvider>
 );
@@ -49,11 +55,11 @@ describe('ProductPriceLabel', () => {
     ['price list', { pricelistId: null }],
     ['product', { productId: '' }],
   ])('without a %s shows nothing and asks nothing', async (_what, props) => {
-    const database = { getProductPrice: jest.fn(async () => 1) };
+    const database = pricedBy(() => 1);
     renderLabel(props, database);
     await settle();
     expect(screen.queryByTestId('price-label')).toBeNull();
-    expect(database.getProductPrice).not.toHaveBeenCalled();
+    expect(database.getProductPrices).not.toHaveBeenCalled();
   });
 
   it('forgets its text when the customer goes', async () => {
@@ -66,20 +72,45 @@ describe('ProductPriceLabel', () => {
   });
 
   it('asks for the given quantity, or one unit', async () => {
-    const database = { getProductPrice: jest.fn(async () => 2) };
+    const database = pricedBy(() => 2);
     const { rerenderWith } = renderLabel({}, database);
     await settle();
     rerenderWith({ quantity: 24 });
     await settle();
-    expect(database.getProductPrice.mock.calls).toEqual([
-      [1, 5, 3, 1],
-      [1, 5, 3, 24],
+    expect(database.getProductPrices.mock.calls).toEqual([
+      [[{ productId: 1, customerId: 5, pricelistId: 3, quantity: 1 }]],
+      [[{ productId: 1, customerId: 5, pricelistId: 3, quantity: 24 }]],
     ]);
+  });
+
+  it('labels drawn together ask the database once for all their prices', async () => {
+    const database = pricedBy((r) => db.service.getProductPrice(r.productId, r.customerId, r.pricelistId, Number(r.quantity)));
+    render(
+      wrap(
+        database,
+        <>
+          {[1, 2, 99].map((productId) => (
+            <ProductPriceLabel
+              key={productId}
+              productId={productId}
+              customerId={5}
+              pricelistId={3}
+              currency="$"
+              testID={`price-${productId}`}
+            />
+          ))}
+        </>,
+      ),
+    );
+    await settle();
+    expect(database.getProductPrices).toHaveBeenCalledTimes(1);
+    expect(database.getProductPrices.mock.calls[0][0].map((r) => r.productId)).toEqual([1, 2, 99]);
+    expect([1, 2, 99].map((id) => screen.getByTestId(`price-${id}`).props.children)).toEqual(['$12.50', '$4.26', '$0.00']);
   });
 
   it('keeps its text when a lookup fails', async () => {
     let fail = false;
-    const database = { getProductPrice: jest.fn(async () => (fail ? Promise.reject(new Error('no such table')) : 3)) };
+    const database = pricedBy(() => (fail ? Promise.reject(new Error('no such table')) : 3));
     const { rerenderWith } = renderLabel({}, database);
     await settle();
     fail = true;
@@ -90,9 +121,11 @@ describe('ProductPriceLabel', () => {
 
   it('drops a price that arrives after the product changed', async () => {
     const waiting = new Map<unknown, (price: number) => void>();
-    const database = { getProductPrice: (productId: unknown) => new Promise<number>((resolve) => waiting.set(productId, resolve)) };
+    const database = pricedBy((r) => new Promise<number>((resolve) => waiting.set(r.productId, resolve)));
     const { rerenderWith } = renderLabel({ productId: 1 }, database);
+    await act(async () => undefined);
     rerenderWith({ productId: 2 });
+    await act(async () => undefined);
     await act(async () => waiting.get(2)?.(7));
     await act(async () => waiting.get(1)?.(12.5));
     expect(screen.getByTestId('price-label').props.children).toBe('$7.00');
@@ -128,12 +161,12 @@ describe('ProductPackageQuantity', () => {
     ['no customer', { product: { id: 12, package_quantity: 12 }, customerId: undefined }],
     ['no price list', { product: { id: 12, package_quantity: 12 }, pricelistId: undefined }],
   ])('with %s shows nothing and asks nothing', async (_what, props) => {
-    const database = { getProductPrice: jest.fn(async () => 12) };
+    const database = pricedBy(() => 12);
     renderPackage(props, database);
     await settle();
     expect(screen.queryByTestId('package-price')).toBeNull();
     expect(screen.queryByTestId('package-price-loading')).toBeNull();
-    expect(database.getProductPrice).not.toHaveBeenCalled();
+    expect(database.getProductPrices).not.toHaveBeenCalled();
   });
 
   it('shows a spinner in place of the text while a later price loads', async () => {

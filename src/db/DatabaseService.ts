@@ -4,7 +4,7 @@ import * as catalogue from './service/catalogue';
 import { getRecordValue, getRows, type DbContext } from './service/context';
 import * as customers from './service/customers';
 import * as orders from './service/orders';
-import { getProductPrice } from './service/prices';
+import { getProductPrice, getProductPrices, type PriceRequest } from './service/prices';
 import * as reference from './service/reference';
 import * as settings from './service/settings';
 import * as stock from './service/stock';
@@ -80,6 +80,8 @@ export class DatabaseService {
   // Prices
   getProductPrice = (productId: unknown, customerId: unknown, pricelistId: unknown, quantity: number = 1) =>
     getProductPrice(this.ctx, productId, customerId, pricelistId, quantity);
+  /** Many prices in one statement (the visible cells of the product list), each as `getProductPrice` gives it. */
+  getProductPrices = (requests: readonly PriceRequest[]) => getProductPrices(this.ctx, requests);
 
   // Customers and address books
   getCustomers = (search?: string, withUnsentOrders?: boolean) => customers.getCustomers(this.ctx, search, withUnsentOrders);

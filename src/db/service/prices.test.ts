@@ -16,6 +16,10 @@ async function priceAt(setup: Setup, quantities: number[], customerId: unknown =
   if (setup.list) await db.insert('product_prices', setup.list);
   const prices: number[] = [];
   for (const q of quantities) prices.push(await db.service.getProductPrice(P, customerId, pricelistId, q));
+  // The batch of the product list gives the same prices.
+  expect(await db.service.getProductPrices(quantities.map((quantity) => ({ productId: P, customerId, pricelistId, quantity })))).toEqual(
+    prices,
+  );
   return prices;
 }
 
@@ -117,6 +121,71 @@ describe('getProductPrice', () => {
     await db.insert('product_discounts', mixed.breaks ?? []);
     await db.insert('product_prices', mixed.list ?? []);
     expect(await db.service.getProductPrice(productId, customerId, pricelistId, quantity as number)).toBe(expected);
+    expect(await db.service.getProductPrices([{ productId, customerId, pricelistId, quantity }])).toEqual([expected]);
+  });
+
+  it('among equal keys takes the row written first, one by one and in a batch', async () => {
+    const db = await createFreshDb({ now: () => NOW });
+    await db.insert('product_discounts', [
+      quantityBreak(P, L, 5, { id: 7, price: 4 }),
+      quantityBreak(P, L, 5, { id: 3, price: 3 }),
+      quantityBreak(P, L, 5, { id: 9, price: 5 }),
+    ]);
+    await db.insert('product_prices', [
+      { ...listPrice(2, L, 8), id: 4 },
+      { ...listPrice(2, L, 6), id: 2 },
+    ]);
+    await db.insert('product_customer_prices', [
+      { ...customerPrice(3, C, 11), id: 6 },
+      { ...customerPrice(3, C, 12), id: 5 },
+    ]);
+    const asked = [1, 2, 3].map((productId) => ({ productId, customerId: C, pricelistId: L, quantity: 5 }));
+    const single = [];
+    for (const r of asked) single.push(await db.service.getProductPrice(r.productId, r.customerId, r.pricelistId, r.quantity));
+    expect(single).toEqual([3, 6, 12]);
+    expect(await db.service.getProductPrices(asked)).toEqual(single);
+  });
+
+  it('gives in a batch what each lookup gives, for random products, customers, lists and quantities', async () => {
+    let state = 11;
+    const next = () => {
+      state = (state * 48271) % 2147483647;
+      return state / 2147483647;
+    };
+    const int = (n: number) => 1 + Math.floor(next() * n);
+    const db = await createFreshDb({ now: () => NOW });
+    const dates = [null, '', '2025-01-01T00:00:00.000Z', '2025-06-15T12:00:00.000Z', '2026-01-01T00:00:00.000Z'];
+    await db.insert(
+      'product_customer_prices',
+      Array.from({ length: 40 }, (_, i) => ({ ...customerPrice(int(20), int(4), int(900) / 10, next() < 0.5 ? 1 : 0), id: i + 1 })),
+    );
+    await db.insert(
+      'product_discounts',
+      Array.from({ length: 80 }, (_, i) =>
+        quantityBreak(int(20), int(3), [1, 5, 5, 10, 50][int(5) - 1], {
+          id: i + 1,
+          price: int(500) / 10,
+          percentage: next() < 0.2 ? null : int(50),
+          has_custom_price: [0, 1, null][int(3) - 1],
+          date_from: dates[int(5) - 1],
+          date_to: dates[int(5) - 1],
+        }),
+      ),
+    );
+    await db.insert(
+      'product_prices',
+      Array.from({ length: 50 }, (_, i) => ({ ...listPrice(int(20), int(3), int(999) / 10), id: i + 1 })),
+    );
+    const asked = Array.from({ length: 300 }, () => ({
+      productId: next() < 0.05 ? 'x' : int(21),
+      customerId: [null, -1, 1, 2, 3, 4, '2'][int(7) - 1],
+      pricelistId: [null, -1, 1, 2, 3, '3'][int(6) - 1],
+      quantity: next() < 0.05 ? undefined : int(60),
+    }));
+    const single: number[] = [];
+    for (const r of asked) single.push(await db.service.getProductPrice(r.productId, r.customerId, r.pricelistId, r.quantity ?? 1));
+    expect(await db.service.getProductPrices(asked)).toEqual(single);
+    expect(new Set(single).size).toBeGreaterThan(20);
   });
 
   it('raises the engine error when a read fails', async () => {

@@ -87,3 +87,57 @@ export async function getProductPrice(
   if (p === null) return 0;
   return resolvePrice(await priceParts(ctx, p, customer, list, quantity), !absentId(customer), !absentId(list));
 }
+
+/** One price a screen shows: the product, for whom, from which list, at which quantity (1 when absent). */
+export type PriceRequest = { productId: unknown; customerId: unknown; pricelistId: unknown; quantity?: unknown };
+
+// The parts of many prices for one customer and list, one row per entry of the bound list
+// ([[product, quantity], …]); each part is found by id from the same index probe as above.
+const PRICE_PARTS_OF_LIST = `SELECT k.key AS i,
+ s.id IS NOT NULL AS special_found, s.price AS special_price, s.apply_extra_discounts AS apply_extra_discounts,
+ b.id IS NOT NULL AS break_found, b.price AS break_price, b.percentage AS percentage, b.has_custom_price AS has_custom_price,
+ l.price AS list_price
+ FROM json_each(?) k
+ LEFT JOIN product_customer_prices s ON s.id = (SELECT x.id FROM product_customer_prices x
+   WHERE x.product_id = k.value ->> 0 AND x.customer_id = ? ORDER BY x.id LIMIT 1)
+ LEFT JOIN product_discounts b ON b.id = (SELECT y.id FROM product_discounts y
+   WHERE y.product_id = k.value ->> 0 AND y.pricelist_id = ? AND y.from_quantity <= k.value ->> 1
+   AND (y.date_from IS NULL OR y.date_from = '' OR y.date_from <= ?)
+   AND (y.date_to IS NULL OR y.date_to = '' OR y.date_to >= ?)
+   ORDER BY y.from_quantity DESC, y.id LIMIT 1)
+ LEFT JOIN product_prices l ON l.id = (SELECT z.id FROM product_prices z
+   WHERE z.product_id = k.value ->> 0 AND z.pricelist_id = ? ORDER BY z.id LIMIT 1)`;
+
+/**
+ * The prices of many products at once, each as `getProductPrice` gives it, in the order asked: one
+ * statement per customer and price list among them (the product list's cells share one). Raises the
+ * engine's error.
+ */
+export async function getProductPrices(ctx: DbContext, requests: readonly PriceRequest[]): Promise<number[]> {
+  const prices: number[] = requests.map(() => 0);
+  const groups = new Map<string, { customer: number | null; list: number | null; entries: [number, number, number][] }>();
+  requests.forEach((r, index) => {
+    const product = toId(r.productId);
+    if (product === null) return;
+    const customer = toId(r.customerId);
+    const list = toId(r.pricelistId);
+    const key = `${String(customer)} ${String(list)}`;
+    const group = groups.get(key) ?? { customer, list, entries: [] };
+    group.entries.push([index, product, toQuantity(r.quantity ?? 1)]);
+    groups.set(key, group);
+  });
+  const now = ctx.now().toISOString();
+  for (const { customer, list, entries } of groups.values()) {
+    const who = absentId(customer) ? null : customer;
+    const priceList = absentId(list) ? null : list;
+    const rows = rowsOrThrow(
+      await ctx
+        .storage()
+        .selectQuery(PRICE_PARTS_OF_LIST, [JSON.stringify(entries.map(([, p, q]) => [p, q])), who, priceList, now, now, priceList]),
+    );
+    for (const row of rows) {
+      prices[entries[Number(row.i)][0]] = resolvePrice(row, !absentId(customer), !absentId(list));
+    }
+  }
+  return prices;
+}
