@@ -42,6 +42,26 @@ describe('getSubmittedOrders', () => {
     ]);
   });
 
+  it('gives what a card shows and leaves the lines and addresses to the opened order', async () => {
+    const [row] = (await db.service.getSubmittedOrders({ text: '40' })).res ?? [];
+    expect(Object.keys(row).sort()).toEqual(
+      [
+        'id',
+        'status_order_id',
+        'status_order_name',
+        'customer_id',
+        'submitted_at',
+        'customer_company',
+        'customer_name',
+        'customer_order_reference',
+        'gross_total',
+        'currency',
+        'customer_known',
+      ].sort(),
+    );
+    expect(await db.service.getOrderById('40')).toHaveProperty('order_products');
+  });
+
   it.each<[string, string, unknown, string[]]>([
     ['a part of a company name in lower case', 'acme', undefined, ['40']],
     ['the order number', '42', undefined, ['42']],

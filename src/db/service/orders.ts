@@ -34,8 +34,27 @@ function orderNumberOf(text: string): number | null {
 }
 
 /**
- * The submitted orders, newest submission first, with their customer's `currency` (null when the
- * customer is not on the device) and `customer_known`. An order matches the text when its company
+ * What a card of the order list shows. The lines (`order_products`) and the addresses, most of the
+ * bytes of an order, are read by `getOrderById` when the order is opened: thousands of whole orders
+ * copied out of the engine for every list made the Orders tab wait.
+ */
+const ORDER_CARD_COLUMNS = [
+  'id',
+  'status_order_id',
+  'status_order_name',
+  'customer_id',
+  'submitted_at',
+  'customer_company',
+  'customer_name',
+  'customer_order_reference',
+  'gross_total',
+]
+  .map((c) => `o.${c}`)
+  .join(', ');
+
+/**
+ * The submitted orders, newest submission first, as their cards show them (`ORDER_CARD_COLUMNS`), with
+ * their customer's `currency` (null when the customer is not on the device) and `customer_known`. An order matches the text when its company
  * name holds it, or its number is the text; limited to a customer, only that customer's matching
  * orders show; otherwise an order whose reference holds the text matches too. The text is taken
  * literally ("%" and "_" are plain characters); letter case is ignored.
@@ -61,7 +80,7 @@ export async function getSubmittedOrders(ctx: DbContext, search: OrderSearch = {
   const result = await ctx
     .storage()
     .selectQuery(
-      'SELECT o.*, c.currency AS currency, c.id IS NOT NULL AS customer_known FROM orders o ' +
+      `SELECT ${ORDER_CARD_COLUMNS}, c.currency AS currency, c.id IS NOT NULL AS customer_known FROM orders o ` +
         `LEFT JOIN customers c ON c.id = o.customer_id WHERE ${where} ORDER BY o.submitted_at DESC`,
       params,
     );

@@ -77,6 +77,16 @@ it('shows the customer, the lines and the totals with the tax labelled by the or
   expect(totals()).toEqual(['SUBTOTAL €100.00', 'VAT €20.00', 'TOTAL €120.00']);
 });
 
+it('opened from a card of the list, reads the lines and the rest of the order', async () => {
+  await db.insert('orders', [ORDER]);
+  const card = ((await db.service.getSubmittedOrders({ text: '42' })).res ?? [])[0];
+  expect(card).not.toHaveProperty('order_products');
+  await renderDetail(card);
+  expect(await screen.findByTestId('order-line-1')).toBeTruthy();
+  expect(within(screen.getByTestId('order-field-address')).getByText('1 Main St\nUnit 2')).toBeTruthy();
+  expect(totals()).toEqual(['SUBTOTAL €100.00', 'VAT €20.00', 'TOTAL €120.00']);
+});
+
 it('labels the tax by the shop’s country when the order has none', async () => {
   await renderDetail({ ...ORDER, country: null });
   expect(totals()).toEqual(['SUBTOTAL €100.00', 'SALES TAX €20.00', 'TOTAL €120.00']);

@@ -74,7 +74,11 @@ export function OrderDetailView({ order: opened, width, onTitle, navigation }: O
 
   useEffect(() => {
     void (async () => {
-      const map = await loadVariants(database, orderProducts(opened));
+      // A card of the list carries what it shows; the lines and the rest of the order are read here.
+      const full = 'order_products' in opened ? opened : await database.getOrderById(opened.id).catch(() => null);
+      if (!full || !alive.current) return;
+      if (full !== opened) setOrder({ ...opened, ...full });
+      const map = await loadVariants(database, orderProducts(full));
       // A failed read leaves the screen empty.
       if (!map || !alive.current) return;
       const country = await database.getSetting(SETTING_KEYS.country).catch(() => null);
