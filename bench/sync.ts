@@ -217,6 +217,12 @@ async function sizeBench(size: SyncSize): Promise<void> {
         unit: 'MB',
         note: 'budget ≤ 300; first sync of the process, with its SQLite thread',
       },
+      {
+        name: `${n}.peakRss.dataSteps`,
+        value: Math.max(0, ...[...warmUp.stepPeaks].filter(([step]) => step !== 'images').map(([, rss]) => rss)) / 1024 / 1024,
+        unit: 'MB',
+        note: 'first sync, before the picture step began',
+      },
       { name: `${n}.shopPeakRss`, value: shop.maxRss / 1024 / 1024, unit: 'MB', note: 'the sample shop process, at its highest' },
       { name: `${n}.rssBeforeRun`, value: warmUp.before / 1024 / 1024, unit: 'MB', note: 'the process with its database open' },
       ...(['heapTotal', 'heapUsed', 'external'] as const).map((part) => ({

@@ -7,8 +7,8 @@ import { ActionTypes, SyncStates } from '../store/types';
 import { debugLog } from '../utils/debugLog';
 import { syncCustomers, syncUnsyncedCustomers } from './customerSync';
 import type { StepContext, SyncDeps } from './deps';
-import { getFilePathsInDir, imagesBasePath, placeholderEntry, productImageEntries, PRODUCTS_FOLDER, type PictureFacts } from './imageCache';
-import { localPictureDownloads, type PictureDownloads } from './pictureDownloads';
+import { getFilePathsInDir, imagesBasePath, placeholderEntry, productImageEntries, PRODUCTS_FOLDER } from './imageCache';
+import { localPictureDownloads, storedPictureFacts, type PictureDownloads } from './pictureDownloads';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
@@ -228,8 +228,8 @@ export class SyncEngine {
     report.advance();
     if (!(await syncCustomers(ctx, timestamp))) return this.finishWithErrors(ctx);
     report.advance();
-    const pictures: PictureFacts[] = [];
-    await syncProducts(ctx, timestamp, pictures);
+    const pictureIds: number[] = [];
+    await syncProducts(ctx, timestamp, pictureIds);
     report.advance();
     if (reloadMarks && ctx.failed.size === 0) {
       if (!(await cleanAfterReload(deps.db.storage, report, reloadMarks))) ctx.failed.add('clean');
@@ -237,7 +237,7 @@ export class SyncEngine {
       if (ctx.failed.size === 0 && this.reloading) await this.deleteCachedImages();
     }
     report.advance();
-    await this.syncProductImages(ctx, pictures);
+    await this.syncProductImages(ctx, pictureIds);
 
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     // The cursor moves only past a run whose every step succeeded: a change that did not arrive or was
@@ -266,13 +266,20 @@ export class SyncEngine {
   }
 
   /** The image step: works out the files wanted, downloads the placeholder, then queues the rest. */
-  async syncProductImages(ctx: StepContext, pictures: readonly PictureFacts[]): Promise<void> {
+  async syncProductImages(ctx: StepContext, productIds: readonly number[]): Promise<void> {
     const { report, deps } = this;
     const store = deps.files.store;
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
     report.addLog('Updating product images: ');
     const base = imagesBasePath(store);
-    // The product step kept the picture facts of what it received: no second download of the products.
+    // The product step kept the ids of what it received: their addresses are read back from the table,
+    // so neither a list of the records nor a second download is needed.
+    const pictures = productIds.length > 0 ? await storedPictureFacts(() => deps.db.storage)(productIds) : [];
+    if (!pictures) {
+      report.addLog('Updating product images: the products could not be read.');
+      ctx.failed.add('images');
+      return;
+    }
     const entries = productImageEntries(base, pictures, deps.windowWidth);
     await store.makeDirectory(`${base}${PRODUCTS_FOLDER}`).catch(() => undefined);
     // Without products there is nothing to show, so not even the placeholder is fetched. One stored

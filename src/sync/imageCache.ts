@@ -29,11 +29,6 @@ export function productPathId(id: unknown): string | null {
   return Number.isSafeInteger(n) ? String(n) : null;
 }
 
-/** Only the picture facts of a product row, so that a list of them does not hold the rows. */
-export function pictureFacts(product: Row): PictureFacts {
-  return { id: product.id, image_url: product.image_url, gallery_image_urls: product.gallery_image_urls };
-}
-
 /** The document directory, below which the cache lives. */
 export const imagesBasePath = (files?: FileStore) => store(files).documentDirectory();
 

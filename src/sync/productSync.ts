@@ -5,7 +5,7 @@ import { readRowRule, refusedLine, screenRows } from './refusedRows';
 import { insertStatements } from './sqlRows';
 import type { ProductPageResult, StepContext } from './deps';
 import { BatchWriter } from './batchWriter';
-import { pictureFacts, type PictureFacts } from './imageCache';
+import { productPathId } from './imageCache';
 import { errorText, toNumber } from './text';
 import { distrust, keptLine, untrustedAnswer } from './trust';
 
@@ -72,9 +72,10 @@ export async function getAllProducts(
  * products the server no longer lists are removed. Rows are written with insert-or-replace, so a
  * product whose download or write fails keeps its previous row; products of pages that arrived before
  * a failed page are written (they are the shop's current rows, and the next run asks for them again).
- * `pictures`, when given, receives the picture facts of every product received, for the picture step.
+ * `pictureIds`, when given, receives the id of every product received that names a picture folder, for
+ * the picture step.
  */
-export async function syncProducts(ctx: StepContext, timestamp: string | undefined, pictures?: PictureFacts[]): Promise<void> {
+export async function syncProducts(ctx: StepContext, timestamp: string | undefined, pictureIds?: number[]): Promise<void> {
   const { deps, report } = ctx;
   if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
   // Products, their category links and stock rows are written in batches as their pages arrive, so
@@ -87,8 +88,13 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   const stockMark = timestamp === undefined ? null : await highestRowid(ctx, 'warehouse_products');
   const variants: Row[] = [];
   const download = await getAllProducts(ctx, timestamp, (page, total) => {
-    // The picture step needs only ids and addresses: kept instead of the rows or a second download.
-    if (pictures) for (const row of page.products ?? []) pictures.push(pictureFacts(row));
+    // Only the ids are kept, not the addresses: the picture step reads those back from the table.
+    if (pictureIds) {
+      for (const row of page.products ?? []) {
+        const segment = productPathId(row.id);
+        if (segment !== null) pictureIds.push(Number(segment));
+      }
+    }
     for (const row of page.productVariants ?? []) variants.push(row);
     // Large into an empty table goes by a copy; the product count stands for the links' and stock's.
     // The next page waits while the writes lag behind, so the rows in memory stay a few batches.
