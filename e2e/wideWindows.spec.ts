@@ -103,6 +103,20 @@ test('a customer is picked in the side-by-side view', async () => {
   await expect(pane.getByTestId('customer-select')).toHaveText(/SELECTED/);
   await expect(shown(page, 'info-bar-company')).toBeVisible();
   await look(test.info(), 'customers', () => expect(shown(page, 'customer-list-screen')).toBeVisible());
+
+  // Edit from the pane: the editor's save comes back to the list, with the saved customer beside it.
+  await pane.getByTestId('customer-edit').click();
+  await expect(shown(page, 'customer-editor')).toBeVisible();
+  await expect(page.getByTestId('customer-editor-busy')).toHaveCount(0);
+  await look(test.info(), 'customer-editor', () => expect(shown(page, 'customer-editor')).toBeVisible());
+  const phone = `+1 555 ${String(Date.now()).slice(-4)}`;
+  await shown(page, 'customer-field-phone').fill(phone);
+  await shown(page, 'customer-save').click();
+  await expect(page.getByText('Customer updated', { exact: true })).toBeVisible();
+  await page.getByTestId('customer-editor-dialog-ok').click();
+  await expect(shown(page, 'customer-split-detail').getByTestId('customer-detail-phone')).toHaveText(phone);
+  await expect(shown(page, `customer-row-${String(buyer.id)}`)).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test('an order is taken through the open menu, the quick-order rows and the cart table', async () => {
@@ -153,6 +167,11 @@ test('an order is taken through the open menu, the quick-order rows and the cart
     .click({ timeout: 2000 })
     .catch(() => undefined);
   await look(info, 'products-quick-order', () => expect(shown(page, 'product-list-screen')).toBeVisible());
+  await shown(page, `product-open-${id}`).click();
+  await expect(shown(page, 'product-detail')).toBeVisible();
+  await look(info, 'product-detail', () => expect(shown(page, 'product-detail')).toBeVisible());
+  await shown(page, 'custom-header-back').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
 
   // The cart: columns line up under their headings, and the summary stands beside the table.
   await pressOnTop(page, 'mini-cart');
@@ -204,5 +223,38 @@ test('the submitted order opens beside the orders list', async () => {
   const [l, d] = [await box(list), await box(pane)];
   expect(l.x + l.width).toBeLessThanOrEqual(d.x + 1);
   await look(test.info(), 'orders', () => expect(shown(page, 'order-list-screen')).toBeVisible());
+  expect(errors).toEqual([]);
+});
+
+test('an order left waiting opens as a table with its form and buttons beside it', async () => {
+  const id = String(product.id);
+  // A second press on the tab goes back to the list: the emptied cart stays open on its stack after a submit.
+  await page.getByTestId('tab-Products').click();
+  await page.getByTestId('tab-Products').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+  await shown(page, 'product-search').fill(String(product.name));
+  await expect.poll(() => page.locator('[data-testid^="product-cell-"]').filter({ visible: true }).count()).toBe(1);
+  await shown(page, `quantity-input-${id}-plus`).click();
+  await expect(shown(page, 'mini-cart-total')).not.toHaveText('$0.00');
+  await page.context().setOffline(true);
+  await pressOnTop(page, 'mini-cart');
+  await expect(shown(page, 'cart-screen')).toBeVisible();
+  await shown(page, 'cart-po-number').fill('WIDE-2');
+  await shown(page, 'cart-submit').click();
+  await expect(page.getByText(/saved as a draft instead/).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await shown(page, 'cart-dialog-ok').click();
+  await expect(shown(page, 'order-list-screen')).toBeVisible();
+  const card = page.locator('[data-testid^="pending-card-"]').filter({ visible: true });
+  await expect(card).toHaveCount(1);
+  await card.click();
+
+  await expect(shown(page, 'pending-order-screen')).toBeVisible();
+  await expect(shown(page, 'pending-po-number')).toHaveValue('WIDE-2');
+  const table = await box(shown(page, 'cart-list'));
+  const side = await box(shown(page, 'order-side-column'));
+  expect(side.x).toBeGreaterThanOrEqual(table.x + table.width - 1);
+  expect(Math.abs(side.y - table.y)).toBeLessThan(2);
+  await expect(shown(page, 'order-side-column').getByTestId('pending-delete')).toBeVisible();
+  await look(test.info(), 'pending-order', () => expect(shown(page, 'pending-order-screen')).toBeVisible());
   expect(errors).toEqual([]);
 });
