@@ -18,7 +18,7 @@ import {
 import { productImageDownloadUrl } from '../src/sync/imageCache';
 import { pictureDownloadWidth } from '../src/platform/files/pictureWidth.web';
 import { PlainBrowser } from './plainBrowser';
-import { WATCH_SYNC, WAVE, bareLoopMsPerPicture, pictureTimings, readSyncWatch, replayApiSeconds, storageUsed } from './browserProbes';
+import { WATCH_SYNC, WAVE, bareLoop, pictureTimings, readSyncWatch, replayApiSeconds, storageUsed } from './browserProbes';
 import { median, report, type Figure } from './stats';
 
 const ROUNDS = 5;
@@ -187,25 +187,32 @@ async function syncCosts(browser: PlainBrowser, shop: ShopSim, size: string, run
   if (run.picturesFrom !== undefined && run.pictureCount > 0) {
     const stepMs = (run.end - run.picturesFrom) / run.pictureCount;
     const sample = Math.min(PICTURE_SAMPLE, timings.count);
-    const headers = (await bareLoopMsPerPicture(browser, 'headers', sample)).ms;
-    const { ms: body, kb, failed } = await bareLoopMsPerPicture(browser, 'body', sample);
-    const stored = (await bareLoopMsPerPicture(browser, 'store', sample)).ms;
+    const body = await bareLoop(browser, 'body', sample);
+    const stored = await bareLoop(browser, 'store', sample);
+    const { phases } = stored;
     figures.push(
       {
         name: `browser.pictures.${size}.ratio`,
-        value: stepMs / body,
+        value: stepMs / body.ms,
         unit: 'x',
-        note: `${large ? 'budget ≤ 1.3; ' : ''}picture step ${stepMs.toFixed(2)} ms a picture (${run.pictureCount}) ÷ bare fetch and body in waves of ${WAVE} ${body.toFixed(2)} ms (${sample} of them, ${kb.toFixed(1)} KB each on average, ${failed} refused)`,
+        note: `${large ? 'budget ≤ 1.3; ' : ''}picture step ${stepMs.toFixed(2)} ms a picture (${run.pictureCount}) ÷ bare fetch and body in waves of ${WAVE} ${body.ms.toFixed(2)} ms (${sample} of them, ${body.kb.toFixed(1)} KB each on average, ${body.failed} refused)`,
       },
       { name: `browser.pictures.${size}.step_ms`, value: stepMs, unit: 'ms', note: 'picture step, per picture' },
-      { name: `browser.pictures.${size}.bare.headers_ms`, value: headers, unit: 'ms', note: 'bare loop to the headers, per picture' },
-      { name: `browser.pictures.${size}.bare.body_ms`, value: body, unit: 'ms', note: 'bare loop with the body, per picture' },
+      { name: `browser.pictures.${size}.bare.body_ms`, value: body.ms, unit: 'ms', note: 'bare loop with the body, per picture' },
       {
         name: `browser.pictures.${size}.bare.store_ms`,
-        value: stored,
+        value: stored.ms,
         unit: 'ms',
-        note: 'bare loop with the body written to Cache Storage, per picture',
+        note: 'bare loop with the body written to Cache Storage as the app does, per picture',
       },
+      {
+        name: `browser.pictures.${size}.phase.fetch_ms`,
+        value: phases.fetch,
+        unit: 'ms',
+        note: `one picture in the storing loop, median: request to headers; then body ${phases.body.toFixed(1)} ms, store write ${phases.write.toFixed(1)} ms`,
+      },
+      { name: `browser.pictures.${size}.phase.body_ms`, value: phases.body, unit: 'ms', note: 'headers to the last byte, median' },
+      { name: `browser.pictures.${size}.phase.write_ms`, value: phases.write, unit: 'ms', note: 'the Cache Storage write, median' },
       {
         name: `browser.pictures.${size}.request_ms`,
         value: timings.requestMs,

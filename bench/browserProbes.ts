@@ -58,46 +58,58 @@ export async function pictureTimings(browser: PlainBrowser): Promise<PictureTimi
   })()`);
 }
 
+export type BareLoop = {
+  /** Wall time per picture. */
+  ms: number;
+  kb: number;
+  failed: number;
+  /** Medians of each picture's own phases, ms: request to headers, headers to last byte, the store write. */
+  phases: { fetch: number; body: number; write: number };
+};
+
 /**
- * Time per picture of a bare loop in the page over an even sample of the app's picture addresses, in
- * waves of `WAVE`: 'headers' stops at the answer's headers, 'body' reads the whole body and keeps
- * nothing (the baseline of the picture step), 'store' also writes it to Cache Storage as the app's
- * file store does (eight caches side by side), and then deletes what it wrote.
+ * A bare loop in the page over an even sample of the app's picture addresses, in waves of `WAVE`:
+ * 'body' reads each whole body and keeps nothing (the baseline of the picture step), 'store' also
+ * writes it to Cache Storage as the app's file store does (eight caches side by side), and then
+ * deletes what it wrote.
  */
-export async function bareLoopMsPerPicture(
-  browser: PlainBrowser,
-  mode: 'headers' | 'body' | 'store',
-  sample: number,
-): Promise<{ ms: number; kb: number; failed: number }> {
-  return browser.evaluate<{ ms: number; kb: number; failed: number }>(`(async () => {
+export async function bareLoop(browser: PlainBrowser, mode: 'body' | 'store', sample: number): Promise<BareLoop> {
+  return browser.evaluate<BareLoop>(`(async () => {
     const mode = ${JSON.stringify(mode)};
     const urls = globalThis.benchPictureUrls ?? [];
     const step = Math.max(1, urls.length / ${sample});
     const list = [];
     for (let i = 0; i < urls.length && list.length < ${sample}; i += step) list.push(urls[Math.floor(i)]);
-    if (list.length === 0) return { ms: 0, kb: 0, failed: 0 };
+    const phases = { fetch: [], body: [], write: [] };
     let bytes = 0;
     let failed = 0;
     const t0 = performance.now();
     for (let i = 0; i < list.length; i += ${WAVE}) {
       await Promise.all(list.slice(i, i + ${WAVE}).map(async (url, j) => {
+        const start = performance.now();
         const r = await fetch(url, { mode: 'cors', cache: 'no-store' });
+        const headers = performance.now();
         if (!r.ok) failed++;
-        if (mode === 'headers') return void (await r.body?.cancel());
-        if (mode === 'body') {
-          const body = await r.arrayBuffer();
-          bytes += body.byteLength;
-          return;
-        }
         const blob = await r.blob();
+        const body = performance.now();
         bytes += blob.size;
+        phases.fetch.push(headers - start);
+        phases.body.push(body - headers);
+        if (mode === 'body') return;
         const cache = await caches.open('bench-probe-' + ((i + j) % 8));
         await cache.put('/bench-probe/' + (i + j), new Response(blob, { headers: { 'Content-Type': blob.type || 'image/jpeg' } }));
+        phases.write.push(performance.now() - body);
       }));
     }
-    const ms = (performance.now() - t0) / list.length;
+    const ms = list.length ? (performance.now() - t0) / list.length : 0;
     if (mode === 'store') for (let k = 0; k < 8; k++) await caches.delete('bench-probe-' + k);
-    return { ms, kb: bytes / 1024 / list.length, failed };
+    const mid = (v) => { const s = [...v].sort((a, b) => a - b); return s.length ? s[Math.floor((s.length - 1) / 2)] : 0; };
+    return {
+      ms,
+      kb: list.length ? bytes / 1024 / list.length : 0,
+      failed,
+      phases: { fetch: mid(phases.fetch), body: mid(phases.body), write: mid(phases.write) },
+    };
   })()`);
 }
 
