@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, manualLogin, watchErrors } from './helpers';
+
+/** Where screenshots for a look go; outside the repository unless told otherwise. */
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+type ProductRecord = { image_url?: string; gallery_image_urls?: unknown };
+
+async function picturesWanted(): Promise<number> {
+  const products = (await control('/records/products', undefined, 'GET')) as ProductRecord[];
+  return products.reduce((n, p) => n + (p.image_url ? 1 : 0) + (Array.isArray(p.gallery_image_urls) ? p.gallery_image_urls.length : 0), 0);
+}
+
+/** Product pictures in the app's Cache Storage caches (the placeholder not counted). */
+function picturesStored(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const found = new Set<string>();
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('kelvora-files')) continue;
+      for (const r of await (await caches.open(name)).keys()) {
+        if (r.url.includes('/documents/products/') && !r.url.includes('/products/default/')) found.add(r.url);
+      }
+    }
+    return found.size;
+  });
+}
+
+test.afterEach(async () => {
+  await control('/faults');
+});
+
+test('when the browser refuses pictures for its quota the downloads stop with the reason; the data stays, and Retry goes on', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const errors = watchErrors(page);
+  const cdp = await context.newCDPSession(page);
+  // Pictures answer slowly until the quota is set, so that the data steps end first.
+  await control('/faults', { route: 'GET /media/upload/a_ignore', fault: { latencyMs: 1500 } });
+  await manualLogin(context, page);
+  const proceed = page.getByTestId('sync-continue-pictures');
+  await expect(proceed).toBeVisible({ timeout: 90_000 });
+
+  // The origin may keep what it holds now and about a megabyte more: a few pictures.
+  const origin = new URL(page.url()).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 1_000_000 });
+  await control('/faults');
+
+  const stopped = page.getByTestId('pictures-stopped');
+  await expect(stopped).toBeVisible({ timeout: 60_000 });
+  await expect(stopped).toContainText('There is no storage space left for pictures, so the picture downloads stopped.');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/sync-pictures-stopped-1280x800.png` });
+  const wanted = await picturesWanted();
+  const before = await picturesStored(page);
+  expect(before).toBeLessThan(wanted);
+  await expect(page.getByText('Synchronization completed')).toHaveCount(0);
+
+  // The data is all there: the rep goes on, and the products are listed.
+  await proceed.click();
+  await expect(page.getByTestId('product-list-screen')).toBeVisible();
+  await expect(page.locator('[data-testid^="product-cell-"]').first()).toBeVisible();
+  await page.getByTestId('tab-Settings').click();
+  const inSettings = page.getByTestId('pictures-stopped').filter({ visible: true });
+  await expect(inSettings).toBeVisible();
+  // Still stopped: nothing more arrives.
+  expect(await picturesStored(page)).toBe(before);
+
+  // Space again; Retry goes on to the last picture.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await inSettings.getByTestId('pictures-retry').click();
+  await expect.poll(() => picturesStored(page), { timeout: 120_000, intervals: [1000] }).toBe(wanted);
+  await expect(page.getByTestId('pictures-stopped')).toHaveCount(0);
+  await expect(page.getByTestId('settings-pictures-downloading')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
