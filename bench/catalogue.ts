@@ -1,7 +1,7 @@
 import { DatabaseService } from '../src/db/DatabaseService';
 import { pageIdsQuery } from '../src/db/service/catalogueQuery';
 import type { Row, SQLiteStorage } from '../src/db/SQLiteStorage';
-import { buildBenchShop, pkLookupP50 } from './catalogueData';
+import { buildBenchShop, pkLookups } from './catalogueData';
 import { benchSizes, COMMON_WORD, MISSING_WORD, RARE_WORD } from './data';
 import { msSince, percentile, report, type Figure } from './stats';
 import { fileStorage, tempDir } from './tempDb';
@@ -47,17 +47,24 @@ export async function cataloguePageBench(): Promise<void> {
       const rows = await db.getCustomerProducts(customer, null, '', page * PAGE, PAGE, 'name', false, before);
       before = rows.at(-1);
     }
-    const page1 = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, '', 0, PAGE, 'name'));
-    const page500 = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, '', 499 * PAGE, PAGE, 'name', false, before));
-    const search = await timeIt(RUNS, () => db.getCustomerProducts(customer, { categories: [3] }, RARE_WORD, 0, PAGE, 'name', true));
-    const miss = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, MISSING_WORD, 0, PAGE, 'name', true));
-    const common = await timeIt(RUNS, () => db.getCustomerProducts(customer, null, COMMON_WORD, 0, PAGE, 'name', true));
-    const pk = pkLookupP50(tmp.dir, 'shop.db', sizes.products);
+    const lookups = pkLookups(tmp.dir, 'shop.db', sizes.products);
+    const timed = async (work: () => Promise<unknown>) => {
+      lookups.take();
+      return timeIt(RUNS, work);
+    };
+    const page1 = await timed(() => db.getCustomerProducts(customer, null, '', 0, PAGE, 'name'));
+    const page500 = await timed(() => db.getCustomerProducts(customer, null, '', 499 * PAGE, PAGE, 'name', false, before));
+    const search = await timed(() => db.getCustomerProducts(customer, { categories: [3] }, RARE_WORD, 0, PAGE, 'name', true));
+    const miss = await timed(() => db.getCustomerProducts(customer, null, MISSING_WORD, 0, PAGE, 'name', true));
+    const common = await timed(() => db.getCustomerProducts(customer, null, COMMON_WORD, 0, PAGE, 'name', true));
+    lookups.take();
+    const pk = lookups.p50();
+    lookups.close();
     const rows = (run: { last: unknown }) => (run.last as unknown[]).length;
 
     const searchQuery = pageIdsQuery({ customer, search: RARE_WORD, offset: 0, limit: PAGE, ordering: 'name', ignoreFilter: true });
     console.log(`\nplan of a search by the columns: ${await plan(storage, searchQuery.sql, searchQuery.params)}`);
-    const timed: [string, number[], string, string?][] = [
+    const figuresOf: [string, number[], string, string?][] = [
       ['page1.customer', page1.samples, 'budget <= 100'],
       ['page500.customer', page500.samples, 'budget <= 400'],
       ['search.customer', search.samples, 'budget <= 300', `${rows(search)} rows on the page`],
@@ -72,7 +79,7 @@ export async function cataloguePageBench(): Promise<void> {
         note: 'SELECT * by id, better-sqlite3',
       },
     ];
-    for (const [name, samples, budget, note] of timed) {
+    for (const [name, samples, budget, note] of figuresOf) {
       const p50 = percentile(samples, 50);
       figures.push({ name: `${prefix}.${name}.p50`, value: p50, unit: 'ms', note });
       figures.push({ name: `${prefix}.${name}.pk`, value: (p50 * 1000) / pk, unit: 'x', note: budget });

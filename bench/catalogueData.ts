@@ -171,24 +171,29 @@ export function buildBenchShop(dir: string, name: string, sizes: BenchSizes = BE
 }
 
 /**
- * Median time in µs of a prepared `SELECT * FROM products WHERE id = ?` through better-sqlite3 on
- * the file, for random ids: the unit the catalogue and price figures are stated in.
+ * Times in µs of prepared `SELECT * FROM products WHERE id = ?` lookups through better-sqlite3 on the
+ * file, for random ids: the unit the catalogue and price figures are stated in. `take()` adds a slice
+ * of samples (call it between the timed parts, so that the unit sees the machine as they did);
+ * `p50()` is the median of all of them.
  */
-export function pkLookupP50(dir: string, name: string, products: number, lookups = 20_000): number {
+export function pkLookups(dir: string, name: string, products: number): { take(lookups?: number): void; p50(): number; close(): void } {
   const db = new Database(path.join(dir, name), { readonly: true });
-  try {
-    const stmt = db.prepare('SELECT * FROM products WHERE id = ?');
-    const next = random(99);
-    const samples: number[] = [];
-    for (let i = 0; i < lookups + 1000; i++) {
-      const id = 1 + Math.floor(next() * products);
-      const start = process.hrtime.bigint();
-      stmt.get(id);
-      if (i >= 1000) samples.push(Number(process.hrtime.bigint() - start) / 1000);
-    }
-    samples.sort((a, b) => a - b);
-    return samples[Math.floor(samples.length / 2)];
-  } finally {
-    db.close();
-  }
+  const stmt = db.prepare('SELECT * FROM products WHERE id = ?');
+  const next = random(99);
+  const samples: number[] = [];
+  return {
+    take(lookups = 5000) {
+      for (let i = 0; i < lookups + 200; i++) {
+        const id = 1 + Math.floor(next() * products);
+        const start = process.hrtime.bigint();
+        stmt.get(id);
+        if (i >= 200) samples.push(Number(process.hrtime.bigint() - start) / 1000);
+      }
+    },
+    p50() {
+      const sorted = [...samples].sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)];
+    },
+    close: () => db.close(),
+  };
 }

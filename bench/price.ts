@@ -1,5 +1,5 @@
 import { DatabaseService } from '../src/db/DatabaseService';
-import { buildBenchShop, pkLookupP50 } from './catalogueData';
+import { buildBenchShop, pkLookups } from './catalogueData';
 import { benchSizes, random } from './data';
 import { percentile, report } from './stats';
 import { fileStorage, tempDir } from './tempDb';
@@ -17,7 +17,9 @@ export async function priceBench(): Promise<void> {
     const db = new DatabaseService({ storage });
     const next = random(7);
     const samples: number[] = [];
+    const lookups = pkLookups(tmp.dir, 'shop.db', sizes.products);
     for (let i = 0; i < CALLS + 500; i++) {
+      if (i % 2000 === 0) lookups.take(1000);
       const product = 1 + Math.floor(next() * sizes.products);
       const customer = 1 + Math.floor(next() * sizes.customers);
       const quantity = 1 + Math.floor(next() * 60);
@@ -25,7 +27,9 @@ export async function priceBench(): Promise<void> {
       await db.getProductPrice(product, customer, 1 + (customer % sizes.priceLists), quantity);
       if (i >= 500) samples.push(Number(process.hrtime.bigint() - start) / 1000);
     }
-    const pk = pkLookupP50(tmp.dir, 'shop.db', sizes.products);
+    lookups.take(1000);
+    const pk = lookups.p50();
+    lookups.close();
     const p50 = percentile(samples, 50);
     report(`price (${label}: ${sizes.products} products): ${CALLS} getProductPrice calls`, [
       {

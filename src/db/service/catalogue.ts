@@ -8,9 +8,11 @@ import {
   productRowsQuery,
   ProductOrderingType,
   SEARCH_HIT_IDS,
+  searchHitCountQuery,
   searchHitsQuery,
   type CustomerRef,
   type PageAfter,
+  type PageQuery,
   type PageRequest,
   type ProductFilter,
   type SearchWay,
@@ -160,14 +162,18 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
     candidates *= 8;
   }
   let way: SearchWay = 'columns';
-  const hits = req.search ? searchHitsQuery(req.search, SEARCH_HIT_IDS + 1) : null;
-  if (hits) {
+  const counted = req.search ? searchHitCountQuery(req.search, SEARCH_HIT_IDS + 1) : null;
+  if (counted) {
     // Fails only where the engine has no full-text module: the columns are matched instead.
-    const found = await ctx.storage().selectQuery(hits.sql, hits.params);
-    if (found.err === undefined) {
-      const rows = found.res ?? [];
-      if (rows.length === 0) return [];
-      way = rows.length <= SEARCH_HIT_IDS ? { ids: rows.map((r) => r.id as SqlValue) } : { index: fullTextQuery(req.search) ?? '' };
+    const found = await ctx.storage().selectQuery(counted.sql, counted.params);
+    const n = found.err === undefined ? Number(found.res?.[0]?.n ?? 0) : null;
+    if (n === 0) return [];
+    if (n !== null && n > SEARCH_HIT_IDS) way = { index: fullTextQuery(req.search) ?? '' };
+    else if (n !== null) {
+      const hits = searchHitsQuery(req.search, SEARCH_HIT_IDS) as PageQuery;
+      const rows = await selectRows(ctx, hits.sql, hits.params);
+      if (!rows) return null;
+      way = { ids: rows.map((r) => r.id as SqlValue) };
     }
   }
   const query = pageIdsQuery(req, way);

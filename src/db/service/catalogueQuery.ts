@@ -123,6 +123,16 @@ export function searchHitsQuery(search: string, limit: number): PageQuery | null
   return { sql: 'SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?', params: [match, limit] };
 }
 
+/** How many products the full-text index finds for the search, counted up to `limit`; null when it cannot. */
+export function searchHitCountQuery(search: string, limit: number): PageQuery | null {
+  const match = fullTextQuery(search);
+  if (match === null) return null;
+  return {
+    sql: 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM products_search WHERE products_search MATCH ? LIMIT ?)',
+    params: [match, limit],
+  };
+}
+
 /**
  * How the page query meets the search: among the hits found (`ids`), through the full-text index
  * (`index`), or by matching each product's own columns (`columns`, where the engine has no
