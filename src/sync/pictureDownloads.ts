@@ -41,21 +41,21 @@ export function keyValuePending(store: KeyValueStore): PendingPictures {
 
 export const NO_PENDING: PendingPictures = { load: async () => null, save: async () => undefined };
 
-/** Ids bound per statement, well below SQLite's limit of 999 values. */
-const IDS_PER_QUERY = 500;
+/** Ids per statement, bound as one JSON list: the picture step of a first sync reads every product's facts. */
+const IDS_PER_QUERY = 10000;
 
-/** Picture facts of stored products, the ids bound in chunks; null when a read failed. */
+/** Picture facts of stored products, the ids read in chunks; null when a read failed. */
 export function storedPictureFacts(storage: () => Pick<SQLiteStorage, 'selectQuery'>) {
   return async (ids: readonly number[]): Promise<PictureFacts[] | null> => {
     const facts: PictureFacts[] = [];
     for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-      const chunk = ids.slice(i, i + IDS_PER_QUERY);
+      const chunk = JSON.stringify(ids.slice(i, i + IDS_PER_QUERY));
       const result = await storage().selectQuery(
-        `SELECT id, image_url, gallery_image_urls FROM products WHERE id IN (${chunk.map(() => '?').join(',')}) ORDER BY id`,
-        chunk,
+        'SELECT id, image_url, gallery_image_urls FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
+        [chunk],
       );
       if (result.err !== undefined) {
-        debugLog.warn('Pictures to resume not read', result.err);
+        debugLog.warn('Picture facts not read', result.err);
         return null;
       }
       for (const row of result.res ?? []) facts.push(row);
