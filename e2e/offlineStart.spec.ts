@@ -101,7 +101,8 @@ test('with the web server and the shop stopped, a reload opens the main interfac
   await shop.control.outage(OUTAGE_MS);
   const stoppedAt = Date.now();
   expect(await unreachable(web.url)).toBe(true);
-  expect(await unreachable(`${shop.url}/setup`)).toBe(true);
+  // The shop stops listening just after it answered.
+  await expect.poll(() => unreachable(`${shop.url}/setup`)).toBe(true);
 
   await page.reload();
   await expect(page.getByTestId('tab-Products')).toBeVisible({ timeout: 30_000 });
