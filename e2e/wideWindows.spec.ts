@@ -32,6 +32,12 @@ async function box(locator: Locator) {
   throw new Error('the element does not stand still');
 }
 
+/** A measured figure, kept with the test and printed. */
+function note(info: TestInfo, type: string, description: string) {
+  info.annotations.push({ type, description });
+  console.log(`${type}: ${description}`);
+}
+
 /** Screenshots of the screen as it stands at a phone, a tablet and a laptop size, attached to the report; back at the laptop size. */
 async function look(info: TestInfo, name: string, settled: () => Promise<void>) {
   for (const size of SIZES) {
@@ -135,6 +141,7 @@ test('an order is taken through the open menu, the quick-order rows and the cart
   const cell = await box(grid.locator('[data-testid^="product-cell-"]').first());
   expect(cell.width).toBeGreaterThan(190);
   expect(cell.width).toBeLessThan(260);
+  note(info, 'gallery', `cells ${cell.width} px wide beside a menu ${m.width} px wide`);
   await look(info, 'products-gallery', () => expect(shown(page, 'product-list-screen')).toBeVisible());
 
   // Quick ordering, chosen in the settings.
@@ -142,10 +149,18 @@ test('an order is taken through the open menu, the quick-order rows and the cart
   await shown(page, 'settings-browsing-style').click();
   await page.getByTestId('settings-browsing-style-option-quick_ordering').click();
   await look(info, 'settings', () => expect(shown(page, 'settings-screen')).toBeVisible());
+  const banner = await box(shown(page, 'header-picture'));
+  const column = await box(shown(page, 'settings-support'));
+  expect(banner.height).toBeLessThanOrEqual(140);
+  note(info, 'settings', `banner ${banner.height} px high; text column ${column.width} px wide`);
   await page.getByTestId('tab-Products').click();
 
   // The product's top category, chosen in the menu, which stays open.
-  await menu.getByTestId(`category-node-${rootCategoryOf(product)}`).click();
+  const category = menu.getByTestId(`category-node-${rootCategoryOf(product)}`);
+  await category.click();
+  // The open menu marks the choice the list shows.
+  await expect(category).toHaveAttribute('aria-selected', 'true');
+  await expect(menu.getByTestId('category-node-all')).toHaveAttribute('aria-selected', 'false');
   const row = shown(page, `product-cell-${id}`);
   for (let i = 0; i < 20 && !(await row.isVisible()); i++) {
     const g2 = await box(grid);
@@ -160,6 +175,7 @@ test('an order is taken through the open menu, the quick-order rows and the cart
   const name = await box(shown(page, `product-open-${id}`));
   const stepper = await box(shown(page, `quantity-input-${id}`));
   expect(stepper.x - name.x).toBeLessThan(600);
+  note(info, 'quick order', `stepper ${stepper.x - name.x} px from the start of the name`);
   await shown(page, `quantity-input-${id}-plus`).click();
   await expect(shown(page, 'mini-cart-total')).toHaveText(`$${money(unit)}`);
   await page
@@ -192,6 +208,7 @@ test('an order is taken through the open menu, the quick-order rows and the cart
   expect(summary.y).toBeLessThan(table.y + table.height / 2);
   const totalRight = (await box(shown(page, 'cart-total'))).x + (await box(shown(page, 'cart-total'))).width;
   expect(totalRight - summary.x).toBeLessThan(400);
+  note(info, 'cart', `total amount ends ${totalRight - summary.x} px from the summary's left edge`);
 
   await qty.fill('3');
   await expect(shown(page, `cart-line-total-${id}`)).toHaveText(`$${money(3 * shopPrice(data, Number(product.id), buyer, 3))}`);

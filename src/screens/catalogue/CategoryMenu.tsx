@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Row } from '../../db/SQLiteStorage';
 import { colors } from '../../components/theme';
+import { useWideLayout } from '../../components/wideLayout';
 import { listToTree, selectCategory, visibleRows, type MenuRow, type ToggleCategories } from './categoryTree';
 
 const MENU_ROW_HEIGHT = 48;
@@ -24,6 +25,9 @@ export function CategoryMenu({ categories, brands, onToggleCategories }: Categor
   // Open states by node id, so they survive a new tree for the same nodes.
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
   const rows = useMemo(() => visibleRows(tree, opened), [tree, opened]);
+  // Beside the list on a wide window the menu stays open: it marks the choice the list shows.
+  const wide = useWideLayout();
+  const [chosen, setChosen] = useState('all');
   const toggle = useCallback(
     (id: string) =>
       setOpened((previous) => {
@@ -38,15 +42,20 @@ export function CategoryMenu({ categories, brands, onToggleCategories }: Categor
   const renderRow = ({ item: { node, depth } }: { item: MenuRow }) => {
     const id = String(node.id);
     const isOpen = opened.has(id);
+    const marked = wide && id === chosen;
     return (
-      <View style={styles.row}>
+      <View style={[styles.row, marked && styles.chosenRow]}>
         <Pressable
           style={[styles.name, { paddingLeft: 16 + INDENT * depth }]}
-          onPress={() => selectCategory(node, onToggleCategories)}
+          onPress={() => {
+            setChosen(id);
+            selectCategory(node, onToggleCategories);
+          }}
           testID={`category-node-${id}`}
           accessibilityRole="button"
+          aria-selected={wide ? marked : undefined}
         >
-          <Text style={styles.nameText} numberOfLines={1}>
+          <Text style={[styles.nameText, marked && styles.chosenText]} numberOfLines={1}>
             {node.name}
           </Text>
         </Pressable>
@@ -71,6 +80,7 @@ export function CategoryMenu({ categories, brands, onToggleCategories }: Categor
         data={rows}
         keyExtractor={(row) => String(row.node.id)}
         renderItem={renderRow}
+        extraData={wide ? chosen : null}
         getItemLayout={(_data, index) => ({ length: MENU_ROW_HEIGHT, offset: MENU_ROW_HEIGHT * index, index })}
       />
     </View>
@@ -88,6 +98,8 @@ const styles = StyleSheet.create({
   },
   name: { flex: 1, height: '100%', justifyContent: 'center', paddingRight: 8 },
   nameText: { fontSize: 16, color: colors.text },
+  chosenRow: { backgroundColor: '#EDF4FF' },
+  chosenText: { color: colors.blue, fontWeight: '600' },
   toggle: { width: MENU_ROW_HEIGHT, height: '100%', alignItems: 'center', justifyContent: 'center' },
   sign: { fontSize: 22, color: colors.darkGrey },
 });
