@@ -36,7 +36,7 @@ const NAMESPACE_SIZES = [
   ['quantityInput', 6],
   ['scan', 3],
   ['settings', 41],
-  ['sync', 13],
+  ['sync', 14],
 ] as const;
 
 const FRENCH_GAP = 'pendingOrder.failedToSubmitConnectionMessage';
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 316],
-    ['fr', 315],
-    ['es', 316],
+    ['en', 317],
+    ['fr', 316],
+    ['es', 317],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
