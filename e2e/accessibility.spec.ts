@@ -31,6 +31,14 @@ async function walkMainScreens(page: Page): Promise<A11yFinding[]> {
   await expect(shown(page, 'product-detail')).toBeVisible();
   await judge('product-detail');
 
+  // Without a selected customer the list holds every customer's orders.
+  await page.getByTestId('tab-Orders').click();
+  await expect(shown(page, 'order-list-screen')).toBeVisible();
+  await judge('order-list');
+  await page.locator('[data-testid^="order-card-"]').filter({ visible: true }).first().click();
+  await expect(shown(page, 'order-detail')).toBeVisible();
+  await judge('order-detail');
+
   await page.getByTestId('tab-Customers').click();
   await expect(shown(page, 'customer-list-screen')).toBeVisible();
   await judge('customer-list');
@@ -42,16 +50,6 @@ async function walkMainScreens(page: Page): Promise<A11yFinding[]> {
   await expect(shown(page, 'cart-screen')).toBeVisible();
   await expect(page.locator('[data-testid^="cart-line-"]').filter({ visible: true }).first()).toBeVisible();
   await judge('cart');
-
-  await page.getByTestId('tab-Orders').click();
-  await expect(shown(page, 'order-list-screen')).toBeVisible();
-  await judge('order-list');
-  const card = page.locator('[data-testid^="order-card-"]').filter({ visible: true }).first();
-  if ((await card.count()) > 0) {
-    await card.click();
-    await expect(shown(page, 'order-detail')).toBeVisible();
-    await judge('order-detail');
-  }
 
   await page.getByTestId('tab-Settings').click();
   await expect(shown(page, 'settings-screen')).toBeVisible();

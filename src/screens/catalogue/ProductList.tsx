@@ -36,6 +36,7 @@ import {
   cellLayout,
   createQuickOrderQueue,
   firstShownIndex,
+  rowOffset,
   galleryGeometry,
   GALLERY_INSET,
   LIST_ROW_HEIGHT,
@@ -96,10 +97,12 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const list = useRef<FlashListRef<ProductRecord>>(null);
   // The product at the top, so that a resize (other cell sizes, or a new list for other columns) keeps the place.
   const topIndex = useRef(0);
+  // While the list is put back in place, its own scrolls (a new list starting at the top) do not move the place.
+  const restoring = useRef(false);
   const { onScroll: pagesScrolled } = pages;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      topIndex.current = firstShownIndex(e.nativeEvent.contentOffset.y, layout);
+      if (!restoring.current) topIndex.current = firstShownIndex(e.nativeEvent.contentOffset.y, layout);
       pagesScrolled();
     },
     [layout, pagesScrolled],
@@ -107,7 +110,19 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const rowCount = pages.rows.length;
   const shownIndex = Math.min(topIndex.current, Math.max(0, rowCount - 1));
   useEffect(() => {
-    if (shownIndex > 0) list.current?.scrollToIndex({ index: shownIndex, animated: false });
+    if (shownIndex <= 0) return;
+    // Once the list has measured its cells at the new size.
+    restoring.current = true;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        list.current?.scrollToOffset({ offset: rowOffset(shownIndex, layout), animated: false });
+        restoring.current = false;
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      restoring.current = false;
+    };
     // Only a new cell size moves the place; new rows or a scroll do not.
   }, [layout.type, layout.columns, layout.width, layout.height]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -9,6 +9,7 @@ import { parseCart, shoppingCart, type CartAction } from '../../store/cart';
 import {
   cellLayout,
   firstShownIndex,
+  rowOffset,
   changeProductQuantity,
   createPageGate,
   galleryGeometry,
@@ -211,6 +212,17 @@ describe('gallery geometry', () => {
     ['list, pulled down past the top', 'quick_ordering', -40, 0],
   ])('the product at the top: %s', (_case, style, offset, index) => {
     expect(firstShownIndex(offset, cellLayout(style, 360, 2))).toBe(index);
+  });
+
+  it.each([
+    ['big_photos', 360, 2, 7],
+    ['big_photos', 1000, 3, 25],
+    ['quick_ordering', 1000, 3, 25],
+  ])('%s %i wide, %i to a row: the row of product %i starts where that product is found on top', (style, width, perRow, index) => {
+    const layout = cellLayout(style, width, perRow);
+    const offset = rowOffset(index, layout);
+    expect(firstShownIndex(offset + 1, layout)).toBe(index - (index % layout.columns));
+    expect(firstShownIndex(offset - 1, layout)).toBe(Math.max(0, index - (index % layout.columns) - layout.columns));
   });
 });
 

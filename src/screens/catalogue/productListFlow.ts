@@ -133,6 +133,15 @@ export type CartFigure = { quantity: number | string; error: string };
 export function firstShownIndex(offsetY: number, layout: CellLayout): number {
   const top = layout.type === 'gallery-item-view' ? offsetY - GALLERY_INSET : offsetY;
   if (!(layout.height > 0) || !(top > 0)) return 0;
+/** Where the row of that product starts: the cells have fixed sizes, so no measuring is needed. */
+export function rowOffset(index: number, layout: CellLayout): number {
+  const inset = layout.type === 'gallery-item-view' ? GALLERY_INSET : 0;
+  return inset + Math.floor(index / Math.max(1, layout.columns)) * layout.height;
+}
+
+export type CartFigure = { quantity: number | string; error: string };
+
+/** The cart's lines by product id, for the quantities the rows show. */
   return Math.floor(top / layout.height) * layout.columns;
 }
 
