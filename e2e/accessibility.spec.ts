@@ -134,7 +134,7 @@ test.describe('a rep at a laptop with mouse and keyboard', () => {
     const topCell = async () =>
       page.evaluate(
         ({ top }) => {
-          const all = [...document.querySelectorAll('[data-testid^="product-cell-"]')] as HTMLElement[];
+          const all = Array.from(document.querySelectorAll('[data-testid^="product-cell-"]')) as HTMLElement[];
           const inView = all.filter((e) => e.offsetParent !== null && e.getBoundingClientRect().top >= top - 1);
           inView.sort(
             (a, b) =>
@@ -173,7 +173,7 @@ test.describe('a rep at a laptop with mouse and keyboard', () => {
     await expect(page.locator('[data-testid^="product-cell-"]').filter({ visible: true }).first()).toBeVisible();
     await page.waitForTimeout(1000);
     const pictures = await page.evaluate(() =>
-      ([...document.querySelectorAll('[data-testid="product-list"] img')] as HTMLImageElement[])
+      (Array.from(document.querySelectorAll('[data-testid="product-list"] img')) as HTMLImageElement[])
         .filter((img) => img.getBoundingClientRect().width > 0)
         .map((img) => ({ src: img.src.slice(0, 40), shown: img.complete && img.naturalWidth > 0 })),
     );

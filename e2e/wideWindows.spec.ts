@@ -159,8 +159,8 @@ test('an order is taken through the open menu, the quick-order rows and the cart
   const category = menu.getByTestId(`category-node-${rootCategoryOf(product)}`);
   await category.click();
   // The open menu marks the choice the list shows.
-  await expect(category).toHaveAttribute('aria-selected', 'true');
-  await expect(menu.getByTestId('category-node-all')).toHaveAttribute('aria-selected', 'false');
+  await expect(category).toHaveAttribute('aria-current', 'true');
+  await expect(menu.getByTestId('category-node-all')).toHaveAttribute('aria-current', 'false');
   const row = shown(page, `product-cell-${id}`);
   for (let i = 0; i < 20 && !(await row.isVisible()); i++) {
     const g2 = await box(grid);

@@ -53,7 +53,9 @@ export function CategoryMenu({ categories, brands, onToggleCategories }: Categor
           }}
           testID={`category-node-${id}`}
           accessibilityRole="button"
-          aria-selected={wide ? marked : undefined}
+          // aria-selected is not allowed on a button; aria-current marks the choice shown (the browser's
+          // accessibility tree; the typings of the native props do not list it).
+          {...(wide ? { 'aria-current': marked } : {})}
         >
           <Text style={[styles.nameText, marked && styles.chosenText]} numberOfLines={1}>
             {node.name}
