@@ -135,6 +135,30 @@ describe('getCustomerProducts', () => {
     expect(ids(await db.service.getCustomerProducts(null, { categories }))).toEqual(expected);
   });
 
+  it('reads on past a full page that the category check empties, when paging after the last row', async () => {
+    const local = await createFreshDb();
+    await local.insert('categories', [category(1), category(4)]);
+    const names = [...['a1', 'a2', 'a3'], ...Array.from({ length: 12 }, (_, i) => `b${String(i).padStart(2, '0')}`), 'c1', 'c2'];
+    // The b… products are linked to category 1 but their own columns say 4.
+    await local.insert(
+      'products',
+      names.map((name, i) => product(i + 1, { name, ...(name.startsWith('b') ? { category_id: 4, category_ids: '4' } : {}) })),
+    );
+    await local.insert(
+      'products_categories',
+      names.flatMap((_, i) => links(i + 1, 1)),
+    );
+    const seen: string[] = [];
+    let last: Row | undefined;
+    for (let page = 0; page < 10; page++) {
+      const rows = await local.service.getCustomerProducts(null, { categories: [1] }, '', page * 3, 3, 'name', false, last);
+      if (rows.length === 0) break;
+      seen.push(...rows.map((r) => String(r.name)));
+      last = rows.at(-1);
+    }
+    expect(seen).toEqual(['a1', 'a2', 'a3', 'c1', 'c2']);
+  });
+
   it('drops page rows whose own category columns do not name a chosen category', async () => {
     const local = await shop();
     // Linked to category 1, but its own columns say 4.
@@ -228,12 +252,19 @@ describe('paging a larger catalogue', () => {
     const { db, products, pcs } = await bigShop();
     const who = customerId === null ? null : { id: customerId, pricelist_id: 1 };
     const seen: unknown[] = [];
+    const afterLast: unknown[] = [];
+    let last: Row | undefined;
     for (let page = 0; page < 20; page++) {
       const rows = await db.service.getCustomerProducts(who, null, '', page * 21, 21, ordering);
       seen.push(...ids(rows));
+      // As the list asks: after the last row shown (by name the offset is then not used).
+      const next = await db.service.getCustomerProducts(who, null, '', page * 21, 21, ordering, false, last);
+      afterLast.push(...ids(next));
+      last = next.at(-1);
       if (rows.length < 21) break;
     }
     expect(seen).toEqual(expected(products, pcs, ordering, customerId));
+    expect(afterLast).toEqual(seen);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   SEARCH_HIT_IDS,
   searchHitCountQuery,
   searchHitsQuery,
+  startsAfterKey,
   type CustomerRef,
   type PageAfter,
   type PageQuery,
@@ -112,19 +113,23 @@ export async function getCustomerProducts(
     ignoreFilter: !!ignoreFilter,
     after,
   };
-  const idRows = await pageIds(ctx, request);
-  if (!idRows?.length) return [];
-  const ids = idRows.map((r) => r.id as SqlValue);
-  const rowsQuery = productRowsQuery(ids, customer);
-  const fetched = await selectRows(ctx, rowsQuery.sql, rowsQuery.params);
-  if (!fetched) return [];
-  const byId = new Map(fetched.map((r) => [r.id, r]));
-  let rows = ids.map((id) => byId.get(id)).filter((r): r is Row => !!r);
-
   const categoryIds = filter?.categories ?? [];
-  if (categoryIds.length > 0 && !ignoreFilter && !filter?.brand) {
-    const wanted = new Set(categoryIds.map(toId));
-    rows = rows.filter((row) => ownCategories(row).some((id) => wanted.has(id)));
+  const wanted = categoryIds.length > 0 && !ignoreFilter && !filter?.brand ? new Set(categoryIds.map(toId)) : null;
+  let rows: Row[] = [];
+  for (;;) {
+    const idRows = await pageIds(ctx, request);
+    if (!idRows?.length) return [];
+    const ids = idRows.map((r) => r.id as SqlValue);
+    const rowsQuery = productRowsQuery(ids, customer);
+    const fetched = await selectRows(ctx, rowsQuery.sql, rowsQuery.params);
+    if (!fetched) return [];
+    const byId = new Map(fetched.map((r) => [r.id, r]));
+    const page = ids.map((id) => byId.get(id)).filter((r): r is Row => !!r);
+    rows = wanted ? page.filter((row) => ownCategories(row).some((id) => wanted.has(id))) : page;
+    // A full page that the category check emptied would hand the next page no row to start after:
+    // the page after it is read instead, as paging by offset moves past it.
+    if (rows.length > 0 || idRows.length < request.limit || !startsAfterKey(request)) break;
+    request.after = page.at(-1);
   }
 
   const [rules, outOfStock, units] = await Promise.all([

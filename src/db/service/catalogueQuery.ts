@@ -219,6 +219,11 @@ function keysetAfter(req: PageRequest, key: OrderKey): { name: string; id: numbe
   return typeof after.name === 'string' && id !== null ? { name: after.name, id } : null;
 }
 
+/** Whether the page starts after `after`'s sort key (by name) rather than at the offset. */
+export function startsAfterKey(req: PageRequest): boolean {
+  return keysetAfter(req, orderKey(req)) !== null;
+}
+
 /**
  * The ids of one page, in list order. Only products, the visibility links and what the ordering
  * needs are read here; the columns of the page's rows are fetched afterwards, so the joins are not
