@@ -15,7 +15,7 @@ const textOf = (table: Table, key: string) => {
 };
 
 const NAMESPACE_SIZES = [
-  ['app', 8],
+  ['app', 10],
   ['cart', 26],
   ['cartList', 14],
   ['categories', 2],
@@ -35,7 +35,7 @@ const NAMESPACE_SIZES = [
   ['productPackageQuantity', 2],
   ['quantityInput', 6],
   ['scan', 3],
-  ['settings', 41],
+  ['settings', 46],
   ['sync', 14],
 ] as const;
 
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 317],
-    ['fr', 316],
-    ['es', 317],
+    ['en', 324],
+    ['fr', 323],
+    ['es', 324],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
@@ -98,9 +98,13 @@ describe('blanks at the ends', () => {
 describe('French and Spanish conventions', () => {
   const translated = (['fr', 'es'] as const).flatMap((lang) => keysOf(tables[lang]).map((key) => [lang, key] as const));
   const upper = (s: string) => /\p{L}/u.test(s) && s === s.toUpperCase();
+  // Unit symbols are not capitals: French writes "Mo" and "Go".
+  const SYMBOLS: readonly string[] = ['settings.megabytes', 'settings.gigabytes'];
 
   it('texts in capitals stay in capitals', () => {
-    const broken = translated.filter(([lang, key]) => upper(textOf(en, key) ?? '') && !upper(textOf(tables[lang], key) ?? ''));
+    const broken = translated.filter(
+      ([lang, key]) => !SYMBOLS.includes(key) && upper(textOf(en, key) ?? '') && !upper(textOf(tables[lang], key) ?? ''),
+    );
     expect(broken).toEqual([]);
     expect([fr.app.notNow, es.app.notNow]).toEqual(['PAS MAINTENANT', 'NO AHORA']);
   });
@@ -143,6 +147,8 @@ describe('French and Spanish conventions', () => {
         'pendingOrder.subtotal',
         'pendingOrder.total',
         'product.upc',
+        'settings.megabytes',
+        'settings.gigabytes',
       ],
     ],
   ] as const)('%s keeps the English text only where it is the same word', (lang, same) => {
