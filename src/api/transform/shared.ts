@@ -29,9 +29,21 @@ export function unwrap(item: Row, key: string, what: string): Row {
 /** JSON true and false become 1 and 0, the form the queries compare with; absent becomes null. */
 export const columnValue = (v: unknown): unknown => (v === true ? 1 : v === false ? 0 : v === undefined ? null : v);
 
-/** The named fields, unchanged but for true/false → 1/0. */
+/** An object with the columns in order, made once per list, that copies start from. */
+const templates = new WeakMap<readonly string[], Row>();
+
+/**
+ * The named fields, unchanged but for true/false → 1/0. The row starts as a copy of an object that
+ * already has every column: built key by key, a row of forty columns and more that then gets more
+ * fields becomes a hash table in the JavaScript engine, about twice the memory of a customer row.
+ */
 export function copy(record: Row, columns: readonly string[]): Row {
-  const row: Row = {};
+  let template = templates.get(columns);
+  if (!template) {
+    template = JSON.parse(JSON.stringify(Object.fromEntries(columns.map((c) => [c, null])))) as Row;
+    templates.set(columns, template);
+  }
+  const row: Row = { ...template };
   for (const c of columns) row[c] = columnValue(record[c]);
   return row;
 }
