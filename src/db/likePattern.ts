@@ -17,6 +17,11 @@ function fold(c: string): string {
   return c.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+/** The text without accents, in lower case ("Crème" gives "creme"). */
+export function foldedText(text: string): string {
+  return [...text].map(fold).join('');
+}
+
 /**
  * Every character of the Latin, Greek and Cyrillic blocks that folds to a single character, grouped by
  * what it folds to: the spellings one typed letter stands for.

@@ -419,6 +419,12 @@ describe('query plans', () => {
     ['a further page, after the last row of the one before', { after: { id: 40, name: 'Kettle' } }, undefined, 'SEARCH'],
     ['a search by the columns', { search: 'x', ignoreFilter: true }, undefined, 'SCAN'],
     ['a search with many hits, through the search index', { search: 'drill', ignoreFilter: true }, { index: '"drill"' }, 'SCAN'],
+    [
+      'a search with many hits, by ASCII name or through the search index',
+      { search: 'drill', ignoreFilter: true },
+      { index: '"drill"', byName: { name: '%drill%', match: '{code} : "drill"' } },
+      'SCAN',
+    ],
   ])('by name, %s walks the name index in order and stops at the page', async (_name, fields, way, start) => {
     const db = await createFreshDb();
     const detail = await plan(db, pageIdsQuery(request(fields), way));
@@ -428,8 +434,8 @@ describe('query plans', () => {
 
   it('finds the hits of a search in the search index, and sorts only those', async () => {
     const db = await createFreshDb();
-    expect(await plan(db, searchHitsQuery('quasar', SEARCH_HIT_IDS + 1) as { sql: string; params: unknown[] })).toBe(
-      'SCAN products_search VIRTUAL TABLE INDEX 0:M5',
+    expect(await plan(db, searchHitsQuery('quasar', SEARCH_HIT_IDS + 1) as { sql: string; params: unknown[] })).toMatch(
+      /^SCAN products_search VIRTUAL TABLE INDEX 0:M\d+$/,
     );
     const detail = await plan(db, pageIdsQuery(request({ search: 'quasar', ignoreFilter: true }), { ids: [4, 9] }));
     expect(detail).toMatch(/^SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/);

@@ -3,6 +3,7 @@ import type { Row } from '../SQLiteStorage';
 import {
   candidatePageQuery,
   fullTextQuery,
+  manyHitsSearch,
   pageIdsQuery,
   productByIdQuery,
   productRowsQuery,
@@ -173,7 +174,7 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
     const found = await ctx.storage().selectQuery(counted.sql, counted.params);
     const n = found.err === undefined ? Number(found.res?.[0]?.n ?? 0) : null;
     if (n === 0) return [];
-    if (n !== null && n > SEARCH_HIT_IDS) way = { index: fullTextQuery(req.search) ?? '' };
+    if (n !== null && n > SEARCH_HIT_IDS) way = { index: fullTextQuery(req.search) ?? '', byName: manyHitsSearch(req.search) };
     else if (n !== null) {
       const hits = searchHitsQuery(req.search, SEARCH_HIT_IDS) as PageQuery;
       const rows = await selectRows(ctx, hits.sql, hits.params);

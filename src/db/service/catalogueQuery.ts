@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite';
-import { containsGlob } from '../likePattern';
+import { NOT_ASCII_MARK } from '../schema';
+import { containsGlob, containsPattern, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
 import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
 
@@ -100,6 +101,9 @@ export function searchTexts(search: string): { name: string; codes: string[] } {
 /** Shortest text the full-text index finds: it is made of runs of three characters. */
 const INDEXED_LENGTH = 3;
 
+const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
+const CODE_COLUMN_SET = `{${SEARCH_CODE_COLUMNS.join(' ')}}`;
+
 /**
  * The full-text query of a search, or null when a text is too short for the index. Each text is one
  * phrase (quotes doubled), so it matches as a substring whatever characters it holds.
@@ -107,10 +111,23 @@ const INDEXED_LENGTH = 3;
 export function fullTextQuery(search: string): string | null {
   const { name, codes } = searchTexts(search);
   if ([name, ...codes].some((t) => [...t].length < INDEXED_LENGTH)) return null;
-  const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
-  const columns = SEARCH_CODE_COLUMNS.join(' ');
-  if (codes.length === 1) return phrase(name);
-  return `{name} : ${phrase(name)} OR {${columns}} : (${codes.map(phrase).join(' OR ')})`;
+  return `{name} : ${phrase(name)} OR ${CODE_COLUMN_SET} : (${codes.map(phrase).join(' OR ')})`;
+}
+
+/**
+ * A search with many hits, split so that a walk of the name index checks most rows by their name
+ * alone: a name of plain ASCII holds the text without case or accents exactly when LIKE finds the
+ * text folded to ASCII in it; the index answers for the codes and for the other names. Null when the
+ * folded text is not ASCII (or too short for the index).
+ */
+export function manyHitsSearch(search: string): { name: string; match: string } | null {
+  const { name, codes } = searchTexts(search);
+  const folded = foldedText(name);
+  if (!/^[ -~]*$/.test(folded) || fullTextQuery(search) === null) return null;
+  return {
+    name: containsPattern(folded),
+    match: `${CODE_COLUMN_SET} : (${codes.map(phrase).join(' OR ')}) OR ({name} : ${phrase(name)} AND {marks} : ${NOT_ASCII_MARK})`,
+  };
 }
 
 /** Longest list of search hits the page query takes by id; a broader search walks the ordering instead. */
@@ -138,13 +155,15 @@ export function searchHitCountQuery(search: string, limit: number): PageQuery | 
  * (`index`), or by matching each product's own columns (`columns`, where the engine has no
  * full-text index or the text is too short for it).
  */
-export type SearchWay = { ids: readonly SqlValue[] } | { index: string } | 'columns';
+export type SearchWay = { ids: readonly SqlValue[] } | { index: string; byName?: { name: string; match: string } | null } | 'columns';
 
 function searchCondition(search: string, way: SearchWay): { where: string; params: SqlValue[] } {
   if (way !== 'columns' && 'ids' in way) return { where: `p.id IN (${placeholders(way.ids.length)})`, params: [...way.ids] };
   if (way !== 'columns') {
     // "+": the many hits are a filter on the walk of the ordering, which stops once the page is full.
-    return { where: '+p.id IN (SELECT s.rowid FROM products_search s WHERE products_search MATCH ?)', params: [way.index] };
+    const inIndex = '+p.id IN (SELECT s.rowid FROM products_search s WHERE products_search MATCH ?)';
+    if (!way.byName) return { where: inIndex, params: [way.index] };
+    return { where: `(p.name LIKE ? ${LIKE_ESCAPE} OR ${inIndex})`, params: [way.byName.name, way.byName.match] };
   }
   const { name, codes } = searchTexts(search);
   const terms = ['+p.name GLOB ?'];

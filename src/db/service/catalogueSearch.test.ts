@@ -211,6 +211,37 @@ describe.each(ENGINES)('what a search finds now that it did not %s', (_engine, p
   });
 });
 
+describe('a search with more hits than it takes by id', () => {
+  async function manyHits(): Promise<FreshDb> {
+    const db = await createFreshDb();
+    await db.insert('categories', [category(1)]);
+    const products = [
+      ...Array.from({ length: SEARCH_HIT_IDS + 20 }, (_, i) => product(i + 1, { name: `Item ${String(i).padStart(3, '0')}` })),
+      product(901, { name: 'Ítem crème' }),
+      product(902, { name: 'Gadget', code: 'SKU-ITEM-77' }),
+      product(903, { name: 'ITEMS box' }),
+      product(904, { name: 'Zubehör Ítems' }),
+      product(905, { name: 'Crème', part_number: 'item-5' }),
+      product(906, { name: 'Thing', is_active: 0 }),
+    ];
+    await db.insert('products', products);
+    await db.insert(
+      'products_categories',
+      products.flatMap((p) => links(p.id as number, 1)),
+    );
+    return db;
+  }
+
+  it.each(['item', 'ITEM', 'ítem', 'Item 01', 'em 0'])('"%s" finds with the search index what the columns find', async (text) => {
+    const indexed = await manyHits();
+    const plain = await withoutSearchIndex(await manyHits());
+    const all = async (db: FreshDb) => ids(await db.service.getCustomerProducts(null, null, text, 0, 1000, 'name', true));
+    const found = await all(indexed);
+    expect(found).toEqual(await all(plain));
+    if (text.toLowerCase().startsWith('ít') || text === 'item') expect(found).toEqual(expect.arrayContaining([901, 902, 903, 904, 905]));
+  });
+});
+
 describe('the search index follows every write to products', () => {
   const find = async (db: FreshDb, text: string) => ids(await db.service.getCustomerProducts(null, null, text, 0, 21, 'name', true));
   const entries = async (db: FreshDb) =>
