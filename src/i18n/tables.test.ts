@@ -16,11 +16,11 @@ const textOf = (table: Table, key: string) => {
 
 const NAMESPACE_SIZES = [
   ['app', 10],
-  ['cart', 26],
+  ['cart', 30],
   ['cartList', 14],
   ['categories', 2],
   ['customer', 11],
-  ['customers', 6],
+  ['customers', 8],
   ['customerSelect', 2],
   ['customerEdit', 46],
   ['infoBar', 2],
@@ -28,13 +28,13 @@ const NAMESPACE_SIZES = [
   ['login', 25],
   ['miniCart', 2],
   ['order', 27],
-  ['orders', 11],
-  ['pendingOrder', 39],
+  ['orders', 14],
+  ['pendingOrder', 40],
   ['product', 18],
   ['products', 11],
   ['productPackageQuantity', 2],
   ['quantityInput', 6],
-  ['scan', 3],
+  ['scan', 5],
   ['settings', 46],
   ['sync', 14],
 ] as const;
@@ -47,9 +47,9 @@ describe('key sets', () => {
   });
 
   it.each([
-    ['en', 324],
-    ['fr', 323],
-    ['es', 324],
+    ['en', 336],
+    ['fr', 335],
+    ['es', 336],
   ] as const)('%s has %i keys', (lang, count) => {
     expect(keysOf(tables[lang])).toHaveLength(count);
   });
