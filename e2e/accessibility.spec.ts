@@ -130,12 +130,13 @@ test.describe('a rep at a laptop with mouse and keyboard', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(600);
-    // The first cell wholly in view, before and after.
+    // The first cell of the top row the rep sees: its middle below the top of the list.
     const topCell = async () =>
       page.evaluate(
         ({ top }) => {
           const all = Array.from(document.querySelectorAll('[data-testid^="product-cell-"]')) as HTMLElement[];
-          const inView = all.filter((e) => e.offsetParent !== null && e.getBoundingClientRect().top >= top - 1);
+          const middle = (e: HTMLElement) => (e.getBoundingClientRect().top + e.getBoundingClientRect().bottom) / 2;
+          const inView = all.filter((e) => e.offsetParent !== null && middle(e) >= top);
           inView.sort(
             (a, b) =>
               a.getBoundingClientRect().top - b.getBoundingClientRect().top ||

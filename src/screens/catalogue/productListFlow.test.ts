@@ -205,10 +205,10 @@ describe('gallery geometry', () => {
   it.each([
     ['gallery, at the top', 'big_photos', 0, 0],
     ['gallery, inside the inset', 'big_photos', 5, 0],
-    ['gallery, in the first row', 'big_photos', 279, 0],
-    ['gallery, in the second row', 'big_photos', 281, 2],
-    ['gallery, in the fourth row', 'big_photos', 10 + 3 * 270 + 1, 6],
-    ['list, in the fourth row', 'quick_ordering', 350, 3],
+    ['gallery, the first row less than half out of view', 'big_photos', 10 + 134, 0],
+    ['gallery, the first row more than half out of view', 'big_photos', 10 + 136, 2],
+    ['gallery, at the fourth row', 'big_photos', 10 + 3 * 270 + 1, 6],
+    ['list, the fourth row a fifth out of view', 'quick_ordering', 320, 3],
     ['list, pulled down past the top', 'quick_ordering', -40, 0],
   ])('the product at the top: %s', (_case, style, offset, index) => {
     expect(firstShownIndex(offset, cellLayout(style, 360, 2))).toBe(index);
@@ -222,7 +222,7 @@ describe('gallery geometry', () => {
     const layout = cellLayout(style, width, perRow);
     const offset = rowOffset(index, layout);
     expect(firstShownIndex(offset + 1, layout)).toBe(index - (index % layout.columns));
-    expect(firstShownIndex(offset - 1, layout)).toBe(Math.max(0, index - (index % layout.columns) - layout.columns));
+    expect(firstShownIndex(offset - 0.6 * layout.height, layout)).toBe(Math.max(0, index - (index % layout.columns) - layout.columns));
   });
 });
 

@@ -127,9 +127,13 @@ export type CartFigure = { quantity: number | string; error: string };
 
 /** The cart's lines by product id, for the quantities the rows show. */
 /**
- * The first product of the row at the top of the list, from how far it is scrolled: the place a new
- * window size (other cell sizes, other columns) keeps. The gallery starts below its inset.
+ * The first product of the top row the rep sees (a row scrolled more than half out of view no longer
+ * counts), from how far the list is scrolled: the place a new window size (other cell sizes, other
+ * columns) keeps. The gallery starts below its inset.
  */
+  return Math.round(top / layout.height) * layout.columns;
+}
+
 export function firstShownIndex(offsetY: number, layout: CellLayout): number {
   const top = layout.type === 'gallery-item-view' ? offsetY - GALLERY_INSET : offsetY;
   if (!(layout.height > 0) || !(top > 0)) return 0;
