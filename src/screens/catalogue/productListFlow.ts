@@ -123,20 +123,17 @@ export function cellLayout(browsingStyle: string, windowWidth: number, itemsInRo
   return { type: 'gallery-item-view', columns: itemsInRow, width, height: width + 100 };
 }
 
-export type CartFigure = { quantity: number | string; error: string };
-
-/** The cart's lines by product id, for the quantities the rows show. */
 /**
  * The first product of the top row the rep sees (a row scrolled more than half out of view no longer
  * counts), from how far the list is scrolled: the place a new window size (other cell sizes, other
  * columns) keeps. The gallery starts below its inset.
  */
-  return Math.round(top / layout.height) * layout.columns;
-}
-
 export function firstShownIndex(offsetY: number, layout: CellLayout): number {
   const top = layout.type === 'gallery-item-view' ? offsetY - GALLERY_INSET : offsetY;
   if (!(layout.height > 0) || !(top > 0)) return 0;
+  return Math.round(top / layout.height) * layout.columns;
+}
+
 /** Where the row of that product starts: the cells have fixed sizes, so no measuring is needed. */
 export function rowOffset(index: number, layout: CellLayout): number {
   const inset = layout.type === 'gallery-item-view' ? GALLERY_INSET : 0;
@@ -146,9 +143,6 @@ export function rowOffset(index: number, layout: CellLayout): number {
 export type CartFigure = { quantity: number | string; error: string };
 
 /** The cart's lines by product id, for the quantities the rows show. */
-  return Math.floor(top / layout.height) * layout.columns;
-}
-
 export function cartFigures(cartText: string): Map<string, CartFigure> {
   const figures = new Map<string, CartFigure>();
   for (const line of parseCart(cartText)) {
