@@ -9,8 +9,8 @@ import { initI18n, t } from '../i18n';
 import { appStateSource } from '../platform/appState/source';
 import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/redirectPage';
 import { pendingSendText, startPendingOrderSender } from '../orders/sender';
-import { hiddenScreens } from '../platform/hiddenScreens/hiddenScreens';
 import { focusStyle } from '../platform/focusStyle/focusStyle';
+import { hiddenScreens } from '../platform/hiddenScreens/hiddenScreens';
 import { singleInstance } from '../platform/singleInstance/lock';
 import { SyncScreen } from '../sync/screens/SyncScreen';
 import { AppServicesProvider } from './AppServicesProvider';
@@ -128,6 +128,7 @@ export default function App() {
   }
   const app = getServices();
   hiddenScreens.install();
+  focusStyle.install();
   return (
     <SafeAreaProvider>
       <Provider store={app.store}>
@@ -136,4 +137,3 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
-focusStyle.install();
