@@ -231,7 +231,7 @@ test.describe('a rep at a laptop with mouse and keyboard', () => {
     const card = page.locator('[data-testid^="pending-card-"]').filter({ visible: true });
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('NOT SENT');
-    await expect(card).toContainText('PO: PO-A11Y-1');
+    await expect(card).toContainText('PO number: PO-A11Y-1');
     await expect(card.locator('[data-testid^="pending-total-"]')).toHaveText(/\d+\.\d\d$/);
     await expect(card.locator('[data-testid^="pending-date-"]')).not.toBeEmpty();
     await expectAccessible(page, 'order-list-with-pending');

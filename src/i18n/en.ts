@@ -225,7 +225,7 @@ const en = {
     chooseOrder: 'Choose an order in the list to see it here.',
     products: 'Products:',
     notSent: 'Not sent',
-    poNumber: 'PO:',
+    poNumber: 'PO number:',
   },
   pendingOrder: {
     header: 'Pending Order',

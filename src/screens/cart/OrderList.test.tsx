@@ -105,7 +105,7 @@ it('shows the pending orders above the submitted ones, newest first, with their 
   expect(within(screen.getByTestId('pending-card-7')).getByText('NOT SENT')).toBeTruthy();
   expect(screen.getByTestId('pending-total-7')).toHaveTextContent('£31.50');
   expect(screen.getByTestId('pending-date-7')).toHaveTextContent(/2025/);
-  expect(screen.getByTestId('pending-po-7')).toHaveTextContent('PO: PO-77');
+  expect(screen.getByTestId('pending-po-7')).toHaveTextContent('PO number: PO-77');
   expect(screen.queryByTestId('pending-po-8')).toBeNull();
   const card = screen.getByTestId('order-card-42');
   expect(within(card).getByText('42 - R-5')).toBeTruthy();
