@@ -7,8 +7,8 @@ import { ActionTypes, SyncStates } from '../store/types';
 import { debugLog } from '../utils/debugLog';
 import { syncCustomers, syncUnsyncedCustomers } from './customerSync';
 import type { StepContext, SyncDeps } from './deps';
-import { getFilePathsInDir, imagesBasePath, placeholderEntry, productImageEntries, PRODUCTS_FOLDER } from './imageCache';
-import { localPictureDownloads, storedPictureFacts, type PictureDownloads } from './pictureDownloads';
+import { getFilePathsInDir, imagesBasePath, placeholderEntry, PRODUCTS_FOLDER } from './imageCache';
+import { localPictureDownloads, storedPictureFacts, storedProductsExist, tableSource, type PictureDownloads } from './pictureDownloads';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
@@ -272,19 +272,21 @@ export class SyncEngine {
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
     report.addLog('Updating product images: ');
     const base = imagesBasePath(store);
-    // The product step kept the ids of what it received: their addresses are read back from the table,
-    // so neither a list of the records nor a second download is needed.
-    const pictures = productIds.length > 0 ? await storedPictureFacts(() => deps.db.storage)(productIds) : [];
-    if (!pictures) {
+    // The product step kept the ids of what it received: their addresses are read back from the table
+    // a slice at a time as the downloads reach them, so neither a list of the records, nor an entry per
+    // picture of the catalogue, nor a second download is needed.
+    const storage = () => deps.db.storage;
+    const anyStored = productIds.length > 0 ? await storedProductsExist(storage)(productIds) : false;
+    const unread = () => {
       report.addLog('Updating product images: the products could not be read.');
       ctx.failed.add('images');
-      return;
-    }
-    const entries = productImageEntries(base, pictures, deps.windowWidth);
+    };
+    if (anyStored === null) return unread();
+    const source = tableSource(productIds, storedPictureFacts(storage), base, deps.windowWidth);
     await store.makeDirectory(`${base}${PRODUCTS_FOLDER}`).catch(() => undefined);
     // Without products there is nothing to show, so not even the placeholder is fetched. One stored
     // stays: writing it again would revoke, in the browser, the address every shown tile draws it from.
-    const placeholder = pictures.length > 0 ? placeholderEntry(base, deps.placeholderUrl) : null;
+    const placeholder = anyStored ? placeholderEntry(base, deps.placeholderUrl) : null;
     if (placeholder && !(await store.exists(placeholder.toFile).catch(() => false))) {
       try {
         await store.makeDirectory(placeholder.dir);
@@ -296,7 +298,7 @@ export class SyncEngine {
     }
     report.beginPart('pictures');
     try {
-      await this.pictures.start(entries, report);
+      if (!(await this.pictures.start(source, report))) unread();
     } catch (e) {
       report.addLog(`Updating product images: ${errorText(e)}`);
       ctx.failed.add('images');

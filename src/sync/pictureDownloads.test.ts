@@ -3,7 +3,7 @@ import { createFakeDownloadManager, type FakeTask } from '../../test/sync/fakeDo
 import { createMemoryFileStore } from '../../test/sync/memoryFiles';
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { productImageEntries } from './imageCache';
-import { keyValuePending, PictureDownloads, storedPictureFacts } from './pictureDownloads';
+import { keyValuePending, NO_PENDING, PictureDownloads, storedPictureFacts, tableSource } from './pictureDownloads';
 import { SyncReport } from './SyncReport';
 import { StorageFullError } from '../platform/files';
 
@@ -193,4 +193,100 @@ describe('a store without space', () => {
     expect(fake.batches.map((b) => b.length)).toEqual([50, 50, 50, 10]);
     expect(pictures.state()).toEqual({ remaining: 0, total: 120, stoppedForSpace: false });
   });
+});
+
+describe('pictures read from the table a slice at a time', () => {
+  // Products with and without pictures, galleries of one to three, one id missing from the table.
+  const stock = Array.from({ length: 70 }, (_, i) => i + 1).map((id) => ({
+    id,
+    name: `P${id}`,
+    is_active: 1,
+    image_url: id % 5 === 0 ? null : `https://pics.test/upload/products/${id}/main.png`,
+    gallery_image_urls:
+      id % 3 === 0 ? JSON.stringify(Array.from({ length: (id % 4) + 1 }, (_, g) => `https://pics.test/upload/g/${id}-${g}.png`)) : null,
+  }));
+  // As the product step received them: out of order, one twice, one the table does not hold.
+  const first = [7, 3, 23, 1, 99, 12, 5, 2];
+  const received = [...first, ...stock.map((p) => p.id).filter((id) => !first.includes(id)), 3];
+  // Files already there: a whole product's, and the main picture of a product whose gallery is missing.
+  const present = [
+    '/docs/products/2/main.jpg',
+    '/docs/products/6/main.jpg',
+    '/docs/products/6/6-0.jpg',
+    '/docs/products/6/6-1.jpg',
+    '/docs/products/6/6-2.jpg',
+    '/docs/products/9/main.jpg',
+  ];
+
+  async function run(sliceSize: number) {
+    const db = await createFreshDb();
+    await db.insert('products', stock);
+    const mem = createMemoryFileStore(present);
+    // A download of an earlier run that goes on, and one nobody wants any more.
+    const fake = createFakeDownloadManager({
+      earlier: [
+        { id: '12_gallery_1', state: 'RUNNING', url: 'u', destination: '/docs/products/12/12-0.jpg' },
+        { id: '500_main_1', state: 'RUNNING' },
+      ],
+    });
+    const pictures = new PictureDownloads({
+      files: () => ({ store: mem.store, downloads: fake.manager }),
+      readFacts: storedPictureFacts(() => db.storage),
+      pending: NO_PENDING,
+      windowWidth: 412,
+      sliceSize,
+    });
+    const report = new SyncReport();
+    const started = await pictures.start(
+      tableSource(
+        received,
+        storedPictureFacts(() => db.storage),
+        '/docs',
+        412,
+      ),
+      report,
+    );
+    const firstLine = report.snapshot().log[0];
+    const totals = pictures.state();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (let turn = 0; turn < 100 && pictures.state().remaining > 0; turn++) {
+      await settle();
+      fake.running().forEach((t) => t.succeed());
+    }
+    return {
+      started,
+      firstLine,
+      totals,
+      report,
+      batches: fake.batches.map((b) => b.map((j) => `${j.id} ${j.url} ${j.destination}`)),
+      stale: fake.earlier[1],
+    };
+  }
+
+  it.each([1, 2, 7, 1000])(
+    'downloads the same pictures in the same order and counts them the same with %i products a slice',
+    async (size) => {
+      const whole = await run(1000);
+      const sliced = await run(size);
+      expect(sliced.started).toBe(true);
+      expect(sliced.batches).toEqual(whole.batches);
+      expect(sliced.firstLine).toBe(whole.firstLine);
+      expect(sliced.totals).toEqual(whole.totals);
+      expect(sliced.report.flag('images')).toBe(true);
+      expect(sliced.stale.stopped).toBe(true);
+
+      // The reference: every picture of the stored products in id order, less the files there and the earlier download.
+      const expected = productImageEntries(
+        '/docs',
+        [...stock].sort((a, b) => a.id - b.id),
+        412,
+      )
+        .filter((e) => !present.includes(e.toFile) && `${e.id}_${e.type}_${e.index}` !== '12_gallery_1')
+        .map((e) => `${e.id}_${e.type}_${e.index} ${e.fromUrl} ${e.toFile}`);
+      expect(sliced.batches.flat()).toEqual(expected);
+      // Waves of 50 across the slices. Counted: every picture wanted (the earlier download too), the six files there as done.
+      expect(sliced.batches.map((b) => b.length)).toEqual([50, 50, expected.length - 100]);
+      expect(sliced.firstLine).toBe(`6 of ${expected.length + 7} product images downloaded`);
+    },
+  );
 });

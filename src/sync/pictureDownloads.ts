@@ -3,7 +3,7 @@ import type { Files } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValue';
 import { debugLog } from '../utils/debugLog';
 import { productImageEntries, productPathId, type DownloadEntry, type PictureFacts } from './imageCache';
-import { ImageScheduler, SILENT_SINK, type PictureSink } from './imageScheduler';
+import { ImageScheduler, listSource, SILENT_SINK, type PictureSink, type PictureSource } from './imageScheduler';
 import { KeyValueKeys } from '../platform/keyValue/keys';
 
 /** Product ids whose pictures are still to come, kept so that the next start of the app goes on with them. */
@@ -19,6 +19,8 @@ export type PictureDownloadsDeps = {
   pending: PendingPictures;
   /** The picture width in points to ask the service for (`pictureDownloadWidth` of the window's). */
   windowWidth: number;
+  /** Products read per statement (tests try other sizes). */
+  sliceSize?: number;
 };
 
 export type PictureDownloadsState = {
@@ -64,6 +66,60 @@ export function storedPictureFacts(storage: () => Pick<SQLiteStorage, 'selectQue
   };
 }
 
+/** Whether any of these products is stored; null when the table could not be read. */
+export function storedProductsExist(storage: () => Pick<SQLiteStorage, 'selectQuery'>) {
+  return async (ids: readonly number[]): Promise<boolean | null> => {
+    for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+      const result = await storage().selectQuery(
+        'SELECT EXISTS (SELECT 1 FROM products WHERE id IN (SELECT value FROM json_each(?))) AS found',
+        [JSON.stringify(ids.slice(i, i + IDS_PER_QUERY))],
+      );
+      if (result.err !== undefined) {
+        debugLog.warn('Products not read', result.err);
+        return null;
+      }
+      if (Number(result.res?.[0]?.found) === 1) return true;
+    }
+    return false;
+  };
+}
+
+/**
+ * The order in which the picture step takes products: in lists of `IDS_PER_QUERY` as received, each
+ * list by id, each product once (where it first came).
+ */
+export function pictureOrder(ids: readonly number[]): number[] {
+  const seen = new Set<number>();
+  const order: number[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const list = [...new Set(ids.slice(i, i + IDS_PER_QUERY))].filter((id) => !seen.has(id)).sort((a, b) => a - b);
+    for (const id of list) {
+      seen.add(id);
+      order.push(id);
+    }
+  }
+  return order;
+}
+
+/** The pictures of stored products, their facts read back from the table a slice at a time. */
+export function tableSource(
+  ids: readonly number[],
+  readFacts: (ids: readonly number[]) => Promise<PictureFacts[] | null>,
+  base: string,
+  width: number,
+): PictureSource {
+  return {
+    ids: pictureOrder(ids),
+    read: async (slice) => {
+      const facts = await readFacts(slice);
+      if (!facts) return null;
+      const byId = new Map(facts.map((f) => [Number(f.id), f]));
+      const inOrder = slice.map((id) => byId.get(id)).filter((f): f is PictureFacts => f !== undefined);
+      return productImageEntries(base, inOrder, width);
+    },
+  };
+}
+
 const parseIds = (text: string | null): number[] =>
   (text ?? '')
     .split(',')
@@ -102,18 +158,23 @@ export class PictureDownloads {
 
   /**
    * A run's downloads (without the placeholder), reported to the run's sink. Pictures still to come
-   * from an earlier run that was let go join them, so a later update does not drop them.
+   * from an earlier run that was let go join them, so a later update does not drop them. False when
+   * the run's products could not be read (nothing started).
    */
-  start(entries: readonly DownloadEntry[], sink: PictureSink): Promise<void> {
+  start(run: readonly DownloadEntry[] | PictureSource, sink: PictureSink): Promise<boolean> {
     return this.serial(async () => {
+      const source = 'read' in run ? run : listSource(run);
       // Within this process the scheduler knows what is left; after a restart the stored list does.
-      const carried = this.scheduler ? this.scheduler.unfinishedProductIds().map(Number) : parseIds(await this.deps.pending.load());
+      const carried = new Set(
+        this.scheduler ? this.scheduler.unfinishedProductIds().map(Number) : parseIds(await this.deps.pending.load()),
+      );
+      for (const id of source.ids) carried.delete(id);
       const scheduler = this.ensureScheduler();
-      const wanted = new Set(entries.map((e) => Number(e.id)));
-      const extra = (await this.entriesFor(carried.filter((id) => !wanted.has(id)))) ?? [];
       this.sink = sink;
       scheduler.setSink(sink);
-      await scheduler.start([...entries, ...extra]);
+      if (carried.size > 0 && (await scheduler.start([source, this.source([...carried])]))) return true;
+      // Earlier pictures that cannot be read now are left out; the run's own go on.
+      return scheduler.start([source]);
     });
   }
 
@@ -135,14 +196,13 @@ export class PictureDownloads {
       if (this.scheduler && this.scheduler.remaining > 0) return;
       const ids = parseIds(await this.deps.pending.load());
       if (ids.length === 0) return;
-      const entries = await this.entriesFor(ids);
-      // The list stays for a later start when the products cannot be read now.
-      if (!entries) return;
+      const wasStored = this.stored;
       this.stored = true;
       const scheduler = this.ensureScheduler();
       this.sink = SILENT_SINK;
       scheduler.setSink(SILENT_SINK);
-      await scheduler.start(entries);
+      // The list stays for a later start when the products cannot be read now.
+      if (!(await scheduler.start([this.source(ids)]))) this.stored = wasStored;
     });
   }
 
@@ -179,17 +239,18 @@ export class PictureDownloads {
     });
   }
 
-  private async entriesFor(ids: readonly number[]): Promise<DownloadEntry[] | null> {
-    if (ids.length === 0) return [];
-    const facts = await this.deps.readFacts(ids).catch((e: unknown) => {
-      debugLog.warn('Pictures to resume not read', e);
-      return null;
-    });
-    return facts && productImageEntries(this.deps.files().store.documentDirectory(), facts, this.deps.windowWidth);
+  /** Pictures of stored products, read when the downloads reach them. */
+  private source(ids: readonly number[]): PictureSource {
+    const read = (slice: readonly number[]) =>
+      this.deps.readFacts(slice).catch((e: unknown) => {
+        debugLog.warn('Pictures to resume not read', e);
+        return null;
+      });
+    return tableSource(ids, read, this.deps.files().store.documentDirectory(), this.deps.windowWidth);
   }
 
   private ensureScheduler(): ImageScheduler {
-    this.scheduler ??= new ImageScheduler(this.deps.files(), this.sink, () => this.changed());
+    this.scheduler ??= new ImageScheduler(this.deps.files(), this.sink, () => this.changed(), this.deps.sliceSize);
     return this.scheduler;
   }
 
@@ -202,9 +263,12 @@ export class PictureDownloads {
     for (const l of [...this.listeners]) l(state);
   }
 
-  private serial(work: () => Promise<void>): Promise<void> {
+  private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.chain.then(work);
-    this.chain = next.catch((e: unknown) => debugLog.warn('Picture downloads', e));
+    this.chain = next.then(
+      () => undefined,
+      (e: unknown) => debugLog.warn('Picture downloads', e),
+    );
     return next;
   }
 }
