@@ -8,6 +8,8 @@ import { fileStorage, tempDir } from './tempDb';
 
 const RUNS = 40;
 const PAGE = 21;
+/** About a fifth of the bench shop's customers: "Customer 1", "Customer 10"…"Customer 1999". */
+const CUSTOMER_SEARCH = 'customer 1';
 
 async function timeIt(runs: number, work: () => Promise<unknown>): Promise<{ samples: number[]; last: unknown }> {
   await work();
@@ -57,6 +59,7 @@ export async function cataloguePageBench(): Promise<void> {
     const search = await timed(() => db.getCustomerProducts(customer, { categories: [3] }, RARE_WORD, 0, PAGE, 'name', true));
     const miss = await timed(() => db.getCustomerProducts(customer, null, MISSING_WORD, 0, PAGE, 'name', true));
     const common = await timed(() => db.getCustomerProducts(customer, null, COMMON_WORD, 0, PAGE, 'name', true));
+    const customers = await timed(() => db.getCustomerList(CUSTOMER_SEARCH));
     lookups.take();
     const pk = lookups.p50();
     lookups.close();
@@ -71,6 +74,9 @@ export async function cataloguePageBench(): Promise<void> {
       ['searchMiss.customer', miss.samples, 'budget <= 300'],
       ['searchCommon.customer', common.samples, 'budget <= 300', `${rows(common)} rows on the page`],
     ];
+    const customerFigures: [string, number[], string, string?][] = [
+      ['search', customers.samples, `the customer list for "${CUSTOMER_SEARCH}"`, `${rows(customers)} customers`],
+    ];
     const figures: Figure[] = [
       {
         name: label === 'default' ? 'pk.lookup.p50' : `pk.lookup.${label}.p50`,
@@ -83,6 +89,12 @@ export async function cataloguePageBench(): Promise<void> {
       const p50 = percentile(samples, 50);
       figures.push({ name: `${prefix}.${name}.p50`, value: p50, unit: 'ms', note });
       figures.push({ name: `${prefix}.${name}.pk`, value: (p50 * 1000) / pk, unit: 'x', note: budget });
+    }
+    for (const [name, samples, note, count] of customerFigures) {
+      const p50 = percentile(samples, 50);
+      const customersPrefix = label === 'default' ? 'customers' : `customers.${label}`;
+      figures.push({ name: `${customersPrefix}.${name}.p50`, value: p50, unit: 'ms', note: count });
+      figures.push({ name: `${customersPrefix}.${name}.pk`, value: (p50 * 1000) / pk, unit: 'x', note });
     }
     figures.splice(3, 0, { name: `${prefix}.page1.customer.p95`, value: percentile(page1.samples, 95), unit: 'ms' });
     report(

@@ -120,8 +120,10 @@ export function buildBenchShop(dir: string, name: string, sizes: BenchSizes = BE
       warehouse_id: 1 + (i % W),
       currency: 'EUR',
       synced: 1,
-      created_at: 'x',
-      updated_at: 'y',
+      // Every field a rep's customer has filled in, so the customer list reads rows as wide as a shop's.
+      ...customerDetails(i + 1),
+      created_at: '2026-01-05T09:30:00.000Z',
+      updated_at: '2026-03-17T14:05:00.000Z',
     })),
   );
   const privateLinks: Record<string, unknown>[] = [];
@@ -168,6 +170,45 @@ export function buildBenchShop(dir: string, name: string, sizes: BenchSizes = BE
     for (const sql of PRODUCT_SEARCH_STATEMENTS) db.exec(sql);
   })();
   db.close();
+}
+
+/** The filled-in profile, contact and invoice fields of bench customer `n`. */
+function customerDetails(n: number): Record<string, unknown> {
+  const street = `${n} Rue du Commerce, Bâtiment ${n % 7}`;
+  const city = ['Lyon', 'Marseille', 'Toulouse', 'Nantes'][n % 4];
+  return {
+    approved: 1,
+    company_activities: 'Wholesale and retail of household goods',
+    company_activity_id: 1 + (n % 9),
+    company_number: 100_000 + n,
+    reference_code: `REF-${String(n).padStart(6, '0')}`,
+    tax_id: `FR${String(10_000_000_000 + n)}`,
+    tax_office: `${city} Centre`,
+    vat_group_id: 1,
+    discount_percentage: n % 15,
+    minimum_order_value: 150,
+    address: street,
+    phone: `+33 4 78 ${String(n).padStart(6, '0')}`,
+    address2: `Zone d'activité ${n % 11}`,
+    city,
+    province: 'Auvergne-Rhône-Alpes',
+    country: 'France',
+    postal_code: String(69_000 + (n % 999)),
+    website: `https://company-${n}.example`,
+    comments_admin: 'Delivery on weekday mornings only; call the warehouse before arrival.',
+    invoice_same: 0,
+    invoice_address: street,
+    invoice_address2: 'Service comptabilité',
+    invoice_city: city,
+    invoice_province: 'Auvergne-Rhône-Alpes',
+    invoice_state: 'FR',
+    invoice_country: 'France',
+    invoice_postal_code: String(69_000 + (n % 999)),
+    invoice_tax_id: `FR${String(10_000_000_000 + n)}`,
+    invoice_phone: `+33 4 78 ${String(n).padStart(6, '0')}`,
+    receive_email_notification: 1,
+    email_new_orders: `orders${n}@shop.example`,
+  };
 }
 
 /**

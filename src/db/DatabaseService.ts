@@ -84,7 +84,8 @@ export class DatabaseService {
   getProductPrices = (requests: readonly PriceRequest[]) => getProductPrices(this.ctx, requests);
 
   // Customers and address books
-  getCustomers = (search?: string, withUnsentOrders?: boolean) => customers.getCustomers(this.ctx, search, withUnsentOrders);
+  getCustomerList = (search?: string, withUnsentOrders?: boolean) => customers.getCustomerList(this.ctx, search, withUnsentOrders);
+  getCustomerWithWarehouse = (id: unknown) => customers.getCustomerWithWarehouse(this.ctx, id);
   getCustomerById = (id: unknown) => customers.getCustomerById(this.ctx, id);
   getCustomerByEmail = (email: unknown) => customers.getCustomerByEmail(this.ctx, email);
   getTotalCustomers = () => customers.getTotalCustomers(this.ctx);

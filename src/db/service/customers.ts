@@ -11,13 +11,18 @@ export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow(ctx, 'S
 export const getCustomerByEmail = (ctx: DbContext, email: unknown) =>
   firstRow(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email as SqlValue]);
 
-const companyKey = (row: Row) => String((row.customer as Row).company_name ?? '').toUpperCase();
+/** A customer as the list reads it: what its line shows and the id a tap reads the full row by. */
+export type CustomerListEntry = { id: number; name: string | null; company_name: string | null };
+
+const companyKey = (entry: CustomerListEntry) => String(entry.company_name ?? '').toUpperCase();
 
 /**
  * Active customers matching the search in name, e-mail or company name, each wrapped as {customer},
- * sorted by company name. With the flag, only customers with a saved cart or a pending order.
+ * sorted by company name. With the flag, only customers with a saved cart or a pending order. Only the
+ * listed columns are read: a shop's customers have some 45, and reading them all for a thousand
+ * matches costs several times the search itself (more still in the browser, where rows cross a worker).
  */
-export async function getCustomers(ctx: DbContext, search = '', withUnsentOrders = false): Promise<Row[]> {
+export async function getCustomerList(ctx: DbContext, search = '', withUnsentOrders = false): Promise<{ customer: CustomerListEntry }[]> {
   const params: SqlValue[] = [];
   const where = ['(customers.is_active IS NULL OR customers.is_active != 0)'];
   if (search) {
@@ -26,23 +31,29 @@ export async function getCustomers(ctx: DbContext, search = '', withUnsentOrders
     where.push('(customers.name GLOB ? OR customers.email GLOB ? OR customers.company_name GLOB ?)');
     params.push(pattern, pattern, pattern);
   }
-  let columns = 'customers.*, warehouses.name AS warehouse_name';
   if (withUnsentOrders) {
-    columns += `, (SELECT cart.cart FROM cart WHERE cart.customer_id = customers.id LIMIT 1) AS cart,
- (SELECT 'pending' FROM app_orders WHERE app_orders.customer_id = customers.id AND app_orders.status = 'pending' LIMIT 1) AS status`;
     where.push(`(EXISTS (SELECT 1 FROM cart WHERE cart.customer_id = customers.id)
  OR EXISTS (SELECT 1 FROM app_orders WHERE app_orders.customer_id = customers.id AND app_orders.status = 'pending'))`);
   }
-  const sql = `SELECT ${columns} FROM customers LEFT JOIN warehouses ON warehouses.id = customers.warehouse_id WHERE ${where.join(' AND ')}`;
-  const rows = rowsOrThrow(await ctx.storage().selectQuery(sql, params), 'Error getting customers from DB');
+  // In id order, so that customers with the same company name keep the table's order.
+  const sql = `SELECT customers.id, customers.name, customers.company_name FROM customers WHERE ${where.join(' AND ')} ORDER BY customers.id`;
+  const rows = rowsOrThrow(await ctx.storage().selectQuery(sql, params), 'Error getting customers from DB') as CustomerListEntry[];
   const wrapped = rows.map((customer) => ({ customer }));
-  // Character-code order of the upper-case names; Array.prototype.sort is stable, so ties keep the database order.
+  // Character-code order of the upper-case names; Array.prototype.sort is stable, so ties keep the id order.
   return wrapped.sort((a, b) => {
-    const x = companyKey(a);
-    const y = companyKey(b);
+    const x = companyKey(a.customer);
+    const y = companyKey(b.customer);
     return x < y ? -1 : x > y ? 1 : 0;
   });
 }
+
+/** The customer's full row with its warehouse's name, as the detail and the editor take it; null when there is none. */
+export const getCustomerWithWarehouse = (ctx: DbContext, id: unknown) =>
+  firstRow(
+    ctx,
+    'SELECT customers.*, warehouses.name AS warehouse_name FROM customers LEFT JOIN warehouses ON warehouses.id = customers.warehouse_id WHERE customers.id = ?',
+    [toId(id)],
+  );
 
 /** [active, inactive] customer counts; an empty list when the read fails. */
 export async function getTotalCustomers(ctx: DbContext): Promise<number[]> {

@@ -183,18 +183,19 @@ describe('customers', () => {
     ['GLOB wildcards are taken literally', '*', false, []],
     ['a class bracket is taken literally', '[a]', false, []],
     ['only customers with a saved cart or a pending order, once each', '', true, [2, 1]],
-  ])('getCustomers: %s', async (_name, search, flag, expected) => {
+  ])('getCustomerList: %s', async (_name, search, flag, expected) => {
     const db = await listShop();
-    const rows = await db.service.getCustomers(search, flag);
-    expect(rows.map((r) => (r.customer as { id: number }).id)).toEqual(expected);
+    const rows = await db.service.getCustomerList(search, flag);
+    expect(rows.map((r) => r.customer.id)).toEqual(expected);
   });
 
-  it('carries the warehouse name, and with the flag the cart and pending status', async () => {
+  it('lists only the shown columns; the full row with its warehouse name is read by id', async () => {
     const db = await listShop();
-    const [first] = await db.service.getCustomers('', true);
-    expect(first.customer).toMatchObject({ id: 2, warehouse_name: 'North', cart: '[1]', status: 'pending' });
-    const all = await db.service.getCustomers('Ärger');
-    expect(all[0].customer).toMatchObject({ id: 6, warehouse_name: null });
+    const [first] = await db.service.getCustomerList('', true);
+    expect(first.customer).toEqual({ id: 2, name: 'Customer 2', company_name: 'Alpha' });
+    expect(await db.service.getCustomerWithWarehouse(2)).toEqual({ ...(await db.service.getCustomerById(2)), warehouse_name: 'North' });
+    expect(await db.service.getCustomerWithWarehouse('6')).toMatchObject({ id: 6, warehouse_id: 9, warehouse_name: null });
+    expect(await db.service.getCustomerWithWarehouse(99)).toBeNull();
   });
 
   it('counts active and inactive customers and finds them by id and e-mail', async () => {
@@ -208,7 +209,7 @@ describe('customers', () => {
 
   it('raises "Error getting customers from DB" when the read fails', async () => {
     const db = await createFreshDb({ schema: 'empty' });
-    await expect(db.service.getCustomers()).rejects.toThrow('Error getting customers from DB');
+    await expect(db.service.getCustomerList()).rejects.toThrow('Error getting customers from DB');
   });
 
   it('moves only the uploaded customer’s pending orders, address books and cart to the server id', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { customer } from '../../../test/db/fixtures';
@@ -56,12 +56,22 @@ it('lists the active customers by company name under letter headers, with decode
   expect(screen.queryByTestId('customer-pending-section')).toBeNull();
 });
 
-it.each(['customer-row-2', 'customer-arrow-2'])('%s opens the detail with the bare row and its company name', async (testID) => {
+it.each(['customer-row-2', 'customer-arrow-2'])('%s opens the detail with the full row read by id and its company name', async (testID) => {
+  await db.rows("UPDATE customers SET warehouse_id = 2, tax_id = 'FR-2', invoice_city = 'Lyon' WHERE id = 2");
   await renderList();
   fireEvent.press(screen.getByTestId(testID));
   const params = await openedParams('CustomerDetail');
-  expect(params).toEqual({ customer: expect.objectContaining({ id: 2, company_name: 'Alpha', warehouse_name: null }), title: 'Alpha' });
-  expect(params.customer.customer).toBeUndefined();
+  expect(params).toEqual({ customer: { ...(await db.service.getCustomerById(2)), warehouse_name: 'North' }, title: 'Alpha' });
+  expect(params.customer).toMatchObject({ tax_id: 'FR-2', invoice_city: 'Lyon' });
+});
+
+it('a customer gone since the list was read opens nothing and leaves the list', async () => {
+  await renderList();
+  await db.rows('DELETE FROM customers WHERE id = 2');
+  fireEvent.press(screen.getByTestId('customer-row-2'));
+  await waitFor(() => expect(screen.queryByTestId('customer-row-2')).toBeNull());
+  expect(screen.queryByTestId('opened-CustomerDetail')).toBeNull();
+  expect(listed()).toEqual(['#A', 'alpine', '#B', 'beta', '#C', 'Café Central']);
 });
 
 it('a customer made on the device and not uploaded yet carries a mark; the shop customers none', async () => {
@@ -108,7 +118,7 @@ it('a legacy pending row opens the editor on its record under the row id, not as
 
 it('searches once, 500 ms after the last keystroke, while the field shows every letter at once', async () => {
   await renderList();
-  const query = jest.spyOn(db.service, 'getCustomers');
+  const query = jest.spyOn(db.service, 'getCustomerList');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   for (const text of ['a', 'al', 'alp', 'alph']) {
     fireEvent.changeText(screen.getByTestId('customer-search'), text);
@@ -133,7 +143,7 @@ it('the unsent-orders switch lists only customers with a saved cart or a pending
   await db.service.saveCart(JSON.stringify([{ item: { id: 9 }, quantity: 1, price: 2 }]), 2);
   await db.service.saveCart(JSON.stringify([{ item: { id: 9 }, quantity: 1, price: 2 }]), 1);
   await renderList();
-  const query = jest.spyOn(db.service, 'getCustomers');
+  const query = jest.spyOn(db.service, 'getCustomerList');
   fireEvent(screen.getByTestId('customer-unsent-switch'), 'valueChange', true);
   await act(async () => undefined);
   expect(listed()).toEqual(['#A', 'Alpha', '#B', 'beta']);
@@ -170,7 +180,7 @@ it('reads the list again each time it gains focus after the first', async () => 
   await screen.findByTestId('opened-CustomerDetail');
   await db.insert('customers', [customer(6, { company_name: 'Delta' })]);
   await db.insert('app_customers', [{ id: 31, status: 'pending', customer: JSON.stringify({ company_name: 'Late' }) }]);
-  const query = jest.spyOn(db.service, 'getCustomers');
+  const query = jest.spyOn(db.service, 'getCustomerList');
   await act(async () => {
     fireEvent.press(screen.getByLabelText(/back/i));
   });
@@ -222,7 +232,7 @@ describe('on a wide window', () => {
     const store = await renderList();
     expect(screen.getByTestId('customer-pane-empty')).toBeTruthy();
     fireEvent.press(screen.getByTestId('customer-row-2'));
-    expect(within(screen.getByTestId('customer-split-detail')).getByTestId('customer-detail-company')).toHaveTextContent('Alpha');
+    expect(await within(screen.getByTestId('customer-split-detail')).findByTestId('customer-detail-company')).toHaveTextContent('Alpha');
     expect(screen.getByTestId('customer-split-list')).toBeTruthy();
     expect(screen.queryByTestId('opened-CustomerDetail')).toBeNull();
 
@@ -230,9 +240,13 @@ describe('on a wide window', () => {
     await screen.findByText('SELECTED', { exact: false });
     expect(store.getState().user).toMatchObject({ id: 2 });
     fireEvent.press(screen.getByTestId('customer-arrow-3'));
-    expect(screen.getByTestId('customer-detail-company')).toHaveTextContent('alpine');
+    await waitFor(() => expect(screen.getByTestId('customer-detail-company')).toHaveTextContent('alpine'));
 
+    // The editor gets every column of the row, so that a save keeps what the list does not show.
     fireEvent.press(screen.getByTestId('customer-edit'));
-    expect(await openedParams('CreateCustomer')).toEqual({ customer: expect.objectContaining({ id: 3 }), isEdit: true });
+    expect(await openedParams('CreateCustomer')).toEqual({
+      customer: { ...(await db.service.getCustomerById(3)), warehouse_name: null },
+      isEdit: true,
+    });
   });
 });

@@ -24,6 +24,7 @@ import {
   legacyEditorParams,
   loadCustomerItems,
   loadLegacyPending,
+  loadShownCustomer,
   loadWarehouses,
   type CustomerItem,
   type CustomerListRow,
@@ -37,8 +38,10 @@ import { CustomerHeaderRight, HeaderAction } from './HeaderAction';
 export const SEARCH_DELAY_MS = 500;
 
 type Navigation = ScreenProps<'CustomerList'>['navigation'];
-/** Opens a customer's detail: beside the list on a wide window, as its own screen otherwise. */
+/** Opens a customer's detail (a full row): beside the list on a wide window, as its own screen otherwise. */
 type OpenDetail = (customer: Row) => void;
+/** Opens a listed customer's detail, once its full row is read. */
+type OpenListed = (id: number) => void;
 
 /** The Customers tab's root: legacy pending customers, the search, and the active customers by company name. */
 export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>) {
@@ -60,6 +63,7 @@ export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>)
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const customersRequest = useRef(0);
   const pendingRequest = useRef(0);
+  const openRequest = useRef(0);
   const alive = useAlive();
 
   useEffect(
@@ -175,6 +179,19 @@ export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>)
     [wide, navigation],
   );
 
+  const openListed: OpenListed = useCallback(
+    (id) => {
+      // Only the newest tap opens; a customer gone since the list was read is dropped from it.
+      const request = ++openRequest.current;
+      void loadShownCustomer(database, id).then((result) => {
+        if (!alive.current || request !== openRequest.current) return;
+        if ('customer' in result) openDetail(result.customer);
+        else if ('gone' in result) void reloadCustomers();
+      });
+    },
+    [database, openDetail, reloadCustomers],
+  );
+
   const rows = useMemo(() => buildCustomerRows(items ?? []), [items]);
   const stickyHeaders = useMemo(() => rows.flatMap((row, index) => (row.kind === 'letter' ? [index] : [])), [rows]);
   const error = pendingError ?? customersError;
@@ -186,7 +203,7 @@ export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>)
         {item.letter}
       </Text>
     ) : (
-      <CustomerRow row={item} open={openDetail} chosen={wide && String(paneCustomer?.id) === String(item.customer.id)} />
+      <CustomerRow row={item} open={openListed} chosen={wide && String(paneCustomer?.id) === String(item.customer.id)} />
     );
 
   const list = loading ? (
@@ -279,15 +296,15 @@ function Arrow({ onPress, testID }: { onPress: () => void; testID: string }) {
 
 function CustomerRow({
   row,
-  open: openDetail,
+  open: openListed,
   chosen,
 }: {
   row: Extract<CustomerListRow, { kind: 'customer' }>;
-  open: OpenDetail;
+  open: OpenListed;
   chosen: boolean;
 }) {
   const id = String(row.customer.id);
-  const open = () => openDetail(row.customer);
+  const open = () => openListed(row.customer.id);
   return (
     <View style={[styles.row, chosen && styles.chosen]}>
       <Pressable onPress={open} testID={`customer-row-${id}`} accessibilityRole="button" style={styles.rowText}>

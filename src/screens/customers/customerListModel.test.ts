@@ -78,7 +78,10 @@ describe('customer list rows', () => {
   });
 
   it('keys rows by customer id and headers by letter', () => {
-    const rows = buildCustomerRows([{ customer: { id: 7, company_name: 'a' } }, { customer: { id: -1, company_name: 'A2' } }]);
+    const rows = buildCustomerRows([
+      { customer: { id: 7, name: null, company_name: 'a' } },
+      { customer: { id: -1, name: null, company_name: 'A2' } },
+    ]);
     expect(rows.map((r) => r.key)).toEqual(['letter-A', 'customer-7', 'customer--1']);
   });
 });

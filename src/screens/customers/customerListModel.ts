@@ -1,15 +1,22 @@
 import type { CreateCustomerParams, CustomerDetailParams } from '../../app/navigation/routes';
 import type { DatabaseService } from '../../db/DatabaseService';
+import type { CustomerListEntry } from '../../db/service/customers';
 import type { Row } from '../../db/SQLiteStorage';
 import { decodeName } from '../../utils/names';
 
 export { decodeName };
 
 /** What the list reads from the local database. */
-export type CustomerListDb = Pick<DatabaseService, 'getCustomers' | 'getWarehouses' | 'getLegacyPendingCustomers'>;
+export type CustomerListDb = Pick<
+  DatabaseService,
+  'getCustomerList' | 'getCustomerWithWarehouse' | 'getWarehouses' | 'getLegacyPendingCustomers'
+>;
 
-/** A customer as the list query gives it. */
-export type CustomerItem = { customer: Row };
+/**
+ * A customer as the list query gives it: only the columns its line shows. The detail, the editor and
+ * the selection take the full row, read by id when the line is tapped (see `loadShownCustomer`).
+ */
+export type CustomerItem = { customer: CustomerListEntry };
 
 /** A customer left in `app_customers` by an earlier version of the app: the row id and its stored record. */
 export type LegacyPendingCustomer = { rowId: unknown; customer: Row };
@@ -18,14 +25,15 @@ export type WarehouseMap = ReadonlyMap<string, Row>;
 
 /** One line of the list: a letter header, or a customer with its names as shown. */
 export type CustomerListRow =
-  { kind: 'letter'; key: string; letter: string } | { kind: 'customer'; key: string; customer: Row; company: string; name: string };
+  | { kind: 'letter'; key: string; letter: string }
+  | { kind: 'customer'; key: string; customer: CustomerListEntry; company: string; name: string };
 
 export const CUSTOMERS_READ_ERROR = 'Error getting customers from DB';
 export const PENDING_READ_ERROR = 'Error getting from DB';
 
 // %uXXXX is one UTF-16 unit, %XX one Latin-1 character; any other percent sign stays.
 /** The sort key: the company name as shown, upper-cased; empty when missing. */
-export const companyKey = (customer: Row): string => decodeName(customer.company_name).toUpperCase();
+export const companyKey = (customer: Row | CustomerListEntry): string => decodeName(customer.company_name).toUpperCase();
 
 /**
  * Customers by company name, compared character code by character code (no locale collation, so É
@@ -60,7 +68,7 @@ export function buildCustomerRows(items: readonly CustomerItem[]): CustomerListR
 }
 
 /** A customer made on the device keeps its negative local id until the shop has it. */
-export const isNotUploaded = (customer: Row): boolean => Number(customer.id) < 0;
+export const isNotUploaded = (customer: Row | CustomerListEntry): boolean => Number(customer.id) < 0;
 
 /** The route of a customer's detail screen: the bare row, with its company name as title. */
 export const customerDetailParams = (customer: Row): CustomerDetailParams => ({ customer, title: customer.company_name });
@@ -72,6 +80,7 @@ export const legacyEditorParams = (entry: LegacyPendingCustomer): CreateCustomer
 
 export type WarehousesResult = { warehouses: WarehouseMap } | { error: string };
 export type CustomersResult = { items: CustomerItem[] } | { error: string };
+export type ShownCustomerResult = { customer: Row } | { gone: true } | { error: string };
 export type PendingResult = { pending: LegacyPendingCustomer[] } | { error: string };
 
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
@@ -89,8 +98,21 @@ export async function loadWarehouses(db: CustomerListDb): Promise<WarehousesResu
 /** The active customers for a search text and the unsent-orders filter, sorted. */
 export async function loadCustomerItems(db: CustomerListDb, search: string, withUnsentOrders: boolean): Promise<CustomersResult> {
   try {
-    const items = (await db.getCustomers(search, withUnsentOrders)) as CustomerItem[];
+    const items = await db.getCustomerList(search, withUnsentOrders);
     return { items: sortCustomerItems(items) };
+  } catch {
+    return { error: CUSTOMERS_READ_ERROR };
+  }
+}
+
+/**
+ * The full row of a listed customer, with its warehouse's name, for the detail and the editor: a
+ * listed line holds only what it shows, and saving or selecting a part of a row would lose the rest.
+ */
+export async function loadShownCustomer(db: CustomerListDb, id: unknown): Promise<ShownCustomerResult> {
+  try {
+    const customer = await db.getCustomerWithWarehouse(id);
+    return customer ? { customer } : { gone: true };
   } catch {
     return { error: CUSTOMERS_READ_ERROR };
   }
