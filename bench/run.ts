@@ -1,5 +1,6 @@
 import { browserBench } from './browser';
 import { cataloguePageBench } from './catalogue';
+import { catalogueColumnsBench } from './catalogueColumns';
 import { insertItemsBench } from './insertItems';
 import { ledgerBench } from './ledger';
 import { priceBench } from './price';
@@ -9,6 +10,7 @@ import { syncBench } from './sync';
 export const benchmarks: Record<string, () => Promise<void>> = {
   insertItems: insertItemsBench,
   catalogue: cataloguePageBench,
+  catalogueColumns: catalogueColumnsBench,
   price: priceBench,
   sync: syncBench,
   browser: browserBench,

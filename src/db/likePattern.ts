@@ -64,3 +64,19 @@ export function containsGlob(text: string): string {
   }
   return `${pattern}*`;
 }
+
+/**
+ * SQL that finds the rep's text in `column` as `containsGlob` does, with its bound values in text order,
+ * at a fraction of the cost: GLOB's classes of accented letters are slow to walk, while LIKE, which
+ * folds ASCII letters only, finds the folded text in every value of plain ASCII that GLOB finds. Where
+ * the pattern holds nothing beyond ASCII, LIKE alone gives the same answer; otherwise GLOB checks only
+ * what LIKE finds and the values that are not plain ASCII.
+ */
+export function containsMatch(column: string, text: string): { sql: string; params: string[] } {
+  const glob = containsGlob(text);
+  const like = containsPattern(foldedText(text));
+  const byLike = `${column} LIKE ? ${LIKE_ESCAPE}`;
+  if (/^[\0-\x7f]*$/.test(glob)) return { sql: byLike, params: [like] };
+  // length counts characters and octet_length bytes: they differ exactly where a value is not ASCII.
+  return { sql: `((${byLike} OR length(${column}) <> octet_length(${column})) AND ${column} GLOB ?)`, params: [like, glob] };
+}

@@ -1,7 +1,7 @@
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { category, customer, links, listPrice, product } from '../../../test/db/fixtures';
 import type { Row } from '../SQLiteStorage';
-import { candidatePageQuery, pageIdsQuery, SEARCH_HIT_IDS, searchHitsQuery } from './catalogueQuery';
+import { candidatePageQuery, columnHitsQuery, pageIdsQuery, SEARCH_HIT_IDS, searchHitsQuery } from './catalogueQuery';
 
 const ids = (rows: Row[]) => rows.map((r) => r.id);
 
@@ -439,6 +439,11 @@ describe('query plans', () => {
     );
     const detail = await plan(db, pageIdsQuery(request({ search: 'quasar', ignoreFilter: true }), { ids: [4, 9] }));
     expect(detail).toMatch(/^SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+  });
+
+  it('finds the hits of a search by the columns in one pass over the table, in its own order', async () => {
+    const db = await createFreshDb();
+    expect(await plan(db, columnHitsQuery('quasar', SEARCH_HIT_IDS + 1))).toBe('SCAN p');
   });
 
   it('takes the first candidates by part number from its index alone', async () => {

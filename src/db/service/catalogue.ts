@@ -2,6 +2,7 @@ import type { SqlValue } from '../../platform/sqlite';
 import type { Row } from '../SQLiteStorage';
 import {
   candidatePageQuery,
+  columnHitsQuery,
   fullTextQuery,
   manyHitsSearch,
   pageIdsQuery,
@@ -169,10 +170,11 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
   }
   let way: SearchWay = 'columns';
   const counted = req.search ? searchHitCountQuery(req.search, SEARCH_HIT_IDS + 1) : null;
+  let n: number | null = null;
   if (counted) {
     // Fails only where the engine has no full-text module: the columns are matched instead.
     const found = await ctx.storage().selectQuery(counted.sql, counted.params);
-    const n = found.err === undefined ? Number(found.res?.[0]?.n ?? 0) : null;
+    n = found.err === undefined ? Number(found.res?.[0]?.n ?? 0) : null;
     if (n === 0) return [];
     if (n !== null && n > SEARCH_HIT_IDS) way = { index: fullTextQuery(req.search) ?? '', byName: manyHitsSearch(req.search) };
     else if (n !== null) {
@@ -181,6 +183,14 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
       if (!rows) return null;
       way = { ids: rows.map((r) => r.id as SqlValue) };
     }
+  }
+  if (req.search && n === null) {
+    // Few hits by the columns are found in one pass over the table; past that the walk stops at the page.
+    const hits = columnHitsQuery(req.search, SEARCH_HIT_IDS + 1);
+    const rows = await selectRows(ctx, hits.sql, hits.params);
+    if (!rows) return null;
+    if (rows.length === 0) return [];
+    if (rows.length <= SEARCH_HIT_IDS) way = { ids: rows.map((r) => r.id as SqlValue) };
   }
   const query = pageIdsQuery(req, way);
   return selectRows(ctx, query.sql, query.params);

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { NOT_ASCII_MARK } from '../schema';
-import { containsGlob, containsPattern, foldedText, LIKE_ESCAPE } from '../likePattern';
+import { containsMatch, containsPattern, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
 import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
 
@@ -151,6 +151,17 @@ export function searchHitCountQuery(search: string, limit: number): PageQuery | 
 }
 
 /**
+ * Ids of the products whose own columns hold the search (at most `limit`), in table order. Where the
+ * full-text index cannot answer, one pass over the table finds few hits; the walk of the name index
+ * instead looks up each product's row out of order and goes through the whole catalogue when the
+ * page never fills.
+ */
+export function columnHitsQuery(search: string, limit: number): PageQuery {
+  const { where, params } = searchCondition(search, 'columns');
+  return { sql: `SELECT p.id AS id FROM products p NOT INDEXED WHERE ${where} LIMIT ?`, params: [...params, limit] };
+}
+
+/**
  * How the page query meets the search: among the hits found (`ids`), through the full-text index
  * (`index`), or by matching each product's own columns (`columns`, where the engine has no
  * full-text index or the text is too short for it).
@@ -166,15 +177,8 @@ function searchCondition(search: string, way: SearchWay): { where: string; param
     return { where: `(p.name LIKE ? ${LIKE_ESCAPE} OR ${inIndex})`, params: [way.byName.name, way.byName.match] };
   }
   const { name, codes } = searchTexts(search);
-  const terms = ['+p.name GLOB ?'];
-  const params: SqlValue[] = [containsGlob(name)];
-  for (const column of SEARCH_CODE_COLUMNS) {
-    for (const text of codes) {
-      terms.push(`+p.${column} GLOB ?`);
-      params.push(containsGlob(text));
-    }
-  }
-  return { where: `(${terms.join(' OR ')})`, params };
+  const matches = [containsMatch('+p.name', name), ...SEARCH_CODE_COLUMNS.flatMap((c) => codes.map((t) => containsMatch(`+p.${c}`, t)))];
+  return { where: `(${matches.map((m) => m.sql).join(' OR ')})`, params: matches.flatMap((m) => m.params) };
 }
 
 // Linked to a category that is not inactive (a category id missing from categories counts as not inactive).
