@@ -202,3 +202,27 @@ describe('StatusBadge', () => {
     expect(canOrder).toHaveBeenCalledWith(0);
   });
 });
+
+describe('resolveStatus', () => {
+  it('badges drawn together share one read per status, and a later badge reads again', async () => {
+    const lookup = fakeLookup();
+    const product = (status_id: unknown) => resolveStatus({ type: 'product', status_id, is_active: 1 }, lookup);
+    const together = await Promise.all([product(2), product(2), product('2'), product(4), product(2)]);
+    expect(together.map((s) => s?.name)).toEqual(['Preorder', 'Preorder', 'Preorder', 'Out of stock', 'Preorder']);
+    // The same id as a number and as a text stay two reads, as they were bound before.
+    expect(lookup.getProductStatus.mock.calls).toEqual([[2], ['2'], [4]]);
+    expect(await resolveStatus({ type: 'order', status_id: 2 }, lookup)).toMatchObject({ id: 2, name: 'order status 2' });
+    expect(lookup.getOrderStatus).toHaveBeenCalledTimes(1);
+
+    expect(await product(2)).toMatchObject({ name: 'Preorder' });
+    expect(lookup.getProductStatus).toHaveBeenCalledTimes(4);
+  });
+
+  it('a failed read shared by several badges leaves each with nothing', async () => {
+    const getProductStatus = jest.fn(() => Promise.reject(new Error('locked')));
+    const lookup: StatusLookup = { getProductStatus, getOrderStatus: async () => [] };
+    const results = await Promise.all([1, 2].map(() => resolveStatus({ type: 'product', status_id: 3 }, lookup)));
+    expect(results).toEqual([null, null]);
+    expect(getProductStatus).toHaveBeenCalledTimes(1);
+  });
+});

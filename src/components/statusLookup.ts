@@ -38,13 +38,39 @@ export function localStatus({ type, status_id, is_active }: StatusInputs): Resol
   return undefined;
 }
 
+/** Reads under way, per lookup: the badges of the cells drawn together share one read per status. */
+const reading = new WeakMap<StatusLookup, Map<string, Promise<StatusRow[] | undefined>>>();
+
+function sharedRead(lookup: StatusLookup, type: StatusBadgeKind, id: unknown): Promise<StatusRow[] | undefined> {
+  let under = reading.get(lookup);
+  if (!under) {
+    under = new Map();
+    reading.set(lookup, under);
+  }
+  const key = `${type} ${typeof id} ${String(id)}`;
+  const known = under.get(key);
+  if (known) return known;
+  const map = under;
+  let read: Promise<StatusRow[] | undefined>;
+  try {
+    read = Promise.resolve(type === 'product' ? lookup.getProductStatus(id) : lookup.getOrderStatus(id));
+  } catch (error) {
+    read = Promise.reject(error);
+  }
+  map.set(key, read);
+  // Only while it runs: a later badge reads again, and sees a status the sync has changed since.
+  const done = () => void map.delete(key);
+  read.then(done, done);
+  return read;
+}
+
 /** Looks the status up; null when there is nothing to show. Never throws. */
 export async function resolveStatus(inputs: StatusInputs, lookup: StatusLookup): Promise<ResolvedStatus | null> {
   const local = localStatus(inputs);
   if (local !== undefined) return local;
   const id = inputs.type === 'product' && !hasStatus(inputs.status_id) ? 1 : inputs.status_id;
   try {
-    const rows = inputs.type === 'product' ? await lookup.getProductStatus(id) : await lookup.getOrderStatus(id);
+    const rows = await sharedRead(lookup, inputs.type, id);
     const row = rows?.[0];
     if (!row) return null;
     return { id: Number(row.id ?? id), name: String(row.name ?? ''), canOrder: wholeNumber(row.can_order) };

@@ -37,8 +37,8 @@ export function selectedCustomer(user: SelectedCustomer): Record<string, unknown
 }
 
 /**
- * Loads page `page` (21 rows from offset page × 21) with each row's main picture, looked up one after
- * another; appended to `previous` when given, whose last row the page starts after (the database
+ * Loads page `page` (21 rows from offset page × 21) with each row's main picture, looked up side by
+ * side; appended to `previous` when given, whose last row the page starts after (the database
  * continues from its sort key instead of counting past every row before). A failed query counts as
  * an empty page.
  */
@@ -63,8 +63,9 @@ export async function loadProductPage(
   } catch {
     found = [];
   }
-  const rows: ProductRecord[] = [];
-  for (const row of found) rows.push({ ...row, uri: await pictureOf(row.id, deps.files) });
+  // Side by side: each look-up is a few round trips to the browser's file cache, 21 in a row took longer than the query.
+  const uris = await Promise.all(found.map((row) => pictureOf(row.id, deps.files)));
+  const rows: ProductRecord[] = found.map((row, i) => ({ ...row, uri: uris[i] }));
   return { rows: previous ? [...previous, ...rows] : rows, pageOffset: page };
 }
 
@@ -90,8 +91,10 @@ export async function loadMenu(
       return [];
     }
   };
-  const categories = await safely(() => database.getAllCategories(selectedCustomer(customer)?.id));
-  const brands = await safely(() => database.getBrands());
+  const [categories, brands] = await Promise.all([
+    safely(() => database.getAllCategories(selectedCustomer(customer)?.id)),
+    safely(() => database.getBrands()),
+  ]);
   return { categories, brands };
 }
 

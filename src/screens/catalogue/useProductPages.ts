@@ -55,14 +55,14 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
   const deps = useCallback(() => ({ database, files: files() }), [database, files]);
   const setFlag = useCallback((flag: RefreshFlag, on: boolean) => (flag === 'isLoading' ? setIsLoading(on) : setIsRefreshing(on)), []);
 
-  /** Categories, brands, then the first page with the current selection and search text. */
+  /** Categories and brands, and the first page with the current selection and search text, fetched together. */
   const handleRefresh = useCallback(
     async (flag: RefreshFlag = 'isLoading') => {
       const mine = ++generation.current;
       setFlag(flag, true);
       const q = { ...query.current };
-      const loadedMenu = await loadMenu(database, q.customer);
-      const page = await loadProductPage(deps(), q, 0);
+      // Neither needs the other: the first page does not wait for the menu.
+      const [loadedMenu, page] = await Promise.all([loadMenu(database, q.customer), loadProductPage(deps(), q, 0)]);
       if (!alive.current) return;
       setFlag(flag, false);
       if (mine !== generation.current) return;
