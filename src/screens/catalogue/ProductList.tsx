@@ -312,7 +312,10 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
           onMomentumScrollBegin={pages.onMomentumScrollBegin}
           onScroll={onScroll}
           initialScrollIndex={shownIndex > 0 ? shownIndex : undefined}
-          scrollEventThrottle={100}
+          // Every frame's scroll: in the browser a scroll that comes sooner than this after the last one is
+          // dropped, and the list then neither draws the rows in view nor asks for the next page until the
+          // scroll has stopped (100 ms later). Frames come 16.7 ms apart, give or take a few.
+          scrollEventThrottle={8}
           keyboardShouldPersistTaps="handled"
           // A focused quantity field stays above the keyboard (iOS; Android resizes the window itself).
           automaticallyAdjustKeyboardInsets
