@@ -25,6 +25,27 @@ export type ApiConnection = 'answered' | 'loginRefused' | 'noAnswer';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Records per part of a long whole list (customers, orders), which the shop sends in one answer. */
+const TRANSFORM_PART = 2000;
+
+/**
+ * A record-by-record transform over a long list, a part at a time: each part of the answer is let go
+ * once its rows are made, so the parsed answer and its rows are never both held whole. The answer is
+ * the service's own (the REST client hands out a copy of the HTTP client's).
+ */
+function inParts(transform: (body: unknown) => Row[]): (body: unknown) => Row[] {
+  return (body) => {
+    if (!Array.isArray(body) || body.length <= TRANSFORM_PART) return transform(body);
+    const list: unknown[] = body;
+    const rows: Row[] = [];
+    for (let i = 0; i < list.length; i += TRANSFORM_PART) {
+      for (const row of transform(list.slice(i, i + TRANSFORM_PART))) rows.push(row);
+      list.fill(undefined, i, i + TRANSFORM_PART);
+    }
+    return rows;
+  };
+}
+
 /**
  * Reads the server through the REST client and hands back local rows; never fails outright. A failed
  * request or an answer the transform cannot read gives {error}, never a partial list.
@@ -88,7 +109,7 @@ export class ApiService {
   }
 
   getCustomers = (updatedSince?: string) =>
-    this.list('customers', () => this.api.customerList(updatedSince), DataTransformer.transformCustomers);
+    this.list('customers', () => this.api.customerList(updatedSince), inParts(DataTransformer.transformCustomers));
   getAvailableCustomers = () =>
     this.counted('available customers', () => this.api.availableCustomers(), DataTransformer.transformAvailableCustomers);
   getAddressBooks = () => this.counted('address books', () => this.api.addressBookList(), DataTransformer.transformAddressBooks);
@@ -115,7 +136,7 @@ export class ApiService {
     this.counted('customer prices', () => this.api.productCustomerPrices(), DataTransformer.transformProductCustomerPrices);
   getProductStatus = () => this.counted('product statuses', () => this.api.productStatus(), DataTransformer.transformProductStatus);
   getOrderStatus = () => this.counted('order statuses', () => this.api.orderStatus(), DataTransformer.transformOrderStatus);
-  getOrders = () => this.counted('orders', () => this.api.orderList(), DataTransformer.transformOrders);
+  getOrders = () => this.counted('orders', () => this.api.orderList(), inParts(DataTransformer.transformOrders));
   getCountries = () => this.counted('countries', () => this.api.countries(), DataTransformer.transformCountries);
   getProvinces = (countryCode: string) => this.list('provinces', () => this.api.provinces(countryCode), DataTransformer.transformProvinces);
   getVatGroups = () => this.counted('VAT groups', () => this.api.vatGroups(), DataTransformer.transformVatGroups);
