@@ -1,29 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { control, manualLogin, watchErrors } from './helpers';
+import { picturesStored, picturesWanted } from './pictures';
 
 /** Where screenshots for a look go; outside the repository unless told otherwise. */
 const SHOTS = process.env.E2E_SHOTS_DIR;
-
-type ProductRecord = { image_url?: string; gallery_image_urls?: unknown };
-
-async function picturesWanted(): Promise<number> {
-  const products = (await control('/records/products', undefined, 'GET')) as ProductRecord[];
-  return products.reduce((n, p) => n + (p.image_url ? 1 : 0) + (Array.isArray(p.gallery_image_urls) ? p.gallery_image_urls.length : 0), 0);
-}
-
-/** Product pictures in the app's Cache Storage caches (the placeholder not counted). */
-function picturesStored(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const found = new Set<string>();
-    for (const name of await caches.keys()) {
-      if (!name.startsWith('kelvora-files')) continue;
-      for (const r of await (await caches.open(name)).keys()) {
-        if (r.url.includes('/documents/products/') && !r.url.includes('/products/default/')) found.add(r.url);
-      }
-    }
-    return found.size;
-  });
-}
 
 test.afterEach(async () => {
   await control('/faults');
