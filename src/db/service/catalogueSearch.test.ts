@@ -1,5 +1,6 @@
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { category, links, product } from '../../../test/db/fixtures';
+import { createRng } from '../../../tools/shop-sim/rng';
 import { TableRebuild } from '../../sync/sqlRows';
 import { containsPattern, LIKE_ESCAPE } from '../likePattern';
 import type { Row } from '../SQLiteStorage';
@@ -50,17 +51,6 @@ async function searchAsBefore(db: FreshDb, customerId: number | null, search: st
   return ids(rows);
 }
 
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const WORDS = [
   'Blue',
   'steel',
@@ -86,8 +76,7 @@ const COUNT = SEARCH_HIT_IDS + 200;
  * arise, so the results must be the earlier ones exactly.
  */
 async function randomShop(seed: number): Promise<{ db: FreshDb; texts: string[] }> {
-  const next = random(seed);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const { next, pick } = createRng(seed);
   const db = await createFreshDb();
   await db.insert('categories', [category(1), category(2, { is_active: 0 })]);
   const products: Row[] = [];
