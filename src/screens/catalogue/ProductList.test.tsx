@@ -58,13 +58,7 @@ async function renderList() {
   const { store, ready } = createAppStore({ storage: createMemoryKeyValueStore(), restoreTimeoutMs: 0 });
   await ready;
   const query = jest.spyOn(db.service, 'getCustomerProducts');
-  const navigation = {
-    navigate: jest.fn(),
-    setOptions: jest.fn(),
-    addListener: jest.fn(() => () => undefined),
-    // Blurred by another tab: the list stays on top of its own stack.
-    getState: () => ({ index: 0, routes: [{ key: 'ProductList-test' }] }),
-  };
+  const navigation = { navigate: jest.fn(), setOptions: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const services = fakeAppServices({
     database: db.service,
     statusLookup: db.service,

@@ -62,7 +62,7 @@ const OK_BUTTON = [{ text: 'OK', value: undefined, testID: 'product-list-dialog-
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The Products tab's first screen: search, scan, the category drawer and the catalogue in one of two styles. */
-export function ProductList({ navigation, route }: ScreenProps<'ProductList'>) {
+export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const { t } = useTranslation();
   const services = useAppServices();
   const { database, device } = services;
@@ -128,9 +128,8 @@ export function ProductList({ navigation, route }: ScreenProps<'ProductList'>) {
   }, [layout.type, layout.columns, layout.width, layout.height]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isFocused = useRef(true);
-  // While a screen of its stack (a product's detail) covers this one, the list is hidden and would measure
-  // itself at a size of 0, then draw every loaded row; frozen, it keeps its cells and place until it shows again.
-  // Another tab does not freeze it: there the list is rebuilt for a new customer before the rep comes back.
+  // While another screen covers this one, the list is hidden and would measure itself at a size of 0, then
+  // draw every loaded row; frozen, it keeps its cells and place until the screen is shown again.
   const [frozen, setFrozen] = useState(false);
 
   useEffect(() => {
@@ -140,15 +139,14 @@ export function ProductList({ navigation, route }: ScreenProps<'ProductList'>) {
     });
     const offBlur = navigation.addListener('blur', () => {
       isFocused.current = false;
-      const stack = navigation.getState();
-      setFrozen(stack.routes[stack.index]?.key !== route.key);
+      setFrozen(true);
     });
     return () => {
       offFocus();
       offBlur();
       if (searchTimer.current) clearTimeout(searchTimer.current);
     };
-  }, [navigation, route.key]);
+  }, [navigation]);
 
   // A full refresh when the screen opens, the customer or the product order changes, or another screen asks for one.
   const seen = useRef<{ customerId: unknown; productOrder: string } | null>(null);
