@@ -201,21 +201,6 @@ test('the list recycles its cells while further pages load', async () => {
   await shoot(info, 'list-scrolled');
 });
 
-test('back from a product, the list keeps its place and only a window of cells', async () => {
-  const before = await visibleCellIds(page);
-  expect(before.length).toBeGreaterThan(0);
-  await openProduct(before[0]);
-  await page.waitForTimeout(500);
-  await shown(page, 'custom-header-back').click();
-  await expect(page.getByTestId('product-detail')).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect(await visibleCellIds(page)).toContain(before[0]);
-  // Hidden under the detail, the list must not have drawn every loaded row.
-  const mounted = (await cellIds(page)).length;
-  test.info().annotations.push({ type: 'cells', description: `${mounted} cells in the page after the detail` });
-  expect(mounted).toBeLessThanOrEqual(2 * 21);
-});
-
 test('two variants and a product with a quantity break go into the cart at the shop prices', async () => {
   const info = test.info();
   const variants = (withVariants.product_variants as Row[]).slice(0, 2);

@@ -13,7 +13,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Freeze } from 'react-freeze';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../app/AppServicesProvider';
 import type { ScreenProps } from '../../app/navigation/routes';
@@ -128,19 +127,10 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   }, [layout.type, layout.columns, layout.width, layout.height]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isFocused = useRef(true);
-  // While another screen covers this one, the list is hidden and would measure itself at a size of 0, then
-  // draw every loaded row; frozen, it keeps its cells and place until the screen is shown again.
-  const [frozen, setFrozen] = useState(false);
 
   useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => {
-      isFocused.current = true;
-      setFrozen(false);
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      isFocused.current = false;
-      setFrozen(true);
-    });
+    const offFocus = navigation.addListener('focus', () => (isFocused.current = true));
+    const offBlur = navigation.addListener('blur', () => (isFocused.current = false));
     return () => {
       offFocus();
       offBlur();
@@ -304,35 +294,33 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
     }
     return (
       <View style={styles.listBox} testID="product-list">
-        <Freeze freeze={frozen}>
-          <FlashList
-            // A new layout for another browsing style; the rows stay.
-            key={`${layout.type}-${layout.columns}`}
-            ref={list}
-            data={pages.rows}
-            extraData={figures}
-            renderItem={renderItem}
-            keyExtractor={(item) => String(item.id)}
-            numColumns={layout.columns}
-            getItemType={() => layout.type}
-            contentContainerStyle={layout.type === 'gallery-item-view' ? styles.galleryInset : undefined}
-            refreshing={pages.isRefreshing}
-            onRefresh={() => void handleRefresh('isRefreshing')}
-            onEndReached={() => void pages.onEndReached()}
-            onEndReachedThreshold={0.2}
-            onMomentumScrollBegin={pages.onMomentumScrollBegin}
-            onScroll={onScroll}
-            initialScrollIndex={shownIndex > 0 ? shownIndex : undefined}
-            // Every frame's scroll: in the browser a scroll that comes sooner than this after the last one is
-            // dropped, and the list then neither draws the rows in view nor asks for the next page until the
-            // scroll has stopped (100 ms later). Frames come 16.7 ms apart, give or take a few.
-            scrollEventThrottle={8}
-            keyboardShouldPersistTaps="handled"
-            // A focused quantity field stays above the keyboard (iOS; Android resizes the window itself).
-            automaticallyAdjustKeyboardInsets
-            ListFooterComponent={pages.isFetching ? <ActivityIndicator style={styles.more} size="large" color={colors.blue} /> : null}
-          />
-        </Freeze>
+        <FlashList
+          // A new layout for another browsing style; the rows stay.
+          key={`${layout.type}-${layout.columns}`}
+          ref={list}
+          data={pages.rows}
+          extraData={figures}
+          renderItem={renderItem}
+          keyExtractor={(item) => String(item.id)}
+          numColumns={layout.columns}
+          getItemType={() => layout.type}
+          contentContainerStyle={layout.type === 'gallery-item-view' ? styles.galleryInset : undefined}
+          refreshing={pages.isRefreshing}
+          onRefresh={() => void handleRefresh('isRefreshing')}
+          onEndReached={() => void pages.onEndReached()}
+          onEndReachedThreshold={0.2}
+          onMomentumScrollBegin={pages.onMomentumScrollBegin}
+          onScroll={onScroll}
+          initialScrollIndex={shownIndex > 0 ? shownIndex : undefined}
+          // Every frame's scroll: in the browser a scroll that comes sooner than this after the last one is
+          // dropped, and the list then neither draws the rows in view nor asks for the next page until the
+          // scroll has stopped (100 ms later). Frames come 16.7 ms apart, give or take a few.
+          scrollEventThrottle={8}
+          keyboardShouldPersistTaps="handled"
+          // A focused quantity field stays above the keyboard (iOS; Android resizes the window itself).
+          automaticallyAdjustKeyboardInsets
+          ListFooterComponent={pages.isFetching ? <ActivityIndicator style={styles.more} size="large" color={colors.blue} /> : null}
+        />
       </View>
     );
   };
