@@ -38,6 +38,8 @@ const SYNC_TIMEOUT_MS = 20 * 60_000;
 const SIZES_RUN = (process.env.BROWSER_SIZES ?? 'large,demo')
   .split(',')
   .filter((s): s is 'large' | 'demo' => s === 'large' || s === 'demo');
+/** `BROWSER_QUICK=1`: the taps only, after the first sync; no bare loops, no storage figure, no phone-sized sync. */
+const QUICK = process.env.BROWSER_QUICK === '1';
 
 type Row = Record<string, unknown>;
 type Customer = { id: number; email: string };
@@ -276,7 +278,7 @@ async function runOn(
     await warmPictureService(shop, [WINDOW.width, PHONE.width]);
     const run = await firstSync(plain, web, shop, `${size} ${WINDOW.width}×${WINDOW.height}`);
     console.log(`${size}: first sync ${run.syncSeconds.toFixed(1)} s`);
-    figures.push(...syncFigures(size, '', run), ...(await syncCosts(plain, shop, size, run)));
+    figures.push(...syncFigures(size, '', run), ...(QUICK ? [] : await syncCosts(plain, shop, size, run)));
     // The page figures are taken with the test driver, which takes the page over now.
     driver = await tools.connect(plain.endpoint);
     const page = driver
@@ -378,6 +380,7 @@ async function runOn(
     await plain.close();
     browsers.delete(plain);
 
+    if (QUICK) return figures;
     // The same first sync in a phone-sized window of its own.
     const phone = await PlainBrowser.launch(tools.chromiumPath, PHONE.width, PHONE.height);
     browsers.add(phone);
