@@ -9,8 +9,8 @@ describe('the width a picture is downloaded at', () => {
   it.each([
     // window, browser build, devices
     [412, 412, 412],
-    [1024, 533, 1024],
-    [1280, 533, 1280],
+    [1024, 512, 1024],
+    [1280, 512, 1280],
     [411.6, 412, 412],
   ])('a window %d wide asks for %d in the browser and %d on a device', (window, browser, device) => {
     expect(productImageDownloadUrl(PICTURE, browserWidth(window))).toBe(asked(browser));
