@@ -25,28 +25,80 @@ function hasFields(row: Row, fields: readonly string[]): boolean {
 /** Bound values per statement: the smallest limit SQLite builds have used, so every engine takes it. */
 const MAX_BOUND_VALUES = 999;
 
+/** Rows per statement when they go in as one JSON text. */
+const JSON_ROWS_PER_STATEMENT = 2000;
+
+/** A character the engines store differently whether bound or read from JSON: a lone surrogate or a NUL. */
+const UNEVEN_TEXT = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\0/;
+
 /**
- * Insert-or-replace of each row, its fields in the row's own order. Consecutive rows with the same
- * fields share one multi-row statement (processed row by row, in order, as separate inserts would be),
- * which saves the per-statement cost of the engine call.
+ * The value comes out of SQLite's JSON reading as the same stored value it is bound as: text without
+ * uneven characters, a safe integer, or a fraction of moderate size (the engine's decimal reading is
+ * exact there; far out it may miss by one unit in the last place). Blobs have no JSON form.
+ */
+function sameThroughJson(v: SqlValue): boolean {
+  if (v === null) return true;
+  if (typeof v === 'string') return !UNEVEN_TEXT.test(v);
+  if (typeof v !== 'number') return false;
+  if (Number.isInteger(v)) return Number.isSafeInteger(v);
+  const size = Math.abs(v);
+  return size > 1e-30 && size < 1e30;
+}
+
+function jsonStatement(table: string, fields: readonly string[], tuples: readonly SqlValue[][]): SqlStatement {
+  const columns = fields.map((_, i) => `value ->> ${i}`).join(', ');
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) SELECT ${columns} FROM json_each(?)`,
+    params: [JSON.stringify(tuples)],
+  };
+}
+
+function valuesStatements(table: string, fields: readonly string[], tuples: readonly SqlValue[][]): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, fields.length)));
+  const tuple = `(${placeholders(fields.length)})`;
+  for (let i = 0; i < tuples.length; i += perStatement) {
+    const part = tuples.slice(i, i + perStatement);
+    out.push({
+      sql: `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES ${part.map(() => tuple).join(', ')}`,
+      params: part.flat(),
+    });
+  }
+  return out;
+}
+
+/**
+ * Insert-or-replace of each row, its fields in the row's own order, processed row by row in order as
+ * separate inserts would be. Consecutive rows with the same fields share a statement, which saves the
+ * per-statement cost of the engine call; they go in as one JSON text read by the engine, which also
+ * saves the per-value cost of binding (in the browser each bound text is converted on its own, most
+ * of a bulk write's time). A run of rows holding a value JSON would not carry exactly is bound
+ * value by value instead.
  */
 export function insertStatements(table: string, rows: readonly Row[]): SqlStatement[] {
   const out: SqlStatement[] = [];
-  let i = 0;
-  while (i < rows.length) {
-    const fields = Object.keys(rows[i]);
-    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, fields.length)));
-    let end = i + 1;
-    while (end < rows.length && end - i < perStatement && hasFields(rows[end], fields)) end++;
-    const params: SqlValue[] = [];
-    for (let r = i; r < end; r++) for (const f of fields) params.push(toSqlValue(rows[r][f]));
-    const tuple = `(${placeholders(fields.length)})`;
-    out.push({
-      sql: `INSERT OR REPLACE INTO ${table} (${fields.join(', ')}) VALUES ${Array.from({ length: end - i }, () => tuple).join(', ')}`,
-      params,
-    });
-    i = end;
+  let fields: string[] = [];
+  let tuples: SqlValue[][] = [];
+  let asJson = true;
+  const flush = () => {
+    if (tuples.length === 0) return;
+    if (asJson) out.push(jsonStatement(table, fields, tuples));
+    else out.push(...valuesStatements(table, fields, tuples));
+    tuples = [];
+  };
+  for (const row of rows) {
+    const sameFields = tuples.length > 0 && hasFields(row, fields);
+    const rowFields = sameFields ? fields : Object.keys(row);
+    const tuple = rowFields.map((f) => toSqlValue(row[f]));
+    const rowAsJson = tuple.every(sameThroughJson);
+    if (!sameFields || rowAsJson !== asJson || (asJson && tuples.length >= JSON_ROWS_PER_STATEMENT)) {
+      flush();
+      fields = rowFields;
+      asJson = rowAsJson;
+    }
+    tuples.push(tuple);
   }
+  flush();
   return out;
 }
 
