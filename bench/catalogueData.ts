@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, PRODUCT_SEARCH_STATEMENTS } from '../src/db/schema';
+import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, PRODUCT_FOLDED_STATEMENTS, PRODUCT_SEARCH_STATEMENTS } from '../src/db/schema';
 import { BENCH_SIZES, productRow, random, type BenchSizes } from './data';
 
 function insertAll(db: Database.Database, table: string, rows: Iterable<Record<string, unknown>>): void {
@@ -165,7 +165,7 @@ export function buildBenchShop(dir: string, name: string, sizes: BenchSizes = BE
   }
   insertAll(db, 'product_customer_prices', special);
   insertAll(db, 'product_discounts', breaks);
-  for (const sql of CATALOGUE_INDEXES) db.exec(sql);
+  for (const sql of [...CATALOGUE_INDEXES, ...PRODUCT_FOLDED_STATEMENTS]) db.exec(sql);
   db.transaction(() => {
     for (const sql of PRODUCT_SEARCH_STATEMENTS) db.exec(sql);
   })();

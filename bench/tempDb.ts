@@ -8,6 +8,7 @@ import {
   CREATE_TABLE_STATEMENTS,
   DATABASE_VERSION,
   migrationStatementsDigest,
+  PRODUCT_FOLDED_STATEMENTS,
   PRODUCT_SEARCH_STATEMENTS,
 } from '../src/db/schema';
 import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, SQLiteStorage } from '../src/db/SQLiteStorage';
@@ -35,7 +36,7 @@ export async function fileStorage(
     versionStore: { getText: (k) => kv.getItem(k), setText: (k, v) => kv.setItem(k, v), remove: (k) => kv.removeItem(k) },
   });
   if (createTables) {
-    for (const sql of [...CREATE_TABLE_STATEMENTS, ...CATALOGUE_INDEXES, ...PRODUCT_SEARCH_STATEMENTS]) {
+    for (const sql of [...CREATE_TABLE_STATEMENTS, ...CATALOGUE_INDEXES, ...PRODUCT_FOLDED_STATEMENTS, ...PRODUCT_SEARCH_STATEMENTS]) {
       const result = await storage.execute(sql);
       if (result.err !== undefined) throw result.err;
     }

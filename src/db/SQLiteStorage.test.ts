@@ -9,6 +9,7 @@ import {
   DATABASE_VERSION,
   MIGRATION_STATEMENTS,
   migrationStatementsDigest,
+  PRODUCT_FOLDED_STATEMENTS,
   PRODUCT_SEARCH_STATEMENTS,
 } from './schema';
 import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, type Row } from './SQLiteStorage';
@@ -32,11 +33,11 @@ describe('schema', () => {
     expect(message(first)).toMatch(/addressbooks already exists/);
   });
 
-  it('adds the catalogue indexes and the product search index with its triggers to the first schema', async () => {
+  it('adds the catalogue indexes, the product search index and the folded search text with their triggers to the first schema', async () => {
     const db = await createFreshDb();
     const added = await db.rows(
       `SELECT type, name FROM sqlite_master WHERE name LIKE '%lookup_index' OR name LIKE '%nocase_index' OR name LIKE 'products_search%'
- ORDER BY type, name`,
+ OR name LIKE 'products_folded%' ORDER BY type, name`,
     );
     expect(added).toEqual([
       ...[
@@ -46,6 +47,7 @@ describe('schema', () => {
         'products_name_nocase_index',
       ].map((name) => ({ type: 'index', name })),
       ...[
+        'products_folded',
         'products_search',
         'products_search_config',
         'products_search_content',
@@ -53,10 +55,16 @@ describe('schema', () => {
         'products_search_docsize',
         'products_search_idx',
       ].map((name) => ({ type: 'table', name })),
-      ...['products_search_delete', 'products_search_insert', 'products_search_replace', 'products_search_update'].map((name) => ({
-        type: 'trigger',
-        name,
-      })),
+      ...[
+        'products_folded_delete',
+        'products_folded_insert',
+        'products_folded_replace',
+        'products_folded_update',
+        'products_search_delete',
+        'products_search_insert',
+        'products_search_replace',
+        'products_search_update',
+      ].map((name) => ({ type: 'trigger', name })),
     ]);
   });
 
@@ -67,8 +75,9 @@ describe('schema', () => {
     ]);
     expect(MIGRATION_STATEMENTS.v15).toEqual(CATALOGUE_INDEXES);
     expect(MIGRATION_STATEMENTS.v16).toEqual(PRODUCT_SEARCH_STATEMENTS);
-    expect(Object.keys(MIGRATION_STATEMENTS)).toHaveLength(16);
-    expect(DATABASE_VERSION).toBe('17');
+    expect(MIGRATION_STATEMENTS.v17).toEqual(PRODUCT_FOLDED_STATEMENTS);
+    expect(Object.keys(MIGRATION_STATEMENTS)).toHaveLength(17);
+    expect(DATABASE_VERSION).toBe('18');
   });
 
   it('stores an address book postal code made of digits as a number without its leading zero', async () => {
@@ -92,7 +101,7 @@ async function columns(db: Awaited<ReturnType<typeof createFreshDb>>, table: str
 }
 
 describe('checkMigration', () => {
-  it('migrates a version-12 database to 17 with the current columns and indexes, keeping its customers', async () => {
+  it('migrates a version-12 database to 18 with the current columns and indexes, keeping its customers', async () => {
     const fresh = await createFreshDb();
     const old = await createFreshDb({ schema: 'empty' });
     const raw = await old.engine.open(old.name);
@@ -112,15 +121,17 @@ describe('checkMigration', () => {
       'finished migration v14->v15',
       'finished migration v15->v16',
       'finished migration v16->v17',
+      'finished migration v17->v18',
     ]);
     expect(log.lines.filter((l) => l.level === 'warn')).toEqual([]);
     expect(await old.rows("SELECT name FROM sqlite_master WHERE name = 'products_name_nocase_index'")).toHaveLength(1);
     expect(await old.rows("SELECT rowid FROM products_search WHERE products_search MATCH 'ann'")).toEqual([]);
-    expect(old.kv.data.get(DATABASE_VERSION_KEY)).toBe('17');
+    expect(await old.rows('SELECT id FROM products_folded')).toEqual([]);
+    expect(old.kv.data.get(DATABASE_VERSION_KEY)).toBe('18');
     expect(old.kv.data.get(MIGRATION_HASH_KEY)).toBe(migrationStatementsDigest());
   });
 
-  it('re-runs the last version once on a database created at 17 without a digest, then runs nothing', async () => {
+  it('re-runs the last version once on a database created at 18 without a digest, then runs nothing', async () => {
     const db = await createFreshDb();
     db.kv.data.delete(MIGRATION_HASH_KEY);
     const log = captureLog();
@@ -129,9 +140,10 @@ describe('checkMigration', () => {
     await db.storage.execute('SELECT 1');
     log.stop();
 
-    // Every statement of v16 runs again without failing.
+    // Every statement of v17 runs again without failing, and the folded text keeps one row per product.
     expect(log.lines.filter((l) => l.level === 'warn')).toEqual([]);
-    expect(afterFirst).toEqual(['finished migration v16->v17']);
+    expect(afterFirst).toEqual(['finished migration v17->v18']);
+    expect(await db.rows('SELECT id, folded FROM products_folded')).toEqual([{ id: 1, folded: expect.stringMatching(/^Quasar lamp\n/) }]);
     expect(log.lines).toHaveLength(1);
     expect(await db.rows("SELECT rowid FROM products_search WHERE products_search MATCH 'quasar'")).toEqual([{ rowid: 1 }]);
     expect(db.kv.data.get(MIGRATION_HASH_KEY)).toBe(migrationStatementsDigest());
@@ -161,7 +173,7 @@ describe('checkMigration', () => {
     const log = captureLog();
     await Promise.all([db.storage.open(), db.storage.checkMigration(DATABASE_VERSION), db.storage.execute('SELECT 1')]);
     log.stop();
-    expect(log.text().filter((l) => l.startsWith('finished'))).toEqual(['finished migration v16->v17']);
+    expect(log.text().filter((l) => l.startsWith('finished'))).toEqual(['finished migration v17->v18']);
     expect(db.storage.databaseMigrationStarted).toBe(false);
   });
 

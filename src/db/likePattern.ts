@@ -80,3 +80,16 @@ export function containsMatch(column: string, text: string): { sql: string; para
   // length counts characters and octet_length bytes: they differ exactly where a value is not ASCII.
   return { sql: `((${byLike} OR length(${column}) <> octet_length(${column})) AND ${column} GLOB ?)`, params: [like, glob] };
 }
+
+/**
+ * `containsMatch` over a text whose letters of plain ASCII spelling are folded already (with `flag`
+ * marking the values that still hold other characters): LIKE answers for the folded values, and GLOB
+ * checks only the marked ones. Finds every value that holds the text as `containsGlob` reads it.
+ */
+export function foldedMatch(column: string, flag: string, text: string): { sql: string; params: string[] } {
+  const glob = containsGlob(text);
+  const like = containsPattern(foldedText(text));
+  const byLike = `${column} LIKE ? ${LIKE_ESCAPE}`;
+  if (/^[\0-\x7f]*$/.test(glob)) return { sql: byLike, params: [like] };
+  return { sql: `(${byLike} OR (${flag} AND ${column} GLOB ?))`, params: [like, glob] };
+}

@@ -1,5 +1,5 @@
 import type { StorageResult } from './SQLiteStorage';
-import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, PRODUCT_SEARCH_STATEMENTS } from './schema';
+import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, PRODUCT_FOLDED_STATEMENTS, PRODUCT_SEARCH_STATEMENTS } from './schema';
 import { SETTING_KEYS } from './service/settings';
 
 export type CreateLocalDatabaseDeps = {
@@ -29,7 +29,7 @@ export async function createLocalDatabase(deps: CreateLocalDatabaseDeps, appVers
     deps.progress.advance();
   }
   if (failure.err === undefined) {
-    for (const sql of CATALOGUE_INDEXES) {
+    for (const sql of [...CATALOGUE_INDEXES, ...PRODUCT_FOLDED_STATEMENTS]) {
       const result = await deps.storage.execute(sql);
       if (result.err !== undefined) failure = { err: result.err };
     }

@@ -10,7 +10,7 @@ describe('the process-wide storage object', () => {
     expect(getSqLiteHelper()).toBe(shared);
     expect([shared.databaseName, shared.databaseVersion, shared.databaseDisplayName, shared.databaseSize]).toEqual([
       'Kelvora.db',
-      '17',
+      '18',
       'Kelvora Database',
       200000,
     ]);

@@ -1,5 +1,12 @@
 import { writeFirstSettings } from '../db/localDatabase';
-import { CATALOGUE_INDEXES, CREATE_TABLE_STATEMENTS, KEPT_BY_FIRST_SYNC, PRODUCT_SEARCH_STATEMENTS, UNSENT_ROWS } from '../db/schema';
+import {
+  CATALOGUE_INDEXES,
+  CREATE_TABLE_STATEMENTS,
+  KEPT_BY_FIRST_SYNC,
+  PRODUCT_FOLDED_STATEMENTS,
+  PRODUCT_SEARCH_STATEMENTS,
+  UNSENT_ROWS,
+} from '../db/schema';
 import type { Row, SQLiteStorage } from '../db/SQLiteStorage';
 import type { SyncDeps } from './deps';
 import type { SyncReport } from './SyncReport';
@@ -48,6 +55,7 @@ export async function createDatabase(deps: SyncDeps, report: SyncReport): Promis
     ...existing.map((name) => ({ sql: `DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"` })),
     ...CREATE_TABLE_STATEMENTS.map((sql) => ({ sql })),
     ...CATALOGUE_INDEXES.map((sql) => ({ sql })),
+    ...PRODUCT_FOLDED_STATEMENTS.map((sql) => ({ sql })),
     ...kept.flatMap(([table, rows]) => insertStatements(table, rows)),
   ]);
   if (made.err !== undefined) {

@@ -114,7 +114,7 @@ export class TableRebuild {
     readonly table: string,
     private readonly copy: string,
     private readonly dependents: readonly string[],
-    /** Refills the tables derived from this one's rows (the product search index). */
+    /** Refills the tables derived from this one's rows (the product search index and folded text). */
     private readonly refill: readonly string[] = [],
   ) {}
 
@@ -130,11 +130,11 @@ export class TableRebuild {
     const made = await storage.executeBatch([{ sql: `DROP TABLE IF EXISTS ${copy}` }, { sql: create }]);
     if (made.err !== undefined) return made;
     const dependents = entries.filter((e) => e.type !== 'table').map((e) => e.sql);
-    const derived = DERIVED_TABLES[table];
-    const hasDerived = derived
-      ? await storage.selectQuery("SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = ?", [derived.table])
-      : null;
-    const refill = derived && (hasDerived?.res ?? []).length > 0 ? derived.refill : [];
+    const refill: string[] = [];
+    for (const derived of DERIVED_TABLES[table] ?? []) {
+      const has = await storage.selectQuery("SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = ?", [derived.table]);
+      if ((has.res ?? []).length > 0) refill.push(...derived.refill);
+    }
     return { res: new TableRebuild(storage, table, copy, dependents, refill) };
   }
 

@@ -7,6 +7,7 @@ import {
   CREATE_TABLE_STATEMENTS,
   DATABASE_VERSION,
   migrationStatementsDigest,
+  PRODUCT_FOLDED_STATEMENTS,
   PRODUCT_SEARCH_STATEMENTS,
 } from '../../src/db/schema';
 import { DATABASE_VERSION_KEY, MIGRATION_HASH_KEY, SQLiteStorage, type Row, type VersionStore } from '../../src/db/SQLiteStorage';
@@ -42,7 +43,8 @@ export async function createFreshDb(options: FreshDbOptions = {}) {
   const storage = new SQLiteStorage(name, DATABASE_VERSION, 'Kelvora Database', 200000, { engine, versionStore: store });
   if ((options.schema ?? 'current') === 'current') {
     const db = await engine.open(name);
-    for (const sql of [...CREATE_TABLE_STATEMENTS, ...CATALOGUE_INDEXES, ...PRODUCT_SEARCH_STATEMENTS]) await db.execute(sql);
+    for (const sql of [...CREATE_TABLE_STATEMENTS, ...CATALOGUE_INDEXES, ...PRODUCT_FOLDED_STATEMENTS, ...PRODUCT_SEARCH_STATEMENTS])
+      await db.execute(sql);
     await kv.setItem(DATABASE_VERSION_KEY, DATABASE_VERSION);
     await kv.setItem(MIGRATION_HASH_KEY, migrationStatementsDigest());
   }

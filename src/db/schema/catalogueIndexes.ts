@@ -1,6 +1,6 @@
 /**
- * What the catalogue's queries read beside the tables of the first schema: added by migrations v15
- * and v16, and made right after the tables wherever a database is built new.
+ * What the catalogue's queries read beside the tables of the first schema: added by migrations v15,
+ * v16 and v17, and made right after the tables wherever a database is built new.
  */
 
 /**
@@ -56,9 +56,68 @@ export const PRODUCT_SEARCH_STATEMENTS: readonly string[] = [
 ];
 
 /**
- * Tables whose rows are derived from another table's, refilled when that table is replaced whole
- * (a copy swapped in fires no trigger), if the database has them.
+ * Accented letters of Latin-1 and Latin Extended-A, each followed by the ASCII letter it folds to (as
+ * `foldedText` folds it). Spelled out rather than derived, so that the statements stored below never
+ * change with an engine's Unicode tables.
  */
-export const DERIVED_TABLES: Readonly<Record<string, { table: string; refill: readonly string[] }>> = {
-  products: { table: 'products_search', refill: PRODUCT_SEARCH_FILL },
+export const FOLDED_LETTERS =
+  'ÀaÁaÂaÃaÄaÅaÇcÈeÉeÊeËeÌiÍiÎiÏiÑnÒoÓoÔoÕoÖoÙuÚuÛuÜuÝyàaáaâaãaäaåaçcèeéeêeëeìiíiîiïiñnòoóoôoõoöoùuúuûuüuýyÿy' +
+  'ĀaāaĂaăaĄaąaĆcćcĈcĉcĊcċcČcčcĎdďdĒeēeĔeĕeĖeėeĘeęeĚeěeĜgĝgĞgğgĠgġgĢgģgĤhĥhĨiĩiĪiīiĬiĭiĮiįiİiĴjĵjĶkķkĹlĺlĻlļlĽlľl' +
+  'ŃnńnŅnņnŇnňnŌoōoŎoŏoŐoőoŔrŕrŖrŗrŘrřrŚsśsŜsŝsŞsşsŠsšsŢtţtŤtťtŨuũuŪuūuŬuŭuŮuůuŰuűuŲuųuŴwŵwŶyŷyŸyŹzźzŻzżzŽzžz';
+
+const FOLDED_COLUMNS = ['name', 'code', 'code_upc', 'barcode', 'part_number'] as const;
+
+/**
+ * The searched columns of a row in one text, the letters of `FOLDED_LETTERS` folded to ASCII; a text
+ * of plain ASCII is taken as it is, without the replacements.
+ */
+function foldedSource(row: 'new' | 'products'): string {
+  const columns = FOLDED_COLUMNS.map((c) => (row === 'new' ? `new.${c}` : c)).join(', ');
+  const text = `concat_ws(char(10), ${columns})`;
+  let folded = text;
+  const pairs = [...FOLDED_LETTERS];
+  for (let i = 0; i < pairs.length; i += 2) folded = `replace(${folded}, '${pairs[i]}', '${pairs[i + 1]}')`;
+  return `CASE WHEN length(${text}) = octet_length(${text}) THEN ${text} ELSE ${folded} END`;
+}
+
+const FOLDED_FROM_PRODUCTS = `INSERT INTO products_folded ( id, folded ) SELECT id, ${foldedSource('products')} FROM products`;
+
+/** Fills the folded search text from the products table, whatever it held. */
+export const PRODUCT_FOLDED_FILL: readonly string[] = ['DELETE FROM products_folded;', `${FOLDED_FROM_PRODUCTS};`];
+
+/**
+ * One row per product: its searched columns in one text with the common accents folded, so that an
+ * engine without FTS5 (the browser's) scans one narrow table with LIKE instead of every column of
+ * every product. `not_ascii` marks a text still holding other characters, which GLOB checks. Kept by
+ * triggers through every write to products, as the full-text index is; it holds candidates only, the
+ * search checks each product's own columns. Made on every engine: only these statements' texts are stored.
+ */
+export const PRODUCT_FOLDED_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS products_folded ( id INTEGER NOT NULL PRIMARY KEY, folded TEXT,
+ not_ascii INTEGER GENERATED ALWAYS AS (length(folded) <> octet_length(folded)) STORED );`,
+  `CREATE TRIGGER IF NOT EXISTS products_folded_replace BEFORE INSERT ON products BEGIN
+ DELETE FROM products_folded WHERE id = new.id; END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_folded_insert AFTER INSERT ON products BEGIN
+ INSERT INTO products_folded ( id, folded ) VALUES ( new.id, ${foldedSource('new')} ); END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_folded_update AFTER UPDATE OF id, ${FOLDED_COLUMNS.join(', ')} ON products BEGIN
+ DELETE FROM products_folded WHERE id = old.id;
+ INSERT INTO products_folded ( id, folded ) VALUES ( new.id, ${foldedSource('new')} ); END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_folded_delete AFTER DELETE ON products BEGIN
+ DELETE FROM products_folded WHERE id = old.id; END;`,
+  // Once, over the rows the table held before: a table already filled is left alone.
+  `${FOLDED_FROM_PRODUCTS} WHERE NOT EXISTS (SELECT 1 FROM products_folded);`,
+];
+
+/** A table whose rows are derived from another table's, and the statements that fill it anew. */
+export type DerivedTable = { table: string; refill: readonly string[] };
+
+/**
+ * Tables whose rows are derived from another table's, refilled when that table is replaced whole
+ * (a copy swapped in fires no trigger), each if the database has it.
+ */
+export const DERIVED_TABLES: Readonly<Record<string, readonly DerivedTable[]>> = {
+  products: [
+    { table: 'products_search', refill: PRODUCT_SEARCH_FILL },
+    { table: 'products_folded', refill: PRODUCT_FOLDED_FILL },
+  ],
 };

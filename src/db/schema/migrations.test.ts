@@ -103,7 +103,7 @@ describe('migrating a version-11 database', () => {
     expect(await db.rows(`SELECT ${kept.join(', ')} FROM customers ORDER BY id`)).toEqual(expected);
     expect(await tables(db)).toEqual(await tables(fresh));
     expect(await customerIndexes(db)).toEqual(await customerIndexes(fresh));
-    expect(log.text().filter((l) => l.startsWith('finished migration'))).toHaveLength(6);
+    expect(log.text().filter((l) => l.startsWith('finished migration'))).toHaveLength(7);
     const failures = log.lines.filter((l) => l.level === 'warn').map((l) => `${String(l.args[0])} ${String(l.args[1])}`);
     if (rebuilt) {
       expect(failures).toEqual([]);

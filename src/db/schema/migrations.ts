@@ -7,7 +7,7 @@ import {
   PROFILE_PRODUCT_STATUS_RULES_TABLE,
   WAREHOUSE_PRODUCTS_TABLE,
 } from './tables';
-import { CATALOGUE_INDEXES, PRODUCT_SEARCH_STATEMENTS } from './catalogueIndexes';
+import { CATALOGUE_INDEXES, PRODUCT_FOLDED_STATEMENTS, PRODUCT_SEARCH_STATEMENTS } from './catalogueIndexes';
 
 // v12 rebuilds customers with the current columns, except that updated_at accepts NULL.
 const V12_CUSTOMER_COLUMNS = CUSTOMER_COLUMNS.map((c) => (c === 'updated_at TEXT NOT NULL' ? 'updated_at TEXT' : c));
@@ -79,13 +79,15 @@ export const MIGRATION_STATEMENTS: Readonly<Record<string, readonly string[]>> =
   v15: CATALOGUE_INDEXES,
   // One transaction: on an engine without FTS5 no trigger is left writing to a missing table.
   v16: PRODUCT_SEARCH_STATEMENTS,
+  // One transaction: the table comes filled with its triggers, or not at all (the search then reads the columns).
+  v17: PRODUCT_FOLDED_STATEMENTS,
 };
 
-/** The schema version the migration statements lead to ("v16" moves a database to 17). */
-export const DATABASE_VERSION = '17';
+/** The schema version the migration statements lead to ("v17" moves a database to 18). */
+export const DATABASE_VERSION = '18';
 
 /** Versions whose statements run as one batch: a failing statement rolls the whole version back. */
-export const MIGRATIONS_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['v12', 'v16']);
+export const MIGRATIONS_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['v12', 'v16', 'v17']);
 
 /** FNV-1a (64 bit) over the UTF-16 code units of the text, as 16 hex digits; stable across platforms. */
 function fnv1a64(text: string): string {

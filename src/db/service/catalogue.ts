@@ -3,6 +3,7 @@ import type { Row } from '../SQLiteStorage';
 import {
   candidatePageQuery,
   columnHitsQuery,
+  foldedHitsQuery,
   fullTextQuery,
   manyHitsSearch,
   pageIdsQuery,
@@ -185,9 +186,15 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
     }
   }
   if (req.search && n === null) {
-    // Few hits by the columns are found in one pass over the table; past that the walk stops at the page.
-    const hits = columnHitsQuery(req.search, SEARCH_HIT_IDS + 1);
-    const rows = await selectRows(ctx, hits.sql, hits.params);
+    // Few hits by the columns are found in one pass over the folded text (or, in a database without
+    // it, over the table); past that the walk stops at the page.
+    const folded = foldedHitsQuery(req.search, SEARCH_HIT_IDS + 1);
+    const found = await ctx.storage().selectQuery(folded.sql, folded.params);
+    let rows = found.err === undefined ? (found.res ?? []) : null;
+    if (!rows) {
+      const hits = columnHitsQuery(req.search, SEARCH_HIT_IDS + 1);
+      rows = await selectRows(ctx, hits.sql, hits.params);
+    }
     if (!rows) return null;
     if (rows.length === 0) return [];
     if (rows.length <= SEARCH_HIT_IDS) way = { ids: rows.map((r) => r.id as SqlValue) };

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { NOT_ASCII_MARK } from '../schema';
-import { containsMatch, containsPattern, foldedText, LIKE_ESCAPE } from '../likePattern';
+import { containsMatch, containsPattern, foldedMatch, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
 import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
 
@@ -159,6 +159,22 @@ export function searchHitCountQuery(search: string, limit: number): PageQuery | 
 export function columnHitsQuery(search: string, limit: number): PageQuery {
   const { where, params } = searchCondition(search, 'columns');
   return { sql: `SELECT p.id AS id FROM products p NOT INDEXED WHERE ${where} LIMIT ?`, params: [...params, limit] };
+}
+
+/**
+ * `columnHitsQuery` read from the folded search text: one pass over that narrow table finds the
+ * candidates (every product whose columns can hold the search), and only those are checked against
+ * their own columns, in the same order. Fails where the database has no folded text.
+ */
+export function foldedHitsQuery(search: string, limit: number): PageQuery {
+  const { name, codes } = searchTexts(search);
+  const candidates = [...new Set([name, ...codes])].map((t) => foldedMatch('f.folded', 'f.not_ascii', t));
+  const { where, params } = searchCondition(search, 'columns');
+  return {
+    sql: `SELECT p.id AS id FROM products_folded f CROSS JOIN products p ON p.id = f.id
+ WHERE (${candidates.map((c) => c.sql).join(' OR ')}) AND ${where} LIMIT ?`,
+    params: [...candidates.flatMap((c) => c.params), ...params, limit],
+  };
 }
 
 /**
