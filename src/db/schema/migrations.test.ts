@@ -1,4 +1,7 @@
 import { captureLog, createFreshDb, type FreshDb } from '../../../test/db/freshDb';
+import { foldedRows } from '../../../test/db/foldedText';
+import { openEngine, waitForEnd } from '../../../test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '../../../test/sync/harness';
 import { DATABASE_VERSION_KEY, type Row } from '../SQLiteStorage';
 import { DATABASE_VERSION, MIGRATION_STATEMENTS } from './migrations';
 import { CREATE_TABLE_STATEMENTS, CUSTOMER_COLUMNS } from './tables';
@@ -115,5 +118,58 @@ describe('migrating a version-11 database', () => {
       expect(failures).toEqual([expect.stringMatching(/^v12->v13 .*no such column: sync_error/)]);
     }
     expect(db.kv.data.get(DATABASE_VERSION_KEY)).toBe(DATABASE_VERSION);
+  });
+});
+
+describe('a version-17 database of a synced shop', () => {
+  let h: SyncHarness | undefined;
+  afterEach(async () => {
+    await h?.stop();
+    h = undefined;
+  });
+
+  const search = (text: string) => h!.db.service.getCustomerProducts(null, null, text, 0, 100, 'name', true);
+
+  it('gains the folded search text, which stays right through the inserts, updates and deletes of later syncs', async () => {
+    h = await startSyncHarness({ size: 'tiny' });
+    const { engine } = await openEngine(h.deps);
+    const first = waitForEnd(engine);
+    await engine.run('initial');
+    expect(await first).toEqual({ type: 'completed' });
+    // As the file was before v17: no folded text, no triggers for it.
+    for (const { name } of await h.db.rows("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'products_folded%'")) {
+      await h.db.rows(`DROP TRIGGER ${String(name)}`);
+    }
+    await h.db.rows('DROP TABLE products_folded');
+    await h.db.kv.setItem(DATABASE_VERSION_KEY, '17');
+    await h.db.storage.checkMigration(DATABASE_VERSION);
+    const migrated = await foldedRows(h.db);
+    expect(migrated.products).toBeGreaterThan(10);
+    expect(migrated.folded).toEqual(migrated.expected);
+
+    const products = (await h.sim.control.get('products')) as Row[];
+    const [renamed, removed] = [products[0], products[1]];
+    const { id: _id, product_variants: _variants, ...rest } = products[2];
+    const later = new Date(Date.now() + 1000).toISOString();
+    await h.sim.control.upsert('products', { id: renamed.id, name: 'Crème brûlée torch', code: 'TORCH-1', updated_at: later });
+    await h.sim.control.upsert('products', { ...rest, id: 9001, name: 'Ölkanne Zürich', product_variants: [], updated_at: later });
+    await h.sim.control.remove('products', removed.id as number);
+    const update = waitForEnd(engine);
+    await engine.run('update');
+    expect(await update).toEqual({ type: 'completed' });
+    const updated = await foldedRows(h.db);
+    expect(updated.folded).toEqual(updated.expected);
+    expect(updated.folded.map((r) => r.id)).not.toContain(removed.id);
+    expect(updated.folded.find((r) => r.id === renamed.id)?.folded).toMatch(/^Creme brulee torch\nTORCH-1/);
+    expect((await search('creme brulee')).map((r) => r.id)).toEqual([renamed.id]);
+    expect((await search('olkanne')).map((r) => r.id)).toEqual([9001]);
+
+    // A first sync again makes every table anew (a catalogue this small is written row by row).
+    const again = waitForEnd(engine);
+    await engine.run('initial');
+    expect(await again).toEqual({ type: 'completed' });
+    const rebuilt = await foldedRows(h.db);
+    expect(rebuilt.folded).toEqual(rebuilt.expected);
+    expect(rebuilt.products).toBe(updated.products);
   });
 });

@@ -1,7 +1,7 @@
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { category, customer, links, listPrice, product } from '../../../test/db/fixtures';
 import type { Row } from '../SQLiteStorage';
-import { candidatePageQuery, columnHitsQuery, pageIdsQuery, SEARCH_HIT_IDS, searchHitsQuery } from './catalogueQuery';
+import { candidatePageQuery, columnHitsQuery, foldedHitsQuery, pageIdsQuery, SEARCH_HIT_IDS, searchHitsQuery } from './catalogueQuery';
 
 const ids = (rows: Row[]) => rows.map((r) => r.id);
 
@@ -445,6 +445,16 @@ describe('query plans', () => {
     const db = await createFreshDb();
     expect(await plan(db, columnHitsQuery('quasar', SEARCH_HIT_IDS + 1))).toBe('SCAN p');
   });
+
+  it.each(['quasar', 'crème', '4000-0001'])(
+    'finds the hits of "%s" in one pass over the folded text, in its order, reading only the candidates by key',
+    async (text) => {
+      const db = await createFreshDb();
+      const detail = await plan(db, foldedHitsQuery(text, SEARCH_HIT_IDS + 1));
+      expect(detail).toMatch(/^SCAN f \| SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+      expect(detail).not.toMatch(/TEMP B-TREE|products_search|INDEX/);
+    },
+  );
 
   it('takes the first candidates by part number from its index alone', async () => {
     const db = await createFreshDb();

@@ -1,8 +1,10 @@
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
+import { foldedRows } from '../../../test/db/foldedText';
 import { category, links, product } from '../../../test/db/fixtures';
 import { createRng } from '../../../tools/shop-sim/rng';
 import { TableRebuild } from '../../sync/sqlRows';
-import { containsPattern, LIKE_ESCAPE } from '../likePattern';
+import { containsPattern, foldedText, LIKE_ESCAPE } from '../likePattern';
+import { FOLDED_LETTERS } from '../schema';
 import type { Row } from '../SQLiteStorage';
 import { SEARCH_HIT_IDS } from './catalogueQuery';
 
@@ -18,9 +20,19 @@ async function withoutSearchIndex(db: FreshDb): Promise<FreshDb> {
   return db;
 }
 
+/** Nor the folded search text: a database whose migration to it failed, searched by the columns alone. */
+async function withoutFoldedText(db: FreshDb): Promise<FreshDb> {
+  await withoutSearchIndex(db);
+  const made = await db.rows("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'products_folded%'");
+  for (const { name } of made) await db.rows(`DROP TRIGGER ${String(name)}`);
+  await db.rows('DROP TABLE products_folded');
+  return db;
+}
+
 const ENGINES = [
   ['with the search index', (db: FreshDb) => Promise.resolve(db)],
   ['without the search index', withoutSearchIndex],
+  ['without the search index or the folded text', withoutFoldedText],
 ] as const;
 
 /** The search of the product list before the search index, kept as the reference its results must equal. */
@@ -228,6 +240,131 @@ describe('a search with more hits than it takes by id', () => {
     const found = await all(indexed);
     expect(found).toEqual(await all(plain));
     if (text.toLowerCase().startsWith('ít') || text === 'item') expect(found).toEqual(expect.arrayContaining([901, 902, 903, 904, 905]));
+  });
+});
+
+const ACCENTED = [...'éèêëÉÈÊàâäÀÂçÇñÑöÖôüÜùßøØæÆœŒłŁžŽšŠčČőŐăĂțȚșȘḕẞǅάΆαΑЁёжЖİı'];
+const PLAIN = [...'abcdeilnorstuzACEILNORSZ'];
+
+/**
+ * Names and codes written with accented letters of every kind the fold meets: those it folds to ASCII,
+ * letters of other blocks (marked, left to GLOB), a combining accent, ligatures, and the characters
+ * LIKE and GLOB read specially. The texts are parts of them, in changed case, with accents taken off
+ * or put on.
+ */
+function accentedShop(seed: number): { products: Row[]; texts: string[] } {
+  const { next, pick } = createRng(seed);
+  const letter = () => (next() < 0.35 ? pick(ACCENTED) : pick(PLAIN));
+  const word = () => Array.from({ length: 2 + Math.floor(next() * 6) }, letter).join('');
+  const text = () => Array.from({ length: 1 + Math.floor(next() * 3) }, word).join(pick([' ', ' ', '-', '\u0301 ', '%', '_', '*', '[']));
+  const products: Row[] = [];
+  for (let id = 1; id <= 400; id++) {
+    products.push(
+      product(id, {
+        name: next() < 0.03 ? null : text(),
+        code: next() < 0.5 ? `${word()}-${id}` : `SKU-${id}`,
+        part_number: next() < 0.2 ? text() : `P${id}`,
+        barcode: next() < 0.1 ? null : String(5900000 + id * 13),
+        code_upc: next() < 0.1 ? word() : String(4000000 + id * 7),
+      }),
+    );
+  }
+  const texts = ['é', 'e', 'E', 'ß', 'æ', 'ı', 'i', 'α', '\u0301', '%', '_', '[', '*', 'ss', 'oe'];
+  for (let i = 0; i < 60; i++) {
+    const source = String(pick(products)[pick(['name', 'name', 'name', 'code', 'part_number', 'code_upc'])] ?? 'none');
+    const chars = [...source];
+    const start = Math.floor(next() * chars.length);
+    let piece = chars.slice(start, start + 1 + Math.floor(next() * 7)).join('');
+    const change = next();
+    if (change < 0.25) piece = foldedText(piece);
+    else if (change < 0.5) piece = piece.toUpperCase();
+    else if (change < 0.7) piece = [...piece].map((c) => (c === 'e' && next() < 0.5 ? 'é' : c)).join('');
+    texts.push(piece);
+  }
+  return { products, texts };
+}
+
+describe('a search through the folded text', () => {
+  it('finds what the columns find, in the same order, for accented names and codes', async () => {
+    const { products, texts } = accentedShop(11);
+    const make = async (prepare: (db: FreshDb) => Promise<FreshDb>) => {
+      const db = await createFreshDb();
+      await db.insert('categories', [category(1)]);
+      await db.insert('products', products);
+      await db.insert(
+        'products_categories',
+        products.flatMap((p) => links(p.id as number, 1)),
+      );
+      return prepare(db);
+    };
+    const folded = await make(withoutSearchIndex);
+    const columns = await make(withoutFoldedText);
+    expect(await folded.rows('SELECT COUNT(*) AS n FROM products_folded WHERE not_ascii = 1')).not.toEqual([{ n: 0 }]);
+    for (const text of texts) {
+      const find = async (db: FreshDb) => ids(await db.service.getCustomerProducts(null, null, text, 0, 1000, 'name', true));
+      expect({ text, found: await find(folded) }).toEqual({ text, found: await find(columns) });
+    }
+  });
+
+  it('folds each letter of its list as the search folds it, and lists every letter of the two blocks that folds to ASCII', () => {
+    const pairs = [...FOLDED_LETTERS];
+    const listed = new Map(Array.from({ length: pairs.length / 2 }, (_, i) => [pairs[2 * i], pairs[2 * i + 1]]));
+    const expected = new Map<string, string>();
+    for (let code = 0xc0; code <= 0x17f; code++) {
+      const c = String.fromCharCode(code);
+      if (/^[a-z]$/.test(foldedText(c))) expected.set(c, foldedText(c));
+    }
+    expect(listed).toEqual(expected);
+  });
+});
+
+describe('the folded search text follows every write to products', () => {
+  const find = async (db: FreshDb, text: string) => ids(await db.service.getCustomerProducts(null, null, text, 0, 21, 'name', true));
+
+  async function twoProducts(): Promise<FreshDb> {
+    const db = await withoutSearchIndex(await createFreshDb());
+    await db.insert('categories', [category(1)]);
+    await db.insert('products', [product(1, { name: 'Vieille bouilloire', code: 'OLD-1' }), product(2, { name: 'Lampe bleue' })]);
+    await db.insert('products_categories', [...links(1, 1), ...links(2, 1), ...links(3, 1), ...links(4, 1)]);
+    return db;
+  }
+
+  it.each([
+    [
+      'a row written again (insert or replace)',
+      (db: FreshDb) => db.insert('products', [product(1, { name: 'Théière neuve', code: null })]),
+    ],
+    [
+      'an update of a searched column',
+      (db: FreshDb) => db.storage.updateItem('products', { name: 'Théière neuve', code: null }, { id: 1 }),
+    ],
+  ])('%s is found by its new text only', async (_name, write) => {
+    const db = await twoProducts();
+    await write(db);
+    await db.storage.updateItem('products', { quantity: 1 }, { id: 2 });
+    const check = await foldedRows(db);
+    expect(check.folded).toEqual(check.expected);
+    expect(await find(db, 'bouilloire')).toEqual([]);
+    expect(await find(db, 'old-1')).toEqual([]);
+    expect(await find(db, 'theiere')).toEqual([1]);
+    expect(await find(db, 'LAMPE')).toEqual([2]);
+  });
+
+  it('a deleted product leaves it', async () => {
+    const db = await twoProducts();
+    await db.storage.deleteItem('products', { id: 1 });
+    expect(await db.rows('SELECT id FROM products_folded')).toEqual([{ id: 2 }]);
+  });
+
+  it('a products table swapped in whole is folded anew, and its triggers come back', async () => {
+    const db = await twoProducts();
+    const rebuild = (await TableRebuild.begin(db.storage, 'products')).res as TableRebuild;
+    expect((await rebuild.add([product(2, { name: 'Lampe verte' }), product(3, { name: 'Bouilloire cuivrée' })])).err).toBeUndefined();
+    expect((await rebuild.commit()).err).toBeUndefined();
+    await db.insert('products', [product(4, { name: 'Détartrant bouilloire' })]);
+    const check = await foldedRows(db);
+    expect(check.folded).toEqual(check.expected);
+    expect(await find(db, 'bouilloire')).toEqual([3, 4]);
   });
 });
 
