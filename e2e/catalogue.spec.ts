@@ -201,6 +201,93 @@ test('the list recycles its cells while further pages load', async () => {
   await shoot(info, 'list-scrolled');
 });
 
+/** From now on, counts the frames in which no product cell is drawn in the window; `stop` gives the counts. */
+async function watchBlankFrames(p: Page) {
+  await p.evaluate(() => {
+    const w = window as typeof window & { __frames?: { on: boolean; frames: number; blank: number } };
+    const state = { on: true, frames: 0, blank: 0 };
+    w.__frames = state;
+    const tick = () => {
+      if (!state.on) return;
+      state.frames++;
+      const drawn = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="product-cell-"]')).some((el) => {
+        const r = el.getBoundingClientRect();
+        return el.offsetParent !== null && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+      });
+      if (!drawn) state.blank++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return {
+    stop: () =>
+      p.evaluate(() => {
+        const state = (window as typeof window & { __frames?: { on: boolean; frames: number; blank: number } }).__frames;
+        if (state) state.on = false;
+        return { frames: state?.frames ?? 0, blank: state?.blank ?? 0 };
+      }),
+  };
+}
+
+test('under a product and behind another tab the list holds only a window of cells, and it comes back in place and never blank', async () => {
+  // The list was scrolled through several pages by the step before.
+  expect((await cellIds(page)).length).toBeGreaterThan(0);
+  const before = await visibleCellIds(page);
+  expect(before.length).toBeGreaterThan(2);
+  const frames = await watchBlankFrames(page);
+  await openProduct(before[1]);
+  await page.waitForTimeout(500);
+  const underDetail = (await cellIds(page)).length;
+  await shown(page, 'custom-header-back').click();
+  await expect(page.getByTestId('product-detail')).toHaveCount(0);
+  const seen = await frames.stop();
+  // The list stayed laid out in every frame, under the detail and through both slides, and came back with the
+  // same product at the top.
+  expect(seen.frames).toBeGreaterThan(10);
+  expect(seen.blank).toBe(0);
+  expect((await visibleCellIds(page))[0]).toBe(before[0]);
+
+  // Another customer, chosen on the Customers tab while the list waits behind it.
+  const other = data.customers.find(
+    (c) => c.id !== customer.id && c.is_active === true && c.approved === true && c.pricelist_id !== customer.pricelist_id,
+  );
+  expect(other).toBeTruthy();
+  await page.getByTestId('tab-Customers').click();
+  await page.waitForTimeout(500);
+  const behindTab = (await cellIds(page)).length;
+  test
+    .info()
+    .annotations.push({ type: 'cells', description: `${underDetail} cells under the detail, ${behindTab} behind the Customers tab` });
+  // Hidden, the list must not have laid out every loaded row.
+  expect(underDetail).toBeLessThanOrEqual(2 * 21);
+  expect(behindTab).toBeLessThanOrEqual(2 * 21);
+  await selectCustomer(page, other ?? {});
+  await page.getByTestId('tab-Products').click();
+  await expect(shown(page, 'info-bar-company')).toBeVisible();
+  // Every cell in view shows the new customer's price at once.
+  await expect
+    .poll(async () => {
+      const ids = await visibleCellIds(page);
+      const texts = await Promise.all(
+        ids.map((id) =>
+          shown(page, `price-label-${id}`)
+            .textContent({ timeout: 1000 })
+            .catch(() => ''),
+        ),
+      );
+      return ids.length > 0 && ids.every((id, i) => texts[i]?.includes(money(shopPrice(data, id, other ?? {}, 1))));
+    })
+    .toBe(true);
+
+  // The journey's own customer again, from the Customers tab's first screen.
+  await page.getByTestId('tab-Customers').click();
+  await page.getByTestId('tab-Customers').click();
+  await selectCustomer(page, customer);
+  await page.getByTestId('tab-Products').click();
+  await expect(shown(page, 'product-list-screen')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('two variants and a product with a quantity break go into the cart at the shop prices', async () => {
   const info = test.info();
   const variants = (withVariants.product_variants as Row[]).slice(0, 2);

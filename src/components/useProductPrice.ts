@@ -43,6 +43,8 @@ export type PriceLookup = {
   loading: boolean;
 };
 
+const NO_PRICE: PriceLookup = { price: null, loading: false };
+
 /**
  * The unit price of a product for a customer and price list, looked up again when an input changes.
  * Lookups asked for in the same turn (every cell of a page, or of a customer switch) go to the
@@ -51,16 +53,18 @@ export type PriceLookup = {
  */
 export function useProductPrice(productId: unknown, customerId: unknown, pricelistId: unknown, quantity?: number): PriceLookup {
   const { database } = useAppServices();
-  const [state, setState] = useState<PriceLookup>({ price: null, loading: false });
   const complete = isGiven(productId) && isGiven(customerId) && isGiven(pricelistId);
+  // Loading from the first drawing on: a cell of a list is drawn once before its price, not twice.
+  const [state, setState] = useState<PriceLookup>(() => ({ price: null, loading: complete }));
 
   useEffect(() => {
+    // An unchanged state is kept as it is, so the piece is not drawn again for nothing.
     if (!complete) {
-      setState({ price: null, loading: false });
+      setState((s) => (s.price === null && !s.loading ? s : NO_PRICE));
       return;
     }
     let live = true;
-    setState((s) => ({ price: s.price, loading: true }));
+    setState((s) => (s.loading ? s : { price: s.price, loading: true }));
     batchedPrice(database, { productId, customerId, pricelistId, quantity: quantity ?? 1 }).then(
       (price) => {
         const n = Number(price);
@@ -75,7 +79,7 @@ export function useProductPrice(productId: unknown, customerId: unknown, priceli
     };
   }, [database, complete, productId, customerId, pricelistId, quantity]);
 
-  return complete ? state : { price: null, loading: false };
+  return complete ? state : NO_PRICE;
 }
 
 /** An amount as the app shows money: the currency symbol directly followed by two decimals. */

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { CART_STACK, LOGIN_STACK, REAUTH_STACK, TAB_STACKS, type StackScreenRoute, type TabRoute } from './routes';
 import { useScreens, type ScreenRegistry } from './screens';
-import { routeOptions, SLIDE_FROM_RIGHT } from './stackOptions';
+import { routeOptions, SLIDE_FROM_RIGHT, SLIDE_OVER_KEPT } from './stackOptions';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -22,10 +22,10 @@ export function CartStack() {
   );
 }
 
-function StackOf({ routes }: { routes: readonly (StackScreenRoute | 'Cart')[] }) {
+function StackOf({ routes, keepCovered = false }: { routes: readonly (StackScreenRoute | 'Cart')[]; keepCovered?: boolean }) {
   const screens = useScreens();
   return (
-    <Stack.Navigator screenOptions={SLIDE_FROM_RIGHT}>
+    <Stack.Navigator screenOptions={keepCovered ? SLIDE_OVER_KEPT : SLIDE_FROM_RIGHT}>
       {routes.map((name) => (
         <Stack.Screen
           key={name}
@@ -40,7 +40,8 @@ function StackOf({ routes }: { routes: readonly (StackScreenRoute | 'Cart')[] })
 
 export const TAB_STACK_COMPONENTS: Record<TabRoute, () => React.JSX.Element> = {
   Customers: () => <StackOf routes={TAB_STACKS.Customers} />,
-  Products: () => <StackOf routes={TAB_STACKS.Products} />,
+  // The product list stays laid out under a product's detail, the cart or the scanner.
+  Products: () => <StackOf routes={TAB_STACKS.Products} keepCovered />,
   Orders: () => <StackOf routes={TAB_STACKS.Orders} />,
   // The tab and its first screen are both named "Settings", names other code and stored navigation states
   // rely on. React Navigation warns about it in development builds (it compares a route's name with the

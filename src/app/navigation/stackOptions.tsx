@@ -8,6 +8,12 @@ import type { CodeScanParams, LoginScreenParams, ProductDetailParams, StackScree
 /** Opened screens slide in from the right and closed ones slide out to the right, on every platform. */
 export const SLIDE_FROM_RIGHT: StackNavigationOptions = { animation: 'slide_from_right', gestureEnabled: true };
 
+/**
+ * The same, with the covered screens kept in place under the one on top. Taken off the page (as the stack
+ * does once a screen is covered), the product list would measure a size of 0 and lay out every loaded row.
+ */
+export const SLIDE_OVER_KEPT: StackNavigationOptions = { ...SLIDE_FROM_RIGHT, detachPreviousScreen: false };
+
 const TITLE_KEYS: Partial<Record<StackScreenRoute, TranslationKey>> = {
   CustomerList: 'customers.header',
   CustomerDetail: 'customer.header',

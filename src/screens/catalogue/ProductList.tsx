@@ -29,6 +29,7 @@ import { updateProductRefreshState } from '../../store/actions';
 import { getProductImageUris } from '../../sync/imageCache';
 import { CategoryMenu } from './CategoryMenu';
 import type { ToggleCategories } from './categoryTree';
+import { FrozenWhile, useTabShown } from './hiddenList';
 import { ProductGalleryCard } from './ProductGalleryCard';
 import { ImageViewer } from './ProductImages';
 import {
@@ -41,7 +42,6 @@ import {
   GALLERY_INSET,
   LIST_ROW_HEIGHT,
   lookUpScannedCode,
-  quantityInputSettings,
   scanAlert,
   SEARCH_DELAY_MS,
   selectedCustomer,
@@ -127,6 +127,14 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   }, [layout.type, layout.columns, layout.width, layout.height]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isFocused = useRef(true);
+  // Behind another tab the list is hidden (its size 0), and a redraw then would lay out every loaded row.
+  // It is kept as it was until its tab shows again; rows replaced meanwhile (a new customer's first page)
+  // are drawn at once, so the rep comes back to them.
+  const tabShown = useTabShown(navigation);
+  const rowsWhenHidden = useRef<ProductRecord[] | null>(null);
+  if (tabShown) rowsWhenHidden.current = null;
+  else rowsWhenHidden.current ??= pages.rows;
+  const frozen = !tabShown && rowsWhenHidden.current === pages.rows;
 
   useEffect(() => {
     const offFocus = navigation.addListener('focus', () => (isFocused.current = true));
@@ -253,35 +261,59 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
     [files],
   );
 
-  const renderItem = ({ item }: { item: ProductRecord }) =>
-    layout.type === 'gallery-item-view' ? (
-      <ProductGalleryCard
-        product={item}
-        width={layout.width}
-        height={layout.height}
-        imageWidth={geometry.itemWidth}
-        customer={customer}
-        currency={currency}
-        display={display}
-        onOpen={openProduct}
-      />
-    ) : (
-      <ProductListItem
-        product={item}
-        width={layout.width}
-        height={layout.height}
-        customer={customer}
-        currency={currency}
-        display={display}
-        compact={wide}
-        field={quantityInputSettings(item, user, figures.get(String(item.id)))}
-        onOpen={openProduct}
-        onImagePress={(p) => void openGallery(p)}
-        onChangeQuantity={onChangeQuantity}
-        onQuantityError={onQuantityError}
-        onDisabledPress={onDisabledPress}
-      />
-    );
+  const onImagePress = useCallback((product: ProductRecord) => void openGallery(product), [openGallery]);
+
+  // One function for as long as what the cells show stays the same: the list then draws again only the
+  // cells whose row or cart line changed, not every cell on each redraw of the screen.
+  const renderItem = useCallback(
+    ({ item }: { item: ProductRecord }) =>
+      layout.type === 'gallery-item-view' ? (
+        <ProductGalleryCard
+          product={item}
+          width={layout.width}
+          height={layout.height}
+          imageWidth={geometry.itemWidth}
+          customer={customer}
+          currency={currency}
+          display={display}
+          onOpen={openProduct}
+        />
+      ) : (
+        <ProductListItem
+          product={item}
+          width={layout.width}
+          height={layout.height}
+          customer={customer}
+          currency={currency}
+          display={display}
+          compact={wide}
+          user={user}
+          cartLine={figures.get(String(item.id))}
+          onOpen={openProduct}
+          onImagePress={onImagePress}
+          onChangeQuantity={onChangeQuantity}
+          onQuantityError={onQuantityError}
+          onDisabledPress={onDisabledPress}
+        />
+      ),
+    [
+      layout.type,
+      layout.width,
+      layout.height,
+      geometry.itemWidth,
+      customer,
+      currency,
+      display,
+      wide,
+      user,
+      figures,
+      openProduct,
+      onImagePress,
+      onChangeQuantity,
+      onQuantityError,
+      onDisabledPress,
+    ],
+  );
 
   const body = () => {
     if (pages.isLoading) return <ActivityIndicator style={styles.loading} size="large" color={colors.blue} testID="product-list-loading" />;
@@ -294,33 +326,35 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
     }
     return (
       <View style={styles.listBox} testID="product-list">
-        <FlashList
-          // A new layout for another browsing style; the rows stay.
-          key={`${layout.type}-${layout.columns}`}
-          ref={list}
-          data={pages.rows}
-          extraData={figures}
-          renderItem={renderItem}
-          keyExtractor={(item) => String(item.id)}
-          numColumns={layout.columns}
-          getItemType={() => layout.type}
-          contentContainerStyle={layout.type === 'gallery-item-view' ? styles.galleryInset : undefined}
-          refreshing={pages.isRefreshing}
-          onRefresh={() => void handleRefresh('isRefreshing')}
-          onEndReached={() => void pages.onEndReached()}
-          onEndReachedThreshold={0.2}
-          onMomentumScrollBegin={pages.onMomentumScrollBegin}
-          onScroll={onScroll}
-          initialScrollIndex={shownIndex > 0 ? shownIndex : undefined}
-          // Every frame's scroll: in the browser a scroll that comes sooner than this after the last one is
-          // dropped, and the list then neither draws the rows in view nor asks for the next page until the
-          // scroll has stopped (100 ms later). Frames come 16.7 ms apart, give or take a few.
-          scrollEventThrottle={8}
-          keyboardShouldPersistTaps="handled"
-          // A focused quantity field stays above the keyboard (iOS; Android resizes the window itself).
-          automaticallyAdjustKeyboardInsets
-          ListFooterComponent={pages.isFetching ? <ActivityIndicator style={styles.more} size="large" color={colors.blue} /> : null}
-        />
+        <FrozenWhile frozen={frozen}>
+          <FlashList
+            // A new layout for another browsing style; the rows stay.
+            key={`${layout.type}-${layout.columns}`}
+            ref={list}
+            data={pages.rows}
+            extraData={figures}
+            renderItem={renderItem}
+            keyExtractor={(item) => String(item.id)}
+            numColumns={layout.columns}
+            getItemType={() => layout.type}
+            contentContainerStyle={layout.type === 'gallery-item-view' ? styles.galleryInset : undefined}
+            refreshing={pages.isRefreshing}
+            onRefresh={() => void handleRefresh('isRefreshing')}
+            onEndReached={() => void pages.onEndReached()}
+            onEndReachedThreshold={0.2}
+            onMomentumScrollBegin={pages.onMomentumScrollBegin}
+            onScroll={onScroll}
+            initialScrollIndex={shownIndex > 0 ? shownIndex : undefined}
+            // Every frame's scroll: in the browser a scroll that comes sooner than this after the last one is
+            // dropped, and the list then neither draws the rows in view nor asks for the next page until the
+            // scroll has stopped (100 ms later). Frames come 16.7 ms apart, give or take a few.
+            scrollEventThrottle={8}
+            keyboardShouldPersistTaps="handled"
+            // A focused quantity field stays above the keyboard (iOS; Android resizes the window itself).
+            automaticallyAdjustKeyboardInsets
+            ListFooterComponent={pages.isFetching ? <ActivityIndicator style={styles.more} size="large" color={colors.blue} /> : null}
+          />
+        </FrozenWhile>
       </View>
     );
   };

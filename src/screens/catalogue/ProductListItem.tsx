@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
 import { ProductPriceLabel } from '../../components/ProductPriceLabel';
@@ -7,7 +7,8 @@ import { StatusBadge } from '../../components/StatusBadge';
 import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
 import { colors } from '../../components/theme';
 import type { ProductCellProps } from './ProductGalleryCard';
-import { hasQuickOrderField, productCodeText, type ProductRecord, type QuantityInputSettings } from './productListFlow';
+import type { SelectedCustomer } from '../../store/types';
+import { hasQuickOrderField, productCodeText, quantityInputSettings, type CartFigure, type ProductRecord } from './productListFlow';
 
 const QUICK_ORDER_VALID_COLOR = '#90EE90';
 const IMAGE_SIZE = 75;
@@ -16,8 +17,10 @@ const COMPACT_INFO_WIDTH = 480;
 export type ProductListItemProps = ProductCellProps & {
   /** A wide window: the quantity field follows the name instead of ending a full-width row. */
   compact?: boolean;
-  /** The field's settings; a product with variants has none. */
-  field: QuantityInputSettings;
+  /** The selected customer as the store holds it, which the quantity field's settings depend on. */
+  user: SelectedCustomer;
+  /** The product's line in the cart, if it has one. */
+  cartLine?: CartFigure;
   onImagePress: (product: ProductRecord) => void;
   onChangeQuantity: (product: ProductRecord, quantity: number) => void;
   onQuantityError: (messages: string[]) => void;
@@ -33,7 +36,8 @@ export const ProductListItem = memo(function ProductListItem({
   currency,
   display,
   compact,
-  field,
+  user,
+  cartLine,
   onOpen,
   onImagePress,
   onChangeQuantity,
@@ -42,6 +46,7 @@ export const ProductListItem = memo(function ProductListItem({
 }: ProductListItemProps) {
   const id = String(product.id);
   const code = productCodeText(product);
+  const field = useMemo(() => quantityInputSettings(product, user, cartLine), [product, user, cartLine]);
   return (
     <View style={[styles.row, { width, height }]} testID={`product-cell-${id}`}>
       <Pressable onPress={() => onImagePress(product)} accessibilityRole="imagebutton" testID={`product-image-${id}`}>
