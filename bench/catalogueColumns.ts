@@ -22,8 +22,9 @@ function dropSearchIndex(file: string): void {
 }
 
 /**
- * The catalogue's search figures where the engine has no full-text index, so that the product columns
- * are matched: on the bench shop, in primary-key lookups of the same file and run.
+ * The catalogue's search figures where the engine has no full-text index, so that the folded search
+ * text is scanned and its candidates' columns matched: on the bench shop, in primary-key lookups of
+ * the same file and run.
  */
 export async function catalogueColumnsBench(): Promise<void> {
   const { label, sizes } = benchSizes();
