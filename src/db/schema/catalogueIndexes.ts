@@ -90,7 +90,8 @@ export const PRODUCT_FOLDED_FILL: readonly string[] = ['DELETE FROM products_fol
  * engine without FTS5 (the browser's) scans one narrow table with LIKE instead of every column of
  * every product. `not_ascii` marks a text still holding other characters, which GLOB checks. Kept by
  * triggers through every write to products, as the full-text index is; it holds candidates only, the
- * search checks each product's own columns. Made on every engine: only these statements' texts are stored.
+ * search checks each product's own columns. Made on every engine; where FTS5 answers, only texts too
+ * short for the index read it.
  */
 export const PRODUCT_FOLDED_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS products_folded ( id INTEGER NOT NULL PRIMARY KEY, folded TEXT,
