@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
 import { expectAccessible, seriousA11yFindings, type A11yFinding } from './axe';
-import { addToCart, orderingChoice, pressOnTop, selectCustomer, shown, syncedPage } from './helpers';
+import { addToCart, orderingChoice, pendingCards, pressOnTop, selectCustomer, shown, submitAsPending, syncedPage } from './helpers';
 import type { Row } from './shopCatalogue';
 
 let shop: ShopSim;
@@ -222,13 +222,8 @@ test.describe('a rep at a laptop with mouse and keyboard', () => {
   test('offline, the order waits with a card of its own: "Not sent", its total, date and PO number; the message says it goes out by itself', async () => {
     await addToCart(page, product);
     await page.context().setOffline(true);
-    await pressOnTop(page, 'mini-cart');
-    await shown(page, 'cart-po-number').fill('PO-A11Y-1');
-    await shown(page, 'cart-submit').click();
-    await expect(page.getByText(/will go out by itself/).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
-    await shown(page, 'cart-dialog-ok').click();
-    await expect(shown(page, 'order-list-screen')).toBeVisible();
-    const card = page.locator('[data-testid^="pending-card-"]').filter({ visible: true });
+    await submitAsPending(page, 'PO-A11Y-1', /will go out by itself/);
+    const card = pendingCards(page);
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('NOT SENT');
     await expect(card).toContainText('PO number: PO-A11Y-1');

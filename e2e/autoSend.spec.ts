@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { addToCart, orderingChoice, pendingCards, selectCustomer, shown, submitAsPending, syncedPage, tabBadge } from './helpers';
+import {
+  addToCart,
+  orderingChoice,
+  pendingCards,
+  selectCustomer,
+  shopOrdersWithPo,
+  shown,
+  submitAsPending,
+  syncedPage,
+  tabBadge,
+} from './helpers';
 import type { Row } from './shopCatalogue';
 
 // Orders taken while the shop cannot be reached wait on the device and go out by themselves once it can.
@@ -17,11 +27,7 @@ const PO = ['PO-AUTO-1', 'PO-AUTO-2'];
 /** How long the shop is stopped: long enough for one submission to meet it. */
 const OUTAGE_MS = 12_000;
 
-/** Orders the shop itself holds with that PO number. */
-async function shopOrders(po: string): Promise<Row[]> {
-  const orders = (await shop.control.get('orders')) as Row[];
-  return orders.filter((o) => o.customer_order_reference === po);
-}
+const shopOrders = (po: string) => shopOrdersWithPo(shop, po);
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { newestOrderOfOrderingCustomer, selectCustomer, shown, syncedPage } from './helpers';
+import { newestOrderOfOrderingCustomer, pendingCards, selectCustomer, shown, submitOpenCartAsPending, syncedPage } from './helpers';
 
 type Row = Record<string, unknown>;
 
@@ -37,12 +37,8 @@ async function refillCart(p: Page) {
 /** Submits the open cart without a connection; lands on the orders list and opens the new pending order. */
 async function submitOffline(p: Page, po: string) {
   await p.context().setOffline(true);
-  await shown(p, 'cart-po-number').fill(po);
-  await shown(p, 'cart-submit').click();
-  await expect(p.getByText(/saved as a draft instead/).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
-  await shown(p, 'cart-dialog-ok').click();
-  await expect(shown(p, 'order-list-screen')).toBeVisible();
-  const card = p.locator('[data-testid^="pending-card-"]').filter({ visible: true });
+  await submitOpenCartAsPending(p, po);
+  const card = pendingCards(p);
   await expect(card).toHaveCount(1);
   await card.click();
   await expect(shown(p, 'pending-order-screen')).toBeVisible();

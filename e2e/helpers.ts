@@ -158,15 +158,28 @@ export async function addToCart(p: Page, product: Row) {
   await p.getByTestId('cart-toast-close').click();
 }
 
-/** Submits the cart while the shop cannot be reached: it stays as a pending order, and the orders list opens. */
-export async function submitAsPending(p: Page, po: string) {
-  await pressOnTop(p, 'mini-cart');
-  await expect(shown(p, 'cart-screen')).toBeVisible();
+/**
+ * Submits the open cart while the shop cannot be reached: the message (`told`) says it stays as a pending
+ * order, and the orders list opens.
+ */
+export async function submitOpenCartAsPending(p: Page, po: string, told: RegExp = /saved as a draft instead/) {
   await shown(p, 'cart-po-number').fill(po);
   await shown(p, 'cart-submit').click();
-  await expect(p.getByText(/saved as a draft instead/).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await expect(p.getByText(told).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
   await shown(p, 'cart-dialog-ok').click();
   await expect(shown(p, 'order-list-screen')).toBeVisible();
+}
+
+/** Opens the cart from the mini cart and submits it as `submitOpenCartAsPending` does. */
+export async function submitAsPending(p: Page, po: string, told?: RegExp) {
+  await pressOnTop(p, 'mini-cart');
+  await expect(shown(p, 'cart-screen')).toBeVisible();
+  await submitOpenCartAsPending(p, po, told);
+}
+
+/** The orders the shop itself holds with that PO number. */
+export async function shopOrdersWithPo(s: ShopSim, po: string): Promise<Row[]> {
+  return ((await s.control.get('orders')) as Row[]).filter((o) => o.customer_order_reference === po);
 }
 
 export const pendingCards = (p: Page) => p.locator('[data-testid^="pending-card-"]').filter({ visible: true });

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { addToCart, orderingChoice, pendingCards, pressOnTop, shown, submitAsPending, syncedPage, tabBadge } from './helpers';
+import {
+  addToCart,
+  orderingChoice,
+  pendingCards,
+  pressOnTop,
+  shopOrdersWithPo,
+  shown,
+  submitAsPending,
+  syncedPage,
+  tabBadge,
+} from './helpers';
 import type { Row } from './shopCatalogue';
 
 // A customer met where there is no signal: made on the device, ordered for, and both reach the shop once it can be reached.
@@ -23,9 +33,7 @@ async function shopCustomer(): Promise<Row | undefined> {
   return ((await shop.control.get('customers')) as Row[]).find((c) => c.email === EMAIL);
 }
 
-async function shopOrders(): Promise<Row[]> {
-  return ((await shop.control.get('orders')) as Row[]).filter((o) => o.customer_order_reference === PO);
-}
+const shopOrders = () => shopOrdersWithPo(shop, PO);
 
 /** The ids of the customer rows the list shows for the search. */
 async function listedCustomerIds(p: Page): Promise<string[]> {

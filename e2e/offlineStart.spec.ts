@@ -10,6 +10,7 @@ import {
   pendingCards,
   selectCustomer,
   shown,
+  shopOrdersWithPo,
   submitAsPending,
   tabBadge,
   watchErrors,
@@ -54,10 +55,7 @@ const workerCaches = (p: Page) =>
 
 const buildMark = (p: Page) => p.evaluate(() => document.querySelector('meta[name="kelvora-build"]')?.getAttribute('content') ?? null);
 
-async function shopOrders(po: string): Promise<Row[]> {
-  const orders = (await shop.control.get('orders')) as Row[];
-  return orders.filter((o) => o.customer_order_reference === po);
-}
+const shopOrders = (po: string) => shopOrdersWithPo(shop, po);
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(240_000);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { spawnShopSim, type ShopSim } from '../tools/shop-sim/client';
-import { orderingChoice, pressOnTop, shown, syncedPage } from './helpers';
+import { orderingChoice, pendingCards, pressOnTop, shown, submitAsPending, syncedPage } from './helpers';
 import { productCategoryIds, readShopCatalogue, shopPrice, type Row, type ShopCatalogue } from './shopCatalogue';
 
 // A rep on a laptop (1280×800): the customer picked beside the list, then an order through the open
@@ -254,14 +254,8 @@ test('an order left waiting opens as a table with its form and buttons beside it
   await shown(page, `quantity-input-${id}-plus`).click();
   await expect(shown(page, 'mini-cart-total')).not.toHaveText('$0.00');
   await page.context().setOffline(true);
-  await pressOnTop(page, 'mini-cart');
-  await expect(shown(page, 'cart-screen')).toBeVisible();
-  await shown(page, 'cart-po-number').fill('WIDE-2');
-  await shown(page, 'cart-submit').click();
-  await expect(page.getByText(/saved as a draft instead/).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
-  await shown(page, 'cart-dialog-ok').click();
-  await expect(shown(page, 'order-list-screen')).toBeVisible();
-  const card = page.locator('[data-testid^="pending-card-"]').filter({ visible: true });
+  await submitAsPending(page, 'WIDE-2');
+  const card = pendingCards(page);
   await expect(card).toHaveCount(1);
   await card.click();
 
