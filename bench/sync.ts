@@ -139,7 +139,8 @@ async function replay(sim: ShopSim, token: string, calls: readonly Call[]): Prom
   for (const c of calls) {
     if (c.name === 'checkApiConnection') continue;
     const one = process.hrtime.bigint();
-    await api[c.name](...c.args);
+    // A step's taker of rows writes them: without it the list comes whole, downloaded and transformed.
+    await api[c.name](...c.args.filter((a) => typeof a !== 'function'));
     byCall.set(c.name, (byCall.get(c.name) ?? 0) + msSince(one));
   }
   return { ms: msSince(start), byCall };

@@ -2,6 +2,7 @@ import { debugLog } from '../utils/debugLog';
 import type { RevocationRequest } from './auth/revocation';
 import { ApiError } from './errors';
 import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';
+import { listParts } from './jsonList';
 import type { KelvoraApi, ListBody } from './KelvoraApi';
 
 /** The REST client's message text, or what the transform could not read. */
@@ -11,6 +12,11 @@ export type Result<T extends object> = (T & { error?: undefined }) | (ErrorResul
 
 /** A whole list as local rows; `total` is the shop's count (`x-total`) when it sent one. */
 export type ListResult = Result<{ responseArr: Row[]; total?: number }>;
+/**
+ * Takes the rows of a long list a part at a time, as they are made; the next part is read once the
+ * returned promise settles. The rows handed on are not in the list's result.
+ */
+export type TakeRows = (rows: Row[]) => void | Promise<void>;
 /** One page of products with their category links, stock rows and variants. */
 export type ProductsResult = Result<ProductsPage>;
 /** One page of customer–product or customer–category links. */
@@ -25,26 +31,11 @@ export type ApiConnection = 'answered' | 'loginRefused' | 'noAnswer';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Records per part of a long whole list (customers, orders), which the shop sends in one answer. */
-const TRANSFORM_PART = 2000;
-
 /**
- * A record-by-record transform over a long list, a part at a time: each part of the answer is let go
- * once its rows are made, so the parsed answer and its rows are never both held whole. The answer is
- * the service's own (the REST client hands out a copy of the HTTP client's).
+ * Records per part of a long whole list (customers, orders), which the shop sends in one answer: a
+ * part of the xlarge sample shop's orders is about 1.2 MB of its JSON.
  */
-function inParts(transform: (body: unknown) => Row[]): (body: unknown) => Row[] {
-  return (body) => {
-    if (!Array.isArray(body) || body.length <= TRANSFORM_PART) return transform(body);
-    const list: unknown[] = body;
-    const rows: Row[] = [];
-    for (let i = 0; i < list.length; i += TRANSFORM_PART) {
-      for (const row of transform(list.slice(i, i + TRANSFORM_PART))) rows.push(row);
-      list.fill(undefined, i, i + TRANSFORM_PART);
-    }
-    return rows;
-  };
-}
+const TRANSFORM_PART = 500;
 
 /**
  * Reads the server through the REST client and hands back local rows; never fails outright. A failed
@@ -72,6 +63,41 @@ export class ApiService {
 
   private list(what: string, request: () => Promise<unknown>, transform: (body: unknown) => Row[]): Promise<ListResult> {
     return this.run(what, request, (body) => ({ responseArr: transform(body) }));
+  }
+
+  /**
+   * A long whole list, made into rows a part of the answer at a time as it arrives (`listParts`):
+   * neither the answer's text nor its parsed records are held whole. The record-by-record transform
+   * gives the same rows per part as over the whole list. With `take`, each part's rows go to it as
+   * they are made and the result's list is empty, so not even the rows are held whole. A download
+   * that fails half-way gives {error}: rows already taken are the taker's to undo.
+   */
+  private async streamed(
+    what: string,
+    request: () => Promise<ListBody | undefined>,
+    transform: (body: unknown) => Row[],
+    counted: boolean,
+    take?: TakeRows,
+  ): Promise<ListResult> {
+    let answer: ListBody | undefined;
+    try {
+      answer = await request();
+    } catch (e) {
+      return { error: message(e) };
+    }
+    if (answer === undefined) return { error: `${what}: no answer` };
+    const rows: Row[] = [];
+    try {
+      for await (const part of listParts(answer.data, TRANSFORM_PART)) {
+        const made = transform(part);
+        if (take) await take(made);
+        else for (const row of made) rows.push(row);
+      }
+    } catch (e) {
+      if (!(e instanceof TransformError)) debugLog.error(`${what}: not read`, message(e));
+      return { error: message(e) };
+    }
+    return counted && answer.total !== undefined ? { responseArr: rows, total: answer.total } : { responseArr: rows };
   }
 
   /** A whole list that comes with the shop's count. */
@@ -108,8 +134,15 @@ export class ApiService {
     );
   }
 
-  getCustomers = (updatedSince?: string) =>
-    this.list('customers', () => this.api.customerList(updatedSince), inParts(DataTransformer.transformCustomers));
+  /** Customers changed since (all without); `take` gets their rows a part at a time instead. */
+  getCustomers = (updatedSince?: string, take?: TakeRows) =>
+    this.streamed(
+      'customers',
+      async () => ({ data: await this.api.customerRecords(updatedSince) }),
+      DataTransformer.transformCustomers,
+      false,
+      take,
+    );
   getAvailableCustomers = () =>
     this.counted('available customers', () => this.api.availableCustomers(), DataTransformer.transformAvailableCustomers);
   getAddressBooks = () => this.counted('address books', () => this.api.addressBookList(), DataTransformer.transformAddressBooks);
@@ -136,7 +169,8 @@ export class ApiService {
     this.counted('customer prices', () => this.api.productCustomerPrices(), DataTransformer.transformProductCustomerPrices);
   getProductStatus = () => this.counted('product statuses', () => this.api.productStatus(), DataTransformer.transformProductStatus);
   getOrderStatus = () => this.counted('order statuses', () => this.api.orderStatus(), DataTransformer.transformOrderStatus);
-  getOrders = () => this.counted('orders', () => this.api.orderList(), inParts(DataTransformer.transformOrders));
+  /** The order history; `take` gets its rows a part at a time instead. */
+  getOrders = (take?: TakeRows) => this.streamed('orders', () => this.api.orderRecords(), DataTransformer.transformOrders, true, take);
   getCountries = () => this.counted('countries', () => this.api.countries(), DataTransformer.transformCountries);
   getProvinces = (countryCode: string) => this.list('provinces', () => this.api.provinces(countryCode), DataTransformer.transformProvinces);
   getVatGroups = () => this.counted('VAT groups', () => this.api.vatGroups(), DataTransformer.transformVatGroups);

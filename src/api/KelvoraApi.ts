@@ -90,6 +90,17 @@ export class KelvoraApi {
     }
   }
 
+  /** A long list: the body as it arrives where the transport streams (else parsed), with its count. */
+  private async streamedList(path: string): Promise<ListBody> {
+    try {
+      const res = await this.rest.requestStream(path);
+      const total = intHeader(res.headers, 'x-total', NaN);
+      return Number.isNaN(total) ? { data: res.data } : { data: res.data, total };
+    } catch (e) {
+      throw toApiError(e);
+    }
+  }
+
   /** Completes with the body and its count, or with nothing when the request failed. */
   private async listOrEmpty(path: string): Promise<ListBody | undefined> {
     try {
@@ -175,7 +186,12 @@ export class KelvoraApi {
 
   sendPasswordToCustomer = (id: number | string) => this.body('GET', '/customers/' + v(id) + '/send_new_password');
 
-  customerList = (updatedSince?: string) => this.body('GET', updatedSince ? 'customers?updated_at_gteq=' + v(updatedSince) : 'customers');
+  customerList = (updatedSince?: string) => this.body('GET', this.customersPath(updatedSince));
+
+  /** `customerList` read as it arrives (see `streamedList`): every customer's record is in one answer. */
+  customerRecords = async (updatedSince?: string): Promise<unknown> => (await this.streamedList(this.customersPath(updatedSince))).data;
+
+  private customersPath = (updatedSince?: string) => (updatedSince ? 'customers?updated_at_gteq=' + v(updatedSince) : 'customers');
 
   availableCustomers = () => this.list('customers/available_customer_ids');
 
@@ -236,7 +252,19 @@ export class KelvoraApi {
 
   // Orders
 
-  orderList = () => this.listOrEmpty('orders?submitted_at_gteq=' + orderListSince(this.now()));
+  orderList = () => this.listOrEmpty(this.ordersPath());
+
+  /** `orderList` read as it arrives (see `streamedList`), or nothing when the request failed. */
+  orderRecords = async (): Promise<ListBody | undefined> => {
+    try {
+      return await this.streamedList(this.ordersPath());
+    } catch (e) {
+      debugLog.warn('Request orders failed:', e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  };
+
+  private ordersPath = () => 'orders?submitted_at_gteq=' + orderListSince(this.now());
 
   /**
    * Submits an order. A refusal fails with the server's parsed body (its `status` and `message`);

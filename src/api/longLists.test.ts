@@ -10,8 +10,8 @@ const order = (i: number) => ({
 
 function serviceAnswering(customers: unknown, orders: unknown): ApiService {
   const api = {
-    customerList: async () => customers,
-    orderList: async () => ({ data: orders, total: Array.isArray(orders) ? orders.length : 0 }),
+    customerRecords: async () => customers,
+    orderRecords: async () => ({ data: orders, total: Array.isArray(orders) ? orders.length : 0 }),
   };
   return new ApiService(api as unknown as KelvoraApi);
 }

@@ -5,6 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
   type Method,
+  type ResponseType,
 } from 'axios';
 
 import { buildSettings } from '../config/buildSettings';
@@ -12,6 +13,7 @@ import { httpTransport } from '../platform/network/httpTransport';
 import type { HttpTransport } from '../platform/network';
 import { ApiError } from './errors';
 import { isAllowedTransport } from './auth/urlRules';
+import { discardBody } from './jsonList';
 import { isAbsoluteUrl, joinUrl } from './urls';
 
 /** Time-out of every request to the shop, in milliseconds. */
@@ -40,7 +42,14 @@ export type RestClientOptions = {
 export type ExtraHeaders = Readonly<Record<string, string>>;
 
 /** Carried on each request so that a 401 can repeat it: the relative path, the body, the extra headers, the token it went with. */
-type RequestMeta = { path: string; body: unknown; headers?: ExtraHeaders; sentToken: string; isRepeat: boolean };
+type RequestMeta = {
+  path: string;
+  body: unknown;
+  headers?: ExtraHeaders;
+  sentToken: string;
+  isRepeat: boolean;
+  responseType?: ResponseType;
+};
 type ConfigWithMeta = InternalAxiosRequestConfig & { kelvoraMeta?: RequestMeta };
 
 /**
@@ -57,12 +66,17 @@ export class RestClient {
   /** The shop's clock from the newest answer's Date header. */
   private lastServerDate: Date | null = null;
   readonly http: AxiosInstance;
+  /** `requestStream` hands out the body as it arrives; otherwise it comes parsed whole. */
+  readonly streams: boolean;
 
   constructor(options: RestClientOptions = {}) {
     this.allowLoopbackHttp = options.allowLoopbackHttp ?? buildSettings.allowLoopbackHttp;
     this.refresher = options.refreshTokens;
+    const chosen: HttpTransport = options.transport ?? httpTransport;
+    const { streams, ...transport } = chosen;
+    this.streams = streams === true;
     this.http = axios.create({
-      ...(options.transport ?? httpTransport),
+      ...transport,
       timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
       headers: { ...FIXED_HEADERS },
     });
@@ -111,6 +125,14 @@ export class RestClient {
   }
 
   /**
+   * A GET whose body is handed out as it arrives (Node's response or the browser's ReadableStream)
+   * where the transport `streams`, else parsed whole as `request` gives it.
+   */
+  requestStream(path: string): Promise<AxiosResponse<unknown>> {
+    return this.send('GET', path, undefined, false, undefined, this.streams ? 'stream' : undefined);
+  }
+
+  /**
    * POSTs a form to one of the account's OAuth endpoints (the revocation): form-encoded, without the
    * bearer token, since a public client names itself by its client id, and outside the 401 rule: a
    * refresh cannot mend a refused client, and during a logout it would only start a new session.
@@ -128,7 +150,14 @@ export class RestClient {
     });
   }
 
-  private async send<T>(method: Method, path: string, body: unknown, isRepeat: boolean, extra?: ExtraHeaders): Promise<AxiosResponse<T>> {
+  private async send<T>(
+    method: Method,
+    path: string,
+    body: unknown,
+    isRepeat: boolean,
+    extra?: ExtraHeaders,
+    responseType?: ResponseType,
+  ): Promise<AxiosResponse<T>> {
     const url = isAbsoluteUrl(path) ? path : this.baseUrl ? joinUrl(this.baseUrl, path) : '';
     // Without a host a relative path would go to the web page's own server; fail as "no connection".
     if (!url || !isAbsoluteUrl(url)) throw new ApiError('No server address is set', undefined, 'ERR_NO_BASE_URL');
@@ -136,24 +165,27 @@ export class RestClient {
       throw new ApiError('Refused to send a request without HTTPS', undefined, 'ERR_INSECURE_TRANSPORT');
     }
     const token = this.accessToken;
-    const meta: RequestMeta = { path, body, headers: extra, sentToken: token, isRepeat };
+    const meta: RequestMeta = { path, body, headers: extra, sentToken: token, isRepeat, responseType };
     const config: AxiosRequestConfig & { kelvoraMeta: RequestMeta } = {
       method,
       url,
       data: body,
       headers: { ...extra, ...(token ? { Authorization: 'Bearer ' + token } : {}) },
       kelvoraMeta: meta,
+      ...(responseType ? { responseType } : {}),
     };
     return this.http.request<T>(config);
   }
 
   private async retryAfter401(error: unknown): Promise<AxiosResponse> {
+    // A refused answer's streamed body is never read: its connection goes back to the pool.
+    if (isAxiosError(error)) discardBody(error.response?.data);
     if (!isAxiosError(error) || error.response?.status !== 401) throw error;
     const meta = (error.config as ConfigWithMeta | undefined)?.kelvoraMeta;
     if (!meta || meta.isRepeat) throw error;
     const refreshed = await this.tokenAfter(meta.sentToken);
     if (!refreshed) throw error;
-    return this.send((error.config?.method ?? 'get') as Method, meta.path, meta.body, true, meta.headers);
+    return this.send((error.config?.method ?? 'get') as Method, meta.path, meta.body, true, meta.headers, meta.responseType);
   }
 
   /** A token newer than the one the request went with: the current one if a refresh already replaced it, else a refresh. */

@@ -14,6 +14,7 @@ import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
 import { ReadAhead } from './readAhead';
 import { cleanAfterReload, createDatabase, reloadMarks, type Marks } from './localTables';
+import { READ_IN_PARTS } from './listInParts';
 import { askWholeData, syncWholeData } from './tableImport';
 import { errorText } from './text';
 import { RunKinds, SyncTypes, type RunKind, type SyncType } from './types';
@@ -213,8 +214,10 @@ export class SyncEngine {
       beforeLongWrite: () => {
         if (asked) return;
         asked = true;
-        for (const name of SYNC_TABLE_NAMES.slice(SYNC_TABLE_NAMES.indexOf('product_prices') + 1)) askWholeData(ahead.ask, name);
-        void ahead.ask.getCustomers(timestamp);
+        // The orders and customers are not: their steps write them as they arrive, a part at a time.
+        for (const name of SYNC_TABLE_NAMES.slice(SYNC_TABLE_NAMES.indexOf('product_prices') + 1)) {
+          if (!(name in READ_IN_PARTS)) askWholeData(ahead.ask, name);
+        }
         void ahead.ask.getAvailableCustomers();
       },
     };

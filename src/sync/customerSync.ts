@@ -2,8 +2,7 @@ import { CUSTOMER_SYNCED, CUSTOMER_UNSYNCED } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext } from './deps';
-import { readRowRule, refusedLine, screenRows } from './refusedRows';
-import { insertStatements } from './sqlRows';
+import { ReceivedCustomers } from './listInParts';
 import { errorText } from './text';
 import { distrust, keptLine, untrustedAnswer } from './trust';
 
@@ -120,65 +119,46 @@ async function deleteRemovedCustomers(ctx: StepContext): Promise<boolean> {
 /**
  * Customers changed since the run's timestamp (all without one) replace their local rows; then the
  * customers the server no longer lists are removed. False when the download failed: the run ends.
+ * The rows are taken a part at a time as the answer arrives (`ReceivedCustomers`), never all at once.
  */
 export async function syncCustomers(ctx: StepContext, timestamp: string | undefined): Promise<boolean> {
   const { deps, report } = ctx;
   if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
   report.addLog(`${CUSTOMERS}Fetching partial data from API.`);
-  const result = await deps.api.getCustomers(timestamp);
+  const received = new ReceivedCustomers(deps.db.storage, CUSTOMER_UNSYNCED);
+  const result = await deps.api.getCustomers(timestamp, (rows) => received.add(rows));
   if (result.error !== undefined || !result.responseArr) {
+    await received.drop();
     report.addLog(`${CUSTOMERS}${errorText(result.error ?? 'Unknown error')}`);
     ctx.failed.add('customers');
     return false;
   }
-  let rows: readonly Row[] = result.responseArr;
-  if (rows.length > 0) {
+  // Rows the data service did not hand on (one that makes the list whole) are taken the same way.
+  await received.add(result.responseArr);
+  const failed = async (line: string) => {
+    await received.drop();
+    report.addLog(line);
+    ctx.failed.add('customers');
+    return true;
+  };
+  if (received.received > 0) {
     // A customer the table refuses (no e-mail, say) keeps its previous row and is named, so it cannot
     // hold back every other changed customer.
-    const rule = await readRowRule(deps.db.storage, 'customers');
-    if (!rule.res) {
-      report.addLog(`${CUSTOMERS}${rows.length}${errorText(rule.err)}`);
-      ctx.failed.add('customers');
-      return true;
-    }
-    const screened = screenRows(rule.res, rows);
-    const skipped = refusedLine(CUSTOMERS, 'customers', screened.refused);
+    if (received.rule && !received.rule.res) return failed(`${CUSTOMERS}${received.received}${errorText(received.rule.err)}`);
+    const skipped = received.skippedLine(CUSTOMERS);
     if (skipped) report.addLog(skipped);
-    if (screened.rows.length === 0) {
-      // Customers that came and were every one refused are no list to remove the others by.
-      report.addLog(keptLine(CUSTOMERS, distrust(rows.length, 0, undefined) as string));
-      ctx.failed.add('customers');
-      return true;
-    }
-    rows = screened.rows;
+    // Customers that came and were every one refused are no list to remove the others by.
+    if (received.screened === 0) return failed(keptLine(CUSTOMERS, distrust(received.received, 0, undefined) as string));
   }
-  if (rows.length > 0) {
-    // A customer changed on the device and not yet uploaded keeps the rep's version until its upload succeeds.
-    const unsent = await deps.db.storage.selectQuery('SELECT id FROM customers WHERE synced = ?', [CUSTOMER_UNSYNCED]);
-    if (unsent.err !== undefined) {
-      // Not knowing which customers the rep changed, writing any row could overwrite an unsent edit.
-      report.addLog(`${CUSTOMERS}${rows.length}${errorText(unsent.err)}`);
-      ctx.failed.add('customers');
-      return true;
-    }
-    const held = new Set((unsent.res ?? []).map((r) => Number(r.id)));
-    if (held.size > 0) rows = rows.filter((r) => !held.has(Number(r.id)));
-  }
-  if (rows.length > 0) {
+  // A customer changed on the device and not yet uploaded keeps the rep's version until its upload
+  // succeeds; not knowing which customers the rep changed, writing any row could overwrite an unsent edit.
+  if (received.held && !received.held.res) return failed(`${CUSTOMERS}${received.screened}${errorText(received.held.err)}`);
+  if (received.kept > 0) {
     // Delete and insert in one transaction: a failed insert keeps the customers that were there.
-    const ids = JSON.stringify(rows.map((r) => r.id));
-    const statements = [
-      { sql: 'DELETE FROM customers WHERE id IN (SELECT value FROM json_each(?))', params: [ids] },
-      ...insertStatements('customers', rows),
-    ];
-    const written = await deps.db.storage.executeBatch(statements);
-    if (written.err !== undefined) {
-      report.addLog(`${CUSTOMERS}${rows.length}${errorText(written.err)}`);
-      ctx.failed.add('customers');
-      return true;
-    }
-  }
-  report.addLog(`${CUSTOMERS}${rows.length} records imported.`);
+    const written = await received.write();
+    if (written.err !== undefined) return failed(`${CUSTOMERS}${received.kept}${errorText(written.err)}`);
+  } else await received.drop();
+  report.addLog(`${CUSTOMERS}${received.kept} records imported.`);
   if (await deleteRemovedCustomers(ctx)) report.setFlag('customers');
   else ctx.failed.add('customers');
   return true;

@@ -3,6 +3,7 @@ import { ActionTypes } from '../store/types';
 import type { ListResult, PricePageResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
 import { readRowRule, refusedLine, screenRows, type Refusal } from './refusedRows';
+import { importInParts, READ_IN_PARTS } from './listInParts';
 import { replaceTable, TableRebuild } from './sqlRows';
 import { errorText } from './text';
 import { distrust, keptLine, untrustedAnswer } from './trust';
@@ -178,6 +179,11 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
   try {
     if (name === 'product_prices') {
       await importPrices(ctx, prefix);
+      return;
+    }
+    const inParts = READ_IN_PARTS[name];
+    if (inParts) {
+      await importInParts(ctx, name, prefix, (take) => inParts(deps.api, take));
       return;
     }
     const download = DOWNLOADS[name];

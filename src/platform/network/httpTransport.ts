@@ -1,4 +1,4 @@
 import type { HttpTransport } from './index';
 
-/** Devices and Node: the HTTP client's own transport. */
+/** Devices: the HTTP client's own transport, which hands out each answer whole. */
 export const httpTransport = {} satisfies HttpTransport;

@@ -6,5 +6,8 @@ export type NetworkMonitor = {
   subscribe(listener: (state: NetworkState) => void): () => void;
 };
 
-/** How the REST client's HTTP client sends on this platform (`httpTransport`). */
-export type HttpTransport = { adapter?: 'fetch'; fetchOptions?: { cache?: 'no-store' } };
+/**
+ * How the REST client's HTTP client sends on this platform (`httpTransport`); `streams`: it can hand
+ * out an answer's body as it arrives, so a long list is read record by record instead of whole.
+ */
+export type HttpTransport = { adapter?: 'fetch'; fetchOptions?: { cache?: 'no-store' }; streams?: boolean };

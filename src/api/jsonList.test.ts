@@ -1,0 +1,89 @@
+import { Readable } from 'node:stream';
+import { listParts } from './jsonList';
+
+/** The bytes of `text` in pieces of `size` bytes, so that records, strings and characters are cut anywhere. */
+function pieces(text: string, size: number): Uint8Array[] {
+  const bytes = new TextEncoder().encode(text);
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < bytes.length; i += size) out.push(bytes.slice(i, i + size));
+  return out;
+}
+
+async function read(body: unknown, size = 3): Promise<unknown[]> {
+  const parts: unknown[] = [];
+  for await (const part of listParts(body, size)) parts.push(part);
+  return parts;
+}
+
+/** Every part's records one after the other, or the one value that is not a list. */
+const joined = (parts: unknown[]) => (parts.every(Array.isArray) ? parts.flat() : parts);
+
+const records = [
+  { id: 1, name: 'Zoë "the" [first], {x}', tags: ['a', 'b'], nested: { deep: [[1, 2], { k: '\\' }] } },
+  { id: 2, name: 'back\\slash\\"', price: -1.5e3, flag: true, none: null },
+  { id: 3, name: 'Ünïcode ✓ 😀', empty: {}, list: [] },
+  { id: 4 },
+  { id: 5, text: 'a,b]c}' },
+];
+
+describe('a JSON list read as it arrives', () => {
+  const cases: [string, string][] = [
+    ['a list', JSON.stringify(records)],
+    ['a list with blanks', `\n [ ${records.map((r) => JSON.stringify(r, null, 2)).join(' ,\n')} ]\r\n`],
+    ['an empty list', '[]'],
+    ['an empty list with blanks', ' [ \n ] '],
+    ['a list of other values', '[1, "two", null, [3]]'],
+  ];
+  it.each(cases)('%s: the same records in any pieces, in parts of the size asked', async (_, text) => {
+    const expected = JSON.parse(text) as unknown[];
+    for (const size of [1, 2, 5, 64, text.length + 1]) {
+      const parts = await read(Readable.from(pieces(text, size)), 2);
+      expect(joined(parts)).toEqual(expected);
+      expect(parts.every((p) => Array.isArray(p) && p.length >= 1)).toBe(true);
+    }
+  });
+
+  it('keyed records and other values come whole, as parsed', async () => {
+    const keyed = { 20: { id: 20 }, 3: { id: 3 }, b: { id: 'b' } };
+    expect(await read(Readable.from(pieces(JSON.stringify(keyed), 4)))).toEqual([JSON.parse(JSON.stringify(keyed))]);
+    expect(await read(Readable.from(pieces('"text"', 2)))).toEqual(['text']);
+  });
+
+  it.each([
+    ['cut short', '[{"id": 1}, {"id": 2'],
+    ['a record that is no JSON', '[{"id": 1}, {id: 2}]'],
+    ['a comma too many', '[{"id": 1},]'],
+    ['text after the list', '[{"id": 1}] x'],
+    ['text that is no JSON at all', '<html>'],
+    ['nothing', ''],
+  ])('%s: handed on as a text, which no list transform takes', async (_, text) => {
+    for (const size of [1, 3, 100]) {
+      const parts = await read(Readable.from(pieces(text, size)));
+      expect(typeof parts.at(-1)).toBe('string');
+    }
+  });
+
+  it('reads the browser stream of a fetch answer the same way', async () => {
+    const text = JSON.stringify(records);
+    const body = new Response(text).body;
+    expect(joined(await read(body))).toEqual(records);
+  });
+
+  it('a parsed answer is cut into parts and each part let go', async () => {
+    const list = Array.from({ length: 7 }, (_, i) => ({ id: i }));
+    const parts = await read(list);
+    expect(parts).toEqual([list.slice(0, 3).map((_, i) => ({ id: i })), [{ id: 3 }, { id: 4 }, { id: 5 }], [{ id: 6 }]]);
+    expect(list.every((r) => r === undefined)).toBe(true);
+    expect(await read({ a: 1 })).toEqual([{ a: 1 }]);
+  });
+
+  it('a download that fails half-way throws', async () => {
+    const failing = Readable.from(
+      (async function* () {
+        yield new TextEncoder().encode('[{"id": 1}, {"id"');
+        throw new Error('socket hang up');
+      })(),
+    );
+    await expect(read(failing)).rejects.toThrow('socket hang up');
+  });
+});
