@@ -1,4 +1,5 @@
-import { registerRootComponent } from 'expo';
-import App from './src/app/App';
+// First the database starts opening; then the app's code is loaded (see startupEntry.web.ts).
+import './src/app/startupEarly';
+import { startApp } from './src/app/startupEntry';
 
-registerRootComponent(App);
+startApp();

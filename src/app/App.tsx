@@ -11,7 +11,6 @@ import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/re
 import { pendingSendText, startPendingOrderSender } from '../orders/sender';
 import { focusStyle } from '../platform/focusStyle/focusStyle';
 import { hiddenScreens } from '../platform/hiddenScreens/hiddenScreens';
-import { singleInstance } from '../platform/singleInstance/lock';
 import { SyncScreen } from '../sync/screens/SyncScreen';
 import { AppServicesProvider } from './AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
@@ -22,18 +21,34 @@ import { SessionGate } from './SessionGate';
 import { createAppServices, type AppServices } from './services';
 import { restoreNetworkMode, runStartup } from './startup';
 import { createStartupDeps } from './startupDeps';
+import { earlyStart } from './startupEarly';
 import { UpdateBar } from './UpdateBar';
 import type { RootState } from '../store';
 import { OAuthStates } from '../store/types';
 
 let services: AppServices | null = null;
+/** Time the main interface's first page has, once its navigator is drawn, before the update check writes. */
+const FIRST_PAGE_MS = 1000;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const getServices = () => (services ??= createAppServices());
 
 function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
   const update = usePromptDialog('update-dialog');
-  const loadBadgeCounts = useMemo(() => createBadgeCounter(() => app.database.storage), [app]);
+  // The first page of products reaches the database before the work that the first screen does not show.
+  const [mainDrawn] = useState(() => {
+    let drawn!: () => void;
+    const promise = new Promise<void>((resolve) => (drawn = resolve));
+    return { promise, drawn };
+  });
+  const loadBadgeCounts = useMemo(() => {
+    const count = createBadgeCounter(() => app.database.storage);
+    return async () => {
+      await mainDrawn.promise;
+      return count();
+    };
+  }, [app, mainDrawn]);
   const started = useRef(false);
   const signedIn = useSelector((s: RootState) => s.oauthState === OAuthStates.OK || s.oauthState === OAuthStates.NOINTERNET);
 
@@ -50,13 +65,16 @@ function Root({ app }: { app: AppServices }) {
     let stopSender: (() => void) | undefined;
     void (async () => {
       // Persisted slices first, so that start-up's own records land on top of them.
-      const [alone] = await Promise.all([singleInstance.acquire(), app.ready, initI18n()]);
+      const [alone] = await Promise.all([earlyStart.alone, app.ready, initI18n()]);
       if (!alone) {
         setElsewhere(true);
         return;
       }
       setRestored(true);
       const deps = createStartupDeps(app, {
+        // The first page takes a few round trips to the database after the navigator is drawn; the check's
+        // writes wait for them. Not for ever: the sender starts after this check.
+        firstScreenDrawn: () => Promise.race([mainDrawn.promise.then(() => delay(FIRST_PAGE_MS)), delay(3 * FIRST_PAGE_MS)]),
         askForUpdate: () =>
           update.ask(
             t('app.updatedDataFound'),
@@ -89,7 +107,7 @@ function Root({ app }: { app: AppServices }) {
       unsubscribe?.();
       stopSender?.();
     };
-  }, [app, update.ask]);
+  }, [app, update.ask, mainDrawn]);
 
   if (elsewhere) return <OpenElsewhereNotice />;
   if (!restored) return null;
@@ -106,6 +124,7 @@ function Root({ app }: { app: AppServices }) {
             main: () => (
               <MainInterface
                 loadBadgeCounts={loadBadgeCounts}
+                onReady={mainDrawn.drawn}
                 loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
                 onNavigationStateChange={saveNavigationState}
               />

@@ -2,6 +2,7 @@ import { createFakeAppStateSource } from '../platform/appState/source.node';
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { createFakeNetworkMonitor } from '../platform/network/monitor.node';
 import { createAppStore } from '../store';
+import { ActionTypes } from '../store/types';
 import { setStorageBackend } from '../store/StorageHelper';
 import type { ProfileResult } from '../api/ApiService';
 import type { RefreshOutcome } from '../api/auth/types';
@@ -33,6 +34,7 @@ async function setup(o: Options = {}) {
   let connected = o.online ?? true;
   const deps: StartupDeps = {
     dispatch: store.dispatch,
+    getState: store.getState,
     hideSplash: async () => undefined,
     appState,
     network: createFakeNetworkMonitor({ isConnected: o.online ?? true, isInternetReachable: true }),
@@ -143,10 +145,47 @@ describe('start-up sequence', () => {
     expect(calls.profile).toBe(2);
   });
 
-  it('restores the stored network mode', async () => {
-    const { store, deps } = await setup({ settings: { network_mode: 'offline' } });
-    await restoreNetworkMode(deps);
-    expect(store.getState().network).toBe('offline');
+  it('renews the session while the database is still being checked', async () => {
+    const { store, deps } = await setup();
+    const order: string[] = [];
+    let migrated!: () => void;
+    const started = runStartup({
+      ...deps,
+      checkMigration: () => new Promise((r) => (migrated = () => (order.push('migrated'), r({})))),
+      refreshSession: async () => (order.push('refresh'), { session: SESSION }),
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    migrated();
+    await started;
+    expect(order).toEqual(['refresh', 'migrated']);
+    expect(store.getState().oauthState).toBe('oauth_ok');
+  });
+
+  it('checks for updated data once the first screen is drawn, and only then starts what waits for the settings', async () => {
+    const { store, deps, calls } = await setup();
+    let drawn!: () => void;
+    const settled = jest.fn();
+    const started = runStartup({ ...deps, firstScreenDrawn: () => new Promise((r) => (drawn = r)), onSettled: settled });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(store.getState().oauthState).toBe('oauth_ok');
+    expect([calls.profile, settled.mock.calls.length]).toEqual([0, 0]);
+    drawn();
+    await started;
+    expect([calls.profile, calls.settingsUpdated, settled.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it.each<[string, 'online' | 'offline' | undefined, false | 'online' | 'offline', string[]]>([
+    ['a mode the store does not hold yet', 'offline', false, ['OFFLINE']],
+    ['a mode other than the store holds', 'online', 'offline', ['ONLINE']],
+    ['the mode the store already holds (not written back)', 'online', 'online', []],
+    ['no stored mode', undefined, 'offline', []],
+  ])('restores the stored network mode: %s', async (_name, stored, held, dispatched) => {
+    const { store, deps } = await setup({ settings: stored ? { network_mode: stored } : {} });
+    if (held) store.dispatch({ type: held === 'online' ? ActionTypes.ONLINE : ActionTypes.OFFLINE });
+    const types: string[] = [];
+    await restoreNetworkMode({ ...deps, dispatch: ((a: { type: string }) => (types.push(a.type), store.dispatch(a as never))) as never });
+    expect(types).toEqual(dispatched);
+    expect(store.getState().network).toBe(stored ?? held);
   });
 });
 

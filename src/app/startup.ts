@@ -5,7 +5,7 @@ import { SETTING_KEYS } from '../db/service/settings';
 import type { AppStateSource, AppStatus } from '../platform/appState';
 import type { NetworkMonitor } from '../platform/network';
 import { configureDefaultCurrency, reauthenticate } from '../store/actions';
-import type { AppDispatch } from '../store';
+import type { AppDispatch, RootState } from '../store';
 import { KeyValueKeys } from '../platform/keyValue/keys';
 import { StorageHelper } from '../platform/keyValue/StorageHelper';
 import { ActionTypes } from '../store/types';
@@ -20,6 +20,7 @@ export type Profile = Record<string, unknown> & { data_last_updated_at?: string 
 
 export type StartupDeps = {
   dispatch: AppDispatch;
+  getState(): Pick<RootState, 'network'>;
   hideSplash(): Promise<void>;
   appState: AppStateSource;
   network: NetworkMonitor;
@@ -38,6 +39,11 @@ export type StartupDeps = {
    * work that needs them (the automatic sending of pending orders) does not wait for the rep's answer.
    */
   onSettled?: () => void;
+  /**
+   * Resolves once the first screen of a signed-in start is drawn: the check for updated data, whose
+   * writes would go before the first page's queries, waits for it.
+   */
+  firstScreenDrawn?: () => Promise<void>;
 };
 
 /**
@@ -65,9 +71,11 @@ export async function checkData(deps: StartupDeps, settled: () => void = () => u
 }
 
 /** Mirrors the stored network mode into the store; runs once the persisted slices are restored. */
-export async function restoreNetworkMode(deps: Pick<StartupDeps, 'dispatch' | 'getSetting'>): Promise<void> {
+export async function restoreNetworkMode(deps: Pick<StartupDeps, 'dispatch' | 'getState' | 'getSetting'>): Promise<void> {
   try {
     const mode = await deps.getSetting(SETTING_KEYS.networkMode);
+    // The store writes every mode it is given back to the settings: one it already holds is not given again.
+    if (mode === deps.getState().network) return;
     if (mode === 'online') deps.dispatch({ type: ActionTypes.ONLINE });
     else if (mode === 'offline') deps.dispatch({ type: ActionTypes.OFFLINE });
   } catch (e) {
@@ -100,6 +108,9 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     }
   });
 
+  // The session is renewed while the database is checked: neither needs the other.
+  const connection = deps.network.fetch().catch(() => ({ isConnected: false }));
+  const refreshing = connection.then(({ isConnected }) => (isConnected ? deps.refreshSession() : null));
   const migration = await deps.checkMigration(SCHEMA_VERSION).catch((err: unknown) => ({ err }));
   if (migration.err) debugLog.error('DB migration failed', migration.err);
 
@@ -110,12 +121,12 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     deps.onSettled?.();
   };
   const appVersion = await deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
-  const { isConnected } = await deps.network.fetch().catch(() => ({ isConnected: false }));
-  if (isConnected) {
-    const outcome = await deps.refreshSession();
+  const outcome = await refreshing;
+  if (outcome) {
     if ('session' in outcome) {
       deps.configureClient(outcome.session.username, outcome.session.tokens.accessToken);
       deps.dispatch({ type: ActionTypes.OAUTH_OK });
+      await deps.firstScreenDrawn?.();
       await checkData(deps, settle);
     } else if (outcome.failure === 'refused' && appVersion) {
       // The stored tokens were refused: the same account signs in again and finds its data as it was.

@@ -4,13 +4,14 @@ import type { AppServices } from './services';
 import type { StartupDeps } from './startup';
 
 /** The questions start-up may put to the rep, drawn by the root component, and what starts once the session is settled. */
-export type StartupQuestions = Pick<StartupDeps, 'askForUpdate' | 'onSettled'>;
+export type StartupQuestions = Pick<StartupDeps, 'askForUpdate' | 'onSettled' | 'firstScreenDrawn'>;
 
 /** What the start-up sequence works with, over the process-wide services. */
 export function createStartupDeps(app: AppServices, ask: StartupQuestions): StartupDeps {
   const { database, api, authService, apiService } = app;
   return {
     dispatch: app.store.dispatch,
+    getState: app.store.getState,
     hideSplash: () => launchScreen.hide(),
     appState: appStateSource,
     network: app.network,
@@ -37,5 +38,6 @@ export function createStartupDeps(app: AppServices, ask: StartupQuestions): Star
     updateUserSettings: app.updateUserSettings,
     askForUpdate: ask.askForUpdate,
     onSettled: ask.onSettled,
+    firstScreenDrawn: ask.firstScreenDrawn,
   };
 }

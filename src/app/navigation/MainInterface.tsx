@@ -26,6 +26,8 @@ export type MainInterfaceProps = {
   /** Every change of the navigation state, for saving it. */
   onNavigationStateChange?: (state: NavigationState | undefined) => void;
   navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+  /** Once the navigator has drawn its first screens. */
+  onReady?: () => void;
   /** Screens to draw instead of the registered ones (tests, screens being built). */
   screens?: Partial<ScreenRegistry>;
   /** Defaults to what the device says. */
@@ -40,6 +42,7 @@ export function MainInterface({
   loadNavigationState,
   onNavigationStateChange,
   navigationRef,
+  onReady,
   screens,
   isTablet,
 }: MainInterfaceProps) {
@@ -73,7 +76,7 @@ export function MainInterface({
   return (
     <ScreensProvider value={withScreens(screens)}>
       <GestureHandlerRootView style={styles.fill}>
-        <NavigationContainer ref={navigationRef} initialState={restored.state} onStateChange={onNavigationStateChange}>
+        <NavigationContainer ref={navigationRef} initialState={restored.state} onStateChange={onNavigationStateChange} onReady={onReady}>
           <Root.Navigator screenOptions={{ headerShown: false }}>
             <Root.Screen name="Main">{() => <MainTabs isTablet={tablet} />}</Root.Screen>
           </Root.Navigator>

@@ -1,4 +1,6 @@
 import { createExpoSqlEngine } from './expoEngine';
+import type { SqlEngine } from './index';
+import { withOpenAhead } from './openAhead';
 
 /**
  * In the browser every page the cache misses is a synchronous file read in the database worker; with
@@ -12,4 +14,5 @@ import { createExpoSqlEngine } from './expoEngine';
  */
 const WEB_PRAGMAS = ['PRAGMA cache_size = -65536', 'PRAGMA journal_mode = PERSIST'];
 
-export const sqlEngine = createExpoSqlEngine('shared', WEB_PRAGMAS);
+// Opened ahead while the app's code is evaluated at start: the worker loads SQLite and opens the file meanwhile.
+export const sqlEngine = withOpenAhead(createExpoSqlEngine('shared', WEB_PRAGMAS)) satisfies SqlEngine;

@@ -29,4 +29,6 @@ export type SqlEngine = {
   open(name: string): Promise<SqlDatabase>;
   /** Deletes the named database file; the database must be closed first. */
   deleteDatabase(name: string): Promise<void>;
+  /** Starts opening the named file before anything asks for it; the next `open` of that name takes it. */
+  openAhead?(name: string): void;
 };
