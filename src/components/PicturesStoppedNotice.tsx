@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import type { PictureDownloads } from '../sync/pictureDownloads';
 import { colors } from './theme';
 
+/** The downloads the notice watches and retries: the process-wide ones, or a sync screen's engine's (`retryPictures`). */
 export type StoppablePictures = Pick<PictureDownloads, 'state' | 'onChange' | 'retry'>;
 
 /** While the picture downloads wait after the device refused a picture for lack of space: why, and Retry. */

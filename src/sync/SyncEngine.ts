@@ -8,7 +8,14 @@ import { debugLog } from '../utils/debugLog';
 import { syncCustomers, syncUnsyncedCustomers } from './customerSync';
 import type { StepContext, SyncDeps } from './deps';
 import { getFilePathsInDir, imagesBasePath, placeholderEntry, PRODUCTS_FOLDER } from './imageCache';
-import { localPictureDownloads, storedPictureFacts, storedProductsExist, tableSource, type PictureDownloads } from './pictureDownloads';
+import {
+  localPictureDownloads,
+  storedPictureFacts,
+  storedProductsExist,
+  tableSource,
+  type PictureDownloads,
+  type PictureDownloadsState,
+} from './pictureDownloads';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
@@ -41,8 +48,8 @@ const dateText = (ms: number) => formatDateTime(ms);
  */
 export class SyncEngine {
   readonly report = new SyncReport();
-  /** Where the run's pictures download; the screen offers Retry through it when the store is full. */
-  readonly pictures: PictureDownloads;
+  /** Where the run's pictures download. */
+  private readonly pictures: PictureDownloads;
   /** A run's data steps all succeeded (its cursor is stored) while its pictures still download. */
   private dataComplete = false;
   private readonly dataCompleteListeners = new Set<() => void>();
@@ -331,6 +338,21 @@ export class SyncEngine {
     this.dataComplete = false;
     await this.pictures.release(this.report);
     return true;
+  }
+
+  /** The picture downloads' counts, and whether they wait after the store was full (the screen's notice). */
+  pictureState(): PictureDownloadsState {
+    return this.pictures.state();
+  }
+
+  /** Called after each change of `pictureState`. */
+  onPicturesChange(listener: (state: PictureDownloadsState) => void): () => void {
+    return this.pictures.onChange(listener);
+  }
+
+  /** The notice's Retry after the store was full (the rep made space): the downloads go on where they stopped. */
+  retryPictures(): Promise<void> {
+    return this.pictures.retry();
   }
 
   /** The screen closes: the run's downloads go on, but no longer report here. */

@@ -64,7 +64,8 @@ describe('picture downloads when the browser refuses a write for its quota', () 
     engine.onDataComplete(() => (dataComplete = true));
     let stopped!: () => void;
     const stoppedNow = new Promise<void>((resolve) => (stopped = resolve));
-    pictures.onChange((s) => s.stoppedForSpace && stopped());
+    // The sync screen's notice watches and retries through the engine.
+    engine.onPicturesChange((s) => s.stoppedForSpace && stopped());
     await engine.run('initial');
     await stoppedNow;
 
@@ -72,8 +73,9 @@ describe('picture downloads when the browser refuses a write for its quota', () 
     expect(dataComplete).toBe(true);
     for (const [table, n] of Object.entries(await rowCounts(h, SYNCED_TABLES))) expect([table, n > 0]).toEqual([table, true]);
     expect(await h.db.service.getSetting('last_sync')).toBeTruthy();
-    const { total, remaining } = pictures.state();
-    expect(pictures.state().stoppedForSpace).toBe(true);
+    const { total, remaining } = engine.pictureState();
+    expect(engine.pictureState().stoppedForSpace).toBe(true);
+    expect(pictures.state()).toEqual(engine.pictureState());
     // The placeholder took one place; the others went to pictures until the store was full.
     expect(picturesStored()).toBe(5);
     expect(remaining).toBe(total - 5);
@@ -85,7 +87,7 @@ describe('picture downloads when the browser refuses a write for its quota', () 
 
     room.files = 1000;
     const ended = waitForEnd(engine);
-    await pictures.retry();
+    await engine.retryPictures();
     expect(await ended).toEqual({ type: 'completed' });
     expect(started).toHaveBeenCalled();
     started.mockRestore();

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/navigation/routes';
 import { isWideWindow } from '../../components/wideLayout';
 import { headerPictureSize } from '../../screens/account/HeaderPicture';
 import { AppDialog } from '../../components/AppDialog';
-import { PicturesStoppedNotice } from '../../components/PicturesStoppedNotice';
+import { PicturesStoppedNotice, type StoppablePictures } from '../../components/PicturesStoppedNotice';
 import { colors } from '../../components/theme';
 import { t } from '../../i18n';
 import { SETTING_KEYS } from '../../db/service/settings';
@@ -145,6 +145,17 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
     if (!done && !left.current) setContinuing(false);
   }, [store]);
 
+  const engine = opened ? engineRef.current : null;
+  // The engine's downloads as the notice watches them; its Retry goes through the engine.
+  const pictures = useMemo<StoppablePictures | null>(
+    () =>
+      engine && {
+        state: () => engine.pictureState(),
+        onChange: (listener) => engine.onPicturesChange(listener),
+        retry: () => engine.retryPictures(),
+      },
+    [engine],
+  );
   const fraction = snapshot ? barFraction(snapshot) : 0;
   const completed = engineRef.current?.report.completionAnnounced ?? false;
   const log = engineRef.current?.report.text() ?? '';
@@ -186,7 +197,7 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
             <Text style={styles.continueText}>{t('sync.continueWhilePicturesDownload')}</Text>
           </Pressable>
         ) : null}
-        {engineRef.current ? <PicturesStoppedNotice pictures={engineRef.current.pictures} /> : null}
+        {pictures ? <PicturesStoppedNotice pictures={pictures} /> : null}
         <ScrollView style={styles.logBox} testID="sync-log">
           <Text style={styles.logText}>{log}</Text>
         </ScrollView>
