@@ -27,8 +27,56 @@ async function runPrepared(stmt: ExpoStatement, params: readonly SqlValue[] = []
   return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };
 }
 
+/** Prepared statements kept idle between calls, at most, the least recently used finalized first. */
+export const KEPT_STATEMENTS = 64;
+
+/**
+ * Statements prepared on the one connection, kept between calls: in the browser preparing and
+ * finalizing are two round trips to the database worker each, as many as the statement's own run.
+ * A statement is used by one call at a time (a statement taken twice at once would have its rows reset
+ * under the first); one that failed is finalized, not kept.
+ */
+function createStatementCache(prepare: (sql: string) => Promise<ExpoStatement>) {
+  // By text, most recently given back last.
+  const idle = new Map<string, ExpoStatement[]>();
+  let kept = 0;
+  return {
+    take(sql: string): Promise<ExpoStatement> {
+      const list = idle.get(sql);
+      const stmt = list?.pop();
+      if (!stmt) return prepare(sql);
+      kept -= 1;
+      if (list?.length === 0) idle.delete(sql);
+      return Promise.resolve(stmt);
+    },
+    async give(sql: string, stmt: ExpoStatement, failed: boolean): Promise<void> {
+      if (failed) return stmt.finalizeAsync();
+      const list = idle.get(sql) ?? [];
+      idle.delete(sql);
+      list.push(stmt);
+      idle.set(sql, list);
+      kept += 1;
+      while (kept > KEPT_STATEMENTS) {
+        const [oldest, stmts] = idle.entries().next().value as [string, ExpoStatement[]];
+        const dropped = stmts.shift() as ExpoStatement;
+        if (stmts.length === 0) idle.delete(oldest);
+        kept -= 1;
+        await dropped.finalizeAsync();
+      }
+    },
+    async clear(): Promise<void> {
+      const all = [...idle.values()].flat();
+      idle.clear();
+      kept = 0;
+      for (const stmt of all) await stmt.finalizeAsync();
+    },
+  };
+}
+
 export function wrapExpoDatabase(db: ExpoConnection, mode: TransactionMode): SqlDatabase {
   const queue = createStatementQueue();
+  // Only the shared connection keeps statements: an exclusive batch runs on a connection of its own.
+  const cache = mode === 'shared' ? createStatementCache((sql) => db.prepareAsync(sql)) : null;
 
   async function runBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     const results: SqlResult[] = [];
@@ -43,21 +91,26 @@ export function wrapExpoDatabase(db: ExpoConnection, mode: TransactionMode): Sql
         results.push(await runPrepared(stmt, s.params));
       }
     };
+    let failed = true;
     try {
       if (mode === 'exclusive') await db.withExclusiveTransactionAsync((txn) => body((sql) => txn.prepareAsync(sql)));
-      else await db.withTransactionAsync(() => body((sql) => db.prepareAsync(sql)));
+      else await db.withTransactionAsync(() => body((sql) => (cache as NonNullable<typeof cache>).take(sql)));
+      failed = false;
     } finally {
-      for (const stmt of prepared.values()) await stmt.finalizeAsync();
+      for (const [sql, stmt] of prepared) await (cache ? cache.give(sql, stmt, failed) : stmt.finalizeAsync());
     }
     return results;
   }
 
   async function runSingle(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
-    const stmt = await db.prepareAsync(sql);
+    const stmt = await (cache ? cache.take(sql) : db.prepareAsync(sql));
+    let failed = true;
     try {
-      return await runPrepared(stmt, params);
+      const result = await runPrepared(stmt, params);
+      failed = false;
+      return result;
     } finally {
-      await stmt.finalizeAsync();
+      await (cache ? cache.give(sql, stmt, failed) : stmt.finalizeAsync());
     }
   }
 
@@ -67,6 +120,7 @@ export function wrapExpoDatabase(db: ExpoConnection, mode: TransactionMode): Sql
     // One transaction at a time: a second BEGIN inside an open one would fail.
     executeBatch: (statements) => queue.batch(() => runBatch(statements)),
     async close() {
+      await cache?.clear();
       await db.closeAsync();
     },
   };
