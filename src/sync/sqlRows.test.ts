@@ -93,6 +93,7 @@ describe('insertStatements', () => {
   ];
   const odd: [string, Row][] = [
     ['a lone surrogate', { k: 10, s: 'half \ud83c pair' }],
+    ['a lone second half of a pair', { k: 16, s: '\udf6e half pair' }],
     ['a NUL character', { k: 11, s: 'a\u0000b' }],
     ['an integer past 2^53', { k: 12, n: 2 ** 53 + 2 }],
     ['a very large fraction', { k: 13, r: 1.6847786871182272e298 }],

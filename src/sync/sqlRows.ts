@@ -29,7 +29,7 @@ const MAX_BOUND_VALUES = 999;
 const JSON_ROWS_PER_STATEMENT = 2000;
 
 /** A character the engines store differently whether bound or read from JSON: a lone surrogate or a NUL. */
-const UNEVEN_TEXT = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\0/;
+const UNEVEN_TEXT = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]|\0/;
 
 /**
  * The value comes out of SQLite's JSON reading as the same stored value it is bound as: text without
