@@ -54,24 +54,24 @@ const NO_PRICE: PriceLookup = { price: null, loading: false };
 export function useProductPrice(productId: unknown, customerId: unknown, pricelistId: unknown, quantity?: number): PriceLookup {
   const { database } = useAppServices();
   const complete = isGiven(productId) && isGiven(customerId) && isGiven(pricelistId);
-  // Loading from the first drawing on: a cell of a list is drawn once before its price, not twice.
-  const [state, setState] = useState<PriceLookup>(() => ({ price: null, loading: complete }));
+  const [found, setFound] = useState<{ for: readonly unknown[]; price: number | null }>({ for: [], price: null });
+  // The inputs a result belongs to. Until one for the current inputs arrives the piece shows it is loading,
+  // from its first drawing on: a cell of a list that gets another product is drawn once before its price,
+  // not once more with the price of the product it showed before.
+  const inputs = [database, productId, customerId, pricelistId, quantity];
+  const current = found.for.length === inputs.length && inputs.every((v, i) => Object.is(v, found.for[i]));
 
   useEffect(() => {
-    // An unchanged state is kept as it is, so the piece is not drawn again for nothing.
-    if (!complete) {
-      setState((s) => (s.price === null && !s.loading ? s : NO_PRICE));
-      return;
-    }
+    if (!complete) return;
     let live = true;
-    setState((s) => (s.loading ? s : { price: s.price, loading: true }));
+    const asked = [database, productId, customerId, pricelistId, quantity];
     batchedPrice(database, { productId, customerId, pricelistId, quantity: quantity ?? 1 }).then(
       (price) => {
         const n = Number(price);
-        if (live) setState({ price: Number.isFinite(n) ? n : 0, loading: false });
+        if (live) setFound({ for: asked, price: Number.isFinite(n) ? n : 0 });
       },
       () => {
-        if (live) setState((s) => ({ price: s.price, loading: false }));
+        if (live) setFound((s) => ({ for: asked, price: s.price }));
       },
     );
     return () => {
@@ -79,7 +79,8 @@ export function useProductPrice(productId: unknown, customerId: unknown, priceli
     };
   }, [database, complete, productId, customerId, pricelistId, quantity]);
 
-  return complete ? state : NO_PRICE;
+  if (!complete) return NO_PRICE;
+  return { price: found.price, loading: !current };
 }
 
 /** An amount as the app shows money: the currency symbol directly followed by two decimals. */

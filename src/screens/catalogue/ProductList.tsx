@@ -41,6 +41,7 @@ import {
   galleryGeometry,
   GALLERY_INSET,
   LIST_ROW_HEIGHT,
+  PAGE_SIZE,
   lookUpScannedCode,
   scanAlert,
   SEARCH_DELAY_MS,
@@ -128,13 +129,13 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isFocused = useRef(true);
   // Behind another tab the list is hidden (its size 0), and a redraw then would lay out every loaded row.
-  // It is kept as it was until its tab shows again; rows replaced meanwhile (a new customer's first page)
-  // are drawn at once, so the rep comes back to them.
+  // It is kept as it was until its tab shows again; rows replaced meanwhile by a first page (a new
+  // customer's) are drawn at once, so the rep comes back to them, but the pages read after it wait.
   const tabShown = useTabShown(navigation);
-  const rowsWhenHidden = useRef<ProductRecord[] | null>(null);
-  if (tabShown) rowsWhenHidden.current = null;
-  else rowsWhenHidden.current ??= pages.rows;
-  const frozen = !tabShown && rowsWhenHidden.current === pages.rows;
+  const replacedWhenHidden = useRef<number | null>(null);
+  if (tabShown) replacedWhenHidden.current = null;
+  else replacedWhenHidden.current ??= pages.replaced;
+  const frozen = !tabShown && (replacedWhenHidden.current === pages.replaced || pages.rows.length > PAGE_SIZE);
 
   useEffect(() => {
     const offFocus = navigation.addListener('focus', () => (isFocused.current = true));
@@ -341,7 +342,10 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
             refreshing={pages.isRefreshing}
             onRefresh={() => void handleRefresh('isRefreshing')}
             onEndReached={() => void pages.onEndReached()}
-            onEndReachedThreshold={0.2}
+            // The next page is asked for ten screens ahead, as soon as the one before has come (a further page
+            // is about nine): its few reads then have as many frames of scrolling to come in before the rep
+            // gets there.
+            onEndReachedThreshold={10}
             onMomentumScrollBegin={pages.onMomentumScrollBegin}
             onScroll={onScroll}
             initialScrollIndex={shownIndex > 0 ? shownIndex : undefined}

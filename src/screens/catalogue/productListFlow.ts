@@ -15,6 +15,8 @@ import { ProductBrowsingStyle, type SelectedCustomer } from '../../store/types';
 import { getProductMainImageUri } from '../../sync/imageCache';
 
 export const PAGE_SIZE = 21;
+/** Rows of each page after the first: fewer, larger reads keep ahead of a rep scrolling fast. */
+export const FURTHER_PAGE_SIZE = 3 * PAGE_SIZE;
 export const SEARCH_DELAY_MS = 500;
 export const LIST_ROW_HEIGHT = 100;
 export const GALLERY_INSET = 10;
@@ -37,35 +39,59 @@ export function selectedCustomer(user: SelectedCustomer): Record<string, unknown
 }
 
 /**
- * Loads page `page` (21 rows from offset page × 21) with each row's main picture, looked up side by
- * side; appended to `previous` when given, whose last row the page starts after (the database
- * continues from its sort key instead of counting past every row before). A failed query counts as
- * an empty page.
+ * The `limit` rows from `offset` without their pictures (`uri` is empty), which `withPictures` adds;
+ * `previous` is the rows they follow, whose last row they start after (the database continues from its
+ * sort key instead of counting past every row before). A failed query counts as an empty page.
  */
+export async function loadPageRows(
+  deps: Pick<PageDeps, 'database'>,
+  query: PageQuery,
+  offset: number,
+  limit: number,
+  previous?: readonly ProductRecord[],
+): Promise<ProductRecord[]> {
+  try {
+    const found = await deps.database.getCustomerProducts(
+      selectedCustomer(query.customer) ?? {},
+      { categories: query.selection.categories, brand: query.selection.brand },
+      query.search,
+      offset,
+      limit,
+      query.productOrder,
+      query.search !== '',
+      previous?.at(-1) ?? null,
+    );
+    return found.map((row) => ({ ...row, uri: '' }));
+  } catch {
+    return [];
+  }
+}
+
+/** Pictures looked up side by side; a further page's 63 at once held up the frames of a scroll for 0.2 s. */
+const PICTURES_AT_ONCE = 7;
+
+/** The rows, each with its cached main picture or the placeholder, looked up a few side by side at a time. */
+export async function withPictures(rows: readonly ProductRecord[], files?: FileStore): Promise<ProductRecord[]> {
+  const pictured: ProductRecord[] = [];
+  for (let from = 0; from < rows.length; from += PICTURES_AT_ONCE) {
+    // A break between the groups lets the browser draw a frame.
+    if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const group = rows.slice(from, from + PICTURES_AT_ONCE);
+    // Each look-up is a few round trips to the browser's file cache; 21 in a row took longer than the query.
+    const uris = await Promise.all(group.map((row) => pictureOf(row.id, files)));
+    group.forEach((row, i) => pictured.push({ ...row, uri: uris[i] }));
+  }
+  return pictured;
+}
+
+/** Page `page` (21 rows from offset page × 21) with its pictures, appended to `previous` when given (see `loadPageRows`). */
 export async function loadProductPage(
   deps: PageDeps,
   query: PageQuery,
   page: number,
   previous?: readonly ProductRecord[],
 ): Promise<PageResult> {
-  let found: Row[] = [];
-  try {
-    found = await deps.database.getCustomerProducts(
-      selectedCustomer(query.customer) ?? {},
-      { categories: query.selection.categories, brand: query.selection.brand },
-      query.search,
-      page * PAGE_SIZE,
-      PAGE_SIZE,
-      query.productOrder,
-      query.search !== '',
-      previous?.at(-1) ?? null,
-    );
-  } catch {
-    found = [];
-  }
-  // Side by side: each look-up is a few round trips to the browser's file cache, 21 in a row took longer than the query.
-  const uris = await Promise.all(found.map((row) => pictureOf(row.id, deps.files)));
-  const rows: ProductRecord[] = found.map((row, i) => ({ ...row, uri: uris[i] }));
+  const rows = await withPictures(await loadPageRows(deps, query, page * PAGE_SIZE, PAGE_SIZE, previous), deps.files);
   return { rows: previous ? [...previous, ...rows] : rows, pageOffset: page };
 }
 

@@ -3,14 +3,14 @@ import type { Row } from '../../db/SQLiteStorage';
 import type { FileStore } from '../../platform/files';
 import { useProductPages } from './useProductPages';
 
-type Pending = { search: string; offset: number; resolve: (rows: Row[]) => void };
+type Pending = { search: string; offset: number; limit: number; resolve: (rows: Row[]) => void };
 
 /** A catalogue whose answers arrive when the test says, so that their order can be turned around. */
 function slowCatalogue() {
   const pending: Pending[] = [];
   const database = {
-    getCustomerProducts: (_c: unknown, _f: unknown, search = '', offset = 0) =>
-      new Promise<Row[]>((resolve) => pending.push({ search, offset, resolve })),
+    getCustomerProducts: (_c: unknown, _f: unknown, search = '', offset = 0, limit = 0) =>
+      new Promise<Row[]>((resolve) => pending.push({ search, offset, limit, resolve })),
     getAllCategories: async () => [],
     getBrands: async () => [],
   };
@@ -84,10 +84,44 @@ it('the end reached by a scroll before the list reports that scroll still asks f
   act(() => void result.current.onEndReached());
   expect(shop.pending).toHaveLength(1);
   act(() => result.current.onScroll());
-  expect(shop.pending[1]).toMatchObject({ offset: 42 });
+  // The first page holds 21 rows, each further one 63.
+  expect(shop.pending.map((p) => [p.offset, p.limit])).toEqual([
+    [21, 63],
+    [84, 63],
+  ]);
   await shop.answer(1, [3]);
   expect(ids(result.current.rows)).toEqual([1, 2, 3]);
   // A scroll alone, without the end reached, asks for nothing.
   act(() => result.current.onScroll());
   expect(shop.pending).toHaveLength(2);
+});
+
+it('shows a page before its pictures, adds them when they come, and a page asked for meanwhile follows with both', async () => {
+  const shop = slowCatalogue();
+  // Pictures that are found once the test lets them.
+  const waiting: (() => void)[] = [];
+  const slowFiles = {
+    documentDirectory: () => '/docs',
+    exists: () => new Promise<boolean>((resolve) => waiting.push(() => resolve(true))),
+    displayUri: async (p: string) => `blob:${p}`,
+  } as unknown as FileStore;
+  const { result } = renderHook(() =>
+    useProductPages({ database: shop.database, files: () => slowFiles, customer: {}, productOrder: 'name' }),
+  );
+  const uris = () => result.current.rows.map((r) => r.uri);
+  act(() => void result.current.handleRefresh());
+  await waitFor(() => expect(shop.pending).toHaveLength(1));
+  await shop.answer(0, [1, 2]);
+  expect(ids(result.current.rows)).toEqual([1, 2]);
+  expect(uris()).toEqual(['', '']);
+
+  act(() => void result.current.onEndReached());
+  await act(async () => waiting.splice(0).forEach((found) => found()));
+  await waitFor(() => expect(uris()).toEqual(['blob:/docs/products/1/main.jpg', 'blob:/docs/products/2/main.jpg']));
+  // The page asked for before the pictures came is not taken for one that follows other rows.
+  await shop.answer(1, [3]);
+  expect(ids(result.current.rows)).toEqual([1, 2, 3]);
+  expect(uris().slice(0, 2)).toEqual(['blob:/docs/products/1/main.jpg', 'blob:/docs/products/2/main.jpg']);
+  await act(async () => waiting.splice(0).forEach((found) => found()));
+  await waitFor(() => expect(uris()[2]).toBe('blob:/docs/products/3/main.jpg'));
 });

@@ -3,7 +3,17 @@ import type { DatabaseService } from '../../db/DatabaseService';
 import type { Row } from '../../db/SQLiteStorage';
 import type { FileStore } from '../../platform/files';
 import type { SelectedCustomer } from '../../store/types';
-import { createPageGate, loadMenu, loadProductPage, NO_SELECTION, type ProductRecord, type ProductSelection } from './productListFlow';
+import {
+  createPageGate,
+  FURTHER_PAGE_SIZE,
+  loadMenu,
+  loadPageRows,
+  NO_SELECTION,
+  PAGE_SIZE,
+  withPictures,
+  type ProductRecord,
+  type ProductSelection,
+} from './productListFlow';
 
 export type RefreshFlag = 'isLoading' | 'isRefreshing';
 
@@ -33,11 +43,16 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
   query.current.productOrder = productOrder;
   // The rows shown, kept at once with every change so that a page can tell whether its base is still shown.
   const rowsRef = useRef(rows);
-  const showRows = useCallback((next: ProductRecord[]) => {
+  // Counts the times other rows were shown; pictures added to the rows shown do not count.
+  const rowsVersion = useRef(0);
+  // Counts the times the rows were replaced by a first page (a refresh, search or menu choice).
+  const [replaced, setReplaced] = useState(0);
+  const setShown = useCallback((next: ProductRecord[]) => {
     rowsRef.current = next;
     setRows(next);
   }, []);
-  const pageOffset = useRef(0);
+  // Where the next page starts: the first page holds 21 rows, each further one 63.
+  const nextOffset = useRef(PAGE_SIZE);
   const generation = useRef(0);
   const searchRun = useRef(0);
   const alive = useRef(true);
@@ -53,6 +68,29 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
   }, []);
 
   const deps = useCallback(() => ({ database, files: files() }), [database, files]);
+
+  /**
+   * Shows new rows at once, without waiting for their pictures (looking 21 up takes longer than the page's
+   * query), and then adds the pictures to those rows that are still shown.
+   */
+  const showRows = useCallback(
+    (next: ProductRecord[], fresh: readonly ProductRecord[]) => {
+      rowsVersion.current++;
+      if (next === fresh) setReplaced((n) => n + 1);
+      setShown(next);
+      void withPictures(fresh, files()).then(
+        (pictured) => {
+          if (!alive.current) return;
+          const byRow = new Map(fresh.map((row, i) => [row, pictured[i]]));
+          const shown = rowsRef.current;
+          if (!shown.some((row) => byRow.has(row))) return;
+          setShown(shown.map((row) => byRow.get(row) ?? row));
+        },
+        () => undefined,
+      );
+    },
+    [files, setShown],
+  );
   const setFlag = useCallback((flag: RefreshFlag, on: boolean) => (flag === 'isLoading' ? setIsLoading(on) : setIsRefreshing(on)), []);
 
   /** Categories and brands, and the first page with the current selection and search text, fetched together. */
@@ -62,13 +100,13 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
       setFlag(flag, true);
       const q = { ...query.current };
       // Neither needs the other: the first page does not wait for the menu.
-      const [loadedMenu, page] = await Promise.all([loadMenu(database, q.customer), loadProductPage(deps(), q, 0)]);
+      const [loadedMenu, page] = await Promise.all([loadMenu(database, q.customer), loadPageRows(deps(), q, 0, PAGE_SIZE)]);
       if (!alive.current) return;
       setFlag(flag, false);
       if (mine !== generation.current) return;
-      pageOffset.current = page.pageOffset;
+      nextOffset.current = PAGE_SIZE;
       setMenu(loadedMenu);
-      showRows(page.rows);
+      showRows(page, page);
     },
     [database, deps, setFlag, showRows],
   );
@@ -79,14 +117,14 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
       const mine = ++generation.current;
       const search = ++searchRun.current;
       query.current.search = text;
-      pageOffset.current = 0;
+      nextOffset.current = PAGE_SIZE;
       setSearching(true);
-      const page = await loadProductPage(deps(), { ...query.current }, 0);
+      const page = await loadPageRows(deps(), { ...query.current }, 0, PAGE_SIZE);
       if (!alive.current) return;
       if (search === searchRun.current) setSearching(false);
       if (mine !== generation.current) return;
-      pageOffset.current = page.pageOffset;
-      showRows(page.rows);
+      nextOffset.current = PAGE_SIZE;
+      showRows(page, page);
     },
     [deps, showRows],
   );
@@ -95,14 +133,14 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
   const filterProducts = useCallback(
     async (selection: ProductSelection) => {
       query.current.selection = selection;
-      pageOffset.current = 0;
+      nextOffset.current = PAGE_SIZE;
       const mine = ++generation.current;
       setIsRefreshing(true);
-      const page = await loadProductPage(deps(), { ...query.current }, 0);
+      const page = await loadPageRows(deps(), { ...query.current }, 0, PAGE_SIZE);
       if (!alive.current) return;
       setIsRefreshing(false);
       if (mine !== generation.current) return;
-      showRows(page.rows);
+      showRows(page, page);
     },
     [deps, showRows],
   );
@@ -115,16 +153,17 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
     }
     endBeforeScroll.current = false;
     const mine = generation.current;
-    const base = rowsRef.current;
+    const version = rowsVersion.current;
+    const offset = nextOffset.current;
     setIsFetching(true);
-    const page = await loadProductPage(deps(), { ...query.current }, pageOffset.current + 1, base);
+    const page = await loadPageRows(deps(), { ...query.current }, offset, FURTHER_PAGE_SIZE, rowsRef.current);
     gate.end();
     if (!alive.current) return;
     setIsFetching(false);
     // Rows replaced meanwhile (a refresh, search or menu choice) are not the ones this page follows.
-    if (mine !== generation.current || rowsRef.current !== base) return;
-    pageOffset.current = page.pageOffset;
-    showRows(page.rows);
+    if (mine !== generation.current || rowsVersion.current !== version) return;
+    nextOffset.current = offset + FURTHER_PAGE_SIZE;
+    showRows([...rowsRef.current, ...page], page);
   }, [deps, gate, showRows]);
 
   const onScroll = useCallback(() => {
@@ -136,6 +175,7 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
 
   return {
     rows,
+    replaced,
     menu,
     isLoading,
     isRefreshing,
