@@ -2,7 +2,7 @@ import { debugLog } from '../utils/debugLog';
 import type { RevocationRequest } from './auth/revocation';
 import { ApiError } from './errors';
 import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';
-import { listParts } from './jsonList';
+import { inObjectOrder, listParts } from './jsonList';
 import type { KelvoraApi, ListBody } from './KelvoraApi';
 
 /** The REST client's message text, or what the transform could not read. */
@@ -70,7 +70,9 @@ export class ApiService {
    * neither the answer's text nor its parsed records are held whole. The record-by-record transform
    * gives the same rows per part as over the whole list. With `take`, each part's rows go to it as
    * they are made and the result's list is empty, so not even the rows are held whole. A download
-   * that fails half-way gives {error}: rows already taken are the taker's to undo.
+   * that fails half-way gives {error}: rows already taken are the taker's to undo. `keyed`: an answer
+   * that is an object keyed by id is read member by member too (its transform makes one row of each
+   * record), its rows put in the order of the parsed object's values at the end.
    */
   private async streamed(
     what: string,
@@ -78,6 +80,7 @@ export class ApiService {
     transform: (body: unknown) => Row[],
     counted: boolean,
     take?: TakeRows,
+    keyed = false,
   ): Promise<ListResult> {
     let answer: ListBody | undefined;
     try {
@@ -86,9 +89,10 @@ export class ApiService {
       return { error: message(e) };
     }
     if (answer === undefined) return { error: `${what}: no answer` };
-    const rows: Row[] = [];
+    let rows: Row[] = [];
+    const keys: string[] | undefined = keyed && !take ? [] : undefined;
     try {
-      for await (const part of listParts(answer.data, TRANSFORM_PART)) {
+      for await (const part of listParts(answer.data, TRANSFORM_PART, keys)) {
         const made = transform(part);
         if (take) await take(made);
         else for (const row of made) rows.push(row);
@@ -96,6 +100,11 @@ export class ApiService {
     } catch (e) {
       if (!(e instanceof TransformError)) debugLog.error(`${what}: not read`, message(e));
       return { error: message(e) };
+    }
+    if (keys && keys.length > 0) {
+      if (keys.length !== rows.length) return { error: `${what}: expected one row per record` };
+      const order = inObjectOrder(keys);
+      if (order) rows = order.map((i) => rows[i]);
     }
     return counted && answer.total !== undefined ? { responseArr: rows, total: answer.total } : { responseArr: rows };
   }
@@ -164,7 +173,14 @@ export class ApiService {
     this.run('product prices', () => this.api.productPrices(page, perPage), DataTransformer.transformProductPrices);
 
   getProductDiscounts = () =>
-    this.counted('product discounts', () => this.api.productDiscounts(), DataTransformer.transformProductDiscounts);
+    this.streamed(
+      'product discounts',
+      () => this.api.productDiscountRecords(),
+      DataTransformer.transformProductDiscounts,
+      true,
+      undefined,
+      true,
+    );
   getProductCustomerPrices = () =>
     this.counted('customer prices', () => this.api.productCustomerPrices(), DataTransformer.transformProductCustomerPrices);
   getProductStatus = () => this.counted('product statuses', () => this.api.productStatus(), DataTransformer.transformProductStatus);

@@ -227,6 +227,9 @@ export class KelvoraApi {
     this.body('GET', '/categories/private_categories_customer_ids?limit=' + v(limit) + '&offset=' + v(offset));
 
   productDiscounts = () => this.list('/product_discounts');
+
+  /** `productDiscounts` read as it arrives (see `streamedList`): an object of every discount, keyed by id. */
+  productDiscountRecords = () => this.streamedList('/product_discounts');
   orderStatus = () => this.list('/status_orders');
   productStatus = () => this.list('/status_products');
 

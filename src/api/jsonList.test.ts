@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { listParts } from './jsonList';
+import { inObjectOrder, listParts } from './jsonList';
 
 /** The bytes of `text` in pieces of `size` bytes, so that records, strings and characters are cut anywhere. */
 function pieces(text: string, size: number): Uint8Array[] {
@@ -9,9 +9,9 @@ function pieces(text: string, size: number): Uint8Array[] {
   return out;
 }
 
-async function read(body: unknown, size = 3): Promise<unknown[]> {
+async function read(body: unknown, size = 3, keys?: string[]): Promise<unknown[]> {
   const parts: unknown[] = [];
-  for await (const part of listParts(body, size)) parts.push(part);
+  for await (const part of listParts(body, size, keys)) parts.push(part);
   return parts;
 }
 
@@ -85,5 +85,28 @@ describe('a JSON list read as it arrives', () => {
       })(),
     );
     await expect(read(failing)).rejects.toThrow('socket hang up');
+  });
+});
+
+describe('an object keyed by id read member by member', () => {
+  const objects = [
+    '{"3": {"id": 3}, "10": {"id": 10, "t": "}{,"}, "25": {"id": 25}}',
+    '{"10": {"id": 10}, "3": {"id": 3}, "b": {"id": "b"}, "a": {"id": "a"}, "7": {"id": 7}}',
+    '{"2": {"id": 2}, "1": {"id": 1}, "2": {"id": "2 again"}, "x": 1, "01": 5, "4294967295": 6, "-1": 7}',
+    '{ }',
+  ];
+  it.each(objects)("%s: its values in any pieces, put in the parsed object's order", async (text) => {
+    const expected = Object.values(JSON.parse(text) as Record<string, unknown>);
+    for (const size of [1, 4, text.length]) {
+      const keys: string[] = [];
+      const values = joined(await read(Readable.from(pieces(text, size)), 2, keys));
+      expect(keys).toHaveLength(values.length);
+      const order = inObjectOrder(keys);
+      expect(order ? order.map((i) => values[i]) : values).toEqual(expected);
+    }
+  });
+
+  it('without keys asked for, an object comes whole', async () => {
+    expect(await read(Readable.from(pieces(objects[1], 3)))).toEqual([JSON.parse(objects[1])]);
   });
 });

@@ -47,10 +47,13 @@ const OPEN_BRACKET = 91;
 const CLOSE_BRACKET = 93;
 const isBlank = (text: string) => text.trim() === '';
 
-/** Cuts the text of a JSON value, fed in pieces, into the parsed records of its top-level list. */
+/**
+ * Cuts the text of a JSON value, fed in pieces, into the parsed records of its top-level list, or,
+ * given `keys`, of its top-level object (each member's key going to `keys`).
+ */
 class ListSplitter {
-  /** 'list' once the text opened with "[", 'whole' for any other value (parsed at the end, as a whole). */
-  private mode: 'list' | 'whole' | null = null;
+  /** 'list' once the text opened with "[", 'keyed' with "{" (when keys are asked for), 'whole' for any other value (parsed at the end). */
+  private mode: 'list' | 'keyed' | 'whole' | null = null;
   private whole = '';
   /** Text of the record being read that came in earlier pieces. */
   private carried = '';
@@ -62,6 +65,8 @@ class ListSplitter {
   /** The text is not JSON: nothing more is read. */
   invalid = false;
 
+  constructor(private readonly keys?: string[]) {}
+
   /** The records completed by this piece of text. */
   push(text: string, out: unknown[]): void {
     if (this.invalid) return;
@@ -69,8 +74,9 @@ class ListSplitter {
     if (this.mode === null) {
       while (i < text.length && isBlank(text[i])) i++;
       if (i === text.length) return;
-      this.mode = text.charCodeAt(i) === OPEN_BRACKET ? 'list' : 'whole';
-      if (this.mode === 'list') i++;
+      const first = text.charCodeAt(i);
+      this.mode = first === OPEN_BRACKET ? 'list' : first === OPEN_BRACE && this.keys ? 'keyed' : 'whole';
+      if (this.mode !== 'whole') i++;
     }
     if (this.mode === 'whole') {
       this.whole += text.slice(i);
@@ -96,12 +102,13 @@ class ListSplitter {
           this.depth--;
           continue;
         }
-        // The list's own "]": its last record, then only blanks may follow.
+        // The list's own "]" (the object's "}"): its last record, then only blanks may follow.
         const last = this.carried + text.slice(start, i);
         this.carried = '';
         this.closed = true;
         const emptyList = this.records === 0 && isBlank(last);
-        if (c !== CLOSE_BRACKET || (!emptyList && !this.take(last, out)) || !isBlank(text.slice(i + 1))) this.invalid = true;
+        const closer = this.mode === 'list' ? CLOSE_BRACKET : CLOSE_BRACE;
+        if (c !== closer || (!emptyList && !this.take(last, out)) || !isBlank(text.slice(i + 1))) this.invalid = true;
         return;
       } else if (c === COMMA && this.depth === 0) {
         const record = this.carried + text.slice(start, i);
@@ -118,7 +125,14 @@ class ListSplitter {
 
   private take(text: string, out: unknown[]): boolean {
     try {
-      out.push(JSON.parse(text));
+      if (this.mode === 'keyed') {
+        // One member, parsed as the object of that member alone.
+        const member = JSON.parse(`{${text}}`) as Record<string, unknown>;
+        const key = Object.keys(member);
+        if (key.length !== 1) return false;
+        this.keys?.push(key[0]);
+        out.push(member[key[0]]);
+      } else out.push(JSON.parse(text));
       this.records++;
       return true;
     } catch {
@@ -156,16 +170,18 @@ function* sliced(body: unknown, size: number): Generator<unknown> {
 
 /**
  * The body of a list answer in parts, each one a body the list's transform reads: lists of at most
- * about `size` records of a top-level JSON list, or, for any other value, that value whole. A body the
- * HTTP client already parsed is cut the same way. Text that is not JSON is handed on as a text, as
- * the HTTP client hands it on, which no list transform takes. A failed download throws.
+ * about `size` records of a top-level JSON list, or, for any other value, that value whole. Given
+ * `keys`, a top-level object is cut the same way, its values in the order of the text, each one's key
+ * pushed to `keys` (`inObjectOrder` gives the order of the object's values as the parsed object has
+ * them). A body the HTTP client already parsed is cut the same way. Text that is not JSON is handed
+ * on as a text, as the HTTP client hands it on, which no list transform takes. A failed download throws.
  */
-export async function* listParts(body: unknown, size: number): AsyncGenerator<unknown> {
+export async function* listParts(body: unknown, size: number, keys?: string[]): AsyncGenerator<unknown> {
   if (!isByteSource(body)) {
     yield* sliced(body, size);
     return;
   }
-  const splitter = new ListSplitter();
+  const splitter = new ListSplitter(keys);
   const decoder = new TextDecoder();
   let part: unknown[] = [];
   const source = chunksOf(body);
@@ -193,4 +209,39 @@ export async function* listParts(body: unknown, size: number): AsyncGenerator<un
     await source.return(undefined);
     discardBody(body);
   }
+}
+
+/** A key JavaScript orders first among an object's keys, by its number: an array index. */
+const isIndex = (key: string) => /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
+
+/**
+ * Where each value of an object, read member by member in the order of its text, stands among the
+ * object's values as `JSON.parse` and `Object.values` give them: array-index keys first, by number,
+ * then the others in the order they first came; a key that comes again keeps its first place and
+ * takes the later value. The positions in the text to take, in that order; null when it is the text's own order.
+ */
+export function inObjectOrder(keys: readonly string[]): number[] | null {
+  let ordered = true;
+  let lastIndex = -1;
+  let sawName = false;
+  const seen = new Set<string>();
+  for (const key of keys) {
+    if (seen.has(key)) ordered = false;
+    seen.add(key);
+    if (isIndex(key)) {
+      if (sawName || Number(key) <= lastIndex) ordered = false;
+      lastIndex = Number(key);
+    } else sawName = true;
+  }
+  if (ordered) return null;
+  const first = new Map<string, number>();
+  const latest = new Map<string, number>();
+  keys.forEach((key, i) => {
+    if (!first.has(key)) first.set(key, i);
+    latest.set(key, i);
+  });
+  const unique = [...first.keys()];
+  const indexes = unique.filter(isIndex).sort((a, b) => Number(a) - Number(b));
+  const names = unique.filter((k) => !isIndex(k));
+  return [...indexes, ...names].map((key) => latest.get(key) as number);
 }

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { ApiService } from './ApiService';
 import { DataTransformer } from './DataTransformer';
 import type { KelvoraApi } from './KelvoraApi';
@@ -34,5 +35,22 @@ describe('long whole lists', () => {
     customers[3100] = { customer: 'not a record' };
     const result = await serviceAnswering(customers, []).getCustomers();
     expect(result).toEqual({ error: expect.stringContaining('customer') });
+  });
+});
+
+describe('the discounts, an object keyed by id read as it arrives', () => {
+  it('give the rows of one transform of the parsed object, in its order', async () => {
+    const discount = (id: number) => ({ id, product_id: id * 2, pricelist_id: 1, percentage: 5, has_custom_price: id % 2 === 0 });
+    const keyed: Record<string, unknown> = {};
+    for (const id of [30, 4, 1200, 7, 2, 999]) keyed[String(id)] = discount(id);
+    const text = JSON.stringify(keyed).replace('{', '{"note": {"id": 5000},');
+    const bytes = new TextEncoder().encode(text);
+    const body = Readable.from(Array.from({ length: Math.ceil(bytes.length / 7) }, (_, i) => bytes.slice(i * 7, i * 7 + 7)));
+    const api = { productDiscountRecords: async () => ({ data: body, total: 7 }) };
+    const service = new ApiService(api as unknown as KelvoraApi);
+    expect(await service.getProductDiscounts()).toEqual({
+      responseArr: DataTransformer.transformProductDiscounts(JSON.parse(text)),
+      total: 7,
+    });
   });
 });
