@@ -174,6 +174,26 @@ describe('start-up sequence', () => {
     expect([calls.profile, calls.settingsUpdated, settled.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
+  it('without local data the first sync starts without waiting for a first screen', async () => {
+    const { store, deps } = await setup({ settings: { app_version: '' } });
+    await runStartup({ ...deps, firstScreenDrawn: () => new Promise(() => undefined) });
+    expect([store.getState().oauthState, store.getState().syncState]).toEqual(['oauth_ok', 'app_sync']);
+  });
+
+  it('opens on a renewed session before the stored app version is read', async () => {
+    const { store, deps } = await setup();
+    let read!: (v: string) => void;
+    const started = runStartup({
+      ...deps,
+      getSetting: (key) => (key === 'app_version' ? new Promise((r) => (read = r)) : deps.getSetting(key)),
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(store.getState().oauthState).toBe('oauth_ok');
+    read('1.0.0');
+    await started;
+    expect(store.getState().syncState).toBe('sync_ok');
+  });
+
   it.each<[string, 'online' | 'offline' | undefined, false | 'online' | 'offline', string[]]>([
     ['a mode the store does not hold yet', 'offline', false, ['OFFLINE']],
     ['a mode other than the store holds', 'online', 'offline', ['ONLINE']],

@@ -120,15 +120,17 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     settled = true;
     deps.onSettled?.();
   };
-  const appVersion = await deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
+  // A renewed session opens the main interface without waiting for this read.
+  const appVersionRead = deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
   const outcome = await refreshing;
   if (outcome) {
     if ('session' in outcome) {
       deps.configureClient(outcome.session.username, outcome.session.tokens.accessToken);
       deps.dispatch({ type: ActionTypes.OAUTH_OK });
-      await deps.firstScreenDrawn?.();
+      // Without local data there is no first page to wait for: the first sync is due.
+      if (await appVersionRead) await deps.firstScreenDrawn?.();
       await checkData(deps, settle);
-    } else if (outcome.failure === 'refused' && appVersion) {
+    } else if (outcome.failure === 'refused' && (await appVersionRead)) {
       // The stored tokens were refused: the same account signs in again and finds its data as it was.
       deps.dispatch(reauthenticate());
     } else if (outcome.failure !== 'unreachable' || !(await openOffline(deps))) {
@@ -140,7 +142,7 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
   }
 
   // Without usable local data a first sync is due; it keeps pending orders and unsent customers.
-  if (!appVersion) deps.dispatch({ type: ActionTypes.SYNC_START });
+  if (!(await appVersionRead)) deps.dispatch({ type: ActionTypes.SYNC_START });
   settle();
   return unsubscribe;
 }

@@ -8,6 +8,8 @@ export type CredentialsStore = {
   get(): Promise<CredentialsEntry | false>;
   /** Removes the entry; false when the storage refused. */
   reset(): Promise<boolean>;
+  /** Starts reading the entry before anything asks; the next `get` takes that read. */
+  readAhead?(): void;
 };
 
 /** The entry as one text, so user name and password are always written and read together. */

@@ -6,9 +6,11 @@ import type { SqlEngine } from './index';
 export function createExpoSqlEngine(mode: TransactionMode, pragmas: readonly string[] = []): SqlEngine {
   return {
     async open(name) {
-      const db = wrapExpoDatabase(await SQLite.openDatabaseAsync(name), mode);
-      for (const pragma of pragmas) await db.execute(pragma);
-      return db;
+      const connection = await SQLite.openDatabaseAsync(name);
+      // In one call: in the browser each call is a round trip to the database worker, and at start the
+      // page's thread, busy with the app's code, answers late.
+      if (pragmas.length > 0) await connection.execAsync(pragmas.join(';\n'));
+      return wrapExpoDatabase(connection, mode);
     },
     async deleteDatabase(name) {
       await SQLite.deleteDatabaseAsync(name);

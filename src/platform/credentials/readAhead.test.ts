@@ -1,0 +1,26 @@
+import type { CredentialsStore } from './index';
+import { createMemoryCredentialsStore } from './memory';
+import { withReadAhead } from './readAhead';
+
+/** A memory store that counts its reads. */
+function counted() {
+  const inner = createMemoryCredentialsStore();
+  const reads = { n: 0 };
+  const store: CredentialsStore = { ...inner, get: () => ((reads.n += 1), inner.get()) };
+  return { store, reads };
+}
+
+describe('reading the credentials ahead', () => {
+  it.each<[string, (s: ReturnType<typeof withReadAhead>) => Promise<unknown>, unknown, number]>([
+    ['the next get takes the entry read ahead', async (s) => (s.readAhead(), s.get()), { username: 'a', password: 'p' }, 1],
+    ['only the next one', async (s) => (s.readAhead(), await s.get(), s.get()), { username: 'a', password: 'p' }, 2],
+    ['written meanwhile: read anew', async (s) => (s.readAhead(), await s.set('b', 'q'), s.get()), { username: 'b', password: 'q' }, 2],
+    ['removed meanwhile: read anew', async (s) => (s.readAhead(), await s.reset(), s.get()), false, 2],
+    ['asked ahead twice, read once', async (s) => (s.readAhead(), s.readAhead(), s.get()), { username: 'a', password: 'p' }, 1],
+  ])('%s', async (_name, run, entry, readCount) => {
+    const { store, reads } = counted();
+    await store.set('a', 'p');
+    expect(await run(withReadAhead(store))).toEqual(entry);
+    expect(reads.n).toBe(readCount);
+  });
+});
