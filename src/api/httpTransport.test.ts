@@ -1,6 +1,9 @@
 import { startShopAccess } from '../../test/api/shopAccess';
+import type { HttpTransport } from '../platform/network';
+import { httpTransport as nodeTransport } from '../platform/network/httpTransport.node';
 import { httpTransport as browserTransport } from '../platform/network/httpTransport.web';
 import { ApiError } from './errors';
+import { listParts } from './jsonList';
 
 /** The shop's API requests that went through the global fetch, with the cache mode each asked for. */
 function watchFetch() {
@@ -17,6 +20,7 @@ function watchFetch() {
 
 describe.each([
   ["the HTTP client's own transport", {}, []],
+  ["Node's transport", nodeTransport, []],
   [
     "the browser's transport",
     browserTransport,
@@ -50,6 +54,24 @@ describe.each([
       expect(watch.seen.every((line) => line.endsWith(' no-store'))).toBe(true);
     } finally {
       watch.restore();
+      await s.stop();
+    }
+  });
+
+  it('a long list read as it arrives, after a 401 and the repeat, gives the records of the parsed answer', async () => {
+    const s = await startShopAccess({ apiOptions: { transport } });
+    try {
+      await s.login();
+      // The 401 of the streamed request, the refresh, and the repeat, streamed too.
+      await s.shop.control.expireTokens();
+      const records: unknown[] = [];
+      const body = await s.api.customerRecords();
+      // Node's stream or the browser's where the transport streams; the devices' client parses it whole.
+      expect(Array.isArray(body)).toBe(!(transport as HttpTransport).streams);
+      for await (const part of listParts(body, 3)) records.push(...(part as unknown[]));
+      expect(records).toEqual(await s.api.customerList());
+      expect(records.length).toBeGreaterThan(3);
+    } finally {
       await s.stop();
     }
   });
