@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Row } from '../../db/SQLiteStorage';
@@ -16,7 +16,7 @@ export type CategoryMenuProps = {
 };
 
 /** The drawer's menu: "All", the brands and the category tree; a name chooses, the sign opens or closes. */
-export function CategoryMenu({ categories, brands, onToggleCategories }: CategoryMenuProps) {
+export const CategoryMenu = memo(function CategoryMenu({ categories, brands, onToggleCategories }: CategoryMenuProps) {
   const { t } = useTranslation();
   const tree = useMemo(
     () => listToTree(categories, brands, { all: t('categories.all'), shopByBrand: t('categories.shopByBrand') }),
@@ -87,7 +87,7 @@ export function CategoryMenu({ categories, brands, onToggleCategories }: Categor
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.white },

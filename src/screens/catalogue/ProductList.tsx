@@ -136,6 +136,21 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   if (tabShown) replacedWhenHidden.current = null;
   else replacedWhenHidden.current ??= pages.replaced;
   const frozen = !tabShown && (replacedWhenHidden.current === pages.replaced || pages.rows.length > PAGE_SIZE);
+  // Hidden, the list measures a size of 0 and takes itself to be at its end: the next page is read once
+  // the tab shows, not while a new customer's first page is being drawn.
+  const endWhileHidden = useRef(false);
+  const shownNow = useRef(tabShown);
+  shownNow.current = tabShown;
+  const { onEndReached: readNextPage } = pages;
+  const onEndReached = useCallback(() => {
+    if (shownNow.current) void readNextPage();
+    else endWhileHidden.current = true;
+  }, [readNextPage]);
+  useEffect(() => {
+    if (!tabShown || !endWhileHidden.current) return;
+    endWhileHidden.current = false;
+    void readNextPage();
+  }, [tabShown, readNextPage]);
 
   useEffect(() => {
     const offFocus = navigation.addListener('focus', () => (isFocused.current = true));
@@ -178,28 +193,35 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
     [database, openProduct, ask, t],
   );
 
-  const openScanner = () =>
-    navigation.navigate('CodeScan', {
-      returnData: (r) => void returnData(r),
-      previousScreen: t('products.header'),
-      title: `  ${t('products.scanBarcode')}`,
-    });
+  // Kept from one drawing to the next, so that the search bar and the menu are not drawn again with the list.
+  const openScanner = useCallback(
+    () =>
+      navigation.navigate('CodeScan', {
+        returnData: (r) => void returnData(r),
+        previousScreen: t('products.header'),
+        title: `  ${t('products.scanBarcode')}`,
+      }),
+    [navigation, returnData, t],
+  );
 
-  const onChangeSearch = (text: string) => {
-    setSearchText(text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => void onSearchProduct(text), SEARCH_DELAY_MS);
-  };
-  const searchNow = () => {
+  const onChangeSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      searchTimer.current = setTimeout(() => void onSearchProduct(text), SEARCH_DELAY_MS);
+    },
+    [onSearchProduct],
+  );
+  const searchNow = useCallback(() => {
     if (searchTimer.current) clearTimeout(searchTimer.current);
     void onSearchProduct(searchText);
-  };
-  const clearSearch = () => {
+  }, [onSearchProduct, searchText]);
+  const clearSearch = useCallback(() => {
     setSearchText('');
     if (searchTimer.current) clearTimeout(searchTimer.current);
     void onSearchProduct('');
     Keyboard.dismiss();
-  };
+  }, [onSearchProduct]);
 
   const onToggleCategories: ToggleCategories = useCallback(
     (ids, brandFlag) => {
@@ -341,7 +363,7 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
             contentContainerStyle={layout.type === 'gallery-item-view' ? styles.galleryInset : undefined}
             refreshing={pages.isRefreshing}
             onRefresh={() => void handleRefresh('isRefreshing')}
-            onEndReached={() => void pages.onEndReached()}
+            onEndReached={onEndReached}
             // The next page is asked for ten screens ahead, as soon as the one before has come (a further page
             // is about nine): its few reads then have as many frames of scrolling to come in before the rep
             // gets there.

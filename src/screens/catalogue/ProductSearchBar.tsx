@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
@@ -13,7 +14,7 @@ export type ProductSearchBarProps = {
 };
 
 /** Magnifying glass, search field, clear control (while there is text) and the barcode button. */
-export function ProductSearchBar({ value, onChangeText, onSubmit, onClear, onScan }: ProductSearchBarProps) {
+export const ProductSearchBar = memo(function ProductSearchBar({ value, onChangeText, onSubmit, onClear, onScan }: ProductSearchBarProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.bar}>
@@ -42,7 +43,7 @@ export function ProductSearchBar({ value, onChangeText, onSubmit, onClear, onSca
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, backgroundColor: colors.white },
