@@ -8,7 +8,7 @@ export type CredentialsStore = {
   get(): Promise<CredentialsEntry | false>;
   /** Removes the entry; false when the storage refused. */
   reset(): Promise<boolean>;
-  /** Starts reading the entry before anything asks; the next `get` takes that read. */
+  /** Starts reading the entry before anything asks; `get` gives that read until the entry is written or removed. */
   readAhead?(): void;
 };
 

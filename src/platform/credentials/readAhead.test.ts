@@ -12,8 +12,14 @@ function counted() {
 
 describe('reading the credentials ahead', () => {
   it.each<[string, (s: ReturnType<typeof withReadAhead>) => Promise<unknown>, unknown, number]>([
-    ['the next get takes the entry read ahead', async (s) => (s.readAhead(), s.get()), { username: 'a', password: 'p' }, 1],
-    ['only the next one', async (s) => (s.readAhead(), await s.get(), s.get()), { username: 'a', password: 'p' }, 2],
+    ['a get takes the entry read ahead', async (s) => (s.readAhead(), s.get()), { username: 'a', password: 'p' }, 1],
+    ['and every later one', async (s) => (s.readAhead(), await s.get(), s.get()), { username: 'a', password: 'p' }, 1],
+    [
+      'none found: only the next one',
+      async (s) => (await s.reset(), s.readAhead(), await s.get(), await s.set('b', 'q'), s.get()),
+      { username: 'b', password: 'q' },
+      2,
+    ],
     ['written meanwhile: read anew', async (s) => (s.readAhead(), await s.set('b', 'q'), s.get()), { username: 'b', password: 'q' }, 2],
     ['removed meanwhile: read anew', async (s) => (s.readAhead(), await s.reset(), s.get()), false, 2],
     ['asked ahead twice, read once', async (s) => (s.readAhead(), s.readAhead(), s.get()), { username: 'a', password: 'p' }, 1],

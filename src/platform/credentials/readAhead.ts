@@ -1,8 +1,9 @@
 import type { CredentialsEntry, CredentialsStore } from './index';
 
 /**
- * The store with `readAhead`: an entry read ahead is handed to the next `get`, unless the entry was
- * written or removed meanwhile, when that `get` reads it anew.
+ * The store with `readAhead`: an entry read ahead is what `get` gives, until the entry is written or
+ * removed through this store (the only writer: one tab holds the app). A read ahead that found no entry
+ * serves the next `get` only.
  */
 export function withReadAhead(store: CredentialsStore): CredentialsStore & Required<Pick<CredentialsStore, 'readAhead'>> {
   let ahead: Promise<CredentialsEntry | false> | null = null;
@@ -11,10 +12,12 @@ export function withReadAhead(store: CredentialsStore): CredentialsStore & Requi
       ahead = null;
       return store.set(username, password);
     },
-    get() {
+    async get() {
       const read = ahead;
-      ahead = null;
-      return read ?? store.get();
+      if (!read) return store.get();
+      const entry = await read;
+      if (!entry && ahead === read) ahead = null;
+      return entry;
     },
     reset() {
       ahead = null;
