@@ -90,7 +90,13 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   const customerId = customer?.id;
   const files = useCallback(() => services.files.store, [services]);
 
-  const pages = useProductPages({ database, files, customer: user, productOrder });
+  // The screen on top of the stack, in the tab shown (set by the focus events below), and its tab shown.
+  const isFocused = useRef(true);
+  const shownNow = useRef(true);
+  // Out of sight under another screen of its stack (a product opened from it); behind another tab the
+  // list still gets its pictures, for the rep to come back to.
+  const inSight = useCallback(() => isFocused.current || !shownNow.current, []);
+  const pages = useProductPages({ database, files, customer: user, productOrder, inSight });
   const { handleRefresh, onSearchProduct, filterProducts } = pages;
   const [searchText, setSearchText] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -127,7 +133,6 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
     // Only a new cell size moves the place; new rows or a scroll do not.
   }, [layout.type, layout.columns, layout.width, layout.height]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const isFocused = useRef(true);
   // Behind another tab the list is hidden (its size 0), and a redraw then would lay out every loaded row.
   // It is kept as it was until its tab shows again; rows replaced meanwhile by a first page (a new
   // customer's) are drawn at once, so the rep comes back to them, but the pages read after it wait.
@@ -139,7 +144,6 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   // Hidden, the list measures a size of 0 and takes itself to be at its end: the next page is read once
   // the tab shows, not while a new customer's first page is being drawn.
   const endWhileHidden = useRef(false);
-  const shownNow = useRef(tabShown);
   shownNow.current = tabShown;
   const { onEndReached: readNextPage } = pages;
   const onEndReached = useCallback(() => {

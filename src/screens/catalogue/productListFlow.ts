@@ -71,11 +71,15 @@ export async function loadPageRows(
 const PICTURES_AT_ONCE = 7;
 
 /** The rows, each with its cached main picture or the placeholder, looked up a few side by side at a time. */
-export async function withPictures(rows: readonly ProductRecord[], files?: FileStore): Promise<ProductRecord[]> {
+export async function withPictures(
+  rows: readonly ProductRecord[],
+  files?: FileStore,
+  /** Awaited between the groups: a break in which the browser draws a frame, or longer. */
+  pause: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+): Promise<ProductRecord[]> {
   const pictured: ProductRecord[] = [];
   for (let from = 0; from < rows.length; from += PICTURES_AT_ONCE) {
-    // A break between the groups lets the browser draw a frame.
-    if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (from > 0) await pause();
     const group = rows.slice(from, from + PICTURES_AT_ONCE);
     // Each look-up is a few round trips to the browser's file cache; 21 in a row took longer than the query.
     const uris = await Promise.all(group.map((row) => pictureOf(row.id, files)));

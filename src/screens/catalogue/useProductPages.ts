@@ -17,9 +17,14 @@ import {
 
 export type RefreshFlag = 'isLoading' | 'isRefreshing';
 
+/** How often pictures waiting for the list to come back into sight look again. */
+const OUT_OF_SIGHT_POLL_MS = 100;
+
 type Inputs = {
   database: Pick<DatabaseService, 'getCustomerProducts' | 'getAllCategories' | 'getBrands'>;
   files: () => FileStore;
+  /** False while the list is out of sight (another screen over it): its pictures are then looked up later. */
+  inSight?: () => boolean;
   customer: SelectedCustomer;
   productOrder: string;
 };
@@ -29,7 +34,7 @@ type Inputs = {
  * further pages. A result that a newer refresh or search has overtaken, or that arrives after the screen
  * has gone, is dropped.
  */
-export function useProductPages({ database, files, customer, productOrder }: Inputs) {
+export function useProductPages({ database, files, customer, productOrder, inSight }: Inputs) {
   const [rows, setRows] = useState<ProductRecord[]>([]);
   const [menu, setMenu] = useState<{ categories: Row[]; brands: Row[] }>({ categories: [], brands: [] });
   const [isLoading, setIsLoading] = useState(false);
@@ -68,6 +73,14 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
   }, []);
 
   const deps = useCallback(() => ({ database, files: files() }), [database, files]);
+  const sight = useRef(inSight);
+  sight.current = inSight;
+  // Between groups of picture look-ups: a frame, and while the list is out of sight (a product opened
+  // from it) until it shows again, so that they do not hold up the screen on top.
+  const pictureBreak = useCallback(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (alive.current && sight.current && !sight.current()) await new Promise((resolve) => setTimeout(resolve, OUT_OF_SIGHT_POLL_MS));
+  }, []);
 
   /**
    * Shows new rows at once, without waiting for their pictures (looking 21 up takes longer than the page's
@@ -78,7 +91,7 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
       rowsVersion.current++;
       if (next === fresh) setReplaced((n) => n + 1);
       setShown(next);
-      void withPictures(fresh, files()).then(
+      void withPictures(fresh, files(), pictureBreak).then(
         (pictured) => {
           if (!alive.current) return;
           const byRow = new Map(fresh.map((row, i) => [row, pictured[i]]));
@@ -89,7 +102,7 @@ export function useProductPages({ database, files, customer, productOrder }: Inp
         () => undefined,
       );
     },
-    [files, setShown],
+    [files, setShown, pictureBreak],
   );
   const setFlag = useCallback((flag: RefreshFlag, on: boolean) => (flag === 'isLoading' ? setIsLoading(on) : setIsRefreshing(on)), []);
 
