@@ -102,7 +102,7 @@ describe('insertStatements', () => {
   ];
 
   it('stores ordinary rows through one JSON text as one bound insert each would', async () => {
-    const statements = insertStatements('t', plain);
+    const statements = insertStatements('t', plain, true);
     expect(statements).toHaveLength(1);
     expect(statements[0].params).toHaveLength(1);
     const db = await open('json-plain.db');
@@ -112,17 +112,20 @@ describe('insertStatements', () => {
 
   it.each(odd)('binds a run of rows holding %s and stores the same values', async (_, row) => {
     const rows = [plain[0], row, plain[1]];
-    const statements = insertStatements('t', rows);
+    const statements = insertStatements('t', rows, true);
     expect(statements.map((s) => s.params?.length)).toEqual([1, Object.keys(row).length, 1]);
     const db = await open('json-odd.db');
     await db.executeBatch(statements);
     expect(await stored(db)).toEqual(await oneByOne(rows, 'ref-odd.db'));
   });
 
-  it('keeps the order of the rows: the later of two with one key wins, row ids follow the list', async () => {
+  it.each([
+    ['as JSON', true],
+    ['bound', false],
+  ])('keeps the order of the rows %s: the later of two with one key wins, row ids follow the list', async (_, asJson) => {
     const rows: Row[] = [];
     for (let i = 0; i < 4500; i++) rows.push(i % 3 === 0 ? { k: i % 100, n: i } : { n: i, k: 5000 + i, s: `s${i}` });
-    const statements = insertStatements('t', rows);
+    const statements = insertStatements('t', rows, asJson);
     expect(statements.length).toBeGreaterThan(2);
     const db = await open('json-order.db');
     await db.executeBatch(statements);

@@ -2,6 +2,7 @@ import { DERIVED_TABLES, UNSENT_ROWS } from '../db/schema';
 import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
 import { toSqlValue } from '../db/where';
 import type { SqlStatement, SqlValue } from '../platform/sqlite';
+import { ROWS_AS_JSON } from '../platform/sqlite/rowForm';
 
 /** From this many rows a whole-table replacement rebuilds the table's indexes instead of updating them per row. */
 export const BULK_REPLACE_ROWS = 10000;
@@ -74,19 +75,19 @@ function valuesStatements(table: string, fields: readonly string[], tuples: read
 /**
  * Insert-or-replace of each row, its fields in the row's own order, processed row by row in order as
  * separate inserts would be. Consecutive rows with the same fields share a statement, which saves the
- * per-statement cost of the engine call; they go in as one JSON text read by the engine, which also
- * saves the per-value cost of binding (in the browser each bound text is converted on its own, most
- * of a bulk write's time). A run of rows holding a value JSON would not carry exactly is bound
- * value by value instead.
+ * per-statement cost of the engine call. `asJson` (the browser's engine): they go in as one JSON text
+ * read by the engine, which also saves the per-value cost of binding (there each bound text is
+ * converted on its own, most of a bulk write's time); a run of rows holding a value JSON would not
+ * carry exactly is bound value by value instead.
  */
-export function insertStatements(table: string, rows: readonly Row[]): SqlStatement[] {
+export function insertStatements(table: string, rows: readonly Row[], asJson = ROWS_AS_JSON): SqlStatement[] {
   const out: SqlStatement[] = [];
   let fields: string[] = [];
   let tuples: SqlValue[][] = [];
-  let asJson = true;
+  let json = asJson;
   const flush = () => {
     if (tuples.length === 0) return;
-    if (asJson) out.push(jsonStatement(table, fields, tuples));
+    if (json) out.push(jsonStatement(table, fields, tuples));
     else out.push(...valuesStatements(table, fields, tuples));
     tuples = [];
   };
@@ -94,11 +95,11 @@ export function insertStatements(table: string, rows: readonly Row[]): SqlStatem
     const sameFields = tuples.length > 0 && hasFields(row, fields);
     const rowFields = sameFields ? fields : Object.keys(row);
     const tuple = rowFields.map((f) => toSqlValue(row[f]));
-    const rowAsJson = tuple.every(sameThroughJson);
-    if (!sameFields || rowAsJson !== asJson || (asJson && tuples.length >= JSON_ROWS_PER_STATEMENT)) {
+    const rowAsJson = asJson && tuple.every(sameThroughJson);
+    if (!sameFields || rowAsJson !== json || (json && tuples.length >= JSON_ROWS_PER_STATEMENT)) {
       flush();
       fields = rowFields;
-      asJson = rowAsJson;
+      json = rowAsJson;
     }
     tuples.push(tuple);
   }
