@@ -18,6 +18,9 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+/** Build files whose names carry a hash of their content. */
+const HASHED = /^(_expo|assets)\/|^workbox-[0-9a-f]+\.js$/;
+
 export function serveWeb({ root, port = 0, host = '127.0.0.1' }) {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
@@ -27,12 +30,24 @@ export function serveWeb({ root, port = 0, host = '127.0.0.1' }) {
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }
-    res.writeHead(200, {
+    const stat = fs.statSync(file);
+    const tag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
-      'Cache-Control': 'no-cache',
-    });
+      // As the deploy notes ask: files named by their content are kept; the rest are checked on each visit.
+      'Cache-Control': HASHED.test(path.relative(base, file).split(path.sep).join('/'))
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      ETag: tag,
+    };
+    if (req.headers['if-none-match'] === tag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {
