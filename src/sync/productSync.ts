@@ -1,10 +1,10 @@
-import type { Row } from '../db/SQLiteStorage';
+import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import { availableIds, deleteRemovedRecords } from './customerSync';
-import { readRowRule, refusedLine, screenRows } from './refusedRows';
+import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
 import { insertStatements } from './sqlRows';
 import type { ProductPageResult, StepContext } from './deps';
-import { BatchWriter } from './batchWriter';
+import { BatchWriter, INSERT_BATCH_SIZE } from './batchWriter';
 import { productPathId } from './imageCache';
 import { errorText, toNumber } from './text';
 import { distrust, keptLine, untrustedAnswer } from './trust';
@@ -86,7 +86,7 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   const stock = new BatchWriter(ctx, 'warehouse_products', stockPrefix, 0, true);
   // An update brings changed products only; a whole download's former rows go with its clean-up once complete.
   const stockMark = timestamp === undefined ? null : await highestRowid(ctx, 'warehouse_products');
-  const variants: Row[] = [];
+  const variants = new ReceivedVariants(ctx.deps.db.storage);
   const download = await getAllProducts(ctx, timestamp, (page, total) => {
     // Only the ids are kept, not the addresses: the picture step reads those back from the table.
     if (pictureIds) {
@@ -95,17 +95,17 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
         if (segment !== null) pictureIds.push(Number(segment));
       }
     }
-    for (const row of page.productVariants ?? []) variants.push(row);
     // Large into an empty table goes by a copy; the product count stands for the links' and stock's.
     // The next page waits while the writes lag behind, so the rows in memory stay a few batches.
     return Promise.all([
       products.add(page.products ?? [], total),
       links.add(page.productCategories ?? [], total),
       stock.add(page.productWarehouseQuantities ?? [], total),
+      variants.add(page.productVariants ?? []),
     ]).then(() => undefined);
   });
   if ('error' in download) {
-    await Promise.all([products.abort(), links.abort(), stock.abort()]);
+    await Promise.all([products.abort(), links.abort(), stock.abort(), variants.drop()]);
     report.addLog(`${PREFIX} Failed to fetch all products data ${errorText(download.error)}`);
     ctx.failed.add('products');
     return;
@@ -141,7 +141,7 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
       ok = false;
     }
   }
-  if (!(await syncVariants(ctx, variants))) ok = false;
+  if (!(await variants.write(report))) ok = false;
 
   if (ok) report.setFlag('products');
   else ctx.failed.add('products');
@@ -168,27 +168,108 @@ async function dropFormerStock(ctx: StepContext, mark: number): Promise<unknown>
   return done.err;
 }
 
-/** Variants of the received products: all deactivated, then the offered ones written active, in one transaction. */
-async function syncVariants(ctx: StepContext, received: readonly Row[]): Promise<boolean> {
-  if (received.length === 0) return true;
-  // A variant the table refuses is named and left out, as if the shop had not sent it.
-  const rule = await readRowRule(ctx.deps.db.storage, 'product_variants');
-  const screened = rule.res ? screenRows(rule.res, received) : { rows: received, refused: [] };
-  const skipped = refusedLine('Updating products variants: ', 'product_variants', screened.refused);
-  if (skipped) ctx.report.addLog(skipped);
-  const variants = screened.rows;
-  if (variants.length === 0) return true;
-  const productIds = [...new Set(variants.map((v) => v.product_id))];
-  const result = await ctx.deps.db.storage.executeBatch([
-    {
-      sql: 'UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT value FROM json_each(?))',
-      params: [JSON.stringify(productIds)],
-    },
-    ...insertStatements('product_variants', variants),
-  ]);
-  if (result.err === undefined) return true;
-  ctx.report.addLog(`Updating products variants: ${variants.length}${errorText(result.err)}`);
-  return false;
+/** Where the variants of a long product list wait until it is complete; a stopped run's is dropped by the next. */
+const RECEIVED_VARIANTS = 'product_variants__received';
+
+/**
+ * The variants of the received products as their pages arrive, screened by the table's rule. Once
+ * they are more than a batch they wait in a table beside `product_variants` instead of in memory
+ * (about 46,000 rows on a catalogue of 200,000 products); `write` takes them in one transaction.
+ */
+export class ReceivedVariants {
+  private received = 0;
+  private rows: Row[] = [];
+  private readonly refused: Refusal[] = [];
+  private rule: StorageResult<RowRule> | null = null;
+  private kept = 0;
+  /** The columns of the staged rows, as the transform makes every variant row. */
+  private fields: string[] | null = null;
+  private staged: StorageResult<unknown> | null = null;
+  private writing: Promise<StorageResult<unknown>> = Promise.resolve({ res: [] });
+  private failure: unknown = undefined;
+
+  constructor(
+    private readonly storage: SQLiteStorage,
+    private readonly batchSize = INSERT_BATCH_SIZE,
+  ) {}
+
+  async add(part: readonly Row[]): Promise<void> {
+    if (part.length === 0) return;
+    this.received += part.length;
+    this.rule ??= await readRowRule(this.storage, 'product_variants');
+    // A rule that cannot be read screens nothing, as the table itself still refuses what it must.
+    const screened = this.rule.res ? screenRows(this.rule.res, part) : { rows: part, refused: [] };
+    for (const r of screened.refused) this.refused.push(r);
+    for (const row of screened.rows) this.rows.push(row);
+    this.kept += screened.rows.length;
+    if (this.rows.length >= this.batchSize) await this.stageRows();
+  }
+
+  private async stageRows(): Promise<void> {
+    if (this.staged === null) {
+      this.fields = Object.keys(this.rows[0]);
+      this.staged = await this.storage.executeBatch([
+        { sql: `DROP TABLE IF EXISTS ${RECEIVED_VARIANTS}` },
+        { sql: `CREATE TABLE ${RECEIVED_VARIANTS} AS SELECT * FROM product_variants WHERE 0` },
+      ]);
+    }
+    const batch = this.rows;
+    this.rows = [];
+    if (this.staged.err !== undefined || this.failure !== undefined) return;
+    // One write on its way while the next batch gathers.
+    const before = await this.writing;
+    if (before.err !== undefined) {
+      this.failure = before.err;
+      return;
+    }
+    this.writing = this.storage.executeBatch(insertStatements(RECEIVED_VARIANTS, batch));
+  }
+
+  /** All variants of the received products deactivated, then the offered ones written active, in one transaction. */
+  async write(report: StepContext['report']): Promise<boolean> {
+    if (this.received === 0) return true;
+    const skipped = refusedLine('Updating products variants: ', 'product_variants', this.refused);
+    if (skipped) report.addLog(skipped);
+    if (this.kept === 0) return true;
+    const result = await this.writeKept();
+    if (result.err === undefined) return true;
+    await this.drop();
+    report.addLog(`Updating products variants: ${this.kept}${errorText(result.err)}`);
+    return false;
+  }
+
+  private async writeKept(): Promise<StorageResult<unknown>> {
+    if (this.staged === null) {
+      const rows = this.rows;
+      this.rows = [];
+      const productIds = [...new Set(rows.map((v) => v.product_id))];
+      return this.storage.executeBatch([
+        {
+          sql: 'UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT value FROM json_each(?))',
+          params: [JSON.stringify(productIds)],
+        },
+        ...insertStatements('product_variants', rows),
+      ]);
+    }
+    if (this.rows.length > 0) await this.stageRows();
+    const last = await this.writing;
+    if (this.staged.err !== undefined) return this.staged;
+    if (this.failure !== undefined) return { err: this.failure };
+    if (last.err !== undefined) return last;
+    const columns = (this.fields ?? []).join(', ');
+    return this.storage.executeBatch([
+      { sql: `UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT product_id FROM ${RECEIVED_VARIANTS})` },
+      { sql: `INSERT OR REPLACE INTO product_variants (${columns}) SELECT ${columns} FROM ${RECEIVED_VARIANTS} ORDER BY rowid` },
+      { sql: `DROP TABLE ${RECEIVED_VARIANTS}` },
+    ]);
+  }
+
+  /** The rows waiting are let go and the table beside `product_variants` dropped. */
+  async drop(): Promise<void> {
+    this.rows = [];
+    await this.writing;
+    if (this.staged !== null) await this.storage.executeBatch([{ sql: `DROP TABLE IF EXISTS ${RECEIVED_VARIANTS}` }]);
+  }
 }
 
 /** False when the shop's list of products could not be read: nothing is removed and the step is not complete. */
