@@ -155,7 +155,7 @@ function syncFigures(size: string, tag: string, run: SyncRun): Figure[] {
       name: `browser.sync.${size}${tag}.s`,
       value: run.syncSeconds,
       unit: 's',
-      note: `login to the completion dialog${large ? '; budget ≤ 120 s' : ''}`,
+      note: 'login to the completion dialog',
     },
     ...(run.usableSeconds === undefined
       ? []
