@@ -149,7 +149,6 @@ async function firstSync(browser: PlainBrowser, web: WebServer, shop: ShopSim, l
 
 /** The sync figures of one window size; `tag` names the size in the figures ('' for the main one). */
 function syncFigures(size: string, tag: string, run: SyncRun): Figure[] {
-  const large = size === 'large';
   return [
     {
       name: `browser.sync.${size}${tag}.s`,
