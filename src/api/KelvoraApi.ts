@@ -4,6 +4,7 @@ import { debugLog } from '../utils/debugLog';
 import type { RevocationRequest } from './auth/revocation';
 import { failedResponse, toApiError, type ApiError, type ApiResponse } from './errors';
 import { REQUEST_TIMEOUT_MS, RestClient, type ExtraHeaders, type RestClientOptions, type TokenRefresher } from './restClient';
+import { wholeBody } from './jsonList';
 import { orderListSince, queryValue as v } from './urls';
 
 export type KelvoraApiOptions = RestClientOptions & {
@@ -211,8 +212,9 @@ export class KelvoraApi {
     if (page !== undefined && page !== null) parts.push('paginated=1', 'per_page=' + v(perPage), 'page=' + v(page));
     const path = parts.length ? 'products?' + parts.join('&') : 'products';
     try {
-      const res = await this.rest.request('GET', path);
-      return { data: res.data, total: header(res.headers, 'x-total'), page: header(res.headers, 'x-page') };
+      // Read as it arrives: a page's bytes are let go as they are decoded (`wholeBody`).
+      const res = await this.rest.requestStream(path);
+      return { data: await wholeBody(res.data), total: header(res.headers, 'x-total'), page: header(res.headers, 'x-page') };
     } catch (e) {
       throw toApiError(e);
     }

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { inObjectOrder, listParts } from './jsonList';
+import { inObjectOrder, listParts, wholeBody } from './jsonList';
 
 /** The bytes of `text` in pieces of `size` bytes, so that records, strings and characters are cut anywhere. */
 function pieces(text: string, size: number): Uint8Array[] {
@@ -108,5 +108,30 @@ describe('an object keyed by id read member by member', () => {
 
   it('without keys asked for, an object comes whole', async () => {
     expect(await read(Readable.from(pieces(objects[1], 3)))).toEqual([JSON.parse(objects[1])]);
+  });
+});
+
+describe('a page read whole as it arrives', () => {
+  const page = { data: records, total: 5, page: 1 };
+  // As the HTTP client hands on a body: parsed JSON, else the text (without the byte order mark).
+  it.each<[string, string, unknown]>([
+    ['a page of records', JSON.stringify(page), page],
+    ['with a byte order mark', '\uFEFF' + JSON.stringify(page), page],
+    ['text that is not JSON', '<html>busy</html>', '<html>busy</html>'],
+    ['an empty body', '', ''],
+  ])('%s: in any pieces, as the HTTP client parses it', async (_, text, expected) => {
+    for (const size of [1, 2, 5, 1000]) expect(await wholeBody(Readable.from(pieces(text, size)))).toEqual(expected);
+    if (text !== '') expect(await wholeBody(new Response(text).body)).toEqual(expected);
+  });
+
+  it('a body already parsed is handed on, and a download that fails half-way throws', async () => {
+    expect(await wholeBody(page)).toBe(page);
+    const failing = Readable.from(
+      (async function* () {
+        yield new TextEncoder().encode('{"data": [');
+        throw new Error('socket hang up');
+      })(),
+    );
+    await expect(wholeBody(failing)).rejects.toThrow('socket hang up');
   });
 });

@@ -211,6 +211,32 @@ export async function* listParts(body: unknown, size: number, keys?: string[]): 
   }
 }
 
+/**
+ * A streamed body read whole and parsed, as the HTTP client would hand it: text that is not JSON as a
+ * text. Read here, the chunks go as they are decoded; the HTTP client would keep them, and their joined
+ * copy, until the kept-alive socket's next request (on the xlarge shop's product pages, up to 60 MB
+ * outside the heap between full collections). A body already parsed is handed on as it is.
+ */
+export async function wholeBody(body: unknown): Promise<unknown> {
+  if (!isByteSource(body)) return body;
+  const decoder = new TextDecoder();
+  let text = '';
+  const source = chunksOf(body);
+  try {
+    for await (const chunk of source) text += typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
+    text += decoder.decode();
+  } finally {
+    await source.return(undefined);
+    discardBody(body);
+  }
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 /** A key JavaScript orders first among an object's keys, by its number: an array index. */
 const isIndex = (key: string) => /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
 
