@@ -326,5 +326,19 @@ export async function coldStartMs(page: Page, armed: { done: boolean }): Promise
     timeout: 60_000,
     polling: 50,
   });
-  return (await handle.jsonValue()) as number;
+  const ms = (await handle.jsonValue()) as number;
+  console.log(`cold start ${ms.toFixed(0)} ms: ${await page.evaluate(startTimeline)}`);
+  return ms;
 }
+
+/** Where a cold start's time went: when the scripts, the SQLite module and the session renewal ended (ms after the navigation began). */
+const startTimeline = () =>
+  performance
+    .getEntriesByType('resource')
+    .map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return `${r.name.replace(/\?.*$/, '').replace(/^.*\//, '').slice(0, 24)} ${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)}`;
+    })
+    .filter((e) => /\.js |\.wasm |token |me /.test(e))
+    .concat(performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`))
+    .join(', ');

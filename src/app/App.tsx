@@ -26,6 +26,8 @@ import { UpdateBar } from './UpdateBar';
 import type { RootState } from '../store';
 import { OAuthStates } from '../store/types';
 
+// Marks of a start's steps, which the browser benchmark prints beside its cold-start time.
+globalThis.performance?.mark?.('startup:evaluated');
 let services: AppServices | null = null;
 /** Time the main interface's first page has, once its navigator is drawn, before the update check writes. */
 const FIRST_PAGE_MS = 1000;

@@ -94,6 +94,11 @@ async function openOffline(deps: StartupDeps): Promise<boolean> {
 
 /** The start-up sequence; returns the foreground listener's unsubscribe function. */
 export async function runStartup(deps: StartupDeps): Promise<() => void> {
+  globalThis.performance?.mark?.('startup:run');
+  // The session is renewed while the database is checked: neither needs the other, and the renewal's
+  // round trip is the longest part of a start, so it is asked for first.
+  const connection = deps.network.fetch().catch(() => ({ isConnected: false }));
+  const refreshing = connection.then(({ isConnected }) => (isConnected ? deps.refreshSession() : null));
   await deps.hideSplash().catch(() => undefined);
   // No dialog is on screen yet: a flag left by an app that ended while it showed would keep the offer off for good.
   await StorageHelper.storeValue(UPDATE_DIALOG_KEY, false);
@@ -108,10 +113,9 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
     }
   });
 
-  // The session is renewed while the database is checked: neither needs the other.
-  const connection = deps.network.fetch().catch(() => ({ isConnected: false }));
-  const refreshing = connection.then(({ isConnected }) => (isConnected ? deps.refreshSession() : null));
+  void refreshing.then(() => globalThis.performance?.mark?.('startup:renewed'));
   const migration = await deps.checkMigration(SCHEMA_VERSION).catch((err: unknown) => ({ err }));
+  globalThis.performance?.mark?.('startup:migrated');
   if (migration.err) debugLog.error('DB migration failed', migration.err);
 
   let settled = false;
