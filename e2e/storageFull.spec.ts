@@ -1,13 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { control, manualLogin, watchErrors } from './helpers';
 import { picturesStored, picturesWanted } from './pictures';
 
 /** Where screenshots for a look go; outside the repository unless told otherwise. */
 const SHOTS = process.env.E2E_SHOTS_DIR;
-
-// Passes alone and after every group of the other journeys tried, but failed twice in a whole run from a
-// clean clone: all pictures were stored and none was refused. Held back until the cause is found.
-test.fixme();
 
 test.afterEach(async () => {
   await control('/faults');
@@ -26,10 +22,16 @@ test('when the browser refuses pictures for its quota the downloads stop with th
   const proceed = page.getByTestId('sync-continue-pictures');
   await expect(proceed).toBeVisible({ timeout: 90_000 });
 
-  // The origin may keep what it holds now and about a megabyte more: a few pictures.
+  // The origin may keep what it holds now and no more. With room for a few pictures, a wave written
+  // side by side into the picture caches was at times all let through before the browser counted any.
   const origin = new URL(page.url()).origin;
   const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 1_000_000 });
+  await expect
+    .poll(async () => {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used });
+      return refusesAPicture(page);
+    })
+    .toBe(true);
   await control('/faults');
 
   const stopped = page.getByTestId('pictures-stopped');
@@ -59,3 +61,17 @@ test('when the browser refuses pictures for its quota the downloads stop with th
   await expect(page.getByTestId('settings-pictures-downloading')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+/** Whether the browser refuses to store a picture's worth now: the quota set for the origin holds. */
+function refusesAPicture(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      await (await caches.open('quota-check')).put('/quota-check', new Response(new Uint8Array(40_000)));
+      return false;
+    } catch (e) {
+      return e instanceof DOMException && e.name === 'QuotaExceededError';
+    } finally {
+      await caches.delete('quota-check');
+    }
+  });
+}
