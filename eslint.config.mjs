@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Logging a call that mentions a token field could leak a secret.
 const logCall = 'CallExpression[callee.object.name=/^(console|logger|debugLog)$/]';
@@ -30,6 +31,11 @@ export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.bundle-check/', '.expo/', 'playwright-report/', 'test-results/', 'bench/.build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.jest } },
     rules: {

@@ -38,6 +38,7 @@ function Root({ app }: { app: AppServices }) {
   const [restored, setRestored] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
   const update = usePromptDialog('update-dialog');
+  const askUpdate = update.ask;
   // The first page of products reaches the database before the work that the first screen does not show.
   const [mainDrawn] = useState(() => {
     let drawn!: () => void;
@@ -78,7 +79,7 @@ function Root({ app }: { app: AppServices }) {
         // writes wait for them. Not for ever: the sender starts after this check.
         firstScreenDrawn: () => Promise.race([mainDrawn.promise.then(() => delay(FIRST_PAGE_MS)), delay(3 * FIRST_PAGE_MS)]),
         askForUpdate: () =>
-          update.ask(
+          askUpdate(
             t('app.updatedDataFound'),
             t('app.goToSync'),
             [
@@ -109,7 +110,7 @@ function Root({ app }: { app: AppServices }) {
       unsubscribe?.();
       stopSender?.();
     };
-  }, [app, update.ask, mainDrawn]);
+  }, [app, askUpdate, mainDrawn]);
 
   if (elsewhere) return <OpenElsewhereNotice />;
   if (!restored) return null;

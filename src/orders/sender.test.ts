@@ -5,7 +5,7 @@ import { oauthOk, syncStart, syncOk, updateAutoSendPendingOrders } from '../stor
 import { initI18n } from '../i18n';
 import { pendingSendText, RETRY_DELAYS_MS, startPendingOrderSender } from './sender';
 import { ActionTypes, OAuthStates } from '../store/types';
-import { startSender, until, useFakeRetryTimers, type SenderUnderTest } from '../../test/orders/senderHarness';
+import { startSender, until, fakeRetryTimers, type SenderUnderTest } from '../../test/orders/senderHarness';
 import { pendingOrdersOnScreen } from './pendingOrders';
 
 let h: OrderHarness;
@@ -118,7 +118,7 @@ const orderPosts = async () => (await h.sim.control.requests({ pathPrefix: '/api
 /** Starts the sender online and waits for its first run to end. */
 async function startOnline(): Promise<SenderUnderTest> {
   online();
-  useFakeRetryTimers();
+  fakeRetryTimers();
   auto = startSender(h);
   const started = auto;
   await until(() => started.runs() > 0, 'the first run');

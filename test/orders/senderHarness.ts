@@ -9,7 +9,7 @@ import type { OrderHarness } from './orderHarness';
  * Fakes only the timers the sender waits with; the sample shop, the database and the HTTP client
  * keep real time, so a run over HTTP still completes while the backoff waits on the fake clock.
  */
-export function useFakeRetryTimers() {
+export function fakeRetryTimers() {
   jest.useFakeTimers({
     doNotFake: [
       'Date',

@@ -53,6 +53,8 @@ export function MainInterface({
   // Both are read once, when the main interface is created.
   useEffect(() => {
     void recordBadgeCounts(loadBadgeCounts, dispatch);
+    // Once per main interface, as its props promise: a parent's new function must not count again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
     if (!loadNavigationState) return;
@@ -64,6 +66,8 @@ export function MainInterface({
     return () => {
       live = false;
     };
+    // The saved state only sets the first screens: asking again after they are drawn would change nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!restored) {

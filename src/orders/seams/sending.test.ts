@@ -1,5 +1,5 @@
 import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { startSender, until, useFakeRetryTimers, type SenderUnderTest } from '../../../test/orders/senderHarness';
+import { startSender, until, fakeRetryTimers, type SenderUnderTest } from '../../../test/orders/senderHarness';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';
 import { oauthOk } from '../../store/actions';
@@ -60,7 +60,7 @@ describe('an order taken while the shop is away, the device online all along', (
       badge: 1,
     },
   ])('$name', async (row) => {
-    useFakeRetryTimers();
+    fakeRetryTimers();
     auto = startSender(h);
     const s = auto;
     await until(() => s.runs() > 0, 'the first run');

@@ -77,14 +77,14 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
       setFields((f) => ({ ...f, selectedAddress: opened.selectedAddress }));
       setLoading(false);
     })();
-    // Once per opening: later changes come through the store.
-  }, []);
+    // Once per opening: all of these stay the same while the screen is open; later changes come through the store.
+  }, [alive, database, dispatch, saveCart, setFields, store]);
 
   useEffect(() => {
     if (!profileRefresh) return;
     dispatch(updateProfileRefreshState(false));
     void getMinOrderValue(database, store.getState().user as Row).then((value) => alive.current && setMinimum(value));
-  }, [profileRefresh, dispatch, database, store]);
+  }, [profileRefresh, dispatch, database, store, alive]);
 
   const onChange = async (text: string, item: CartItem, isQuantity: boolean) => {
     const current = parseCart(store.getState().cart);

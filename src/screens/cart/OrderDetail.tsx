@@ -86,7 +86,7 @@ export function OrderDetailView({ order: opened, width, onTitle, navigation }: O
       setDefaultCountry(country);
       setVariants(map);
     })();
-  }, [database, opened]);
+  }, [database, opened, alive]);
 
   useEffect(() => {
     if (!refreshRequested) return;
@@ -98,7 +98,7 @@ export function OrderDetailView({ order: opened, width, onTitle, navigation }: O
       setSymbol(refreshedSymbol(found));
       onTitle(refreshedDetailTitle(found));
     });
-  }, [refreshRequested, dispatch, database, order.id, onTitle]);
+  }, [refreshRequested, dispatch, database, order.id, onTitle, alive]);
 
   const onOpenLine = useCallback(
     async (productId: unknown, name: string) => {

@@ -106,7 +106,7 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
     }
     setOrders(result.orders);
     return true;
-  }, []);
+  }, [alive]);
 
   const loadOrders = useCallback(
     async (mode: Mode) => {
@@ -131,7 +131,7 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
         setRefreshing(false);
       }
     },
-    [reloadOrders, showPending],
+    [reloadOrders, showPending, alive],
   );
 
   useFocusEffect(
@@ -149,7 +149,7 @@ export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
         if (!alive.current || 'error' in read) return;
         if (!samePendingOrders(read.pending, shownPending.current)) void loadOrders('loading');
       });
-    }, [database, loadOrders]),
+    }, [database, loadOrders, alive]),
   );
 
   const previous = useRef({ customerId, pendingCount });

@@ -53,7 +53,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
       alive.current = false;
       app.orders.onScreen.close(recordId);
     };
-  }, [recordId]);
+  }, [recordId, app.orders.onScreen]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('pendingOrder.header'), headerRight: () => <MiniCart /> });
@@ -67,7 +67,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
       setFields({ selectedAddress: result.selectedAddressId, poNumber: result.poNumber, comments: result.comments });
       setOpened(result);
     });
-  }, [database, order]);
+  }, [database, order, setFields]);
 
   const show = (next: CartLine[]) => {
     current.current = next;

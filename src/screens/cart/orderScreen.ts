@@ -43,17 +43,20 @@ export function useSubmitOnce() {
   const sending = useRef(false);
   const alive = useAlive();
 
-  const submit = useCallback(async <T>(send: () => Promise<T>): Promise<T | undefined> => {
-    if (sending.current) return undefined;
-    sending.current = true;
-    setSubmitting(true);
-    try {
-      return await send();
-    } finally {
-      sending.current = false;
-      if (alive.current) setSubmitting(false);
-    }
-  }, []);
+  const submit = useCallback(
+    async <T>(send: () => Promise<T>): Promise<T | undefined> => {
+      if (sending.current) return undefined;
+      sending.current = true;
+      setSubmitting(true);
+      try {
+        return await send();
+      } finally {
+        sending.current = false;
+        if (alive.current) setSubmitting(false);
+      }
+    },
+    [alive],
+  );
 
   return { submitting, submit };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -119,12 +119,12 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
   );
 
   useEffect(() => {
-    void open(route.params.product);
+    void open(takenParam.current);
     void getDefaultImageUri(files.store)
       .then((uri) => alive.current && setDefaultUri(uri))
       .catch(() => undefined);
-    // Opening happens once; later parameters arrive through the focus rule.
-  }, []);
+    // Opening happens once (these stay the same while the screen exists); later parameters arrive through the focus rule.
+  }, [open, files.store]);
 
   // The selected customer changed while this screen existed: the next focus goes to the list.
   const firstCustomer = useRef(customerId);
@@ -152,8 +152,8 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
     [navigation, open],
   );
 
-  useEffect(() => {
-    if (!refreshProduct) return;
+  // Only the flag starts a refresh; the record is read as it is then.
+  const refresh = useEffectEvent(() => {
     dispatch(updateProductRefreshState(false));
     const mine = ++generation.current;
     void database
@@ -165,7 +165,9 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
         navigation.setOptions({ title: String(row.name ?? '') });
         return initialize(row, mine);
       });
-    // Only the flag starts a refresh; the record is read as it is then.
+  });
+  useEffect(() => {
+    if (refreshProduct) refresh();
   }, [refreshProduct]);
 
   const lines = useMemo(() => parseCart(cart), [cart]);

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -116,8 +116,8 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
   );
   const rowCount = pages.rows.length;
   const shownIndex = Math.min(topIndex.current, Math.max(0, rowCount - 1));
-  useEffect(() => {
-    if (shownIndex <= 0) return;
+  const restorePlace = useEffectEvent(() => {
+    if (shownIndex <= 0) return undefined;
     // Once the list has measured its cells at the new size.
     restoring.current = true;
     let frame = requestAnimationFrame(() => {
@@ -130,8 +130,9 @@ export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
       cancelAnimationFrame(frame);
       restoring.current = false;
     };
-    // Only a new cell size moves the place; new rows or a scroll do not.
-  }, [layout.type, layout.columns, layout.width, layout.height]);
+  });
+  // Only a new cell size moves the place; new rows or a scroll do not.
+  useEffect(() => restorePlace(), [layout.type, layout.columns, layout.width, layout.height]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Behind another tab the list is hidden (its size 0), and a redraw then would lay out every loaded row.
   // It is kept as it was until its tab shows again; rows replaced meanwhile by a first page (a new

@@ -75,13 +75,13 @@ export function useFollowShownCustomer(customer: Row, origin: Row, onChanged: (c
       if (outcome.kind === 'gone') onGone();
       else if (outcome.kind === 'shown') onChanged(outcome.customer);
     });
-  }, [refreshRequested, dispatch, database, onChanged, onGone]);
+  }, [refreshRequested, dispatch, database, onChanged, onGone, alive]);
 
   useEffect(() => {
     void followMovedCustomer(database, origin, moves).then((moved) => {
       if (moved && alive.current) onChanged(moved);
     });
-  }, [moves, origin, database, onChanged]);
+  }, [moves, origin, database, onChanged, alive]);
 }
 
 /** The customer's company profile, contact information and select button, scrolling in a reading column. */

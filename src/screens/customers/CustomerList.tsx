@@ -97,7 +97,7 @@ export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>)
     }
     setCustomersError(null);
     setItems(result.items);
-  }, [database]);
+  }, [database, alive]);
 
   const reloadPending = useCallback(async () => {
     const map = warehouses.current;
@@ -111,7 +111,7 @@ export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>)
     }
     setPendingError(null);
     setPending(result.pending);
-  }, [database]);
+  }, [database, alive]);
 
   useFocusEffect(
     useCallback(() => {
@@ -128,7 +128,7 @@ export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>)
         void reloadCustomers();
         void reloadPending();
       });
-    }, [database, reloadCustomers, reloadPending]),
+    }, [database, reloadCustomers, reloadPending, alive]),
   );
 
   useEffect(() => {
@@ -189,7 +189,7 @@ export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>)
         else if ('gone' in result) void reloadCustomers();
       });
     },
-    [database, openDetail, reloadCustomers],
+    [database, openDetail, reloadCustomers, alive],
   );
 
   const rows = useMemo(() => buildCustomerRows(items ?? []), [items]);

@@ -119,7 +119,8 @@ export function SyncScreen({ navigation, route }: SyncScreenProps) {
       engineRef.current?.dispose();
       void services.keepAwake.deactivate(KEEP_AWAKE_TAG);
     };
-    // Runs once per opening of the screen.
+    // Runs once per opening of the screen: running again (a new sync kind in the route) would dispose the engine mid-run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A customer saved by the editor while the screen is open starts an update that ends on its detail.
