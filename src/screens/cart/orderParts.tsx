@@ -11,7 +11,7 @@ import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
 import { isCountryInEurope } from '../../utils/AppUtils';
 import { addressOptions, belowMinimum, discountedTotal, formatMoney, submitButtonState, type MinOrderValue } from './cartModel';
-import type { OrderTexts as Texts } from './orderScreen';
+import type { OrderFieldProps, OrderTexts as Texts } from './orderScreen';
 
 const COMMENTS_MAX_LENGTH = 160;
 
@@ -52,16 +52,10 @@ export function WideOrderLayout({ table, side }: { table: ReactNode; side: React
   );
 }
 
-export type OrderFormProps = {
+export type OrderFormProps = OrderFieldProps & {
   texts: Texts;
   testPrefix: string;
   addressBooks: readonly Row[];
-  selectedAddress: unknown;
-  onSelectAddress: (id: SelectValue) => void;
-  poNumber: string;
-  onPoNumber: (text: string) => void;
-  comments: string;
-  onComments: (text: string) => void;
 };
 
 /** Delivery address, PO number and comments under the lines. */

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAlive } from '../../components/useAlive';
 import type { PromptButton } from '../../components/usePromptDialog';
+import type { SelectValue } from '../../components/SelectField';
 import { t } from '../../i18n';
-import type { OrderFormProps } from './orderParts';
 import type { AlertButton, OutcomeAlert } from '../../orders';
 
 /** The cart and the pending order use the same pieces under their own text keys and testIDs. */
@@ -64,12 +64,20 @@ export function useSubmitOnce() {
 /** What the order form holds: the delivery address, the PO number and the comments. */
 export type OrderFields = { selectedAddress: unknown; poNumber: string; comments: string };
 
-type FieldProps = Pick<OrderFormProps, 'selectedAddress' | 'onSelectAddress' | 'poNumber' | 'onPoNumber' | 'comments' | 'onComments'>;
+/** The fields as the order form shows and edits them. */
+export type OrderFieldProps = {
+  selectedAddress: unknown;
+  onSelectAddress: (id: SelectValue) => void;
+  poNumber: string;
+  onPoNumber: (text: string) => void;
+  comments: string;
+  onComments: (text: string) => void;
+};
 
 /** The order form's fields, and the props that let the form edit them. */
 export function useOrderFields() {
   const [fields, setFields] = useState<OrderFields>({ selectedAddress: undefined, poNumber: '', comments: '' });
-  const fieldProps = useMemo<FieldProps>(
+  const fieldProps = useMemo<OrderFieldProps>(
     () => ({
       ...fields,
       onSelectAddress: (selectedAddress) => setFields((f) => ({ ...f, selectedAddress })),
