@@ -1,4 +1,4 @@
-import type { AppServices } from '../src/app/services';
+import type { AppServices } from '../src/services/services';
 
 /** A stand-in for one service: any of its members, checked by name. */
 type Fake<T> = T extends (...args: never[]) => unknown ? T : T extends object ? { [K in keyof T]?: unknown } : T;

@@ -1,4 +1,4 @@
-import type { RouteName, ScreenProps } from '../src/app/navigation/routes';
+import type { RouteName, ScreenProps } from '../src/services/routes';
 
 /**
  * A screen's `route` and `navigation` for a test that draws it outside a navigator: the route with the

@@ -3,7 +3,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeAppServices } from '../../test/appServices';
-import { AppServicesProvider } from '../app/AppServicesProvider';
+import { AppServicesProvider } from '../services/AppServicesProvider';
 import { initI18n } from '../i18n';
 import { createNodeFiles } from '../platform/files/files.node';
 import type { CartLine } from '../store/cart';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { useAppServices } from '../app/AppServicesProvider';
+import { useAppServices } from '../services/AppServicesProvider';
 import { t } from '../i18n';
 import type { CartItem, CartLine } from '../store/cart';
 import { formatMoney } from '../utils/money';

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { AppParamList } from '../app/navigation/routes';
+import type { AppParamList } from '../services/routes';
 import type { RootState } from '../store';
 import { Icon } from './icons/Icon';
 import { cartTotal, pressMiniCart } from './miniCartModel';

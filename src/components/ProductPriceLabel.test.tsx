@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { fakeAppServices } from '../../test/appServices';
 import { createFreshDb, type FreshDb } from '../../test/db/freshDb';
 import { customerPrice, listPrice } from '../../test/db/fixtures';
-import { AppServicesProvider } from '../app/AppServicesProvider';
+import { AppServicesProvider } from '../services/AppServicesProvider';
 import type { DatabaseService } from '../db/DatabaseService';
 import { initI18n } from '../i18n';
 import { ProductPackageQuantity, type ProductPackageQuantityProps } from './ProductPackageQuantity';

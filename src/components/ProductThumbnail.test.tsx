@@ -4,7 +4,7 @@ import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { fakeAppServices } from '../../test/appServices';
-import { AppServicesProvider } from '../app/AppServicesProvider';
+import { AppServicesProvider } from '../services/AppServicesProvider';
 import type { FileStore } from '../platform/files';
 import { createNodeFileStore } from '../platform/files/files.node';
 import { ProductThumbnail } from './ProductThumbnail';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PLAIN_STATUS_COLORS, STATUS_COLORS, type BadgeColors } from './statusColors';
 import { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 import { fakeAppServices } from '../../test/appServices';
-import { AppServicesProvider } from '../app/AppServicesProvider';
+import { AppServicesProvider } from '../services/AppServicesProvider';
 import { resolveStatus, type StatusLookup } from './statusLookup';
 import { initI18n } from '../i18n';
 

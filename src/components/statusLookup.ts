@@ -1,4 +1,4 @@
-import { useAppServices } from '../app/AppServicesProvider';
+import { useAppServices } from '../services/AppServicesProvider';
 import { t } from '../i18n';
 import type { StatusBadgeKind } from './statusColors';
 import { PENDING_STATUS_ID } from './statusColors';

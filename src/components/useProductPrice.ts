@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../app/AppServicesProvider';
+import { useAppServices } from '../services/AppServicesProvider';
 import type { DatabaseService } from '../db/DatabaseService';
 
 type PriceSource = Pick<DatabaseService, 'getProductPrices'>;

@@ -9,7 +9,7 @@ import { createFreshDb, type FreshDb } from '../../test/db/freshDb';
 import { orderLines, submittedOrder } from '../../test/db/orderFixtures';
 import { screenProps } from '../../test/navigation';
 import { Opened, orderScreenServices, readyStore, renderInStack } from '../../test/screenHarness';
-import { AppServicesProvider } from '../app/AppServicesProvider';
+import { AppServicesProvider } from '../services/AppServicesProvider';
 import { OpenElsewhereNotice } from '../app/OpenElsewhereNotice';
 import type { Row } from '../db/SQLiteStorage';
 import { getPendingOrder, insertPendingOrder, type NewPendingOrder } from '../db/service/appOrders';

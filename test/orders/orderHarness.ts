@@ -1,4 +1,4 @@
-import { createNetworkHelper } from '../../src/app/NetworkHelper';
+import { createNetworkHelper } from '../../src/services/NetworkHelper';
 import { createAppStore } from '../../src/store';
 import { parseCart, updateProductsFromCart, type CartItem, type CartLine } from '../../src/store/cart';
 import { customerMoved, selectCustomer } from '../../src/store/actions';

@@ -1,4 +1,4 @@
-import { createNetworkHelper } from '../../src/app/NetworkHelper';
+import { createNetworkHelper } from '../../src/services/NetworkHelper';
 import { createOrderService } from '../../src/orders';
 import type { PendingSendSummary } from '../../src/orders/pendingOrders';
 import { startPendingOrderSender } from '../../src/orders/sender';

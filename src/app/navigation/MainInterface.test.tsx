@@ -17,7 +17,7 @@ import { ActionTypes } from '../../store/types';
 import { setDebugLogSink } from '../../utils/debugLog';
 import { MainInterface } from './MainInterface';
 import { REAUTH_LINKING } from './SessionStacks';
-import { TAB_ORDER, TAB_STACKS, type TabRoute } from './routes';
+import { TAB_ORDER, TAB_STACKS, type TabRoute } from '../../services/routes';
 import type { LoadBadgeCounts } from './badges';
 
 type Ref = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;

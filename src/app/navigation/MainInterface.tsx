@@ -13,7 +13,7 @@ import { useDispatch } from 'react-redux';
 import { deviceInfo } from '../../platform/device/expoDevice';
 import { recordBadgeCounts, type LoadBadgeCounts } from './badges';
 import { MainTabs } from './MainTabs';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../services/routes';
 import { ScreensProvider, withScreens, type ScreenRegistry } from './screens';
 
 const Root = createStackNavigator<RootStackParamList>();

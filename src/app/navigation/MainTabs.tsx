@@ -9,7 +9,7 @@ import { t, type TranslationKey } from '../../i18n';
 import type { RootState } from '../../store';
 import { badgeValue } from './badges';
 import { closeOrdersExtras } from './ordersTabPress';
-import { INITIAL_TAB, TAB_ORDER, type MainTabParamList, type TabRoute } from './routes';
+import { INITIAL_TAB, TAB_ORDER, type MainTabParamList, type TabRoute } from '../../services/routes';
 import { TAB_STACK_COMPONENTS } from './TabStacks';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

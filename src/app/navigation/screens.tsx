@@ -15,7 +15,7 @@ import { OrderList } from '../../screens/cart/OrderList';
 import { CartScreen } from '../../screens/cart/CartScreen';
 import { PendingOrderScreen } from '../../screens/cart/PendingOrderScreen';
 import { SyncScreen } from '../../sync/screens/SyncScreen';
-import type { ScreenProps, StackScreenRoute } from './routes';
+import type { ScreenProps, StackScreenRoute } from '../../services/routes';
 
 /** Each route's screen, typed against that route's parameters. */
 export type ScreenRegistry = { [R in StackScreenRoute]: ComponentType<ScreenProps<R>> };

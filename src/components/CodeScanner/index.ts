@@ -11,4 +11,4 @@ export {
   type BarcodeScanResult,
   type QrScanResult,
   type ScanResult,
-} from './scanResult';
+} from '../../services/scanResult';

@@ -5,7 +5,7 @@ import { createInstantDownloadManager } from '../../../test/sync/fakeDownloads';
 import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
 import { startShopSim, type ShopSim } from '../../../tools/shop-sim/client';
 import { ApiService } from '../../api/ApiService';
-import { resultFromManualEntry } from '../../components/CodeScanner/scanResult';
+import { resultFromManualEntry } from '../../services/scanResult';
 import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount, type UnsentWork } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';

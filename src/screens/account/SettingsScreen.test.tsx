@@ -7,7 +7,7 @@ import { fakeAppServices } from '../../../test/appServices';
 import { customer, product } from '../../../test/db/fixtures';
 import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
+import { AppServicesProvider } from '../../services/AppServicesProvider';
 import type { CurrentTokens } from '../../api/auth/types';
 import { countUnsentWork } from '../../db/service/pending';
 import { databaseStoreDeps } from '../../db/storeDeps';

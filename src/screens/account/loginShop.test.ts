@@ -1,5 +1,5 @@
 import { startShopAccess, type ShopAccess } from '../../../test/api/shopAccess';
-import { resultFromManualEntry } from '../../components/CodeScanner/scanResult';
+import { resultFromManualEntry } from '../../services/scanResult';
 import { ActionTypes } from '../../store/types';
 import { runManualLogin, runQrLogin, type LoginContext } from './loginFlow';
 import type { LoginDeps } from './loginTypes';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../app/AppServicesProvider';
-import type { ScreenProps } from '../../app/navigation/routes';
+import { useAppServices } from '../../services/AppServicesProvider';
+import type { ScreenProps } from '../../services/routes';
 import { CartList } from '../../components/CartList';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';

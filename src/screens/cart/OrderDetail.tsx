@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../app/AppServicesProvider';
-import type { ScreenProps } from '../../app/navigation/routes';
+import { useAppServices } from '../../services/AppServicesProvider';
+import type { ScreenProps } from '../../services/routes';
 import { InfoBar } from '../../components/InfoBar';
 import { Icon } from '../../components/icons/Icon';
 import { MiniCart } from '../../components/MiniCart';

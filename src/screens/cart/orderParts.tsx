@@ -5,7 +5,7 @@ import { InfoBar } from '../../components/InfoBar';
 import { SelectField, type SelectValue } from '../../components/SelectField';
 import { TextField } from '../../components/TextField';
 import { colors } from '../../components/theme';
-import { useAppServices } from '../../app/AppServicesProvider';
+import { useAppServices } from '../../services/AppServicesProvider';
 import { SETTING_KEYS } from '../../db/service/settings';
 import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';

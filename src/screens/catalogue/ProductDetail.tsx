@@ -2,8 +2,8 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../app/AppServicesProvider';
-import type { ScreenProps } from '../../app/navigation/routes';
+import { useAppServices } from '../../services/AppServicesProvider';
+import type { ScreenProps } from '../../services/routes';
 import { InfoBar } from '../../components/InfoBar';
 import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
 import { ProductPriceLabel } from '../../components/ProductPriceLabel';

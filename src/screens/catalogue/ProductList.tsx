@@ -14,9 +14,9 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../app/AppServicesProvider';
-import type { ScreenProps } from '../../app/navigation/routes';
-import type { ScanResult } from '../../components/CodeScanner/scanResult';
+import { useAppServices } from '../../services/AppServicesProvider';
+import type { ScreenProps } from '../../services/routes';
+import type { ScanResult } from '../../services/scanResult';
 import { Icon } from '../../components/icons/Icon';
 import { InfoBar } from '../../components/InfoBar';
 import { MiniCart } from '../../components/MiniCart';

@@ -1,4 +1,4 @@
-import type { CreateCustomerParams, CustomerDetailParams } from '../../app/navigation/routes';
+import type { CreateCustomerParams, CustomerDetailParams } from '../../services/routes';
 import type { DatabaseService } from '../../db/DatabaseService';
 import type { CustomerListEntry } from '../../db/service/customers';
 import type { Row } from '../../db/SQLiteStorage';

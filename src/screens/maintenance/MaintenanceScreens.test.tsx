@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeAppServices } from '../../../test/appServices';
 import { screenProps } from '../../../test/navigation';
-import { AppServicesProvider } from '../../app/AppServicesProvider';
+import { AppServicesProvider } from '../../services/AppServicesProvider';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';

@@ -1,5 +1,5 @@
-import { useAppServices } from '../../app/AppServicesProvider';
-import type { ScreenProps } from '../../app/navigation/routes';
+import { useAppServices } from '../../services/AppServicesProvider';
+import type { ScreenProps } from '../../services/routes';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch } from 'react-redux';

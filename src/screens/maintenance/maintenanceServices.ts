@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../services/services';
 import type { DatabaseMaintenanceDeps } from './databaseMaintenance';
 import type { OAuthMaintenanceDeps } from './oauthMaintenance';
 

@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../app/navigation/routes';
-import type { AppServices } from '../../app/services';
+import type { ScreenProps } from '../../services/routes';
+import type { AppServices } from '../../services/services';
 import type { DatabaseService } from '../../db/DatabaseService';
 import type { TranslationKey } from '../../i18n';
 import type { KeepAwake } from '../../platform/keepAwake';
