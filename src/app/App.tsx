@@ -11,7 +11,7 @@ import { completeOAuthRedirect, isOAuthRedirectPage } from '../platform/oauth/re
 import { pendingSendText, startPendingOrderSender } from '../orders/sender';
 import { focusStyle } from '../platform/focusStyle/focusStyle';
 import { hiddenScreens } from '../platform/hiddenScreens/hiddenScreens';
-import { SyncScreen } from '../sync/screens/SyncScreen';
+import { SyncScreen } from '../screens/sync/SyncScreen';
 import { AppServicesProvider } from '../services/AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
 import { LoginStack, MainInterface, ReAuthStack } from './navigation';

@@ -10,7 +10,7 @@ import {
   quantityOf,
   typedQuantity,
   type QuantityRules,
-} from './quantityInputRules';
+} from './quantityInputModel';
 import { colors } from './theme';
 
 export type QuantityInputProps = {

@@ -12,7 +12,7 @@ export { colors } from './theme';
 export { ProductPriceLabel, type ProductPriceLabelProps } from './ProductPriceLabel';
 export { ProductPackageQuantity, type ProductPackageQuantityProps } from './ProductPackageQuantity';
 export { QuantityInput, type QuantityInputProps } from './QuantityInput';
-export { minusStep, plusStep, quantityMessages, quantityColors, MESSAGE_DELAY_MS, type QuantityRules } from './quantityInputRules';
+export { minusStep, plusStep, quantityMessages, quantityColors, MESSAGE_DELAY_MS, type QuantityRules } from './quantityInputModel';
 export { toastConfig, showCartToast, CartToast, type CartToastProps } from './toastConfig';
 export { ProductThumbnail, type ProductThumbnailProps } from './ProductThumbnail';
 export { MiniCart } from './MiniCart';

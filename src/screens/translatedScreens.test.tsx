@@ -22,18 +22,18 @@ import { createAppStore, type AppStore } from '../store';
 import { selectCustomer, setCurrency, setCustomer } from '../store/actions';
 import { addProductToCart } from '../store/cart';
 import { SyncEngine } from '../sync/SyncEngine';
-import { SyncScreen } from '../sync/screens/SyncScreen';
+import { SyncScreen } from './sync/SyncScreen';
 import { LoginScreen } from './account/LoginScreen';
 import { SettingsScreen } from './account/SettingsScreen';
 import { CartScreen } from './cart/CartScreen';
-import { OrderDetail } from './cart/OrderDetail';
-import { OrderList } from './cart/OrderList';
+import { OrderDetail } from './cart/OrderDetailScreen';
+import { OrderList } from './cart/OrderListScreen';
 import { PendingOrderScreen } from './cart/PendingOrderScreen';
-import { ProductDetail } from './catalogue/ProductDetail';
-import { ProductList } from './catalogue/ProductList';
-import { CreateCustomer } from './customers/CreateCustomer';
-import { CustomerDetail } from './customers/CustomerDetail';
-import { CustomerList } from './customers/CustomerList';
+import { ProductDetail } from './catalogue/ProductDetailScreen';
+import { ProductList } from './catalogue/ProductListScreen';
+import { CreateCustomer } from './customers/CreateCustomerScreen';
+import { CustomerDetail } from './customers/CustomerDetailScreen';
+import { CustomerList } from './customers/CustomerListScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),

@@ -4,7 +4,7 @@ import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
 import { createMemoryFileStore } from '../../test/sync/memoryFiles';
 import type { Row } from '../db/SQLiteStorage';
 import type { DownloadManager } from '../platform/files';
-import { barFraction, percentText } from './screens/syncScreenModel';
+import { barFraction, percentText } from '../screens/sync/syncScreenModel';
 import { RUN_SHARES } from './SyncReport';
 import type { RunKind } from './types';
 

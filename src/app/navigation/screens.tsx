@@ -5,16 +5,16 @@ import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
 import { SettingsScreen } from '../../screens/account/SettingsScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
-import { ProductDetail } from '../../screens/catalogue/ProductDetail';
-import { ProductList } from '../../screens/catalogue/ProductList';
-import { CustomerDetail } from '../../screens/customers/CustomerDetail';
-import { CustomerList } from '../../screens/customers/CustomerList';
-import { CreateCustomer } from '../../screens/customers/CreateCustomer';
-import { OrderDetail } from '../../screens/cart/OrderDetail';
-import { OrderList } from '../../screens/cart/OrderList';
+import { ProductDetail } from '../../screens/catalogue/ProductDetailScreen';
+import { ProductList } from '../../screens/catalogue/ProductListScreen';
+import { CustomerDetail } from '../../screens/customers/CustomerDetailScreen';
+import { CustomerList } from '../../screens/customers/CustomerListScreen';
+import { CreateCustomer } from '../../screens/customers/CreateCustomerScreen';
+import { OrderDetail } from '../../screens/cart/OrderDetailScreen';
+import { OrderList } from '../../screens/cart/OrderListScreen';
 import { CartScreen } from '../../screens/cart/CartScreen';
 import { PendingOrderScreen } from '../../screens/cart/PendingOrderScreen';
-import { SyncScreen } from '../../sync/screens/SyncScreen';
+import { SyncScreen } from '../../screens/sync/SyncScreen';
 import type { ScreenProps, StackScreenRoute } from '../../services/routes';
 
 /** Each route's screen, typed against that route's parameters. */

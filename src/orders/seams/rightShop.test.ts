@@ -9,7 +9,7 @@ import { resultFromManualEntry } from '../../services/scanResult';
 import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount, type UnsentWork } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';
-import { AuthType, runQrLogin, type LoginContext } from '../../screens/account/loginFlow';
+import { AuthType, runQrLogin, type LoginContext } from '../../screens/account/loginModel';
 import type { LoginDeps } from '../../screens/account/loginTypes';
 import { ActionTypes } from '../../store/types';
 import { SyncTypes } from '../../sync/types';

@@ -12,7 +12,7 @@ import { buildSettings } from '../../config/buildSettings';
 import type { AppDispatch, RootState } from '../../store';
 import { cleanAccountDomain, cleanClientId } from './accountUrl';
 import { HeaderPicture } from './HeaderPicture';
-import { openLogin, runManualLogin, runQrLogin, type LoginContext, type LoginFields } from './loginFlow';
+import { openLogin, runManualLogin, runQrLogin, type LoginContext, type LoginFields } from './loginModel';
 import { loginServices, type LoginDeps } from './loginTypes';
 import { useLoginToast } from './LoginToast';
 import { usePromptDialog } from '../../components/usePromptDialog';

@@ -15,7 +15,7 @@ export {
   type LoginContext,
   type LoginFields,
   type LoginOutcome,
-} from './loginFlow';
+} from './loginModel';
 export { accountUrlFromDomain, cleanAccountDomain, cleanClientId, isSameAccount } from './accountUrl';
 export {
   countUnsentWork,

@@ -1,7 +1,7 @@
 import { startShopAccess, type ShopAccess } from '../../../test/api/shopAccess';
 import { resultFromManualEntry } from '../../services/scanResult';
 import { ActionTypes } from '../../store/types';
-import { runManualLogin, runQrLogin, type LoginContext } from './loginFlow';
+import { runManualLogin, runQrLogin, type LoginContext } from './loginModel';
 import type { LoginDeps } from './loginTypes';
 import { NO_UNSENT_WORK } from './unsentWork';
 

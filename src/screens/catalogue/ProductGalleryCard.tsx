@@ -7,7 +7,7 @@ import { StatusBadge } from '../../components/StatusBadge';
 import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
 import { colors } from '../../components/theme';
 import type { DisplaySettings } from '../../store/types';
-import { productCodeText, type ProductRecord } from './productListFlow';
+import { productCodeText, type ProductRecord } from './productListModel';
 
 export type ProductCellProps = {
   product: ProductRecord;

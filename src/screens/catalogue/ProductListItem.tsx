@@ -8,7 +8,7 @@ import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
 import { colors } from '../../components/theme';
 import type { ProductCellProps } from './ProductGalleryCard';
 import type { SelectedCustomer } from '../../store/types';
-import { hasQuickOrderField, productCodeText, quantityInputSettings, type CartFigure, type ProductRecord } from './productListFlow';
+import { hasQuickOrderField, productCodeText, quantityInputSettings, type CartFigure, type ProductRecord } from './productListModel';
 
 const QUICK_ORDER_VALID_COLOR = '#90EE90';
 const IMAGE_SIZE = 75;

@@ -13,7 +13,7 @@ import {
   withPictures,
   type ProductRecord,
   type ProductSelection,
-} from './productListFlow';
+} from './productListModel';
 
 export type RefreshFlag = 'isLoading' | 'isRefreshing';
 

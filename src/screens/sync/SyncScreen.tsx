@@ -4,7 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../services/AppServicesProvider';
 import type { ScreenProps } from '../../services/routes';
 import { isWideWindow } from '../../components/wideLayout';
-import { headerPictureSize } from '../../screens/account/HeaderPicture';
+import { headerPictureSize } from '../account/HeaderPicture';
 import { AppDialog } from '../../components/AppDialog';
 import { PicturesStoppedNotice, type StoppablePictures } from '../../components/PicturesStoppedNotice';
 import { colors } from '../../components/theme';
@@ -13,10 +13,17 @@ import { SETTING_KEYS } from '../../db/service/settings';
 import type { AppDispatch, RootState } from '../../store';
 import { clearCreateCustomer } from '../../store/actions';
 import { SyncStates } from '../../store/types';
-import { chooseRun, SyncEngine } from '../SyncEngine';
-import { SyncTypes, type SyncEvent, type SyncSnapshot } from '../types';
+import { chooseRun, SyncEngine } from '../../sync/SyncEngine';
+import { SyncTypes, type SyncEvent, type SyncSnapshot } from '../../sync/types';
 import header from '../../images/sync-header.png';
-import { chooseDialog, finishFromSettings, runDialogStep, syncScreenServices, type AfterSyncDeps, type SyncDialog } from './syncScreenFlow';
+import {
+  chooseDialog,
+  finishFromSettings,
+  runDialogStep,
+  syncScreenServices,
+  type AfterSyncDeps,
+  type SyncDialog,
+} from './syncDialogModel';
 import { newestEvery } from '../../utils/newestEvery';
 import {
   barFraction,

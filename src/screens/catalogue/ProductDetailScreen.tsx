@@ -32,7 +32,7 @@ import {
   successMessage,
   typedQuantity,
   type QuantityRows,
-} from './productDetailRules';
+} from './productDetailModel';
 import { ImageViewer, ProductImages, type ImageSource } from './ProductImages';
 
 export type ProductDetailProps = ScreenProps<'ProductDetail'>;

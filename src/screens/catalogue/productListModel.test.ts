@@ -20,7 +20,7 @@ import {
   scanAlert,
   type PageQuery,
   type QuickOrderDeps,
-} from './productListFlow';
+} from './productListModel';
 
 const C100 = customer(100, { pricelist_id: 1, warehouse_id: 1 });
 

@@ -31,7 +31,7 @@ import {
   type LegacyPendingCustomer,
   type WarehouseMap,
 } from './customerListModel';
-import { CustomerDetailBody, useFollowShownCustomer } from './CustomerDetail';
+import { CustomerDetailBody, useFollowShownCustomer } from './CustomerDetailScreen';
 import { CustomerHeaderRight, HeaderAction } from './HeaderAction';
 
 /** The wait after the last keystroke before the list is searched again. */

@@ -2,8 +2,8 @@ import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { addProductToCart } from '../../store/cart';
 import { noDatabaseDeps } from '../../store/deps';
-import type { SyncEvent } from '../types';
-import { chooseDialog, runDialogStep, type AfterSyncDeps, type DialogStep } from './syncScreenFlow';
+import type { SyncEvent } from '../../sync/types';
+import { chooseDialog, runDialogStep, type AfterSyncDeps, type DialogStep } from './syncDialogModel';
 
 const t = (key: string) => key;
 const noConnection = (initialMode: boolean): SyncEvent => ({ type: 'noConnection', title: 'T', message: 'M', initialMode });

@@ -48,7 +48,7 @@ import {
   selectedCustomer,
   wideGalleryGeometry,
   type ProductRecord,
-} from './productListFlow';
+} from './productListModel';
 import { ProductListItem } from './ProductListItem';
 import { ProductSearchBar } from './ProductSearchBar';
 import { useProductPages } from './useProductPages';

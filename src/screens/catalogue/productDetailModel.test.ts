@@ -13,7 +13,7 @@ import {
   refusalMessage,
   rowLabelKey,
   typedQuantity,
-} from './productDetailRules';
+} from './productDetailModel';
 
 beforeAll(async () => {
   await initI18n();

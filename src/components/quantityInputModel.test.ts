@@ -1,5 +1,5 @@
 import { initI18n } from '../i18n';
-import { limitOf, minusStep, plusStep, quantityColors, quantityMessages, typedQuantity } from './quantityInputRules';
+import { limitOf, minusStep, plusStep, quantityColors, quantityMessages, typedQuantity } from './quantityInputModel';
 
 beforeAll(() => initI18n());
 

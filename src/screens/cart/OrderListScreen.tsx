@@ -19,7 +19,7 @@ import { updateOrderRefreshState } from '../../store/actions';
 import { getDefaultCurrency } from '../../utils/defaultCurrency';
 import { formatMoney } from '../../utils/money';
 import { decodeName } from '../../utils/names';
-import { OrderDetailView } from './OrderDetail';
+import { OrderDetailView } from './OrderDetailScreen';
 import {
   cardTitle,
   dateLocale,

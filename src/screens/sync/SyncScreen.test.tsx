@@ -7,10 +7,10 @@ import { initI18n } from '../../i18n';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { ActionTypes } from '../../store/types';
-import type { SyncDeps } from '../deps';
-import { SyncEngine } from '../SyncEngine';
+import type { SyncDeps } from '../../sync/deps';
+import { SyncEngine } from '../../sync/SyncEngine';
 import { SyncScreen } from './SyncScreen';
-import type { SyncScreenServices } from './syncScreenFlow';
+import type { SyncScreenServices } from './syncDialogModel';
 
 function services(settings: Record<string, string>, connected: boolean): SyncScreenServices {
   const deps = {

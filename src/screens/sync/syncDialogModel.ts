@@ -13,8 +13,8 @@ import {
   updateProfileRefreshState,
 } from '../../store/actions';
 import { parseCart, updateProductsFromCart } from '../../store/cart';
-import type { SyncDeps } from '../deps';
-import type { SyncEvent } from '../types';
+import type { SyncDeps } from '../../sync/deps';
+import type { SyncEvent } from '../../sync/types';
 import { rebuildCart } from './syncScreenModel';
 
 /** What the sync screen takes from the app's services. */
