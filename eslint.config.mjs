@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -10,20 +11,19 @@ const noTokenLogging = [
   `${logCall} MemberExpression[property.name=/token|password|secret/i]`,
 ].map((selector) => ({ selector, message: 'Never log tokens, passwords or secrets.' }));
 
-// Imports only point down: screens → app services → sync / store → api / db → i18n / utils → platform / config
-// (see ARCHITECTURE.md). Each block names the folders a layer must not reach; a relative import that climbs
-// into one of them fails the lint.
+// Imports only point down: each folder of src/ may import its own layer and the layers below it, never one above
+// (ARCHITECTURE.md). The table of layers is shared with the folder graph check; a relative import that climbs into
+// a folder of a higher layer fails the lint.
+const { layers } = JSON.parse(readFileSync(new URL('./tools/layers/layers.json', import.meta.url), 'utf8'));
 const up = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
-const banned = (folders, layer) => ({ regex: up(folders), message: `${layer} imports only point down (ARCHITECTURE.md).` });
+const banned = (folders, folder) => ({ regex: up(folders), message: `src/${folder} imports only point down (ARCHITECTURE.md).` });
 const noReact = {
   regex: '^(react|react-native|react-redux|react-i18next|@react-navigation/.*)$',
   message: 'This layer is plain TypeScript: no React here (ARCHITECTURE.md).',
 };
-// Screens and shared pieces reach the shell only through the services hook and the route types.
-const shellOnlyThroughServices = {
-  regex: '^(\\.\\./)+app/(?!services$|AppServicesProvider$|navigation/routes$)',
-  message: 'Screens reach the shell only through app/services, app/AppServicesProvider and app/navigation/routes.',
-};
+// Plain TypeScript folders, and folders kept apart within one layer.
+const PLAIN = new Set(['orders', 'sync', 'store', 'api', 'db', 'utils']);
+const ALSO_BANNED = { store: ['sync'], db: ['api'] };
 const layerRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const appCode = (files) => ({ files, ignores: ['**/*.test.ts', '**/*.test.tsx'] });
 
@@ -44,61 +44,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    ...appCode(['src/screens/**', 'src/sync/screens/**']),
-    rules: layerRules(shellOnlyThroughServices),
-  },
-  {
-    ...appCode(['src/components/**']),
-    rules: layerRules(shellOnlyThroughServices, banned(['screens', 'sync/screens'], 'Shared display pieces')),
-  },
-  {
-    ...appCode(['src/app/services.ts', 'src/app/AppServicesProvider.tsx', 'src/app/NetworkHelper.ts', 'src/app/accountSettings.ts']),
-    rules: layerRules(banned(['screens', 'sync/screens', 'components'], 'The app services'), {
-      regex: '^\\./(?!services$|NetworkHelper$|accountSettings$)',
-      message: 'The app services sit below the shell: only services, NetworkHelper and accountSettings here.',
+  ...layers.flatMap((layer, rank) =>
+    layer.flatMap((folder) => {
+      const above = [...layers.slice(0, rank).flat(), ...(ALSO_BANNED[folder] ?? [])];
+      const patterns = [...(above.length > 0 ? [banned(above, folder)] : []), ...(PLAIN.has(folder) ? [noReact] : [])];
+      return patterns.length > 0 ? [{ ...appCode([`src/${folder}/**`]), rules: layerRules(...patterns) }] : [];
     }),
-  },
-  {
-    ...appCode(['src/sync/**']),
-    ignores: ['src/sync/screens/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: layerRules(
-      banned(['app', 'screens', 'components', 'orders'], 'The sync engine'),
-      {
-        regex: '^\\./screens(/|$)',
-        message: 'The sync engine does not import its screens.',
-      },
-      noReact,
-    ),
-  },
-  {
-    // The order path: below the screens and the shell, above the sync engine, the store and the api.
-    ...appCode(['src/orders/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync/screens'], 'The order path'), noReact),
-  },
-  { ...appCode(['src/store/**']), rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'orders'], 'The store'), noReact) },
-  {
-    ...appCode(['src/api/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'orders'], 'The api layer'), noReact),
-  },
-  {
-    ...appCode(['src/db/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'orders'], 'The db layer'), noReact),
-  },
-  {
-    ...appCode(['src/i18n/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'orders'], 'The translations')),
-  },
-  {
-    ...appCode(['src/utils/**']),
-    rules: layerRules(banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'orders'], 'The utilities'), noReact),
-  },
-  {
-    ...appCode(['src/platform/**', 'src/config/**']),
-    rules: layerRules(
-      banned(['app', 'screens', 'components', 'sync', 'store', 'api', 'db', 'orders', 'i18n', 'utils'], 'The platform and config layers'),
-    ),
-  },
+  ),
   {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
