@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardFrame } from '../KeyboardFrame';
 import type { CodeScanRouteParams, ScreenProps } from '../../services/routes';
 import { buildSettings } from '../../config/buildSettings';
 import { FRAME_INTERVAL_MS, type ScannedCode } from '../../platform/camera';
@@ -62,7 +63,7 @@ export function CodeScanner({ navigation, route }: CodeScannerProps) {
   // Why the camera area stays empty: no camera at all, or one the rep has not allowed.
   const emptyReason = hasCamera === false ? 'scan.noCameraFound' : permitted === false ? 'scan.noCameraAllowed' : null;
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardFrame style={styles.fill}>
       <View style={[styles.fill, showPreview && styles.dark]} testID="code-scanner">
         {showPreview ? <Preview onCodes={onCodes} frameIntervalMs={FRAME_INTERVAL_MS} testID="code-scanner-preview" /> : null}
         {emptyReason !== null ? (
@@ -72,7 +73,7 @@ export function CodeScanner({ navigation, route }: CodeScannerProps) {
         ) : null}
       </View>
       <ManualCodeEntry onSubmit={onManual} disabled={handled} />
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../../services/AppServicesProvider';
 import type { LoginScreenParams, ScreenProps } from '../../services/routes';
@@ -119,7 +120,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   useEffect(() => () => signIn?.abort(), [signIn]);
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardFrame style={styles.fill}>
       <ScrollView
         ref={scroll}
         style={styles.fill}
@@ -211,7 +212,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       </ScrollView>
       {toast}
       {dialog}
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { InfoBar } from '../../components/InfoBar';
 import { SelectField, type SelectValue } from '../../components/SelectField';
@@ -28,12 +29,12 @@ export type OrderScreenFrameProps = {
 /** The body above the customer strip, kept clear of the keyboard, with the busy overlay and the dialog on top. */
 export function OrderScreenFrame({ testID, busyTestID, submitting, dialog, children }: OrderScreenFrameProps) {
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID={testID}>
+    <KeyboardFrame style={styles.fill} testID={testID}>
       <View style={styles.fill}>{children}</View>
       <InfoBar />
       <BusyOverlay visible={submitting} testID={busyTestID} />
       {dialog}
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

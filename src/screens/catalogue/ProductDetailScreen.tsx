@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../services/AppServicesProvider';
 import type { ScreenProps } from '../../services/routes';
@@ -216,7 +217,7 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
         visible={viewer.visible}
         onClose={() => setViewer((v) => ({ ...v, visible: false }))}
       />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame style={styles.screen}>
         <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
           <ProductImages
             images={images}
@@ -294,7 +295,7 @@ export function ProductDetail({ navigation, route }: ProductDetailProps) {
             <HtmlDescription html={product.description} />
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
       <InfoBar />
       {dialog}
     </View>

@@ -1,6 +1,7 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../services/AppServicesProvider';
@@ -161,7 +162,7 @@ export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
           </Text>
         </View>
       </View>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame style={styles.fill}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <CustomerFormFields
@@ -199,7 +200,7 @@ export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
             ) : null}
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
       <BusyOverlay visible={busy} testID="customer-editor-busy" />
       {dialog}
     </View>
