@@ -26,14 +26,14 @@ import { SyncScreen } from './sync/SyncScreen';
 import { LoginScreen } from './account/LoginScreen';
 import { SettingsScreen } from './account/SettingsScreen';
 import { CartScreen } from './cart/CartScreen';
-import { OrderDetail } from './cart/OrderDetailScreen';
-import { OrderList } from './cart/OrderListScreen';
+import { OrderDetailScreen as OrderDetail } from './cart/OrderDetailScreen';
+import { OrderListScreen as OrderList } from './cart/OrderListScreen';
 import { PendingOrderScreen } from './cart/PendingOrderScreen';
-import { ProductDetail } from './catalogue/ProductDetailScreen';
-import { ProductList } from './catalogue/ProductListScreen';
-import { CreateCustomer } from './customers/CreateCustomerScreen';
-import { CustomerDetail } from './customers/CustomerDetailScreen';
-import { CustomerList } from './customers/CustomerListScreen';
+import { ProductDetailScreen as ProductDetail } from './catalogue/ProductDetailScreen';
+import { ProductListScreen as ProductList } from './catalogue/ProductListScreen';
+import { CreateCustomerScreen as CreateCustomer } from './customers/CreateCustomerScreen';
+import { CustomerDetailScreen as CustomerDetail } from './customers/CustomerDetailScreen';
+import { CustomerListScreen as CustomerList } from './customers/CustomerListScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),

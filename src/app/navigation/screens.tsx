@@ -5,13 +5,13 @@ import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
 import { SettingsScreen } from '../../screens/account/SettingsScreen';
 import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
 import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
-import { ProductDetail } from '../../screens/catalogue/ProductDetailScreen';
-import { ProductList } from '../../screens/catalogue/ProductListScreen';
-import { CustomerDetail } from '../../screens/customers/CustomerDetailScreen';
-import { CustomerList } from '../../screens/customers/CustomerListScreen';
-import { CreateCustomer } from '../../screens/customers/CreateCustomerScreen';
-import { OrderDetail } from '../../screens/cart/OrderDetailScreen';
-import { OrderList } from '../../screens/cart/OrderListScreen';
+import { ProductDetailScreen } from '../../screens/catalogue/ProductDetailScreen';
+import { ProductListScreen } from '../../screens/catalogue/ProductListScreen';
+import { CustomerDetailScreen } from '../../screens/customers/CustomerDetailScreen';
+import { CustomerListScreen } from '../../screens/customers/CustomerListScreen';
+import { CreateCustomerScreen } from '../../screens/customers/CreateCustomerScreen';
+import { OrderDetailScreen } from '../../screens/cart/OrderDetailScreen';
+import { OrderListScreen } from '../../screens/cart/OrderListScreen';
 import { CartScreen } from '../../screens/cart/CartScreen';
 import { PendingOrderScreen } from '../../screens/cart/PendingOrderScreen';
 import { SyncScreen } from '../../screens/sync/SyncScreen';
@@ -22,16 +22,16 @@ export type ScreenRegistry = { [R in StackScreenRoute]: ComponentType<ScreenProp
 
 /** The screen drawn for each route; a route whose screen is not built yet shows its name. */
 export const SCREENS: ScreenRegistry = {
-  CustomerList,
-  CustomerDetail,
-  CreateCustomer,
+  CustomerList: CustomerListScreen,
+  CustomerDetail: CustomerDetailScreen,
+  CreateCustomer: CreateCustomerScreen,
   CartModal: CartScreen,
-  ProductList,
-  ProductDetail,
+  ProductList: ProductListScreen,
+  ProductDetail: ProductDetailScreen,
   CodeScan: CodeScanner,
-  OrderList,
+  OrderList: OrderListScreen,
   PendingOrder: PendingOrderScreen,
-  OrderDetail,
+  OrderDetail: OrderDetailScreen,
   Settings: SettingsScreen,
   Database: DatabaseScreen,
   OAuth: OAuthScreen,

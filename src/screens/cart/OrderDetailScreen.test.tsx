@@ -10,7 +10,7 @@ import { createNodeFiles } from '../../platform/files/files.node';
 import type { PrintResult } from '../../platform/print';
 import { selectCustomer, updateOrderRefreshState } from '../../store/actions';
 import { parseCart } from '../../store/cart';
-import { OrderDetail } from './OrderDetailScreen';
+import { OrderDetailScreen as OrderDetail } from './OrderDetailScreen';
 
 beforeAll(() => initI18n());
 

@@ -33,7 +33,7 @@ import { reorder, reorderMessage } from './reorder';
 const OK = (testID: string) => [{ text: 'OK', value: undefined, testID }];
 
 /** One submitted order: its customer, its lines and totals, with reorder and print. */
-export function OrderDetail({ route, navigation }: ScreenProps<'OrderDetail'>) {
+export function OrderDetailScreen({ route, navigation }: ScreenProps<'OrderDetail'>) {
   const { width } = useWindowDimensions();
   useLayoutEffect(() => {
     navigation.setOptions({ title: route.params.title ?? '', headerRight: () => <MiniCart /> });

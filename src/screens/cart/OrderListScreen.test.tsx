@@ -9,7 +9,7 @@ import { submittedOrder } from '../../../test/db/orderFixtures';
 import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { initI18n } from '../../i18n';
 import { selectCustomer, setPendingOrders, updateOrderRefreshState } from '../../store/actions';
-import { OrderList } from './OrderListScreen';
+import { OrderListScreen as OrderList } from './OrderListScreen';
 import { ORDER_SEARCH_DELAY_MS } from './orderListModel';
 
 /** The pending order screen's stand-in: goes back, or asks the list to read its pending orders again. */

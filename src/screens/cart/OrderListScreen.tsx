@@ -44,7 +44,7 @@ const TWO_COLUMN_WIDTH = 700;
 type Mode = 'loading' | 'refreshing';
 
 /** The Orders tab's root: the pending orders above the submitted ones, searchable and limited to the selected customer. */
-export function OrderList({ navigation }: ScreenProps<'OrderList'>) {
+export function OrderListScreen({ navigation }: ScreenProps<'OrderList'>) {
   const { database } = useAppServices();
   const dispatch = useDispatch<AppDispatch>();
   const user = useSelector((s: RootState) => s.user);

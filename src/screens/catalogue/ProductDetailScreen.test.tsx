@@ -17,7 +17,7 @@ import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { setCustomer, updateProductRefreshState, updateShowAvailableQuantity } from '../../store/actions';
 import { parseCart } from '../../store/cart';
-import { ProductDetail } from './ProductDetailScreen';
+import { ProductDetailScreen as ProductDetail } from './ProductDetailScreen';
 
 /** Product 1 with variants 11 (S) and 12 (M); product 2 in boxes of 6 with a description; customer 100 on warehouse 3. */
 async function shop(): Promise<FreshDb> {

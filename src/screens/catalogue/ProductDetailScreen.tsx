@@ -43,7 +43,7 @@ const present = (v: unknown) => v !== null && v !== undefined && String(v).trim(
 const sameContent = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** One product in full, and where its quantities go into the cart: one row of its own, or one per variant. */
-export function ProductDetail({ navigation, route }: ProductDetailProps) {
+export function ProductDetailScreen({ navigation, route }: ProductDetailProps) {
   const { t } = useTranslation();
   const { database, files, device } = useAppServices();
   const dispatch = useDispatch<AppDispatch>();

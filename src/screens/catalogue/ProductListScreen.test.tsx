@@ -11,7 +11,7 @@ import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createNodeFiles } from '../../platform/files/files.node';
 import { createAppStore } from '../../store';
 import { setCustomer, updateBrowsingStyle, updateProductOrderingType, updateProductRefreshState } from '../../store/actions';
-import { ProductList } from './ProductListScreen';
+import { ProductListScreen as ProductList } from './ProductListScreen';
 
 // The drawer animates with worklets, which have no native part here.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

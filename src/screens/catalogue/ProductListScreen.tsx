@@ -62,7 +62,7 @@ const OK_BUTTON = [{ text: 'OK', value: undefined, testID: 'product-list-dialog-
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The Products tab's first screen: search, scan, the category drawer and the catalogue in one of two styles. */
-export function ProductList({ navigation }: ScreenProps<'ProductList'>) {
+export function ProductListScreen({ navigation }: ScreenProps<'ProductList'>) {
   const { t } = useTranslation();
   const services = useAppServices();
   const { database, device } = services;

@@ -11,7 +11,7 @@ import { initI18n } from '../../i18n';
 import type { AppStore } from '../../store';
 import { setDraftCustomer } from '../../store/actions';
 import { loadIconFont } from '../../components/icons/iconFont';
-import { CreateCustomer } from './CreateCustomerScreen';
+import { CreateCustomerScreen as CreateCustomer } from './CreateCustomerScreen';
 
 let db: FreshDb;
 let store: AppStore;

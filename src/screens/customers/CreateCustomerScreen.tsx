@@ -43,7 +43,7 @@ const NO_LISTS: ReferenceLists = { countries: [], vatGroups: [], priceLists: [],
 const REQUIRED: readonly TextKey[] = ['company_name', 'name', 'email', 'city', 'state', 'invoice_company_name', 'invoice_name'];
 
 /** Creates a customer on the device or changes one; saves locally first and uploads when online. */
-export function CreateCustomer({ navigation, route }: CreateCustomerProps) {
+export function CreateCustomerScreen({ navigation, route }: CreateCustomerProps) {
   const { t } = useTranslation();
   const app = useAppServices();
   const wide = useWideLayout();

@@ -6,7 +6,7 @@ import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { initI18n } from '../../i18n';
 import { customerMoved, selectCustomer, updateCustomerRefreshState } from '../../store/actions';
-import { CustomerDetail } from './CustomerDetailScreen';
+import { CustomerDetailScreen as CustomerDetail } from './CustomerDetailScreen';
 
 beforeAll(() => initI18n());
 

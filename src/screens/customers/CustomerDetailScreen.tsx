@@ -17,7 +17,7 @@ import { decodeName } from './customerListModel';
 import { CustomerHeaderRight } from './HeaderAction';
 
 /** One customer's company profile and contact information, with the button that selects it. */
-export function CustomerDetail({ navigation, route }: ScreenProps<'CustomerDetail'>) {
+export function CustomerDetailScreen({ navigation, route }: ScreenProps<'CustomerDetail'>) {
   const routeCustomer = route.params.customer;
   const [customer, setCustomer] = useState(routeCustomer);
 

@@ -6,7 +6,7 @@ import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
 import { initI18n } from '../../i18n';
 import { updateCustomerRefreshState } from '../../store/actions';
-import { CustomerList, SEARCH_DELAY_MS } from './CustomerListScreen';
+import { CustomerListScreen as CustomerList, SEARCH_DELAY_MS } from './CustomerListScreen';
 
 beforeAll(() => initI18n());
 afterEach(() => jest.useRealTimers());

@@ -44,7 +44,7 @@ type OpenDetail = (customer: Row) => void;
 type OpenListed = (id: number) => void;
 
 /** The Customers tab's root: legacy pending customers, the search, and the active customers by company name. */
-export function CustomerList({ navigation, route }: ScreenProps<'CustomerList'>) {
+export function CustomerListScreen({ navigation, route }: ScreenProps<'CustomerList'>) {
   const { database } = useAppServices();
   const wide = useWideLayout();
   const [paneCustomer, setPaneCustomer] = useState<Row | null>(null);
