@@ -7,7 +7,7 @@ import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { setStorageBackend } from '../platform/keyValue/StorageHelper';
 import { clearAllData } from './account/clearData';
 import { createDebugPanel } from './maintenance/debugPanel';
-import { logOut } from './maintenance/oauthMaintenance';
+import { logOut } from './maintenance/oauthScreenModel';
 
 // Both ways out of a session, against the sample shop's strict revocation endpoint: afterwards the old
 // tokens are worth nothing at the server, not only gone from the device.

@@ -7,7 +7,7 @@ import { rememberAccount } from '../../db/service/pending';
 import type { Row } from '../../db/SQLiteStorage';
 import { initI18n } from '../../i18n';
 import { initialForm } from '../../screens/customers/customerForm';
-import { saveCustomer, type EditorDeps } from '../../screens/customers/customerSave';
+import { saveCustomer, type EditorDeps } from '../../screens/customers/createCustomerModel';
 import { syncUnsyncedCustomers } from '../../sync/customerSync';
 import { createCustomerUploader, type CustomerUploadDb } from '../../sync/customerUpload';
 import { SyncReport } from '../../sync/SyncReport';

@@ -35,7 +35,7 @@ import {
   openEditor,
   saveCustomer,
   type EditorDeps,
-} from './customerSave';
+} from './createCustomerModel';
 
 export type CreateCustomerProps = ScreenProps<'CreateCustomer'>;
 

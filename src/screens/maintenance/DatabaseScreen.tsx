@@ -13,7 +13,7 @@ import {
   importImages,
   openDatabaseScreen,
   type DatabaseMaintenanceDeps,
-} from './databaseMaintenance';
+} from './databaseScreenModel';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';

@@ -11,8 +11,8 @@ import { initI18n } from '../../i18n';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { createAppStore } from '../../store';
 import { DatabaseScreen } from './DatabaseScreen';
-import type { DatabaseMaintenanceDeps } from './databaseMaintenance';
-import type { OAuthMaintenanceDeps } from './oauthMaintenance';
+import type { DatabaseMaintenanceDeps } from './databaseScreenModel';
+import type { OAuthMaintenanceDeps } from './oauthScreenModel';
 import { OAuthScreen } from './OAuthScreen';
 
 type MaintenanceServices = {

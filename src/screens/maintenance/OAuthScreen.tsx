@@ -21,7 +21,7 @@ import {
   showKeys,
   type OAuthMaintenanceDeps,
   type OAuthValues,
-} from './oauthMaintenance';
+} from './oauthScreenModel';
 
 export type OAuthScreenProps = Pick<ScreenProps<'OAuth'>, 'navigation'> & { notify?: (title: string, message: string) => Promise<void> };
 

@@ -1,6 +1,6 @@
 import type { AppServices } from '../../services/services';
-import type { DatabaseMaintenanceDeps } from './databaseMaintenance';
-import type { OAuthMaintenanceDeps } from './oauthMaintenance';
+import type { DatabaseMaintenanceDeps } from './databaseScreenModel';
+import type { OAuthMaintenanceDeps } from './oauthScreenModel';
 
 /** What the database maintenance screen takes from the app's services. */
 export function databaseMaintenanceServices(

@@ -1,6 +1,6 @@
 import { ActionTypes } from '../../store/types';
 import { createDebugPanel } from './debugPanel';
-import { authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps } from './oauthMaintenance';
+import { authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps } from './oauthScreenModel';
 import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
 
 const TOKENS = {

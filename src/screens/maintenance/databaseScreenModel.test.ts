@@ -17,7 +17,7 @@ import {
   openDatabaseScreen,
   type DatabaseMaintenanceDeps,
   type MaintenanceApi,
-} from './databaseMaintenance';
+} from './databaseScreenModel';
 
 const ok =
   (responseArr: Record<string, unknown>[] = []) =>

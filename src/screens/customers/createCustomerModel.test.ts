@@ -11,7 +11,7 @@ import { createAppStore } from '../../store';
 import { setCustomer } from '../../store/actions';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../../sync/customerUpload';
 import { initialForm, type CustomerForm } from './customerForm';
-import { saveCustomer, type EditorDeps, type SaveInput } from './customerSave';
+import { saveCustomer, type EditorDeps, type SaveInput } from './createCustomerModel';
 
 beforeAll(() => initI18n());
 
