@@ -22,8 +22,8 @@ import {
   type CartLine,
 } from '../../store/cart';
 import { cartTotalOf, getMinOrderValue, lineWithPrice, lineWithQuantity, linesWithNote, openCart, type MinOrderValue } from './cartModel';
-import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './orderParts';
-import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
+import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './OrderForm';
+import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderFormModel';
 
 /** The selected customer's cart: fresh prices, the order form, the totals and the submission. */
 export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {

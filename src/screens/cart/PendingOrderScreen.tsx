@@ -14,8 +14,8 @@ import { t } from '../../i18n';
 import type { RootState } from '../../store';
 import type { CartItem, CartLine } from '../../store/cart';
 import { cartTotalOf } from './cartModel';
-import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './orderParts';
-import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderScreen';
+import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './OrderForm';
+import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderFormModel';
 import {
   openPendingOrder,
   removeLine,

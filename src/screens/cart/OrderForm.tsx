@@ -12,7 +12,7 @@ import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
 import { isCountryInEurope } from '../../utils/AppUtils';
 import { addressOptions, belowMinimum, discountedTotal, formatMoney, submitButtonState, type MinOrderValue } from './cartModel';
-import type { OrderFieldProps, OrderTexts as Texts } from './orderScreen';
+import type { OrderFieldProps, OrderTexts as Texts } from './orderFormModel';
 
 const COMMENTS_MAX_LENGTH = 160;
 

@@ -1,5 +1,5 @@
 import { initI18n } from '../../i18n';
-import { askOutcomeAlert } from './orderScreen';
+import { askOutcomeAlert } from './orderFormModel';
 
 beforeAll(() => initI18n());
 
