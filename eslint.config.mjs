@@ -24,6 +24,33 @@ const noReact = {
 // Plain TypeScript folders, and folders kept apart within one layer.
 const PLAIN = new Set(['orders', 'sync', 'store', 'api', 'db', 'utils']);
 const ALSO_BANNED = { store: ['sync'], db: ['api'] };
+// One way into the database: outside src/db/ nothing reaches the repository's storage object, and no
+// string holds a statement. The member names are exact: `navigator.storage` and the app's device
+// storage (`app.storage`) are other things.
+const databaseName = '/^(database|db)$/';
+const noStorage = [
+  `MemberExpression[property.name='storage'][object.name=${databaseName}]`,
+  `MemberExpression[property.name='storage'][object.property.name=${databaseName}]`,
+  `VariableDeclarator[init.name=${databaseName}] > ObjectPattern > Property[key.name='storage']`,
+  `VariableDeclarator[init.property.name=${databaseName}] > ObjectPattern > Property[key.name='storage']`,
+].map((selector) => ({ selector, message: 'Reach the database through DatabaseService and its area modules, not its storage.' }));
+// Statement shapes, in capitals as every statement of the app is written, so that a text such as
+// "Select a customer" or "SELECT CUSTOMER" passes. A template's pieces are matched together.
+const sqlShapes = [
+  '\\bINSERT\\s+(OR\\s+[A-Z]+\\s+)?INTO\\b',
+  '\\bUPDATE\\s+\\w+\\s+SET\\b',
+  '\\bDELETE\\s+FROM\\b',
+  '\\b(CREATE|DROP)\\s+(TEMP\\s+|UNIQUE\\s+|VIRTUAL\\s+)?(TABLE|INDEX|TRIGGER|VIEW)\\b',
+  '\\bALTER\\s+TABLE\\b',
+  '\\bPRAGMA\\b',
+  '\\bSELECT\\b[^]*\\bFROM\\b',
+];
+const sqlText = `/${sqlShapes.join('|')}/`;
+const noSql = [
+  `Literal[value=${sqlText}]`,
+  `TemplateLiteral:has(TemplateElement[value.raw=/\\bSELECT\\b/]):has(TemplateElement[value.raw=/\\bFROM\\b/])`,
+  `TemplateElement[value.raw=${sqlText}]`,
+].map((selector) => ({ selector, message: 'SQL lives in src/db/: add a DatabaseService method (ARCHITECTURE.md).' }));
 const layerRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const appCode = (files) => ({ files, ignores: ['**/*.test.ts', '**/*.test.tsx'] });
 
@@ -43,6 +70,13 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The SQLite engine adapters are exempt: they run the driver's own opening pragmas (cache size,
+    // journal mode) before the db layer has a connection to hand anything to.
+    ...appCode(['src/**']),
+    ignores: ['src/db/**', 'src/platform/sqlite/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...noTokenLogging, ...noStorage, ...noSql] },
   },
   ...layers.flatMap((layer, rank) =>
     layer.flatMap((folder) => {

@@ -46,7 +46,7 @@ function Root({ app }: { app: AppServices }) {
     return { promise, drawn };
   });
   const loadBadgeCounts = useMemo(() => {
-    const count = createBadgeCounter(() => app.database.storage);
+    const count = createBadgeCounter(app.database);
     return async () => {
       await mainDrawn.promise;
       return count();

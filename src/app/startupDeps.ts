@@ -18,7 +18,7 @@ export function createStartupDeps(app: AppServices, ask: StartupQuestions): Star
     networkHelper: app.networkHelper,
     checkMigration: async (version) => {
       try {
-        await database.storage.checkMigration(version);
+        await database.checkMigration(version);
         return {};
       } catch (err) {
         return { err };

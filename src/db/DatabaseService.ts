@@ -1,15 +1,19 @@
+import type { RandomBytes } from '../platform/random';
 import type { SqlResult } from '../platform/sqlite';
 import { defaultRecordTransforms, type RecordTransforms } from './recordRows';
+import * as appOrders from './service/appOrders';
 import * as catalogue from './service/catalogue';
 import { getRecordValue, getRows, type DbContext } from './service/context';
 import * as customers from './service/customers';
 import * as orders from './service/orders';
+import * as pending from './service/pending';
 import { getProductPrice, getProductPrices, type PriceRequest } from './service/prices';
 import * as reference from './service/reference';
 import * as settings from './service/settings';
 import * as stock from './service/stock';
 import { getSqLiteHelper } from './sqLiteHelper';
 import type { Row, SQLiteStorage, StorageResult } from './SQLiteStorage';
+import { SyncTables } from './sync';
 
 export type DatabaseServiceOptions = {
   /** Defaults to the process-wide `sqLiteHelper`, looked up on every call. */
@@ -34,9 +38,22 @@ export class DatabaseService {
     };
   }
 
+  /**
+   * The storage object itself, for the db layer and for tests; everything else goes through the
+   * methods below (lint keeps `.storage` inside `src/db/`).
+   */
   get storage(): SQLiteStorage {
     return this.ctx.storage();
   }
+
+  /** The tables as the synchronisation writes them. */
+  readonly sync: SyncTables = new SyncTables(() => this.ctx.storage());
+
+  // The database file
+  /** Runs the migrations up to `version` when the stored schema is older. */
+  checkMigration = (version: string | number) => this.ctx.storage().checkMigration(version);
+  /** Deletes the database file; true or `{res}` when it is gone. */
+  dropDatabase = () => this.ctx.storage().drop();
 
   getRows(result: StorageResult<SqlResult[]> | SqlResult[] | null | undefined): Row[] {
     return getRows(result);
@@ -92,6 +109,8 @@ export class DatabaseService {
   updateCustomer = (id: unknown, changes: Row) => customers.updateCustomer(this.ctx, id, changes);
   createCustomer = (record: Row) => customers.createCustomer(this.ctx, record);
   createAddressBook = (record: Row) => customers.createAddressBook(this.ctx, record);
+  /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
+  getAddressBooks = (column: 'customer_id' | 'id', value: unknown) => customers.getAddressBooks(this.ctx, column, value);
   getUnsyncedCustomers = () => customers.getUnsyncedCustomers(this.ctx);
   getLegacyPendingCustomers = () => customers.getLegacyPendingCustomers(this.ctx);
   syncCustomer = (record: Row) => customers.syncCustomer(this.ctx, record);
@@ -117,6 +136,27 @@ export class DatabaseService {
   getProductMeasurementUnits = () => reference.getProductMeasurementUnits(this.ctx);
   updateProductStatusRules = (rules: readonly Row[]) => reference.updateProductStatusRules(this.ctx, rules);
   getProductStatusRules = () => reference.getProductStatusRules(this.ctx);
+
+  // Orders kept on the device until sent (app_orders), the installation's id, sent orders stored
+  insertPendingOrder = (record: appOrders.NewPendingOrder) => appOrders.insertPendingOrder(this.ctx.storage(), record);
+  deletePendingOrder = (id: number) => appOrders.deletePendingOrder(this.ctx.storage(), id);
+  getPendingOrder = (id: number) => appOrders.getPendingOrder(this.ctx.storage(), id);
+  listPendingOrders = () => appOrders.listPendingOrders(this.ctx.storage());
+  updatePendingOrderCart = (id: number, cart: string) => appOrders.updatePendingOrderCart(this.ctx.storage(), id, cart);
+  markPendingOrderRefused = (id: number, now: Date) => appOrders.markPendingOrderRefused(this.ctx.storage(), id, now);
+  getOrderSendState = (id: number) => appOrders.getOrderSendState(this.ctx.storage(), id);
+  setOrderSendState = (id: number, state: appOrders.OrderSendState) => appOrders.setOrderSendState(this.ctx.storage(), id, state);
+  getInstallationId = (randomBytes?: RandomBytes) => appOrders.getInstallationId(this.ctx.storage(), randomBytes);
+  /** Stores orders the shop accepted, as the order list shows them. */
+  storeOrders = (rows: readonly Row[]) => this.ctx.storage().insertItems('orders', rows);
+
+  // Unsent work and the account the local data belongs to
+  countPendingOrders = () => pending.countPendingOrders(this.ctx.storage());
+  countPendingCustomers = () => pending.countPendingCustomers(this.ctx.storage());
+  countUnsentWork = () => pending.countUnsentWork(this.ctx.storage());
+  localAccount = () => pending.localAccount(this.ctx.storage());
+  rememberAccount = (accountUrl: string) => pending.rememberAccount(this.ctx.storage(), accountUrl);
+  discardUnsentWork = () => pending.discardUnsentWork(this.ctx.storage());
 
   // Stock
   updateProductQuantity = (warehouseId: unknown, productId: unknown, quantity: number) =>

@@ -1,5 +1,6 @@
 import { isSameAccount } from '../api/auth/urlRules';
 import type { KelvoraApi } from '../api/KelvoraApi';
+import type { DatabaseService } from '../db/DatabaseService';
 import { localAccount, type CountReader } from '../db/service/pending';
 
 /**
@@ -9,15 +10,16 @@ import { localAccount, type CountReader } from '../db/service/pending';
  * account was recorded) belongs to whichever is signed in.
  */
 export function createAccountCheck(
-  storage: () => CountReader,
+  /** The repository, or (tools and tests) the storage it reads. */
+  local: Pick<DatabaseService, 'localAccount'> | (() => CountReader),
   api: Pick<KelvoraApi, 'baseUrl'>,
   credentialsAccount: () => Promise<string | null> = async () => null,
 ): () => Promise<boolean> {
   return async () => {
-    const local = await localAccount(storage());
-    if (local === null) return true;
+    const stored = await (typeof local === 'function' ? localAccount(local()) : local.localAccount());
+    if (stored === null) return true;
     const credentials = await credentialsAccount().catch(() => null);
     const client = api.baseUrl.replace(/\/api\/?$/, '');
-    return isSameAccount(local, client) && (credentials === null || isSameAccount(local, credentials));
+    return isSameAccount(stored, client) && (credentials === null || isSameAccount(stored, credentials));
   };
 }

@@ -1,4 +1,3 @@
-import { deletePendingOrder as deleteRecord, getPendingOrder, listPendingOrders, updatePendingOrderCart } from '../db/service/appOrders';
 import type { Row } from '../db/SQLiteStorage';
 import type { TranslationKey } from '../i18n';
 import { reauthenticate, selectCustomer, updateCustomerRefreshState, updateOrderRefreshState } from '../store/actions';
@@ -54,11 +53,11 @@ const outcome = (kind: SubmissionKind, rest: Partial<SubmissionOutcome> = {}): S
 
 /** Saves the screen's lines into the record (the PO number, comments and address are not saved). */
 export const savePendingOrder = (deps: Pick<OrderDeps, 'database'>, recordId: number, lines: readonly CartLine[]) =>
-  updatePendingOrderCart(deps.database.storage, recordId, JSON.stringify(lines));
+  deps.database.updatePendingOrderCart(recordId, JSON.stringify(lines));
 
 /** Deletes the record by its id and lowers the badge to the count left; false when nothing was deleted. */
 export async function deletePendingOrder(deps: Pick<OrderDeps, 'database' | 'dispatch'>, recordId: number): Promise<boolean> {
-  const deleted = await deleteRecord(deps.database.storage, recordId);
+  const deleted = await deps.database.deletePendingOrder(recordId);
   await refreshPendingBadge(deps);
   return (deleted.res ?? 0) > 0;
 }
@@ -168,10 +167,10 @@ async function submitOpenRecord(deps: OrderDeps, input: PendingSubmission): Prom
   if (!connection.isConnected) return outcome('noConnection', { alert: connectionAlert(deps), recordId });
 
   // Read first: it may have gone out by itself (or been deleted) while the screen was open.
-  if (!(await getPendingOrder(deps.database.storage, recordId))) return outcome('gone', { recordId, openOrderList: true });
+  if (!(await deps.database.getPendingOrder(recordId))) return outcome('gone', { recordId, openOrderList: true });
   await savePendingOrder(deps, recordId, input.lines);
   // Read again: an upload of its customer may have moved it.
-  const record = await getPendingOrder(deps.database.storage, recordId);
+  const record = await deps.database.getPendingOrder(recordId);
   if (!record) return outcome('gone', { recordId, openOrderList: true });
   const loadedCustomerId = input.customer?.id ?? input.order.customer_id;
   const sent = await sendPendingRecord(deps, {
@@ -264,9 +263,9 @@ export type SendAllOptions = {
 export async function submitPendingOrders(deps: OrderDeps, options: SendAllOptions = {}): Promise<PendingSendSummary> {
   const isOpen = options.isOpen ?? pendingOrdersOnScreen.isOpen;
   const summary: PendingSendSummary = { sent: 0, waiting: 0, refused: [], reauth: false, stopped: false, heldOpen: 0 };
-  const records = await listPendingOrders(deps.database.storage);
+  const records = await deps.database.listPendingOrders();
   const finish = async () => {
-    const left = await listPendingOrders(deps.database.storage);
+    const left = await deps.database.listPendingOrders();
     summary.waiting = (await refreshPendingBadge(deps)) ?? left.length;
     summary.heldOpen = left.filter((r) => isOpen(Number(r.id))).length;
     // The orders list shows why the refused ones still wait: it reads them again.
@@ -290,7 +289,7 @@ export async function submitPendingOrders(deps: OrderDeps, options: SendAllOptio
     const id = Number(listed.id);
     if (isOpen(id)) continue;
     // Read again just before sending: the rep may have opened, edited or deleted it meanwhile.
-    const record = await getPendingOrder(deps.database.storage, id);
+    const record = await deps.database.getPendingOrder(id);
     if (!record || isOpen(id)) continue;
     const lines = parseCart(typeof record.cart === 'string' ? record.cart : null);
     if (lines.length === 0) continue;

@@ -3,15 +3,7 @@ import type { KelvoraApi, OrderLinePayload } from '../api/KelvoraApi';
 import { getUniqueProductID } from '../api/productKey';
 import { transformNewOrder } from '../api/transform/orders';
 import type { DatabaseService } from '../db/DatabaseService';
-import {
-  deletePendingOrder,
-  getInstallationId,
-  getOrderSendState,
-  markPendingOrderRefused,
-  orderIdempotencyKey,
-  setOrderSendState,
-} from '../db/service/appOrders';
-import { countPendingOrders } from '../db/service/pending';
+import { orderIdempotencyKey } from '../db/service/appOrders';
 import type { Row } from '../db/SQLiteStorage';
 import type { RandomBytes } from '../platform/random';
 import { setPendingOrders, updateProductRefreshState } from '../store/actions';
@@ -23,7 +15,23 @@ import type { WorkLocks } from './locks';
 
 /** What sending an order works with; the cart screen, the pending order screen and the automatic sender pass the app's services. */
 export type OrderDeps = {
-  database: Pick<DatabaseService, 'storage' | 'checkOrdersAndReduceQuantities' | 'getCustomerById' | 'getSetting'>;
+  database: Pick<
+    DatabaseService,
+    | 'checkOrdersAndReduceQuantities'
+    | 'getCustomerById'
+    | 'getSetting'
+    | 'insertPendingOrder'
+    | 'deletePendingOrder'
+    | 'getPendingOrder'
+    | 'listPendingOrders'
+    | 'updatePendingOrderCart'
+    | 'markPendingOrderRefused'
+    | 'getOrderSendState'
+    | 'setOrderSendState'
+    | 'getInstallationId'
+    | 'countPendingOrders'
+    | 'storeOrders'
+  >;
   api: Pick<KelvoraApi, 'createOrder'>;
   /** `loginRefused`: online, but the shop refuses the credentials; the rep must log in again. */
   networkHelper: { fetch(): Promise<{ isConnected: boolean; loginRefused?: boolean }> };
@@ -154,15 +162,15 @@ function answeredOtherLines(answer: Row, sent: string, earlier: string | undefin
  * (`isRightAccount`) before the customer upload that comes first.
  */
 export async function sendOrder(deps: OrderDeps, args: SendArgs): Promise<SendResult> {
-  const storage = deps.database.storage;
-  const installation = await getInstallationId(storage, deps.randomBytes);
+  const { database } = deps;
+  const installation = await database.getInstallationId(deps.randomBytes);
   // Without a key a repeat could take the order twice; the record waits instead.
   if (installation.res === undefined) return { kind: 'noAnswer' };
   const idempotencyKey = orderIdempotencyKey(installation.res, args.record);
-  const before = await getOrderSendState(storage, args.record.id);
+  const before = await database.getOrderSendState(args.record.id);
   const sent = linesFingerprint(args.orderProducts);
   // Without the note a lost answer could later be reported as sent with lines the shop never got.
-  if (!(await setOrderSendState(storage, args.record.id, { sentLines: before.sentLines ?? sent }))) return { kind: 'noAnswer' };
+  if (!(await database.setOrderSendState(args.record.id, { sentLines: before.sentLines ?? sent }))) return { kind: 'noAnswer' };
   let result: SendResult;
   try {
     const answer = await deps.api.createOrder(
@@ -181,24 +189,24 @@ export async function sendOrder(deps: OrderDeps, args: SendArgs): Promise<SendRe
   }
   if (result.kind === 'refused') {
     // The shop did not take it: a new key, so that the corrected order is not answered with this refusal.
-    await markPendingOrderRefused(storage, args.record.id, deps.now());
-    await setOrderSendState(storage, args.record.id, { reason: result.message });
+    await database.markPendingOrderRefused(args.record.id, deps.now());
+    await database.setOrderSendState(args.record.id, { reason: result.message });
   } else if (result.kind === 'reauth') {
-    await setOrderSendState(storage, args.record.id, before);
+    await database.setOrderSendState(args.record.id, before);
   }
   return result;
 }
 
 /** Notes why a record still waits (a rule it breaks), for its card; the note of a send in doubt stays. */
 export async function noteWaitingReason(deps: Pick<OrderDeps, 'database'>, recordId: number, reason: string | undefined): Promise<void> {
-  const state = await getOrderSendState(deps.database.storage, recordId);
+  const state = await deps.database.getOrderSendState(recordId);
   if (state.reason === reason) return;
-  await setOrderSendState(deps.database.storage, recordId, { ...state, reason });
+  await deps.database.setOrderSendState(recordId, { ...state, reason });
 }
 
 /** Counts the pending records and shows the count on the Orders badge; a failed count leaves the badge. */
 export async function refreshPendingBadge(deps: Pick<OrderDeps, 'database' | 'dispatch'>): Promise<number | undefined> {
-  const counted = await countPendingOrders(deps.database.storage);
+  const counted = await deps.database.countPendingOrders();
   if (counted.res === undefined) return undefined;
   deps.dispatch(setPendingOrders(counted.res));
   return counted.res;
@@ -218,9 +226,9 @@ export async function completeAcceptedOrder(
   } catch (e) {
     debugLog.warn('Stock not lowered after an order', e);
   }
-  const deleted = await deletePendingOrder(deps.database.storage, args.recordId);
+  const deleted = await deps.database.deletePendingOrder(args.recordId);
   if (deleted.err !== undefined) debugLog.warn('Sent order still pending on the device', deleted.err);
-  const stored = await deps.database.storage.insertItems('orders', transformNewOrder(args.answer, args.customer, args.names));
+  const stored = await deps.database.storeOrders(transformNewOrder(args.answer, args.customer, args.names));
   if (stored.err !== undefined) debugLog.warn('Sent order not stored on the device', stored.err);
   await refreshPendingBadge(deps);
 }

@@ -1,4 +1,3 @@
-import { deletePendingOrder, insertPendingOrder } from '../db/service/appOrders';
 import type { Row } from '../db/SQLiteStorage';
 import type { TranslationKey } from '../i18n';
 import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState } from '../store/actions';
@@ -107,7 +106,7 @@ async function submitCart(deps: OrderDeps, input: CartSubmission): Promise<Submi
   const now = deps.now();
   const iso = now.toISOString();
   const record = { timestamp: now.toString(), created_at: iso, updated_at: iso };
-  const inserted = await insertPendingOrder(deps.database.storage, {
+  const inserted = await deps.database.insertPendingOrder({
     ...record,
     customer_id: customer.id,
     cart: JSON.stringify(lines),
@@ -218,7 +217,7 @@ async function sendCartRecord(
     }
     case 'refused': {
       // The shop did not take it: the cart stays for a correction, the record goes.
-      await deletePendingOrder(deps.database.storage, recordId);
+      await deps.database.deletePendingOrder(recordId);
       await refreshPendingBadge(deps);
       return outcome('refused', {
         alert: sent.message ? { title: FAILED, text: sent.message, buttons: ['ok'] } : { title: FAILED, buttons: ['ok'] },

@@ -3,7 +3,6 @@ import { createAppServerAccess } from '../api/appServerAccess';
 import { accountOfCredentials } from '../api/auth/credentialsAccount';
 import { buildSettings } from '../config/buildSettings';
 import { DatabaseService } from '../db/DatabaseService';
-import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '../db/service/pending';
 import { databaseStoreDeps } from '../db/storeDeps';
 import { browserOpener } from '../platform/browser/opener';
 import { deviceInfo } from '../platform/device/expoDevice';
@@ -21,7 +20,7 @@ import { createAppStore } from '../store';
 import { customerMoved } from '../store/actions';
 import { createCustomerUploader, createUnsyncedCustomersUploader } from '../sync/customerUpload';
 import type { SyncDeps } from '../sync/deps';
-import { keyValuePending, PictureDownloads, storedPictureFacts } from '../sync/pictureDownloads';
+import { keyValuePending, PictureDownloads } from '../sync/pictureDownloads';
 import { createUpdateUserSettings } from './accountSettings';
 import { createNetworkHelper } from './NetworkHelper';
 
@@ -50,17 +49,13 @@ export function createAppServices() {
     syncCustomer,
     syncAllUnsyncedCustomers,
     now,
-    accountMatches: createAccountCheck(
-      () => database.storage,
-      api,
-      () => accountOfCredentials(authService, api),
-    ),
+    accountMatches: createAccountCheck(database, api, () => accountOfCredentials(authService, api)),
     autoSendOn: () => isAutoSendOn(store.getState()),
   });
   // Picture downloads outlive the sync screen: one owner for the process.
   const pictures = new PictureDownloads({
     files: getFiles,
-    readFacts: storedPictureFacts(() => database.storage),
+    readFacts: database.sync.pictureFacts,
     pending: keyValuePending(keyValueStore),
     windowWidth: pictureDownloadWidth(Dimensions.get('window').width),
   });
@@ -110,12 +105,12 @@ export function createAppServices() {
     /** Where status badges read status rows. */
     statusLookup: database as Pick<DatabaseService, 'getProductStatus' | 'getOrderStatus'>,
     /** Pending orders and customers not yet uploaded, which a dropped database would lose. */
-    countUnsentWork: () => countUnsentWork(database.storage),
+    countUnsentWork: () => database.countUnsentWork(),
     /** The shop account the local data belongs to, for the question before a login to another one. */
-    localAccount: () => localAccount(database.storage),
-    rememberAccount: (accountUrl: string) => rememberAccount(database.storage, accountUrl),
+    localAccount: () => database.localAccount(),
+    rememberAccount: (accountUrl: string) => database.rememberAccount(accountUrl),
     /** Deletes the unsent work, after the rep agreed. */
-    discardUnsentWork: () => discardUnsentWork(database.storage),
+    discardUnsentWork: () => database.discardUnsentWork(),
     /** The account the stored credentials (else the REST client) are for; compare it with `localAccount()` before sending. */
     accountOfCredentials: () => accountOfCredentials(authService, api),
     /** The platform's files and downloads; looked up per use, since tests and tools may replace them. */

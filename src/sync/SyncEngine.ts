@@ -1,4 +1,5 @@
 import { SYNC_TABLE_NAMES } from '../db/schema';
+import type { Marks } from '../db/sync';
 import { SETTING_KEYS } from '../db/service/settings';
 import { parseTime } from '../utils/time';
 import { formatDateTime } from '../i18n/dates';
@@ -8,19 +9,11 @@ import { debugLog } from '../utils/debugLog';
 import { syncCustomers, syncUnsyncedCustomers } from './customerSync';
 import type { StepContext, SyncDeps } from './deps';
 import { getFilePathsInDir, imagesBasePath, placeholderEntry, PRODUCTS_FOLDER } from './imageCache';
-import {
-  localPictureDownloads,
-  storedPictureFacts,
-  storedProductsExist,
-  tableSource,
-  type PictureDownloads,
-  type PictureDownloadsState,
-} from './pictureDownloads';
+import { NO_PENDING, PictureDownloads, tableSource, type PictureDownloadsState } from './pictureDownloads';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { syncProducts } from './productSync';
 import { SyncReport } from './SyncReport';
 import { ReadAhead } from './readAhead';
-import { cleanAfterReload, createDatabase, reloadMarks, type Marks } from './localTables';
 import { READ_IN_PARTS } from './listInParts';
 import { askWholeData, syncWholeData } from './tableImport';
 import { errorText } from './text';
@@ -64,7 +57,10 @@ export class SyncEngine {
     /** The sync screen was opened without `last_sync`. */
     readonly initialMode: boolean,
   ) {
-    this.pictures = deps.pictures ?? localPictureDownloads(deps.files, () => deps.db.storage, deps.windowWidth);
+    // The repository is asked only once pictures are read.
+    const readFacts = (ids: readonly number[]) => deps.db.sync.pictureFacts(ids);
+    this.pictures =
+      deps.pictures ?? new PictureDownloads({ files: () => deps.files, readFacts, pending: NO_PENDING, windowWidth: deps.windowWidth });
   }
 
   /** Reads `last_sync` as the screen does when it opens. */
@@ -111,7 +107,10 @@ export class SyncEngine {
       if (kind === RunKinds.INITIAL) {
         if (!(await this.connected())) return;
         this.report.beginPart('database');
-        const marks = await createDatabase(this.deps, this.report);
+        const marks = await this.deps.db.sync.createDatabase(
+          { setSetting: this.deps.db.setSetting, buildVersion: this.deps.buildVersion },
+          this.report,
+        );
         if (!marks) {
           ctx.failed.add('database');
           return this.finishWithErrors(ctx);
@@ -204,7 +203,7 @@ export class SyncEngine {
     if (this.initialMode) deps.dispatch({ type: ActionTypes.SYNC_WAITING });
     const timestamp = force || Number.isNaN(lastSyncMs) ? undefined : String(lastSyncText);
 
-    const marks = force ? await reloadMarks(this.deps.db.storage) : (firstSyncMarks ?? null);
+    const marks = force ? await this.deps.db.sync.reloadMarks() : (firstSyncMarks ?? null);
     await this.withDeferredCheckpoints(() => this.dataSteps(ctx, timestamp, runStart, marks));
   }
 
@@ -242,7 +241,7 @@ export class SyncEngine {
     await syncProducts(ctx, timestamp, pictureIds);
     report.advance();
     if (reloadMarks && ctx.failed.size === 0) {
-      if (!(await cleanAfterReload(deps.db.storage, report, reloadMarks))) ctx.failed.add('clean');
+      if (!(await deps.db.sync.cleanAfterReload(report, reloadMarks))) ctx.failed.add('clean');
       // A reload's pictures go only once the data is complete; the picture step then fetches them all again.
       if (ctx.failed.size === 0 && this.reloading) await this.deleteCachedImages();
     }
@@ -264,14 +263,13 @@ export class SyncEngine {
 
   /** Asked for: bulk writes without a WAL checkpoint after each commit, one checkpoint at the end. */
   private async withDeferredCheckpoints(work: () => Promise<void>): Promise<void> {
-    const storage = this.deps.db.storage;
+    const tables = this.deps.db.sync;
     if (this.deps.deferCheckpoints !== true) return work();
-    await storage.execute('PRAGMA wal_autocheckpoint=0');
+    await tables.pauseCheckpoints();
     try {
       await work();
     } finally {
-      await storage.execute('PRAGMA wal_checkpoint(TRUNCATE)');
-      await storage.execute('PRAGMA wal_autocheckpoint=1000');
+      await tables.checkpointAndResume();
     }
   }
 
@@ -285,14 +283,13 @@ export class SyncEngine {
     // The product step kept the ids of what it received: their addresses are read back from the table
     // a slice at a time as the downloads reach them, so neither a list of the records, nor an entry per
     // picture of the catalogue, nor a second download is needed.
-    const storage = () => deps.db.storage;
-    const anyStored = productIds.length > 0 ? await storedProductsExist(storage)(productIds) : false;
+    const anyStored = productIds.length > 0 ? await deps.db.sync.productsExist(productIds) : false;
     const unread = () => {
       report.addLog('Updating product images: the products could not be read.');
       ctx.failed.add('images');
     };
     if (anyStored === null) return unread();
-    const source = tableSource(productIds, storedPictureFacts(storage), base, deps.windowWidth);
+    const source = tableSource(productIds, deps.db.sync.pictureFacts, base, deps.windowWidth);
     await store.makeDirectory(`${base}${PRODUCTS_FOLDER}`).catch(() => undefined);
     // Without products there is nothing to show, so not even the placeholder is fetched. One stored
     // stays: writing it again would revoke, in the browser, the address every shown tile draws it from.

@@ -1,9 +1,6 @@
 import type { Row, StorageResult } from '../db/SQLiteStorage';
+import { BULK_REPLACE_ROWS, INSERT_BATCH_SIZE, refusedLine, screenRows, type Refusal, type RowRule, type TableRebuild } from '../db/sync';
 import type { StepContext } from './deps';
-import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
-import { BULK_REPLACE_ROWS, insertStatements, TableRebuild } from './sqlRows';
-
-export const INSERT_BATCH_SIZE = 2000;
 
 /** Batches queued for writing, at most, before `add` asks its caller to wait: the rows wait in memory. */
 export const QUEUED_BATCHES_LIMIT = 2;
@@ -127,7 +124,7 @@ export class BatchWriter {
     if (this.rebuild === undefined) this.rebuild = await this.copyIfEmpty();
     if (this.outcome.err !== undefined) return;
     if (!this.rule) {
-      const read = await readRowRule(this.ctx.deps.db.storage, this.table);
+      const read = await this.ctx.deps.db.sync.readRowRule(this.table);
       if (!read.res) {
         this.outcome = read;
         return;
@@ -138,9 +135,7 @@ export class BatchWriter {
     for (const r of screened.refused) this.skipped.push(r);
     const rows = screened.rows;
     if (rows.length > 0) {
-      this.outcome = this.rebuild
-        ? await this.rebuild.add(rows)
-        : await this.ctx.deps.db.storage.executeBatch(insertStatements(this.table, rows));
+      this.outcome = this.rebuild ? await this.rebuild.add(rows) : await this.ctx.deps.db.sync.writeRows(this.table, rows);
     }
     if (this.outcome.err !== undefined) return;
     this.written += rows.length;
@@ -149,10 +144,10 @@ export class BatchWriter {
 
   private async copyIfEmpty(): Promise<TableRebuild | null> {
     if (this.total < BULK_REPLACE_ROWS) return null;
-    const storage = this.ctx.deps.db.storage;
-    const found = await storage.selectQuery(`SELECT 1 AS one FROM ${this.table} LIMIT 1`);
-    if (found.err !== undefined || (found.res ?? []).length > 0) return null;
-    const begun = await TableRebuild.begin(storage, this.table);
+    const tables = this.ctx.deps.db.sync;
+    // Only an empty table is filled as a copy; one that cannot be read is written as it is.
+    if ((await tables.holdsRows(this.table)) !== false) return null;
+    const begun = await tables.beginRebuild(this.table);
     if (!begun.res) this.outcome = begun;
     return begun.res ?? null;
   }

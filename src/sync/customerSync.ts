@@ -2,9 +2,8 @@ import { CUSTOMER_SYNCED, CUSTOMER_UNSYNCED } from '../db/schema';
 import type { Row } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, StepContext } from './deps';
-import { ReceivedCustomers } from './listInParts';
 import { errorText } from './text';
-import { distrust, keptLine, untrustedAnswer } from './trust';
+import { distrust, keptLine } from '../db/sync';
 
 const UPLOAD = 'Syncing unsynced customers:';
 const CUSTOMERS = 'Updating customers: ';
@@ -52,11 +51,9 @@ export async function deleteRemovedRecords(
   },
 ): Promise<void> {
   const { table, nameColumn, prefix, none, onlySynced, availableIds } = options;
-  const storage = ctx.deps.db.storage;
-  const where = `${onlySynced ? 'synced = ? AND ' : ''}id NOT IN (SELECT value FROM json_each(?))`;
-  const params: unknown[] = onlySynced ? [CUSTOMER_SYNCED] : [];
-  params.push(JSON.stringify(availableIds.map((id) => Number(id)).filter((id) => Number.isFinite(id))));
-  const found = await storage.selectQuery(`SELECT id, ${nameColumn} FROM ${table} WHERE ${where} ORDER BY id`, params);
+  const tables = ctx.deps.db.sync;
+  const ids = availableIds.map((id) => Number(id)).filter((id) => Number.isFinite(id));
+  const found = await tables.recordsNotListed(table, nameColumn, onlySynced ? CUSTOMER_SYNCED : null, ids);
   if (found.err !== undefined) return;
   const rows = found.res ?? [];
   if (rows.length === 0) {
@@ -64,7 +61,7 @@ export async function deleteRemovedRecords(
     return;
   }
   for (const row of rows) {
-    await storage.deleteItem(table, { id: row.id });
+    await tables.deleteRecord(table, row.id);
     ctx.report.addLog(`${prefix}${String(row[nameColumn])}`);
   }
 }
@@ -89,7 +86,7 @@ export async function availableIds(
     return null;
   }
   const ids = available.responseArr.map((r) => r.id);
-  const doubt = await untrustedAnswer(ctx.deps.db.storage, table, {
+  const doubt = await ctx.deps.db.sync.untrustedAnswer(table, {
     received: ids.length,
     kept: ids.filter(usableId).length,
     total: available.total,
@@ -125,7 +122,7 @@ export async function syncCustomers(ctx: StepContext, timestamp: string | undefi
   const { deps, report } = ctx;
   if (ctx.initialMode) deps.dispatch({ type: ActionTypes.SYNC_SYNCING });
   report.addLog(`${CUSTOMERS}Fetching partial data from API.`);
-  const received = new ReceivedCustomers(deps.db.storage, CUSTOMER_UNSYNCED);
+  const received = deps.db.sync.receivedCustomers(CUSTOMER_UNSYNCED);
   const result = await deps.api.getCustomers(timestamp, (rows) => received.add(rows));
   if (result.error !== undefined || !result.responseArr) {
     await received.drop();

@@ -1,5 +1,5 @@
-import { getInstallationId, type AppOrdersStorage } from '../db/service/appOrders';
-import { customerIdempotencyKey, noteCustomerCreateSent, wasCustomerCreateSent } from '../db/service/customerCreates';
+import type { AppOrdersStorage } from '../db/service/appOrders';
+import { customerCreateRecords, customerIdempotencyKey } from '../db/service/customerCreates';
 import { CUSTOMER_FLAGS } from '../db/recordRows';
 import type { Row } from '../db/SQLiteStorage';
 import type { RandomBytes } from '../platform/random';
@@ -155,6 +155,7 @@ export type CustomerUploaderOptions = {
  * over the shop's customer with that e-mail.
  */
 export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploadDb, options: CustomerUploaderOptions = {}) {
+  const creates = customerCreateRecords(db, options.randomBytes);
   const markFailed = async (id: unknown, answer: unknown) => {
     if (statusOf(answer) === 422) debugLog.warn('Customer refused by the shop:', validationText((answer as Row).data));
     await db.updateCustomer(id, { sync_error: answer ? 'invalid_data' : 'connection_error', synced: 0 });
@@ -183,11 +184,11 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
   ): Promise<{ record: Row; key?: string } | null> => {
     // The stored row, not the form: its creation time is what keeps the key the same on every repeat.
     const stored = await db.getCustomerById(localId).catch(() => null);
-    const installation = await getInstallationId(db.storage, options.randomBytes);
+    const installation = await creates.installationId();
     const key =
       installation.res === undefined ? undefined : customerIdempotencyKey(installation.res, localId, stored?.created_at ?? c.created_at);
-    const sentBefore = key ? await wasCustomerCreateSent(db.storage, key) : false;
-    if (key) await noteCustomerCreateSent(db.storage, key, true);
+    const sentBefore = key ? await creates.wasSent(key) : false;
+    if (key) await creates.note(key, true);
     const answer = await api.createCustomer(payload, key ? { idempotencyKey: key } : {}).catch(() => undefined);
     const record = recordOf(answer);
     if (record) return { record, key };
@@ -199,7 +200,7 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
     }
     const status = statusOf(answer);
     // A clear refusal of the only attempt: the shop holds nothing of it, so a later 422 is a real one.
-    if (key && !sentBefore && status >= 400 && status < 500) await noteCustomerCreateSent(db.storage, key, false);
+    if (key && !sentBefore && status >= 400 && status < 500) await creates.note(key, false);
     await markFailed(localId, answer);
     return null;
   };
@@ -215,7 +216,7 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
         if (!created) return {};
         const { record, key } = created;
         if (!(await db.syncOfflineCustomer(localId, record))) return {};
-        if (key) await noteCustomerCreateSent(db.storage, key, false);
+        if (key) await creates.note(key, false);
         try {
           await options.onMoved?.(localId as number | string, record.id as number | string);
         } catch (e) {

@@ -1,9 +1,7 @@
 import type { Row } from '../db/SQLiteStorage';
 import type { LinkPageResult, StepContext } from './deps';
-import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
-import { insertStatements } from './sqlRows';
+import { distrust, keptLine, refusedLine, screenRows, type Refusal, type RowRule } from '../db/sync';
 import { calcPercentage, errorText, toNumber } from './text';
-import { distrust, keptLine, untrustedAnswer } from './trust';
 
 /** The server's `total` and `offset` of a page's pagination object. */
 function pagination(page: LinkPageResult): { total: number; offset: number } {
@@ -54,7 +52,7 @@ export async function _getCustomersProducts(
     screen.refused.push(...screened.refused);
   }
   // One multi-row statement per page: in the browser every statement is a round trip to the database worker.
-  const written = rows.length ? await ctx.deps.db.storage.executeBatch(insertStatements('customers_products', rows)) : { res: [] };
+  const written = rows.length ? await ctx.deps.db.sync.writeRows('customers_products', rows) : { res: [] };
   if (written.err !== undefined) return { count: 0, received: page.data.length, error: written.err, insertFailed: true };
   return { count: rows.length, received: page.data.length, total: Number.isFinite(total) ? total : undefined, offset: answered };
 }
@@ -68,7 +66,7 @@ export async function _getCustomersProducts(
 export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> {
   const { report } = ctx;
   report.addLog(`${CP}Fetching data from API (sync screen).`);
-  const rule = await readRowRule(ctx.deps.db.storage, 'customers_products');
+  const rule = await ctx.deps.db.sync.readRowRule('customers_products');
   if (!rule.res) {
     report.addLog(`${CP}0${errorText(rule.err)}`);
     ctx.failed.add('customers_products');
@@ -86,7 +84,7 @@ export async function syncCustomersProducts(ctx: StepContext): Promise<boolean> 
   // Why the links that came cannot stand for the shop's list.
   let doubt =
     error === undefined
-      ? await untrustedAnswer(ctx.deps.db.storage, 'customers_products', {
+      ? await ctx.deps.db.sync.untrustedAnswer('customers_products', {
           received: first.received,
           kept: first.count,
           total: first.total,
@@ -177,7 +175,7 @@ export async function syncCustomersCategories(ctx: StepContext): Promise<void> {
     return;
   }
   const received = rows.length;
-  const rule = await readRowRule(ctx.deps.db.storage, 'customers_categories');
+  const rule = await ctx.deps.db.sync.readRowRule('customers_categories');
   if (rule.res) {
     const screened = screenRows(rule.res, rows);
     rows = screened.rows;
@@ -185,13 +183,13 @@ export async function syncCustomersCategories(ctx: StepContext): Promise<void> {
     if (skipped) report.addLog(skipped);
   }
   // An empty or wholly refused list would hide every private category: kept unless the shop counts 0.
-  const doubt = await untrustedAnswer(ctx.deps.db.storage, 'customers_categories', { received, kept: rows.length, total: gathered.total });
+  const doubt = await ctx.deps.db.sync.untrustedAnswer('customers_categories', { received, kept: rows.length, total: gathered.total });
   if (doubt) {
     report.addLog(keptLine(CC, doubt));
     ctx.failed.add('customers_categories');
     return;
   }
-  const written = await ctx.deps.db.storage.replaceItems('customers_categories', rows);
+  const written = await ctx.deps.db.sync.replaceItems('customers_categories', rows);
   if (written.err !== undefined) {
     report.addLog(`${CC}${rows.length}${errorText(written.err)}`);
     ctx.failed.add('customers_categories');

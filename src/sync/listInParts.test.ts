@@ -4,7 +4,7 @@ import type { TakeRows } from '../api/ApiService';
 import type { Row } from '../db/SQLiteStorage';
 import { syncCustomers } from './customerSync';
 import type { ListResult, StepContext } from './deps';
-import { insertStatements } from './sqlRows';
+import { insertStatements } from '../db/sync/sqlRows';
 import { SyncReport } from './SyncReport';
 import { syncWholeData } from './tableImport';
 

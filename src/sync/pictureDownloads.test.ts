@@ -3,7 +3,8 @@ import { createFakeDownloadManager, type FakeTask } from '../../test/sync/fakeDo
 import { createMemoryFileStore } from '../../test/sync/memoryFiles';
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { productImageEntries } from './imageCache';
-import { keyValuePending, NO_PENDING, PictureDownloads, storedPictureFacts, tableSource } from './pictureDownloads';
+import { storedPictureFacts } from '../db/sync/pictures';
+import { keyValuePending, NO_PENDING, PictureDownloads, tableSource } from './pictureDownloads';
 import { SyncReport } from './SyncReport';
 import { StorageFullError } from '../platform/files';
 

@@ -1,13 +1,10 @@
-import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
+import { distrust, keptLine } from '../db/sync';
 import { ActionTypes } from '../store/types';
 import { availableIds, deleteRemovedRecords } from './customerSync';
-import { readRowRule, refusedLine, screenRows, type Refusal, type RowRule } from './refusedRows';
-import { insertStatements } from './sqlRows';
 import type { ProductPageResult, StepContext } from './deps';
-import { BatchWriter, INSERT_BATCH_SIZE } from './batchWriter';
+import { BatchWriter } from './batchWriter';
 import { productPathId } from './imageCache';
 import { errorText, toNumber } from './text';
-import { distrust, keptLine, untrustedAnswer } from './trust';
 
 export const PRODUCT_PAGE_SIZE = 400;
 const PREFIX = 'Updating products (might take some time):';
@@ -32,7 +29,7 @@ export async function getAllProducts(
     return { error };
   }
   // An empty first page the shop does not count as 0 is no answer: it would remove every product.
-  const doubt = await untrustedAnswer(ctx.deps.db.storage, 'products', { received: first.products.length, kept: 1, total: first.total });
+  const doubt = await ctx.deps.db.sync.untrustedAnswer('products', { received: first.products.length, kept: 1, total: first.total });
   if (doubt) return { error: doubt };
   const total = toNumber(first.total);
   let count = 0;
@@ -85,8 +82,8 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
   const links = new BatchWriter(ctx, 'products_categories', PREFIX, 0, true);
   const stock = new BatchWriter(ctx, 'warehouse_products', stockPrefix, 0, true);
   // An update brings changed products only; a whole download's former rows go with its clean-up once complete.
-  const stockMark = timestamp === undefined ? null : await highestRowid(ctx, 'warehouse_products');
-  const variants = new ReceivedVariants(ctx.deps.db.storage);
+  const stockMark = timestamp === undefined ? null : await ctx.deps.db.sync.highestRowid('warehouse_products');
+  const variants = ctx.deps.db.sync.receivedVariants();
   const download = await getAllProducts(ctx, timestamp, (page, total) => {
     // Only the ids are kept, not the addresses: the picture step reads those back from the table.
     if (pictureIds) {
@@ -135,7 +132,7 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
     report.addLog(`${stockPrefix} ${stock.count} ${errorText(stocked.err)}`);
     ok = false;
   } else if (stockMark !== null) {
-    const dropped = await dropFormerStock(ctx, stockMark);
+    const dropped = await ctx.deps.db.sync.dropFormerStock(stockMark);
     if (dropped !== undefined) {
       report.addLog(`${stockPrefix} ${stock.count} ${errorText(dropped)}`);
       ok = false;
@@ -145,131 +142,6 @@ export async function syncProducts(ctx: StepContext, timestamp: string | undefin
 
   if (ok) report.setFlag('products');
   else ctx.failed.add('products');
-}
-
-/** The table's highest row id; null when it is empty or cannot be read (then no row is older than the step). */
-async function highestRowid(ctx: StepContext, table: 'warehouse_products'): Promise<number | null> {
-  const found = await ctx.deps.db.storage.selectQuery(`SELECT MAX(rowid) AS mark FROM ${table}`);
-  const mark = found.res?.[0]?.mark;
-  return typeof mark === 'number' ? mark : null;
-}
-
-/**
- * A product's stock rows come whole with the product: rows written before the step (row id at or below
- * the mark) of a product that got new ones are gone at the shop. Left behind, a product that turned
- * from one stock to per-warehouse figures (or back) would show its old figure where the new ones have none.
- * Gives the engine's failure, or undefined.
- */
-async function dropFormerStock(ctx: StepContext, mark: number): Promise<unknown> {
-  const done = await ctx.deps.db.storage.execute(
-    'DELETE FROM warehouse_products WHERE product_id IN (SELECT n.product_id FROM warehouse_products n WHERE n.rowid > ?) AND rowid <= ?',
-    [mark, mark],
-  );
-  return done.err;
-}
-
-/** Where the variants of a long product list wait until it is complete; a stopped run's is dropped by the next. */
-const RECEIVED_VARIANTS = 'product_variants__received';
-
-/**
- * The variants of the received products as their pages arrive, screened by the table's rule. Once
- * they are more than a batch they wait in a table beside `product_variants` instead of in memory
- * (about 46,000 rows on a catalogue of 200,000 products); `write` takes them in one transaction.
- */
-export class ReceivedVariants {
-  private received = 0;
-  private rows: Row[] = [];
-  private readonly refused: Refusal[] = [];
-  private rule: StorageResult<RowRule> | null = null;
-  private kept = 0;
-  /** The columns of the staged rows, as the transform makes every variant row. */
-  private fields: string[] | null = null;
-  private staged: StorageResult<unknown> | null = null;
-  private writing: Promise<StorageResult<unknown>> = Promise.resolve({ res: [] });
-  private failure: unknown = undefined;
-
-  constructor(
-    private readonly storage: SQLiteStorage,
-    private readonly batchSize = INSERT_BATCH_SIZE,
-  ) {}
-
-  async add(part: readonly Row[]): Promise<void> {
-    if (part.length === 0) return;
-    this.received += part.length;
-    this.rule ??= await readRowRule(this.storage, 'product_variants');
-    // A rule that cannot be read screens nothing, as the table itself still refuses what it must.
-    const screened = this.rule.res ? screenRows(this.rule.res, part) : { rows: part, refused: [] };
-    for (const r of screened.refused) this.refused.push(r);
-    for (const row of screened.rows) this.rows.push(row);
-    this.kept += screened.rows.length;
-    if (this.rows.length >= this.batchSize) await this.stageRows();
-  }
-
-  private async stageRows(): Promise<void> {
-    if (this.staged === null) {
-      this.fields = Object.keys(this.rows[0]);
-      this.staged = await this.storage.executeBatch([
-        { sql: `DROP TABLE IF EXISTS ${RECEIVED_VARIANTS}` },
-        { sql: `CREATE TABLE ${RECEIVED_VARIANTS} AS SELECT * FROM product_variants WHERE 0` },
-      ]);
-    }
-    const batch = this.rows;
-    this.rows = [];
-    if (this.staged.err !== undefined || this.failure !== undefined) return;
-    // One write on its way while the next batch gathers.
-    const before = await this.writing;
-    if (before.err !== undefined) {
-      this.failure = before.err;
-      return;
-    }
-    this.writing = this.storage.executeBatch(insertStatements(RECEIVED_VARIANTS, batch));
-  }
-
-  /** All variants of the received products deactivated, then the offered ones written active, in one transaction. */
-  async write(report: StepContext['report']): Promise<boolean> {
-    if (this.received === 0) return true;
-    const skipped = refusedLine('Updating products variants: ', 'product_variants', this.refused);
-    if (skipped) report.addLog(skipped);
-    if (this.kept === 0) return true;
-    const result = await this.writeKept();
-    if (result.err === undefined) return true;
-    await this.drop();
-    report.addLog(`Updating products variants: ${this.kept}${errorText(result.err)}`);
-    return false;
-  }
-
-  private async writeKept(): Promise<StorageResult<unknown>> {
-    if (this.staged === null) {
-      const rows = this.rows;
-      this.rows = [];
-      const productIds = [...new Set(rows.map((v) => v.product_id))];
-      return this.storage.executeBatch([
-        {
-          sql: 'UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT value FROM json_each(?))',
-          params: [JSON.stringify(productIds)],
-        },
-        ...insertStatements('product_variants', rows),
-      ]);
-    }
-    if (this.rows.length > 0) await this.stageRows();
-    const last = await this.writing;
-    if (this.staged.err !== undefined) return this.staged;
-    if (this.failure !== undefined) return { err: this.failure };
-    if (last.err !== undefined) return last;
-    const columns = (this.fields ?? []).join(', ');
-    return this.storage.executeBatch([
-      { sql: `UPDATE product_variants SET is_active = 0 WHERE product_id IN (SELECT product_id FROM ${RECEIVED_VARIANTS})` },
-      { sql: `INSERT OR REPLACE INTO product_variants (${columns}) SELECT ${columns} FROM ${RECEIVED_VARIANTS} ORDER BY rowid` },
-      { sql: `DROP TABLE ${RECEIVED_VARIANTS}` },
-    ]);
-  }
-
-  /** The rows waiting are let go and the table beside `product_variants` dropped. */
-  async drop(): Promise<void> {
-    this.rows = [];
-    await this.writing;
-    if (this.staged !== null) await this.storage.executeBatch([{ sql: `DROP TABLE IF EXISTS ${RECEIVED_VARIANTS}` }]);
-  }
 }
 
 /** False when the shop's list of products could not be read: nothing is removed and the step is not complete. */

@@ -2,11 +2,9 @@ import type { Row, StorageResult } from '../db/SQLiteStorage';
 import { ActionTypes } from '../store/types';
 import type { ListResult, PricePageResult, StepContext, SyncApi } from './deps';
 import { debugLog } from '../utils/debugLog';
-import { readRowRule, refusedLine, screenRows, type Refusal } from './refusedRows';
+import { distrust, keptLine, refusedLine, screenRows, TableRebuild, type Refusal } from '../db/sync';
 import { importInParts, READ_IN_PARTS } from './listInParts';
-import { replaceTable, TableRebuild } from './sqlRows';
 import { errorText } from './text';
-import { distrust, keptLine, untrustedAnswer } from './trust';
 
 export const PRICE_PAGE_SIZE = 1000;
 /** Price pages asked for at once: the next one and one ahead. */
@@ -64,7 +62,7 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
     return;
   }
   const total = Number(first.total) || 0;
-  const doubt = await untrustedAnswer(db.storage, name, { received: first.product_prices.length, kept: 1, total: first.total });
+  const doubt = await db.sync.untrustedAnswer(name, { received: first.product_prices.length, kept: 1, total: first.total });
   if (doubt) {
     report.addLog(keptLine(prefix, doubt));
     ctx.failed.add(name);
@@ -72,8 +70,8 @@ async function importPrices(ctx: StepContext, prefix: string): Promise<void> {
   }
   let count = 0;
   const line = () => `${prefix} Fetching page ${page} (${total ? ((100 * count) / total).toFixed(2) : '0.00'}%)`;
-  const ruled = await readRowRule(db.storage, name);
-  const begun = ruled.res ? await TableRebuild.begin(db.storage, name) : ruled;
+  const ruled = await db.sync.readRowRule(name);
+  const begun = ruled.res ? await db.sync.beginRebuild(name) : ruled;
   const rule = ruled.res;
   const rebuild = begun.res;
   if (!rule || !(rebuild instanceof TableRebuild)) {
@@ -199,7 +197,7 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
     let skipped: string | null = null;
     if (!name.startsWith('provinces.')) {
       // A record the table refuses is left out and named, so it cannot sink the whole list.
-      const rule = await readRowRule(deps.db.storage, name);
+      const rule = await deps.db.sync.readRowRule(name);
       if (!rule.res) {
         report.addLog(`${prefix}${rows.length}${errorText(rule.err)}`);
         ctx.failed.add(name);
@@ -208,7 +206,7 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
       const screened = screenRows(rule.res, rows);
       skipped = refusedLine(prefix, name, screened.refused);
       // An empty or wholly refused answer would empty the table: kept unless the shop counts 0.
-      const doubt = await untrustedAnswer(deps.db.storage, name, {
+      const doubt = await deps.db.sync.untrustedAnswer(name, {
         received: rows.length,
         kept: screened.rows.length,
         total: result.total,
@@ -224,7 +222,7 @@ export async function syncWholeData(ctx: StepContext, name: string): Promise<voi
 
     const written = name.startsWith('provinces.')
       ? await deps.db.setProvinces(name.slice(name.indexOf('.') + 1).toUpperCase(), rows)
-      : await replaceTable(deps.db.storage, name, rows);
+      : await deps.db.sync.replaceTable(name, rows);
     // An empty list of provinces stores nothing and says nothing.
     if (!written) return;
     if (written.err !== undefined) {

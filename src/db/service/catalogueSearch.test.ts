@@ -2,7 +2,7 @@ import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
 import { foldedRows } from '../../../test/db/foldedText';
 import { category, links, product } from '../../../test/db/fixtures';
 import { createRng } from '../../../tools/shop-sim/rng';
-import { TableRebuild } from '../../sync/sqlRows';
+import { TableRebuild } from '../sync/sqlRows';
 import { containsPattern, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { FOLDED_LETTERS } from '../schema';
 import type { Row } from '../SQLiteStorage';

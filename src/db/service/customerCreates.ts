@@ -1,5 +1,6 @@
 import { CUSTOMER_CREATE_SENT_PREFIX } from '../schema';
-import { stampPart } from './appOrders';
+import type { RandomBytes } from '../../platform/random';
+import { getInstallationId, stampPart, type AppOrdersStorage } from './appOrders';
 import type { SQLiteStorage } from '../SQLiteStorage';
 
 export type CustomerCreateStorage = Pick<SQLiteStorage, 'selectQuery' | 'execute'>;
@@ -31,4 +32,16 @@ export async function noteCustomerCreateSent(storage: CustomerCreateStorage, key
       ])
     : await storage.execute('DELETE FROM settings WHERE key = ?', [name]);
   return result.err === undefined;
+}
+
+/**
+ * The installation's id and the creates in doubt, for an uploader given a database (the repository,
+ * or a test's stand-in); its storage is read on every call.
+ */
+export function customerCreateRecords(db: { readonly storage: AppOrdersStorage }, randomBytes?: RandomBytes) {
+  return {
+    installationId: () => getInstallationId(db.storage, randomBytes),
+    wasSent: (key: string) => wasCustomerCreateSent(db.storage, key),
+    note: (key: string, sent: boolean) => noteCustomerCreateSent(db.storage, key, sent),
+  };
 }

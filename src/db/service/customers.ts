@@ -166,3 +166,15 @@ export async function syncCustomerAddressbook(
 export async function getLegacyPendingCustomers(ctx: DbContext): Promise<Row[]> {
   return rowsOrThrow(await ctx.storage().selectQuery('SELECT * FROM app_customers WHERE status = ?', ['pending']), 'Error getting from DB');
 }
+
+/** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
+export async function getAddressBooks(ctx: DbContext, column: 'customer_id' | 'id', value: unknown): Promise<Row[]> {
+  if (value === undefined || value === null || value === '') return [];
+  const sql = column === 'id' ? 'SELECT * FROM addressbooks WHERE id = ?' : 'SELECT * FROM addressbooks WHERE customer_id = ?';
+  const result = await ctx.storage().selectQuery(sql, [value]);
+  if (result.err !== undefined) {
+    debugLog.warn('Address books not read', result.err);
+    return [];
+  }
+  return result.res ?? [];
+}

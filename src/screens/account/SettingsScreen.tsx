@@ -63,7 +63,7 @@ export function clearDataServices(
     pictures: app.pictures,
     files: app.files.store,
     dropDatabase: async () => {
-      const result = await app.database.storage.drop();
+      const result = await app.database.dropDatabase();
       return result === true || result.err === undefined;
     },
     dispatch,

@@ -10,7 +10,7 @@ import { getMinOrderValue, type MinOrderValue } from '../../orders/checks';
 export { belowMinimum, cartTotalOf, getMinOrderValue, type MinOrderValue } from '../../orders/checks';
 
 /** The reads the cart and the pending order make. */
-export type CartDatabase = Pick<DatabaseService, 'getProductPrice' | 'getSetting' | 'storage'>;
+export type CartDatabase = Pick<DatabaseService, 'getProductPrice' | 'getSetting' | 'getAddressBooks'>;
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -99,20 +99,8 @@ export function submitButtonState(
 }
 
 /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
-export async function loadAddressBooks(
-  database: Pick<CartDatabase, 'storage'>,
-  column: 'customer_id' | 'id',
-  value: unknown,
-): Promise<Row[]> {
-  if (value === undefined || value === null || value === '') return [];
-  const sql = column === 'id' ? 'SELECT * FROM addressbooks WHERE id = ?' : 'SELECT * FROM addressbooks WHERE customer_id = ?';
-  const result = await database.storage.selectQuery(sql, [value]);
-  if (result.err !== undefined) {
-    debugLog.warn('Address books not read', result.err);
-    return [];
-  }
-  return result.res ?? [];
-}
+export const loadAddressBooks = (database: Pick<CartDatabase, 'getAddressBooks'>, column: 'customer_id' | 'id', value: unknown) =>
+  database.getAddressBooks(column, value);
 
 /** The drop-down's options: the title as label, the id as value. */
 export const addressOptions = (books: readonly Row[]) =>

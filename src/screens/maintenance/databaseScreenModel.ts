@@ -1,12 +1,13 @@
 import type { ApiService, ListResult } from '../../api/ApiService';
 import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row, SQLiteStorage } from '../../db/SQLiteStorage';
+import type { Row } from '../../db/SQLiteStorage';
+import { readProductPictures, type MaintenanceStorage } from '../../db/maintenance';
 import { createLocalDatabase } from '../../db/localDatabase';
 import { SETTING_KEYS } from '../../db/service/settings';
 import type { FileStore } from '../../platform/files';
 import { galleryUrls } from '../../sync/imageCache';
 import { errorText } from '../../sync/text';
-import { distrust } from '../../sync/trust';
+import { distrust } from '../../db/sync';
 import { countUnsentWork, type UnsentWork } from '../../db/service/pending';
 import type { DebugPanel } from './debugPanel';
 
@@ -27,7 +28,7 @@ export type MaintenanceApi = Pick<
   | 'getOrders'
 >;
 
-export type MaintenanceStorage = Pick<SQLiteStorage, 'execute' | 'selectQuery' | 'insertItems' | 'drop'>;
+export type { MaintenanceStorage } from '../../db/maintenance';
 
 export type DatabaseMaintenanceDeps = {
   panel: DebugPanel;
@@ -233,7 +234,7 @@ const IMAGE_DOWNLOADS_AT_ONCE = 5;
 /** Downloads every product picture of the local database, five at a time. */
 export async function importImages(deps: DatabaseMaintenanceDeps): Promise<void> {
   const { panel, files } = deps;
-  const read = await deps.storage.selectQuery('SELECT id, image_url, gallery_image_urls FROM products');
+  const read = await readProductPictures(deps.storage);
   const base = files.documentDirectory();
   const jobs = maintenanceImageJobs(base, read.res ?? [], deps.windowWidth);
   panel.addWithReset(`Importing images: ${jobs.length} product images found.`);

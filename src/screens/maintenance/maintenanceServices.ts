@@ -1,3 +1,4 @@
+import { maintenanceStorage } from '../../db/maintenance';
 import type { AppServices } from '../../services/services';
 import type { DatabaseMaintenanceDeps } from './databaseScreenModel';
 import type { OAuthMaintenanceDeps } from './oauthScreenModel';
@@ -9,12 +10,7 @@ export function databaseMaintenanceServices(
   const { database } = app;
   return {
     // Looked up per call: tests and tools may replace the process-wide storage object.
-    storage: {
-      execute: (sql, params) => database.storage.execute(sql, params),
-      selectQuery: (sql, params) => database.storage.selectQuery(sql, params),
-      insertItems: (table, items) => database.storage.insertItems(table, items),
-      drop: () => database.storage.drop(),
-    },
+    storage: maintenanceStorage(database),
     getSetting: database.getSetting,
     setSetting: database.setSetting,
     api: app.apiService,

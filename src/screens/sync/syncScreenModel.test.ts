@@ -3,7 +3,8 @@ import { createFakeDownloadManager } from '../../../test/sync/fakeDownloads';
 import { startSyncHarness } from '../../../test/sync/harness';
 import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import type { CartLine } from '../../store/cart';
-import { keyValuePending, PictureDownloads, storedPictureFacts } from '../../sync/pictureDownloads';
+import { storedPictureFacts } from '../../db/sync/pictures';
+import { keyValuePending, PictureDownloads } from '../../sync/pictureDownloads';
 import { SyncReport } from '../../sync/SyncReport';
 import {
   barFraction,

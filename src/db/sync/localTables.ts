@@ -1,4 +1,5 @@
-import { writeFirstSettings } from '../db/localDatabase';
+import { errorText } from '../../utils/errorText';
+import { writeFirstSettings } from '../localDatabase';
 import {
   CATALOGUE_INDEXES,
   CREATE_TABLE_STATEMENTS,
@@ -6,12 +7,22 @@ import {
   PRODUCT_FOLDED_STATEMENTS,
   PRODUCT_SEARCH_STATEMENTS,
   UNSENT_ROWS,
-} from '../db/schema';
-import type { Row, SQLiteStorage } from '../db/SQLiteStorage';
-import type { SyncDeps } from './deps';
-import type { SyncReport } from './SyncReport';
+} from '../schema';
+import type { Row, SQLiteStorage } from '../SQLiteStorage';
 import { insertStatements } from './sqlRows';
-import { errorText } from './text';
+
+/** The sync log and progress the table steps report to. */
+export type TableLog = {
+  addLog(line: string, reset?: boolean): void;
+  setProgress(index: number, total: number): void;
+  noteDroppedCarts(names: readonly string[]): void;
+};
+
+/** What a new database's first settings are written with. */
+export type FirstSettings = {
+  setSetting(key: string, value: unknown): Promise<unknown>;
+  buildVersion(): string;
+};
 
 /**
  * Tables a reload refills with insert-or-replace: every row the full download writes gets a new row id,
@@ -40,8 +51,7 @@ async function readKeptRows(storage: SQLiteStorage): Promise<[string, Row[]][]> 
  * over, in one transaction, so a failure leaves the database as it was (null). A file that cannot be
  * read is deleted and made again. Gives the marks of the clean after the run.
  */
-export async function createDatabase(deps: SyncDeps, report: SyncReport): Promise<Marks | null> {
-  const storage = deps.db.storage;
+export async function createDatabase(storage: SQLiteStorage, settings: FirstSettings, report: TableLog): Promise<Marks | null> {
   report.addLog('Starting', true);
   const found = await storage.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
   if (found.err !== undefined) await storage.drop();
@@ -73,8 +83,8 @@ export async function createDatabase(deps: SyncDeps, report: SyncReport): Promis
   const carts = kept.find(([table]) => table === 'cart')?.[1].length ?? 0;
   if (carts > 0) report.addLog(`Saved carts kept: ${carts}`);
   await storage.saveCurrentDBSchemaVersion();
-  const version = deps.buildVersion();
-  await writeFirstSettings(deps.db.setSetting, version);
+  const version = settings.buildVersion();
+  await writeFirstSettings(settings.setSetting, version);
   report.addLog('Database created.');
   report.addLog(`App version: ${version}`);
   // The new tables are empty: nothing is below a row-id mark, only carts may have lost their customer.
@@ -106,7 +116,7 @@ async function cartOwners(storage: SQLiteStorage): Promise<Map<number, string>> 
  * transaction. Every other cart stays, the rep's unsent customers' too. The dropped carts are named
  * in the log and in the completion.
  */
-export async function cleanAfterReload(storage: SQLiteStorage, report: SyncReport, marks: Marks): Promise<boolean> {
+export async function cleanAfterReload(storage: SQLiteStorage, report: TableLog, marks: Marks): Promise<boolean> {
   report.addLog('Cleaning local database');
   const orphans = await storage.selectQuery(
     `SELECT id, customer_id, cart FROM cart WHERE customer_id NOT IN (SELECT id FROM customers) AND NOT (${UNSENT_ROWS.cart}) ORDER BY id`,

@@ -1,6 +1,8 @@
-import type { SQLiteStorage } from '../db/SQLiteStorage';
-import { UNSENT_ROWS } from '../db/schema';
-import { toNumber } from './text';
+import type { SQLiteStorage } from '../SQLiteStorage';
+import { UNSENT_ROWS } from '../schema';
+
+/** A count from a header or body value; NaN when there is none. */
+const toNumber = (value: unknown) => (value === null || value === undefined || value === '' ? NaN : Number(value));
 
 /**
  * Why an answer cannot stand for the shop's list, or null when it can. An empty first page is the

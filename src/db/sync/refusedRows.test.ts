@@ -1,5 +1,5 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import type { Row } from '../db/SQLiteStorage';
+import { createFreshDb } from '../../../test/db/freshDb';
+import type { Row } from '../SQLiteStorage';
 import { readRowRule, refusedLine, screenRows } from './refusedRows';
 import { insertStatements } from './sqlRows';
 

@@ -1,6 +1,6 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { createNodeSqlEngine } from '../platform/sqlite/engine.node';
-import type { Row } from '../db/SQLiteStorage';
+import { createFreshDb } from '../../../test/db/freshDb';
+import { createNodeSqlEngine } from '../../platform/sqlite/engine.node';
+import type { Row } from '../SQLiteStorage';
 import { BULK_REPLACE_ROWS, insertStatements, replaceTable, TableRebuild } from './sqlRows';
 
 const prices = (n: number, from = 1) =>

@@ -1,8 +1,11 @@
-import { DERIVED_TABLES, UNSENT_ROWS } from '../db/schema';
-import type { Row, SQLiteStorage, StorageResult } from '../db/SQLiteStorage';
-import { toSqlValue } from '../db/where';
-import type { SqlStatement, SqlValue } from '../platform/sqlite';
-import { ROWS_AS_JSON } from '../platform/sqlite/rowForm';
+import { DERIVED_TABLES, UNSENT_ROWS } from '../schema';
+import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
+import { toSqlValue } from '../where';
+import type { SqlStatement, SqlValue } from '../../platform/sqlite';
+import { ROWS_AS_JSON } from '../../platform/sqlite/rowForm';
+
+/** Rows per batch a sync step writes in one transaction. */
+export const INSERT_BATCH_SIZE = 2000;
 
 /** From this many rows a whole-table replacement rebuilds the table's indexes instead of updating them per row. */
 export const BULK_REPLACE_ROWS = 10000;
