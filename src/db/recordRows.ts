@@ -1,4 +1,4 @@
-import { CUSTOMER_SYNCED } from './schema';
+import { columnNames, CUSTOMER_SYNCED, type ColumnName } from './schema';
 import type { Row } from './SQLiteStorage';
 
 /**
@@ -10,64 +10,27 @@ export type RecordTransforms = {
   addressBookRows(records: readonly Row[] | Readonly<Record<string, Row>>): Row[];
 };
 
-/** Columns of `customers` and `addressbooks` taken over from the server's records as they are. */
-export const CUSTOMER_COPIED = [
-  'id',
-  'email',
-  'phone',
-  'name',
-  'company_name',
-  'company_activities',
-  'company_activity_id',
-  'company_number',
-  'reference_code',
-  'pricelist_id',
-  'tax_id',
-  'tax_office',
-  'vat_group_id',
-  'discount_percentage',
-  'minimum_order_value',
-  'warehouse_id',
-  'address',
-  'address2',
-  'city',
-  'province',
-  'country',
-  'postal_code',
-  'website',
-  'comments_admin',
-  'invoice_same',
-  'invoice_address',
-  'invoice_address2',
-  'invoice_city',
-  'invoice_province',
-  'invoice_state',
-  'invoice_country',
-  'invoice_postal_code',
-  'invoice_tax_id',
-  'invoice_phone',
-  'email_new_orders',
-  'created_at',
-  'updated_at',
-] as const;
+/** Customer columns read as 0 or 1 from the shop's true and false. */
+export const CUSTOMER_FLAGS = [
+  'approved',
+  'is_active',
+  'disable_ordering',
+  'receive_email_notification',
+] as const satisfies readonly ColumnName<'customers'>[];
 
-export const CUSTOMER_FLAGS = ['approved', 'is_active', 'disable_ordering', 'receive_email_notification'] as const;
+/** Columns the device fills itself: the currency (empty when the shop has none) and the sync marks. */
+const CUSTOMER_OWN: ReadonlySet<ColumnName<'customers'>> = new Set([...CUSTOMER_FLAGS, 'currency', 'synced', 'sync_error']);
 
-export const ADDRESS_BOOK_COPIED = [
-  'id',
-  'customer_id',
-  'title',
-  'address',
-  'address2',
-  'city',
-  'province',
-  'country',
-  'postal_code',
-  'phone',
-  'address_type',
-  'created_at',
-  'updated_at',
-] as const;
+/** Columns of `customers` taken over from the server's records as they are. */
+export const CUSTOMER_COPIED: readonly ColumnName<'customers'>[] = columnNames('customers').filter((c) => !CUSTOMER_OWN.has(c));
+
+/** The invoice address columns, kept only while the invoice address differs from the customer's. */
+export const CUSTOMER_INVOICE_COLUMNS: readonly ColumnName<'customers'>[] = columnNames('customers').filter(
+  (c) => c.startsWith('invoice_') && c !== 'invoice_same',
+);
+
+/** Columns of `addressbooks` taken over from the server's records as they are: all of them. */
+export const ADDRESS_BOOK_COPIED: readonly ColumnName<'addressbooks'>[] = columnNames('addressbooks');
 
 const flag = (v: unknown) => (v === true || (v !== false && v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0') ? 1 : 0);
 

@@ -3,7 +3,8 @@ import { customer } from '../../test/db/fixtures';
 import { connectToShop } from '../../test/sync/shop';
 import { startShopSim, type ShopSim } from '../../tools/shop-sim/client';
 import type { Row } from '../db/SQLiteStorage';
-import { createCustomerUploader, createUnsyncedCustomersUploader, validationText } from './customerUpload';
+import { columnNames } from '../db/schema';
+import { buildCustomerPayload, createCustomerUploader, createUnsyncedCustomersUploader, validationText } from './customerUpload';
 
 const TABLES = ['customers', 'app_orders', 'addressbooks', 'cart'];
 const snapshot = (db: FreshDb) => Promise.all(TABLES.map((t) => db.rows(`SELECT * FROM ${t} ORDER BY rowid`)));
@@ -199,6 +200,30 @@ describe('upload failures and edits', () => {
       async () => ({}),
     );
     await expect(uploadAll()).rejects.toThrow('closed');
+  });
+});
+
+describe('the customer fields a request carries', () => {
+  const PLAIN = ['email', 'name', 'company_name', 'company_activities', 'company_activity_id', 'company_number', 'reference_code'];
+  const MORE = ['pricelist_id', 'tax_id', 'vat_group_id', 'discount_percentage', 'minimum_order_value', 'address', 'phone'];
+  const PLACE = ['address2', 'city', 'province', 'country', 'postal_code', 'website', 'comments_admin', 'email_new_orders'];
+  const FLAGS = ['approved', 'is_active', 'disable_ordering', 'receive_email_notification'];
+  const INVOICE = ['invoice_address', 'invoice_address2', 'invoice_city', 'invoice_province', 'invoice_state', 'invoice_country'];
+  const SENT = [...PLAIN, ...MORE, ...PLACE, 'state', ...FLAGS];
+
+  // Every column filled, so that a field the request gains or loses with a column shows here.
+  const full = (fields: Row) => ({ ...Object.fromEntries(columnNames('customers').map((c) => [c, 7])), ...fields });
+
+  it.each([
+    ['a shop customer billed at its own address', full({ invoice_same: 1 }), [...SENT, 'id', 'warehouse_id', 'invoice_same']],
+    [
+      'a shop customer billed elsewhere',
+      full({ invoice_same: 0 }),
+      [...SENT, 'id', 'warehouse_id', 'invoice_same', ...INVOICE, 'invoice_postal_code', 'invoice_tax_id', 'invoice_phone'],
+    ],
+    ['a device customer without a warehouse', full({ id: -3, warehouse_id: 0, invoice_same: 1 }), [...SENT, 'invoice_same']],
+  ])('%s', (_name, row, fields) => {
+    expect(Object.keys(buildCustomerPayload(row)).sort()).toEqual([...fields].sort());
   });
 });
 

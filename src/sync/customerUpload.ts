@@ -1,6 +1,6 @@
 import type { AppOrdersStorage } from '../db/service/appOrders';
 import { customerCreateRecords, customerIdempotencyKey } from '../db/service/customerCreates';
-import { CUSTOMER_FLAGS } from '../db/recordRows';
+import { CUSTOMER_COPIED, CUSTOMER_FLAGS, CUSTOMER_INVOICE_COLUMNS } from '../db/recordRows';
 import type { Row } from '../db/SQLiteStorage';
 import type { RandomBytes } from '../platform/random';
 import { debugLog } from '../utils/debugLog';
@@ -30,41 +30,19 @@ export type CustomerUploadDb = {
   ): Promise<unknown>;
 };
 
-const AS_IS = [
-  'email',
-  'phone',
-  'name',
-  'company_name',
-  'company_activity_id',
-  'company_activities',
-  'company_number',
-  'reference_code',
-  'pricelist_id',
-  'tax_id',
-  'vat_group_id',
-  'discount_percentage',
-  'minimum_order_value',
-  'address',
-  'address2',
-  'city',
-  'province',
-  'country',
-  'postal_code',
-  'website',
-  'comments_admin',
-  'email_new_orders',
-] as const;
-const INVOICE = [
-  'invoice_address',
-  'invoice_address2',
-  'invoice_city',
-  'invoice_province',
-  'invoice_state',
-  'invoice_country',
-  'invoice_postal_code',
-  'invoice_tax_id',
-  'invoice_phone',
-] as const;
+// The request's fields are the shop's record fields: the copied columns, less those it sends by a rule
+// (the id, the warehouse, the invoice address) and those it never sends (the tax office, the shop's times).
+const BY_RULE: ReadonlySet<string> = new Set([
+  'id',
+  'warehouse_id',
+  'invoice_same',
+  ...CUSTOMER_INVOICE_COLUMNS,
+  'tax_office',
+  'created_at',
+  'updated_at',
+]);
+const AS_IS = CUSTOMER_COPIED.filter((c) => !BY_RULE.has(c));
+const INVOICE = CUSTOMER_INVOICE_COLUMNS;
 
 const truthy = (v: unknown) => v === true || (v !== false && v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0');
 const isFalse = (v: unknown) => v === false || v === 0 || v === '0' || v === 'false';

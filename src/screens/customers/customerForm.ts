@@ -1,3 +1,4 @@
+import type { ColumnName } from '../../db/schema';
 import type { Row } from '../../db/SQLiteStorage';
 import type { TranslationKey } from '../../i18n';
 
@@ -6,7 +7,10 @@ export type EditorMode = 'edit' | 'new' | 'draft' | 'legacy';
 
 export type SelectId = string | number;
 
-/** What the editor's fields hold, keyed by the form record key each field fills. */
+/**
+ * What the editor's fields hold, keyed by the form record key each field fills. Its own list, not the
+ * table's: the province is `state` here, and the invoice names are asked for but never stored.
+ */
 export type CustomerForm = {
   company_name: string;
   name: string;
@@ -179,11 +183,14 @@ export function validateForm(f: CustomerForm): FormAlert | null {
   return null;
 }
 
+/** What the editor saves, uploads and keeps as draft: customer columns, and `state`, the request's name for the province. */
+export type FormRecord = Partial<Record<ColumnName<'customers'> | 'state', unknown>>;
+
 export type RecordOptions = { mode: EditorMode; editId?: unknown; hasWarehouses: boolean };
 
 /** The form record the fields make: what is saved, uploaded and kept as draft. */
-export function buildFormRecord(f: CustomerForm, { mode, editId, hasWarehouses }: RecordOptions): Row {
-  const record: Row = {
+export function buildFormRecord(f: CustomerForm, { mode, editId, hasWarehouses }: RecordOptions): FormRecord {
+  const record: FormRecord = {
     email: f.email,
     phone: f.phone,
     approved: false,
@@ -228,7 +235,7 @@ export function buildFormRecord(f: CustomerForm, { mode, editId, hasWarehouses }
       invoice_postal_code: f.invoice_postal_code,
       invoice_tax_id: f.invoice_tax_id,
       invoice_phone: f.invoice_phone,
-    });
+    } satisfies FormRecord);
   }
   return record;
 }
