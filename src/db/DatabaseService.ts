@@ -12,6 +12,7 @@ import * as reference from './service/reference';
 import * as settings from './service/settings';
 import * as stock from './service/stock';
 import { getSqLiteHelper } from './sqLiteHelper';
+import type { AddressBookRow, CustomerRow } from './schema';
 import type { Row, SQLiteStorage, StorageResult } from './SQLiteStorage';
 import { SyncTables } from './sync';
 
@@ -106,9 +107,9 @@ export class DatabaseService {
   getCustomerById = (id: unknown) => customers.getCustomerById(this.ctx, id);
   getCustomerByEmail = (email: unknown) => customers.getCustomerByEmail(this.ctx, email);
   getTotalCustomers = () => customers.getTotalCustomers(this.ctx);
-  updateCustomer = (id: unknown, changes: Row) => customers.updateCustomer(this.ctx, id, changes);
-  createCustomer = (record: Row) => customers.createCustomer(this.ctx, record);
-  createAddressBook = (record: Row) => customers.createAddressBook(this.ctx, record);
+  updateCustomer = (id: unknown, changes: Partial<CustomerRow>) => customers.updateCustomer(this.ctx, id, changes);
+  createCustomer = (record: Partial<CustomerRow>) => customers.createCustomer(this.ctx, record);
+  createAddressBook = (record: Partial<AddressBookRow>) => customers.createAddressBook(this.ctx, record);
   /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
   getAddressBooks = (column: 'customer_id' | 'id', value: unknown) => customers.getAddressBooks(this.ctx, column, value);
   getUnsyncedCustomers = () => customers.getUnsyncedCustomers(this.ctx);

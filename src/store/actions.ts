@@ -1,11 +1,15 @@
 import { getSymbolFromCurrencyName } from '../utils/currency';
 import { getDefaultCurrency } from '../utils/defaultCurrency';
 import { clearCart, parseCart, updateProductsFromCart } from './cart';
-import type { CustomerRow } from './deps';
+import { asRow } from '../db/schema/columns';
+import type { CustomerRecord } from './deps';
 import type { AppThunk } from './index';
 import { ActionTypes as A, type ActionOf } from './types';
 
-export const setCustomer = (customer: CustomerRow): ActionOf<typeof A.SELECT> => ({ type: A.SELECT, customer });
+export const setCustomer = (customer: CustomerRecord): ActionOf<typeof A.SELECT> => ({
+  type: A.SELECT,
+  customer: asRow('customers', customer),
+});
 export const unsetCustomer = (): ActionOf<typeof A.DESELECT> => ({ type: A.DESELECT });
 export const setDraftCustomer = (form: Record<string, unknown>): ActionOf<typeof A.SET_DRAFT_CUSTOMER> => ({
   type: A.SET_DRAFT_CUSTOMER,
@@ -90,13 +94,14 @@ export const configureDefaultCurrency = (): AppThunk<Promise<void>> => async (di
 
 // Selecting a customer brings back that customer's saved cart and currency; no customer means no cart.
 const applySelection =
-  (customer: CustomerRow | null | undefined): AppThunk<Promise<void>> =>
+  (record: CustomerRecord | null | undefined): AppThunk<Promise<void>> =>
   async (dispatch, _getState, deps) => {
-    if (customer) {
-      const symbol = getSymbolFromCurrencyName(customer.currency as string | undefined);
+    if (record) {
+      const customer = asRow('customers', record);
+      const symbol = getSymbolFromCurrencyName(customer.currency ?? undefined);
       dispatch(setCustomer(customer));
       dispatch(setCurrency(symbol));
-      const saved = await deps.loadCart(customer.id as number).catch(() => null);
+      const saved = await deps.loadCart(customer.id).catch(() => null);
       dispatch(updateProductsFromCart(parseCart(saved)));
       return;
     }
@@ -127,12 +132,13 @@ export const selectCustomerByEmail =
 export const customerMoved =
   (localId: number | string, serverId: number | string): AppThunk<Promise<void>> =>
   async (dispatch, getState, deps) => {
-    const row = (await deps.getCustomerById(serverId).catch(() => null)) ?? undefined;
+    const found = await deps.getCustomerById(serverId).catch(() => null);
+    const row = found ? asRow('customers', found) : undefined;
     const user = getState().user;
     const wasSelected = !!user && user.id !== undefined && user.id !== null && String(user.id) === String(localId);
     const email = String(row?.email ?? (wasSelected && user ? (user.email ?? '') : ''));
     dispatch({ type: A.CUSTOMER_MOVED, localId, serverId, email, customer: row } satisfies ActionOf<typeof A.CUSTOMER_MOVED>);
-    if (wasSelected && row) dispatch(setCurrency(getSymbolFromCurrencyName(row.currency as string | undefined)));
+    if (wasSelected && row) dispatch(setCurrency(getSymbolFromCurrencyName(row.currency ?? undefined)));
   };
 
 /** Empties the cart slice and deletes the customer's saved cart; completes when the row is gone. */

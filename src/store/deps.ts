@@ -1,11 +1,16 @@
-/** What the store's action functions need from the local database; injected so the store stays free of it. */
-export type CustomerRow = Record<string, unknown>;
+import type { CustomerRow } from '../db/schema/columns';
 
+export type { CustomerRow };
+
+/** A customer as a database read gives it: the repository's typed row, or a record read by other means. */
+export type CustomerRecord = CustomerRow | Readonly<Record<string, unknown>>;
+
+/** What the store's action functions need from the local database; injected so the store stays free of it. */
 export type StoreDeps = {
   /** Writes a row of the settings table; not awaited by the store. */
   writeSetting(key: string, value: string): Promise<unknown>;
-  getCustomerById(id: number | string): Promise<CustomerRow | null | undefined>;
-  getCustomerByEmail(email: string): Promise<CustomerRow | null | undefined>;
+  getCustomerById(id: number | string): Promise<CustomerRecord | null | undefined>;
+  getCustomerByEmail(email: string): Promise<CustomerRecord | null | undefined>;
   /** The customer's saved cart text (first row of the cart table), or null when none or the read failed. */
   loadCart(customerId: number | string): Promise<string | null>;
   /** Deletes the customer's saved cart. */

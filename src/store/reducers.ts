@@ -1,4 +1,5 @@
 import type { UnknownAction } from 'redux';
+import { asRow } from '../db/schema/columns';
 import { shoppingCart } from './cart';
 import { moveOf, type CustomerMoves } from './customerMoves';
 import type {
@@ -7,7 +8,7 @@ import type {
   NetworkMode,
   OAuthState,
   RefreshScreenState,
-  SelectedCustomer,
+  CustomerSelection,
   StoreAction,
   SyncState,
 } from './types';
@@ -29,12 +30,12 @@ function network(state: NetworkMode | false = false, action: Act): NetworkMode |
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b);
 
-function user(state: SelectedCustomer = {}, action: Act): SelectedCustomer {
+function user(state: CustomerSelection = {}, action: Act): CustomerSelection {
   if (action.type === A.SELECT) return action.customer;
   if (action.type === A.DESELECT) return false;
   // The selected device customer follows its move to the server id, as its carts and orders did.
   if (action.type === A.CUSTOMER_MOVED && state && sameId(state.id, action.localId))
-    return action.customer ?? { ...state, id: action.serverId };
+    return action.customer ?? asRow('customers', { ...state, id: action.serverId });
   return state;
 }
 

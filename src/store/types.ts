@@ -1,3 +1,4 @@
+import type { CustomerRow } from '../db/schema/columns';
 /** Action type texts of the state store (the cart's own types live in cart.ts). */
 export const ActionTypes = {
   ONLINE: 'ONLINE',
@@ -66,8 +67,12 @@ export type NetworkMode = 'online' | 'offline';
 export type RefreshScreenState = { customer: boolean; product: boolean; order: boolean; profile?: boolean };
 export type DisplaySettings = { showSKUNumber: boolean; showBarcode: boolean; showAvailableQuantity: boolean };
 export type AppStatesState = { isReauth: boolean; persistNavStates: boolean };
-/** A full `customers` row, or an empty record / false when no customer is selected. */
-export type SelectedCustomer = Record<string, unknown> | false;
+/** The empty record the selection starts as: no customer yet. */
+export type NoCustomer = { readonly [C in keyof CustomerRow]?: undefined };
+/** The selection slice: a full `customers` row, or an empty record / false when no customer is selected. */
+export type CustomerSelection = CustomerRow | NoCustomer | false;
+/** What the functions that read a selection take: the slice, or a record holding some of its columns. */
+export type SelectedCustomer = Readonly<Record<string, unknown>> | false;
 
 type A = typeof ActionTypes;
 /** One action per type text (a distributive type, so each text stays its own member of the union). */
@@ -84,12 +89,12 @@ export type StoreAction =
   | Plain<'START_CUSTOMER_REFRESH' | 'STOP_CUSTOMER_REFRESH' | 'START_PRODUCT_REFRESH' | 'STOP_PRODUCT_REFRESH'>
   | Plain<'START_ORDER_REFRESH' | 'STOP_ORDER_REFRESH' | 'START_PROFILE_REFRESH' | 'STOP_PROFILE_REFRESH'>
   | Plain<'SAVE_REAUTH_STATE' | 'CLEAR_REAUTH_STATE'>
-  | { type: A['SELECT']; customer: Record<string, unknown> }
+  | { type: A['SELECT']; customer: CustomerRow }
   | { type: A['SET_ORDERS']; order_num: number }
   | { type: A['SET_CUSTOMER_BADGE']; pendingCustomerCount: number }
   | { type: A['SET_DRAFT_CUSTOMER']; draftCustomer: string }
   | { type: A['CREATE_CUSTOMER']; customerId: number | string }
-  | { type: A['CUSTOMER_MOVED']; localId: number | string; serverId: number | string; email: string; customer?: Record<string, unknown> }
+  | { type: A['CUSTOMER_MOVED']; localId: number | string; serverId: number | string; email: string; customer?: CustomerRow }
   | { type: A['SET_CURRENCY']; currency: string }
   | { type: A['UPDATE_BROWSING_STYLE']; browsingStyle: string }
   | { type: A['UPDATE_PRODUCT_ORDERING_TYPE']; orderingType: string }

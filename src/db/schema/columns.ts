@@ -339,3 +339,9 @@ export type BrandRow = RowOf<'brands'>;
 export type MeasurementUnitRow = RowOf<'measurement_units'>;
 export type ProductVariantRow = RowOf<'product_variants'>;
 export type ProductStatusRuleRow = RowOf<'profile_product_status_rules'>;
+
+/**
+ * A record that holds one row of the table but reached the code untyped (a store action, a route
+ * parameter): typed as that row here, as the repository's row readers type what the engine returns.
+ */
+export const asRow = <T extends TableName>(_table: T, record: Readonly<Record<string, unknown>>): RowOf<T> => record as RowOf<T>;

@@ -22,7 +22,7 @@ export {
   SYNC_TABLE_NAMES,
   UNSENT_ROWS,
 } from './lists';
-export { TABLE_COLUMNS, columnNames, type ColumnName, type RowOf, type TableName } from './columns';
+export { TABLE_COLUMNS, asRow, columnNames, type ColumnName, type RowOf, type TableName } from './columns';
 export type {
   AddressBookRow,
   AppCustomerRow,

@@ -23,31 +23,37 @@ export function getRecordValue(result: StorageResult<SqlResult[]> | SqlResult[] 
   return row ? (row[column] ?? null) : null;
 }
 
-/** Rows of a select; a failed read is logged and gives the fallback (null unless given). */
-export async function selectRows<T = null>(
+/** An id as callers hold it: a number, or its text from a route or a form; `toId` reads it. */
+export type RowId = number | string;
+
+/**
+ * Rows of a select, typed as the statement's columns (`R`); a failed read is logged and gives the
+ * fallback (null unless given). The readers here are where untyped engine rows take their types.
+ */
+export async function selectRows<R = Row, T = null>(
   ctx: DbContext,
   sql: string,
   params: readonly SqlValue[] = [],
   fallback: T = null as T,
-): Promise<Row[] | T> {
+): Promise<R[] | T> {
   const result = await ctx.storage().selectQuery(sql, params);
   if (result.err !== undefined) {
     debugLog.warn('SQLite Query Error', result.err);
     return fallback;
   }
-  return result.res ?? [];
+  return (result.res ?? []) as R[];
 }
 
 /** The first row of a select; null when there is none or the read failed (logged). */
-export async function firstRow(ctx: DbContext, sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
-  const rows = await selectRows(ctx, sql, params);
+export async function firstRow<R = Row>(ctx: DbContext, sql: string, params: readonly SqlValue[] = []): Promise<R | null> {
+  const rows = await selectRows<R>(ctx, sql, params);
   return rows?.[0] ?? null;
 }
 
 /** Rows of a select, or the engine's failure raised to the caller. */
-export function rowsOrThrow(result: StorageResult<Row[]>, message?: string): Row[] {
+export function rowsOrThrow<R = Row>(result: StorageResult<Row[]>, message?: string): R[] {
   if (result.err !== undefined) throw message ? new Error(message, { cause: result.err }) : result.err;
-  return result.res ?? [];
+  return (result.res ?? []) as R[];
 }
 
 /** "?, ?, ?" for a list of bound values. */

@@ -1,18 +1,18 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { debugLog } from '../../utils/debugLog';
-import { CUSTOMER_UNSYNCED } from '../schema';
+import { CUSTOMER_UNSYNCED, type AddressBookRow, type AppCustomerRow, type CustomerRow } from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
 import { containsGlob } from '../likePattern';
 import { deleteStatement, insertStatement, updateStatement } from '../statements';
 import { firstRow, rowsOrThrow, toId, type DbContext } from './context';
 
-export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow(ctx, 'SELECT * FROM customers WHERE id = ?', [toId(id)]);
+export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE id = ?', [toId(id)]);
 
 export const getCustomerByEmail = (ctx: DbContext, email: unknown) =>
-  firstRow(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email as SqlValue]);
+  firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email as SqlValue]);
 
 /** A customer as the list reads it: what its line shows and the id a tap reads the full row by. */
-export type CustomerListEntry = { id: number; name: string | null; company_name: string | null };
+export type CustomerListEntry = Pick<CustomerRow, 'id' | 'name' | 'company_name'>;
 
 const companyKey = (entry: CustomerListEntry) => String(entry.company_name ?? '').toUpperCase();
 
@@ -37,7 +37,7 @@ export async function getCustomerList(ctx: DbContext, search = '', withUnsentOrd
   }
   // In id order, so that customers with the same company name keep the table's order.
   const sql = `SELECT customers.id, customers.name, customers.company_name FROM customers WHERE ${where.join(' AND ')} ORDER BY customers.id`;
-  const rows = rowsOrThrow(await ctx.storage().selectQuery(sql, params), 'Error getting customers from DB') as CustomerListEntry[];
+  const rows = rowsOrThrow<CustomerListEntry>(await ctx.storage().selectQuery(sql, params), 'Error getting customers from DB');
   const wrapped = rows.map((customer) => ({ customer }));
   // Character-code order of the upper-case names; Array.prototype.sort is stable, so ties keep the id order.
   return wrapped.sort((a, b) => {
@@ -47,9 +47,12 @@ export async function getCustomerList(ctx: DbContext, search = '', withUnsentOrd
   });
 }
 
+/** A customer's row with its warehouse's name (null without one). */
+export type CustomerWithWarehouse = CustomerRow & { warehouse_name: string | null };
+
 /** The customer's full row with its warehouse's name, as the detail and the editor take it; null when there is none. */
 export const getCustomerWithWarehouse = (ctx: DbContext, id: unknown) =>
-  firstRow(
+  firstRow<CustomerWithWarehouse>(
     ctx,
     'SELECT customers.*, warehouses.name AS warehouse_name FROM customers LEFT JOIN warehouses ON warehouses.id = customers.warehouse_id WHERE customers.id = ?',
     [toId(id)],
@@ -57,7 +60,7 @@ export const getCustomerWithWarehouse = (ctx: DbContext, id: unknown) =>
 
 /** [active, inactive] customer counts; an empty list when the read fails. */
 export async function getTotalCustomers(ctx: DbContext): Promise<number[]> {
-  const row = await firstRow(
+  const row = await firstRow<{ active: number; inactive: number }>(
     ctx,
     "SELECT COUNT(CASE WHEN is_active IS NOT NULL AND is_active NOT IN (0, '0', '') THEN 1 END) AS active, COUNT(CASE WHEN is_active IS NULL OR is_active IN (0, '0', '') THEN 1 END) AS inactive FROM customers",
     [],
@@ -65,14 +68,14 @@ export async function getTotalCustomers(ctx: DbContext): Promise<number[]> {
   return row ? [Number(row.active), Number(row.inactive)] : [];
 }
 
-export function updateCustomer(ctx: DbContext, id: unknown, changes: Row): Promise<StorageResult<unknown>> {
+export function updateCustomer(ctx: DbContext, id: unknown, changes: Partial<CustomerRow>): Promise<StorageResult<unknown>> {
   return ctx.storage().updateItem('customers', changes, { id: toId(id) });
 }
 
 /** −1 for a table without negative or zero ids, else one less than the smallest id. */
 async function nextLocalId(ctx: DbContext, table: 'customers' | 'addressbooks'): Promise<number> {
   const result = await ctx.storage().selectQuery(`SELECT MIN(id) as minID FROM ${table}`);
-  const min = rowsOrThrow(result)[0]?.minID;
+  const min = rowsOrThrow<{ minID: number | null }>(result)[0]?.minID;
   return min === null || min === undefined || Number(min) > 0 ? -1 : Number(min) - 1;
 }
 
@@ -85,12 +88,12 @@ async function insertLocal(ctx: DbContext, table: 'customers' | 'addressbooks', 
 }
 
 /** Stores a customer made on the device under a new negative id, not yet uploaded; raises the engine's error. */
-export const createCustomer = (ctx: DbContext, record: Row) => insertLocal(ctx, 'customers', record);
+export const createCustomer = (ctx: DbContext, record: Partial<CustomerRow>) => insertLocal(ctx, 'customers', record);
 
-export const createAddressBook = (ctx: DbContext, record: Row) => insertLocal(ctx, 'addressbooks', record);
+export const createAddressBook = (ctx: DbContext, record: Partial<AddressBookRow>) => insertLocal(ctx, 'addressbooks', record);
 
-export async function getUnsyncedCustomers(ctx: DbContext): Promise<Row[]> {
-  return rowsOrThrow(await ctx.storage().selectQuery('SELECT * FROM customers WHERE synced = ?', [CUSTOMER_UNSYNCED]));
+export async function getUnsyncedCustomers(ctx: DbContext): Promise<CustomerRow[]> {
+  return rowsOrThrow<CustomerRow>(await ctx.storage().selectQuery('SELECT * FROM customers WHERE synced = ?', [CUSTOMER_UNSYNCED]));
 }
 
 /** Writes the server's customer (insert or replace); false when it failed. */
@@ -163,8 +166,8 @@ export async function syncCustomerAddressbook(
 }
 
 /** Rows of `app_customers` still pending, left by earlier versions of the app; raises "Error getting from DB". */
-export async function getLegacyPendingCustomers(ctx: DbContext): Promise<Row[]> {
-  return rowsOrThrow(await ctx.storage().selectQuery('SELECT * FROM app_customers WHERE status = ?', ['pending']), 'Error getting from DB');
+export async function getLegacyPendingCustomers(ctx: DbContext): Promise<AppCustomerRow[]> {
+  return rowsOrThrow<AppCustomerRow>(await ctx.storage().selectQuery('SELECT * FROM app_customers WHERE status = ?', ['pending']), 'Error getting from DB');
 }
 
 /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */

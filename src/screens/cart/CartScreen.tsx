@@ -21,7 +21,16 @@ import {
   type CartItem,
   type CartLine,
 } from '../../store/cart';
-import { cartTotalOf, getMinOrderValue, lineWithPrice, lineWithQuantity, linesWithNote, openCart, type MinOrderValue } from './cartModel';
+import {
+  cartCustomer,
+  cartTotalOf,
+  getMinOrderValue,
+  lineWithPrice,
+  lineWithQuantity,
+  linesWithNote,
+  openCart,
+  type MinOrderValue,
+} from './cartModel';
 import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './OrderForm';
 import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderFormModel';
 
@@ -32,7 +41,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const cartText = useSelector((s: RootState) => s.cart);
-  const user = useSelector((s: RootState) => s.user) as Row;
+  const user = cartCustomer(useSelector((s: RootState) => s.user));
   const symbol = useSelector((s: RootState) => s.currency);
   const profileRefresh = useSelector((s: RootState) => s.refreshScreen.profile);
   const { ask, dialog } = usePromptDialog('cart-dialog');
@@ -59,14 +68,14 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   }, [navigation]);
 
   const saveCart = useCallback(() => {
-    const customerId = (store.getState().user as Row).id;
+    const customerId = cartCustomer(store.getState().user).id;
     if (customerId === undefined || customerId === null) return;
     void database.saveCart(store.getState().cart, customerId).catch(() => undefined);
   }, [database, store]);
 
   useEffect(() => {
     void (async () => {
-      const opened = await openCart(database, parseCart(store.getState().cart), store.getState().user as Row);
+      const opened = await openCart(database, parseCart(store.getState().cart), cartCustomer(store.getState().user));
       if (!alive.current) return;
       if (opened.lines.length > 0) {
         dispatch(updateProductsFromCart(opened.lines));
@@ -83,7 +92,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   useEffect(() => {
     if (!profileRefresh) return;
     dispatch(updateProfileRefreshState(false));
-    void getMinOrderValue(database, store.getState().user as Row).then((value) => alive.current && setMinimum(value));
+    void getMinOrderValue(database, cartCustomer(store.getState().user)).then((value) => alive.current && setMinimum(value));
   }, [profileRefresh, dispatch, database, store, alive]);
 
   const onChange = async (text: string, item: CartItem, isQuantity: boolean) => {
@@ -92,7 +101,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
     const seq = (edits.current.get(key) ?? 0) + 1;
     edits.current.set(key, seq);
     const line = isQuantity
-      ? await lineWithQuantity(database, current, item, text, store.getState().user as Row)
+      ? await lineWithQuantity(database, current, item, text, cartCustomer(store.getState().user))
       : lineWithPrice(current, item, text);
     if (!line || edits.current.get(key) !== seq) return;
     dispatch(replaceProductFromCart(line.item, line.quantity, line.price, ''));
@@ -112,7 +121,7 @@ export function CartScreen({ navigation }: ScreenProps<'CartModal'>) {
   const onSubmit = async () => {
     const outcome = await submit(() =>
       app.orders.submitCart({
-        customer: store.getState().user as Row,
+        customer: cartCustomer(store.getState().user),
         lines: parseCart(store.getState().cart),
         ...fields,
       }),

@@ -2,6 +2,8 @@ import type { DatabaseService } from '../../db/DatabaseService';
 import type { Row } from '../../db/SQLiteStorage';
 import type { TranslationKey } from '../../i18n';
 import { findItemInCart, type CartItem, type CartLine } from '../../store/cart';
+import type { CustomerSelection, NoCustomer } from '../../store/types';
+import type { CustomerRow } from '../../db/schema';
 import { debugLog } from '../../utils/debugLog';
 
 export { formatAmount, formatMoney } from '../../utils/money';
@@ -11,6 +13,9 @@ export { belowMinimum, cartTotalOf, getMinOrderValue, type MinOrderValue } from 
 
 /** The reads the cart and the pending order make. */
 export type CartDatabase = Pick<DatabaseService, 'getProductPrice' | 'getSetting' | 'getAddressBooks'>;
+
+/** The selected customer the cart is for; the cart opens with one, and no selection reads as an empty record. */
+export const cartCustomer = (user: CustomerSelection): CustomerRow | NoCustomer => user || {};
 
 const num = (v: unknown) => {
   const n = Number(v);

@@ -18,7 +18,9 @@ import type { SyncEvent } from '../../sync/types';
 import { rebuildCart } from './syncScreenModel';
 
 /** What the sync screen takes from the app's services. */
-export type SyncScreenServices = Pick<DatabaseService, 'getSetting' | 'getProductById' | 'getProductVariantById' | 'getCustomerById'> & {
+export type SyncScreenServices = Pick<DatabaseService, 'getSetting' | 'getProductById' | 'getProductVariantById'> & {
+  /** The customer saved during the run, any record holding its columns (the detail reads them by name). */
+  getCustomerById(id: unknown): Promise<Readonly<Record<string, unknown>> | null>;
   engineDeps(): SyncDeps;
   keepAwake: KeepAwake;
 };
