@@ -1,4 +1,5 @@
 import type { SqlValue } from '../../platform/sqlite';
+import type { BrandRow, CategoryRow, ProductRow, ProductVariantRow } from '../schema';
 import type { Row } from '../SQLiteStorage';
 import {
   candidatePageQuery,
@@ -35,18 +36,21 @@ const serverCustomer = (id: unknown): number | null => {
   return n !== null && n > 0 ? n : null;
 };
 
-export async function getCustomerCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
+export async function getCustomerCategories(ctx: DbContext, customerId: unknown): Promise<{ category_id: number }[]> {
   const id = serverCustomer(customerId);
   if (id === null) return [];
-  return (await selectRows(ctx, VISIBLE_CATEGORIES, [id])) ?? [];
+  return (await selectRows<{ category_id: number }>(ctx, VISIBLE_CATEGORIES, [id])) ?? [];
 }
 
-export async function getAllCategories(ctx: DbContext, customerId: unknown): Promise<Row[]> {
+/** A category as the menu reads it. */
+export type MenuCategory = Pick<CategoryRow, 'id' | 'name' | 'parent_id' | 'lft'>;
+
+export async function getAllCategories(ctx: DbContext, customerId: unknown): Promise<MenuCategory[]> {
   const visible = serverCustomer(customerId) !== null ? await getCustomerCategories(ctx, customerId) : [];
-  const ids = visible.map((r) => r.category_id as SqlValue);
+  const ids: SqlValue[] = visible.map((r) => r.category_id);
   const restrict = ids.length ? ` AND id IN (${ids.map(() => '?').join(', ')})` : '';
   return (
-    (await selectRows(
+    (await selectRows<MenuCategory>(
       ctx,
       `SELECT id, name, parent_id, lft FROM categories WHERE is_active = 1${restrict} ORDER BY name, parent_id`,
       ids,
@@ -142,7 +146,7 @@ export async function getCustomerProducts(
   ]);
   const names = unitNames(units);
   for (const row of rows) {
-    deriveStatus(row, rules as StatusRule[], outOfStock);
+    deriveStatus(row, rules, outOfStock);
     if (Number(row.package_quantity) > 1 && !absent(row.package_quantity_measurement_unit_id)) {
       row.package_quantity_measurement_unit = names.get(String(row.package_quantity_measurement_unit_id)) ?? '';
     }
@@ -230,7 +234,10 @@ export async function getProductById(
   return row;
 }
 
-function decodeOptions(row: Row): Row {
+/** A variant with its option values read from their JSON text (null when unreadable). */
+export type ProductVariant = Omit<ProductVariantRow, 'option_values'> & { option_values: unknown };
+
+function decodeOptions(row: ProductVariantRow): ProductVariant {
   try {
     return { ...row, option_values: typeof row.option_values === 'string' ? JSON.parse(row.option_values) : row.option_values };
   } catch {
@@ -238,15 +245,17 @@ function decodeOptions(row: Row): Row {
   }
 }
 
-export async function getProductVariants(ctx: DbContext, productId: unknown): Promise<Row[] | null> {
-  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [toId(productId)]);
+export async function getProductVariants(ctx: DbContext, productId: unknown): Promise<ProductVariant[] | null> {
+  const rows = await selectRows<ProductVariantRow>(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [
+    toId(productId),
+  ]);
   return rows?.length ? rows.map(decodeOptions) : null;
 }
 
 export async function getProductVariantById(ctx: DbContext, productId: unknown, variantId: unknown): Promise<Row | null> {
   const product = await getProductById(ctx, productId);
   if (!product) return null;
-  const rows = await selectRows(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
+  const rows = await selectRows<ProductVariantRow>(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
     toId(productId),
     toId(variantId),
   ]);
@@ -254,17 +263,17 @@ export async function getProductVariantById(ctx: DbContext, productId: unknown, 
   return product;
 }
 
-export async function getProductByBarcode(ctx: DbContext, code: string): Promise<Row[]> {
-  return (await selectRows(ctx, 'SELECT * FROM products WHERE code_upc = ? OR barcode = ?', [code, code])) ?? [];
+export async function getProductByBarcode(ctx: DbContext, code: string): Promise<ProductRow[]> {
+  return (await selectRows<ProductRow>(ctx, 'SELECT * FROM products WHERE code_upc = ? OR barcode = ?', [code, code])) ?? [];
 }
 
-export async function getBrands(ctx: DbContext): Promise<Row[]> {
-  return (await selectRows(ctx, 'SELECT * FROM brands WHERE is_active = 1')) ?? [];
+export async function getBrands(ctx: DbContext): Promise<BrandRow[]> {
+  return (await selectRows<BrandRow>(ctx, 'SELECT * FROM brands WHERE is_active = 1')) ?? [];
 }
 
 /** [active, inactive] product counts; an empty list when the read fails. */
 export async function getTotalProducts(ctx: DbContext): Promise<number[]> {
-  const rows = await selectRows(
+  const rows = await selectRows<{ active: number; inactive: number }>(
     ctx,
     "SELECT COUNT(CASE WHEN is_active IS NOT NULL AND is_active NOT IN (0, '0', '') THEN 1 END) AS active, COUNT(CASE WHEN is_active IS NULL OR is_active IN (0, '0', '') THEN 1 END) AS inactive FROM products",
   );

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { containsPattern, LIKE_ESCAPE } from '../likePattern';
-import { ORDER_STATE_SETTING_PREFIX } from '../schema';
-import type { Row, StorageResult } from '../SQLiteStorage';
+import { ORDER_STATE_SETTING_PREFIX, type AppOrderRow, type ColumnName, type CustomerRow, type OrderRow } from '../schema';
+import type { StorageResult } from '../SQLiteStorage';
 import { toId, type DbContext } from './context';
 
 /** What the order list searches for: the rep's text, and the customer the list is limited to (or none). */
@@ -13,7 +13,14 @@ const failure = (err: unknown): { err: unknown } => ({ err: err ?? new Error('St
  * The orders still on the device, newest first, each with its customer's company name and currency
  * (none when the customer is not on the device), and what the device knows of its sending (`send_state`).
  */
-export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult<Row[]>> {
+export type PendingOrderEntry = AppOrderRow & {
+  company_name: CustomerRow['company_name'];
+  currency: CustomerRow['currency'];
+  discount_percentage: CustomerRow['discount_percentage'];
+  send_state: string | null;
+};
+
+export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult<PendingOrderEntry[]>> {
   const result = await ctx
     .storage()
     .selectQuery(
@@ -22,7 +29,7 @@ export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult
         'LEFT JOIN customers c ON c.id = a.customer_id LEFT JOIN settings s ON s.key = ? || a.id WHERE a.status = ? ORDER BY a.id DESC',
       [ORDER_STATE_SETTING_PREFIX, 'pending'],
     );
-  return result.err !== undefined ? failure(result.err) : { res: result.res ?? [] };
+  return result.err !== undefined ? failure(result.err) : { res: (result.res ?? []) as PendingOrderEntry[] };
 }
 
 /** The text as an order number: a whole number, or null when it is not one. */
@@ -38,7 +45,7 @@ function orderNumberOf(text: string): number | null {
  * bytes of an order, are read by `getOrderById` when the order is opened: thousands of whole orders
  * copied out of the engine for every list made the Orders tab wait.
  */
-const ORDER_CARD_COLUMNS = [
+const ORDER_CARD = [
   'id',
   'status_order_id',
   'status_order_name',
@@ -48,9 +55,11 @@ const ORDER_CARD_COLUMNS = [
   'customer_name',
   'customer_order_reference',
   'gross_total',
-]
-  .map((c) => `o.${c}`)
-  .join(', ');
+] as const satisfies readonly ColumnName<'orders'>[];
+const ORDER_CARD_COLUMNS = ORDER_CARD.map((c) => `o.${c}`).join(', ');
+
+/** An order as its card shows it, with its customer's currency and whether that customer is on the device (1 or 0). */
+export type OrderCard = Pick<OrderRow, (typeof ORDER_CARD)[number]> & { currency: CustomerRow['currency']; customer_known: number };
 
 /**
  * The submitted orders, newest submission first, as their cards show them (`ORDER_CARD_COLUMNS`), with
@@ -59,7 +68,7 @@ const ORDER_CARD_COLUMNS = [
  * orders show; otherwise an order whose reference holds the text matches too. The text is taken
  * literally ("%" and "_" are plain characters); letter case is ignored.
  */
-export async function getSubmittedOrders(ctx: DbContext, search: OrderSearch = {}): Promise<StorageResult<Row[]>> {
+export async function getSubmittedOrders(ctx: DbContext, search: OrderSearch = {}): Promise<StorageResult<OrderCard[]>> {
   const text = search.text ?? '';
   const pattern = containsPattern(text);
   const number = orderNumberOf(text);
@@ -84,5 +93,5 @@ export async function getSubmittedOrders(ctx: DbContext, search: OrderSearch = {
         `LEFT JOIN customers c ON c.id = o.customer_id WHERE ${where} ORDER BY o.submitted_at DESC`,
       params,
     );
-  return result.err !== undefined ? failure(result.err) : { res: result.res ?? [] };
+  return result.err !== undefined ? failure(result.err) : { res: (result.res ?? []) as OrderCard[] };
 }
