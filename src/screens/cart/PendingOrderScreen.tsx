@@ -9,11 +9,10 @@ import { MiniCart } from '../../components/MiniCart';
 import { colors } from '../../components/theme';
 import { usePromptDialog } from '../../components/usePromptDialog';
 import { useWideLayout } from '../../components/wideLayout';
-import type { Row } from '../../db/SQLiteStorage';
 import { t } from '../../i18n';
 import type { RootState } from '../../store';
 import type { CartItem, CartLine } from '../../store/cart';
-import { cartTotalOf } from './cartModel';
+import { cartCustomer, cartTotalOf } from './cartModel';
 import { OrderForm, OrderScreenFrame, OrderSummary, WideOrderLayout } from './OrderForm';
 import { askOutcomeAlert, useOrderFields, useSubmitOnce } from './orderFormModel';
 import {
@@ -35,7 +34,7 @@ export function PendingOrderScreen({ route, navigation }: ScreenProps<'PendingOr
   const wide = useWideLayout();
   const { order, updatePendingOrders } = route.params;
   const recordId = Number(order.id);
-  const user = useSelector((s: RootState) => s.user) as Row;
+  const user = cartCustomer(useSelector((s: RootState) => s.user));
   const { ask, dialog } = usePromptDialog('pending-dialog');
   const [opened, setOpened] = useState<OpenedPendingOrder | null>(null);
   const [lines, setLines] = useState<CartLine[]>([]);

@@ -119,4 +119,4 @@ export function samePendingOrders(a: readonly Row[] | null, b: readonly Row[] | 
 }
 
 /** What the detail opens with for a card. */
-export const orderDetailParams = (entry: OrderEntry) => ({ order: entry.order as Row, title: detailTitle(entry.order) });
+export const orderDetailParams = (entry: OrderEntry) => ({ order: entry.order, title: detailTitle(entry.order) });

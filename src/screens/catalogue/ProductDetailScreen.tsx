@@ -173,7 +173,8 @@ export function ProductDetailScreen({ navigation, route }: ProductDetailProps) {
 
   const lines = useMemo(() => parseCart(cart), [cart]);
   const rows = useMemo(
-    () => (variants?.length ? variants.map((v) => ({ key: rowKey(v), variant: v as Row | null })) : [{ key: rowKey(), variant: null }]),
+    (): { key: string; variant: Row | null }[] =>
+      variants?.length ? variants.map((v) => ({ key: rowKey(v), variant: v })) : [{ key: rowKey(), variant: null }],
     [variants],
   );
   const ableToOrder = isAbleToOrder(user, canOrder);

@@ -181,7 +181,8 @@ export async function addToCart(deps: AddToCartDeps, input: AddToCartInput): Pro
     await deps.alert(refusal);
     return { kind: 'refused' };
   }
-  const customer = selectedCustomer(input.user) as Row;
+  // Refused above when there is none.
+  const customer = selectedCustomer(input.user) ?? {};
   const inCart = isRowInCart(deps.parseCart(deps.cartText()), product, variant);
   let price: number | null = null;
   try {
