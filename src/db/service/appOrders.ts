@@ -1,8 +1,9 @@
 import type { RandomBytes } from '../../platform/random';
 import { randomBytes as platformRandomBytes } from '../../platform/random/random';
-import { INSTALLATION_ID_SETTING, LAST_ORDER_ID_SETTING, ORDER_STATE_SETTING_PREFIX } from '../schema';
-import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
+import { INSTALLATION_ID_SETTING, LAST_ORDER_ID_SETTING, ORDER_STATE_SETTING_PREFIX, type AppOrderRow } from '../schema';
+import type { SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import { toSqlValue } from '../where';
+import { rowsOf } from './context';
 
 /** The status of an order kept on the device until the shop has it. */
 export const PENDING_STATUS = 'pending';
@@ -102,17 +103,17 @@ export async function setOrderSendState(storage: AppOrdersStorage, id: number, s
   return result.err === undefined;
 }
 
-export async function getPendingOrder(storage: AppOrdersStorage, id: number): Promise<Row | null> {
+export async function getPendingOrder(storage: AppOrdersStorage, id: number): Promise<AppOrderRow | null> {
   const result = await storage.selectQuery('SELECT * FROM app_orders WHERE id = ? AND status = ?', [id, PENDING_STATUS]);
-  return result.err === undefined ? (result.res?.[0] ?? null) : null;
+  return rowsOf<AppOrderRow>(result)?.[0] ?? null;
 }
 
 /** Pending records, oldest first (records without a creation time by id); an empty list when the read fails. */
-export async function listPendingOrders(storage: AppOrdersStorage): Promise<Row[]> {
+export async function listPendingOrders(storage: AppOrdersStorage): Promise<AppOrderRow[]> {
   const result = await storage.selectQuery('SELECT * FROM app_orders WHERE status = ? ORDER BY created_at IS NULL, created_at, id', [
     PENDING_STATUS,
   ]);
-  return result.err === undefined ? (result.res ?? []) : [];
+  return rowsOf<AppOrderRow>(result) ?? [];
 }
 
 /**

@@ -50,6 +50,11 @@ export async function firstRow<R = Row>(ctx: DbContext, sql: string, params: rea
   return rows?.[0] ?? null;
 }
 
+/** The rows of a select typed as the statement's columns; undefined when the read failed. */
+export function rowsOf<R>(result: StorageResult<Row[]>): R[] | undefined {
+  return result.err !== undefined ? undefined : ((result.res ?? []) as R[]);
+}
+
 /** Rows of a select, or the engine's failure raised to the caller. */
 export function rowsOrThrow<R = Row>(result: StorageResult<Row[]>, message?: string): R[] {
   if (result.err !== undefined) throw message ? new Error(message, { cause: result.err }) : result.err;

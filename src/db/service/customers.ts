@@ -6,7 +6,8 @@ import { containsGlob } from '../likePattern';
 import { deleteStatement, insertStatement, updateStatement } from '../statements';
 import { firstRow, rowsOrThrow, toId, type DbContext } from './context';
 
-export const getCustomerById = (ctx: DbContext, id: unknown) => firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE id = ?', [toId(id)]);
+export const getCustomerById = (ctx: DbContext, id: unknown) =>
+  firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE id = ?', [toId(id)]);
 
 export const getCustomerByEmail = (ctx: DbContext, email: unknown) =>
   firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email as SqlValue]);
@@ -167,7 +168,10 @@ export async function syncCustomerAddressbook(
 
 /** Rows of `app_customers` still pending, left by earlier versions of the app; raises "Error getting from DB". */
 export async function getLegacyPendingCustomers(ctx: DbContext): Promise<AppCustomerRow[]> {
-  return rowsOrThrow<AppCustomerRow>(await ctx.storage().selectQuery('SELECT * FROM app_customers WHERE status = ?', ['pending']), 'Error getting from DB');
+  return rowsOrThrow<AppCustomerRow>(
+    await ctx.storage().selectQuery('SELECT * FROM app_customers WHERE status = ?', ['pending']),
+    'Error getting from DB',
+  );
 }
 
 /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */

@@ -2,7 +2,7 @@ import type { SqlValue } from '../../platform/sqlite';
 import { containsPattern, LIKE_ESCAPE } from '../likePattern';
 import { ORDER_STATE_SETTING_PREFIX, type AppOrderRow, type ColumnName, type CustomerRow, type OrderRow } from '../schema';
 import type { StorageResult } from '../SQLiteStorage';
-import { toId, type DbContext } from './context';
+import { rowsOf, toId, type DbContext } from './context';
 
 /** What the order list searches for: the rep's text, and the customer the list is limited to (or none). */
 export type OrderSearch = { text?: string; customerId?: unknown };
@@ -29,7 +29,7 @@ export async function getPendingOrderList(ctx: DbContext): Promise<StorageResult
         'LEFT JOIN customers c ON c.id = a.customer_id LEFT JOIN settings s ON s.key = ? || a.id WHERE a.status = ? ORDER BY a.id DESC',
       [ORDER_STATE_SETTING_PREFIX, 'pending'],
     );
-  return result.err !== undefined ? failure(result.err) : { res: (result.res ?? []) as PendingOrderEntry[] };
+  return result.err !== undefined ? failure(result.err) : { res: rowsOf<PendingOrderEntry>(result) ?? [] };
 }
 
 /** The text as an order number: a whole number, or null when it is not one. */
@@ -93,5 +93,5 @@ export async function getSubmittedOrders(ctx: DbContext, search: OrderSearch = {
         `LEFT JOIN customers c ON c.id = o.customer_id WHERE ${where} ORDER BY o.submitted_at DESC`,
       params,
     );
-  return result.err !== undefined ? failure(result.err) : { res: (result.res ?? []) as OrderCard[] };
+  return result.err !== undefined ? failure(result.err) : { res: rowsOf<OrderCard>(result) ?? [] };
 }

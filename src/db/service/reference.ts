@@ -12,7 +12,7 @@ import type {
   WarehouseRow,
 } from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { rowsOrThrow, selectRows, toId, type DbContext } from './context';
+import { rowsOf, rowsOrThrow, selectRows, toId, type DbContext } from './context';
 
 export const getProductStatus = (ctx: DbContext, id: unknown) =>
   selectRows<ProductStatusRow, undefined>(ctx, 'SELECT * FROM product_status WHERE id = ?', [toId(id)], undefined);
@@ -88,5 +88,5 @@ export async function getOrderById(ctx: DbContext, orderId: unknown): Promise<Or
     debugLog.warn('SQLite Query Error', result.err);
     return null;
   }
-  return (result.res?.[0] as OrderWithCurrency | undefined) ?? null;
+  return rowsOf<OrderWithCurrency>(result)?.[0] ?? null;
 }

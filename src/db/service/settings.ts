@@ -1,5 +1,6 @@
 import type { Row, StorageResult } from '../SQLiteStorage';
-import { toId, type DbContext } from './context';
+import type { SavedCartRow } from '../schema';
+import { rowsOf, toId, type DbContext } from './context';
 import { updateProductStatusRules } from './reference';
 
 /** Every key of the `settings` table, in one place. */
@@ -54,9 +55,9 @@ export async function saveCart(ctx: DbContext, cart: string, customerId: unknown
 }
 
 /** The customer's saved cart rows (column `cart`); undefined when the read fails. */
-export async function loadCart(ctx: DbContext, customerId: unknown): Promise<Row[] | undefined> {
+export async function loadCart(ctx: DbContext, customerId: unknown): Promise<Pick<SavedCartRow, 'cart'>[] | undefined> {
   const result = await ctx.storage().selectItems('cart', ['cart'], { customer_id: toId(customerId) });
-  return result.err !== undefined ? undefined : result.res;
+  return rowsOf<Pick<SavedCartRow, 'cart'>>(result);
 }
 
 export function clearCart(ctx: DbContext, customerId: unknown): Promise<StorageResult<unknown>> {
