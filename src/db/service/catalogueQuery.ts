@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../platform/sqlite';
-import { NOT_ASCII_MARK } from '../schema';
+import { NOT_ASCII_MARK, type ColumnName } from '../schema';
 import { containsMatch, containsPattern, foldedMatch, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
 import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
@@ -43,10 +43,10 @@ export const PRODUCT_ROW_COLUMNS = [
   'package_quantity',
   'package_quantity_measurement_unit_id',
   'can_backorder',
-] as const;
+] as const satisfies readonly ColumnName<'products'>[];
 
 // Orderings by a column of products: only these names reach the statement text.
-const PRODUCT_COLUMNS = new Set<string>([
+const PRODUCT_COLUMNS: ReadonlySet<string> = new Set<ColumnName<'products'>>([
   ...PRODUCT_ROW_COLUMNS,
   'code',
   'is_private',
