@@ -98,7 +98,7 @@ const applySelection =
   async (dispatch, _getState, deps) => {
     if (record) {
       const customer = asRow('customers', record);
-      const symbol = getSymbolFromCurrencyName(customer.currency ?? undefined);
+      const symbol = getSymbolFromCurrencyName(customer.currency);
       dispatch(setCustomer(customer));
       dispatch(setCurrency(symbol));
       const saved = await deps.loadCart(customer.id).catch(() => null);
@@ -138,7 +138,7 @@ export const customerMoved =
     const wasSelected = !!user && user.id !== undefined && user.id !== null && String(user.id) === String(localId);
     const email = String(row?.email ?? (wasSelected && user ? (user.email ?? '') : ''));
     dispatch({ type: A.CUSTOMER_MOVED, localId, serverId, email, customer: row } satisfies ActionOf<typeof A.CUSTOMER_MOVED>);
-    if (wasSelected && row) dispatch(setCurrency(getSymbolFromCurrencyName(row.currency ?? undefined)));
+    if (wasSelected && row) dispatch(setCurrency(getSymbolFromCurrencyName(row.currency)));
   };
 
 /** Empties the cart slice and deletes the customer's saved cart; completes when the row is gone. */
