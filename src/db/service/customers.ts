@@ -4,7 +4,7 @@ import { CUSTOMER_UNSYNCED, type AddressBookRow, type AppCustomerRow, type Custo
 import type { Row, StorageResult } from '../SQLiteStorage';
 import { containsGlob } from '../likePattern';
 import { deleteStatement, insertStatement, updateStatement } from '../statements';
-import { firstRow, rowsOrThrow, toId, type DbContext } from './context';
+import { firstRow, rowsOf, rowsOrThrow, toId, type DbContext } from './context';
 
 export const getCustomerById = (ctx: DbContext, id: unknown) =>
   firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE id = ?', [toId(id)]);
@@ -175,7 +175,7 @@ export async function getLegacyPendingCustomers(ctx: DbContext): Promise<AppCust
 }
 
 /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
-export async function getAddressBooks(ctx: DbContext, column: 'customer_id' | 'id', value: unknown): Promise<Row[]> {
+export async function getAddressBooks(ctx: DbContext, column: 'customer_id' | 'id', value: unknown): Promise<AddressBookRow[]> {
   if (value === undefined || value === null || value === '') return [];
   const sql = column === 'id' ? 'SELECT * FROM addressbooks WHERE id = ?' : 'SELECT * FROM addressbooks WHERE customer_id = ?';
   const result = await ctx.storage().selectQuery(sql, [value]);
@@ -183,5 +183,5 @@ export async function getAddressBooks(ctx: DbContext, column: 'customer_id' | 'i
     debugLog.warn('Address books not read', result.err);
     return [];
   }
-  return result.res ?? [];
+  return rowsOf<AddressBookRow>(result) ?? [];
 }
