@@ -15,7 +15,14 @@ const noTokenLogging = [
 // (ARCHITECTURE.md). The table of layers is shared with the folder graph check; a relative import that climbs into
 // a folder of a higher layer fails the lint.
 const { layers } = JSON.parse(readFileSync(new URL('./tools/layers/layers.json', import.meta.url), 'utf8'));
-const up = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const up = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
+// Another folder of src/ is reached by its alias, `@/<folder>/…`; a relative path stays inside its folder and
+// climbs one level at most. Files outside src/ (the app's config, the sample shop for tests) are out of reach of both.
+const outside = '(?!(\\.\\./)*(app\\.json$|tools/))';
+const climbs = (depth) => ({
+  regex: depth === 1 ? `^\\.\\./${outside}` : `^\\.\\./\\.\\./${outside}`,
+  message: "Reach another folder of src/ as '@/<folder>/…' (ARCHITECTURE.md).",
+});
 const banned = (folders, folder) => ({ regex: up(folders), message: `src/${folder} imports only point down (ARCHITECTURE.md).` });
 const noReact = {
   regex: '^(react|react-native|react-redux|react-i18next|@react-navigation/.*)$',
@@ -82,9 +89,15 @@ export default tseslint.config(
     layer.flatMap((folder) => {
       const above = [...layers.slice(0, rank).flat(), ...(ALSO_BANNED[folder] ?? [])];
       const patterns = [...(above.length > 0 ? [banned(above, folder)] : []), ...(PLAIN.has(folder) ? [noReact] : [])];
-      return patterns.length > 0 ? [{ ...appCode([`src/${folder}/**`]), rules: layerRules(...patterns) }] : [];
+      // Files right in the folder and files below it climb out of it at different depths.
+      return [
+        { ...appCode([`src/${folder}/*.{ts,tsx}`]), rules: layerRules(...patterns, climbs(1)) },
+        { ...appCode([`src/${folder}/*/**`]), rules: layerRules(...patterns, climbs(2)) },
+      ];
     }),
   ),
+  { files: ['src/*/*.test.{ts,tsx}'], rules: layerRules(climbs(1)) },
+  { files: ['src/*/*/**/*.test.{ts,tsx}'], rules: layerRules(climbs(2)) },
   {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

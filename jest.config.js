@@ -1,5 +1,9 @@
 // Two projects: core code under plain Node, screens and components under jest-expo.
+// The path aliases of tsconfig.json.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
+
 const core = {
+  moduleNameMapper,
   displayName: 'core',
   testEnvironment: 'node',
   roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test'],
@@ -14,6 +18,7 @@ const core = {
 };
 
 const components = {
+  moduleNameMapper,
   displayName: 'components',
   preset: 'jest-expo/ios',
   roots: ['<rootDir>/src'],

@@ -1,5 +1,5 @@
-import { startShopAccess, type ShopAccess } from '../../test/api/shopAccess';
-import { createFreshDb, type FreshDb } from '../../test/db/freshDb';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
 import type { ApiService, ErrorResult, ListResult } from './ApiService';
 
 let s: ShopAccess;

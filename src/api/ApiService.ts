@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import type { RevocationRequest } from './auth/revocation';
 import { ApiError } from './errors';
 import { DataTransformer, TransformError, type LinksPage, type PricesPage, type ProductsPage, type Row } from './DataTransformer';

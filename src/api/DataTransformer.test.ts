@@ -1,5 +1,5 @@
-import { createFreshDb, type FreshDb } from '../../test/db/freshDb';
-import { DEFAULT_WAREHOUSE } from '../db/schema';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { DEFAULT_WAREHOUSE } from '@/db/schema';
 import { DataTransformer as T, TransformError, type Row } from './DataTransformer';
 
 let db: FreshDb;

@@ -1,4 +1,4 @@
-import { startShopAccess, type ShopAccess } from '../../test/api/shopAccess';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
 import type { RecordedRequest } from '../../tools/shop-sim/client';
 import { ApiError } from './errors';
 import { KelvoraApi } from './KelvoraApi';

@@ -1,6 +1,6 @@
 import axios, { type Method } from 'axios';
 
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import type { RevocationRequest } from './auth/revocation';
 import { failedResponse, toApiError, type ApiError, type ApiResponse } from './errors';
 import { REQUEST_TIMEOUT_MS, RestClient, type ExtraHeaders, type RestClientOptions, type TokenRefresher } from './restClient';

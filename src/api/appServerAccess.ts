@@ -1,5 +1,5 @@
-import { credentialsStore } from '../platform/credentials/store';
-import { oauthClient } from '../platform/oauth/client';
+import { credentialsStore } from '@/platform/credentials/store';
+import { oauthClient } from '@/platform/oauth/client';
 import { createServerAccess } from './index';
 import { getKelvoraApi } from './KelvoraApi';
 

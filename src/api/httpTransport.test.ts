@@ -1,7 +1,7 @@
-import { startShopAccess } from '../../test/api/shopAccess';
-import type { HttpTransport } from '../platform/network';
-import { httpTransport as nodeTransport } from '../platform/network/httpTransport.node';
-import { httpTransport as browserTransport } from '../platform/network/httpTransport.web';
+import { startShopAccess } from '@test/api/shopAccess';
+import type { HttpTransport } from '@/platform/network';
+import { httpTransport as nodeTransport } from '@/platform/network/httpTransport.node';
+import { httpTransport as browserTransport } from '@/platform/network/httpTransport.web';
 import { ApiError } from './errors';
 import { listParts } from './jsonList';
 

@@ -1,5 +1,5 @@
-import type { CredentialsStore } from '../platform/credentials';
-import type { OAuthClient } from '../platform/oauth';
+import type { CredentialsStore } from '@/platform/credentials';
+import type { OAuthClient } from '@/platform/oauth';
 import { ApiService } from './ApiService';
 import { AuthService } from './auth/AuthService';
 import { KelvoraApi, type KelvoraApiOptions } from './KelvoraApi';

@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 
-import { startShopAccess, type ShopAccess } from '../../test/api/shopAccess';
-import { setDebugLogSink } from '../utils/debugLog';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
+import { setDebugLogSink } from '@/utils/debugLog';
 
 let s: ShopAccess;
 const logged: string[] = [];

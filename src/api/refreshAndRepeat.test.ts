@@ -1,4 +1,4 @@
-import { startShopAccess, type ShopAccess } from '../../test/api/shopAccess';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
 import { ApiError } from './errors';
 
 let s: ShopAccess;

@@ -8,9 +8,9 @@ import axios, {
   type ResponseType,
 } from 'axios';
 
-import { buildSettings } from '../config/buildSettings';
-import { httpTransport } from '../platform/network/httpTransport';
-import type { HttpTransport } from '../platform/network';
+import { buildSettings } from '@/config/buildSettings';
+import { httpTransport } from '@/platform/network/httpTransport';
+import type { HttpTransport } from '@/platform/network';
 import { ApiError } from './errors';
 import { isAllowedTransport } from './auth/urlRules';
 import { discardBody } from './jsonList';

@@ -1,4 +1,4 @@
-import { startShopAccess } from '../../test/api/shopAccess';
+import { startShopAccess } from '@test/api/shopAccess';
 
 describe("the shop's clock", () => {
   it('is read from the Date header of the newest answer', async () => {

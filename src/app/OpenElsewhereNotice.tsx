@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '../i18n';
+import { t } from '@/i18n';
 
 /** Shown instead of the app when another tab or window already holds the database. */
 export function OpenElsewhereNotice() {

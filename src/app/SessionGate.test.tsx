@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { createAppStore } from '../store';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createAppStore } from '@/store';
 import { SessionGate } from './SessionGate';
 
 const screens = {

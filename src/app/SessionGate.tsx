@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
-import type { RootState } from '../store';
+import type { RootState } from '@/store';
 import { chooseGateScreen, type GateScreen } from './gate';
 
 export type GateScreens = Record<Exclude<GateScreen, 'spinner'>, () => ReactNode>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { initI18n } from '../i18n';
-import type { AppUpdates } from '../platform/appUpdates';
+import { initI18n } from '@/i18n';
+import type { AppUpdates } from '@/platform/appUpdates';
 import { UpdateBar } from './UpdateBar';
 
 beforeAll(() => initI18n());

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../components/theme';
-import type { AppUpdates } from '../platform/appUpdates';
-import { appUpdates } from '../platform/appUpdates/appUpdates';
+import { colors } from '@/components/theme';
+import type { AppUpdates } from '@/platform/appUpdates';
+import { appUpdates } from '@/platform/appUpdates/appUpdates';
 
 /**
  * "New version available — Reload": a newer version of the app waits until the rep presses Reload, so the

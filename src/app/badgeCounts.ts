@@ -1,5 +1,5 @@
-import type { DatabaseService } from '../db/DatabaseService';
-import type { StorageResult } from '../db/SQLiteStorage';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { StorageResult } from '@/db/SQLiteStorage';
 
 const value = (result: StorageResult<number>) => (result.err === undefined ? result.res : undefined);
 

@@ -1,4 +1,4 @@
-import type { OAuthState, SyncState } from '../store/types';
+import type { OAuthState, SyncState } from '@/store/types';
 import { chooseGateScreen } from './gate';
 
 describe('session gate', () => {

@@ -1,8 +1,8 @@
 import type { NavigationState } from '@react-navigation/native';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { createAppStore } from '../store';
-import { shouldPersistNavStates } from '../store/actions';
-import { setStorageBackend } from '../store/StorageHelper';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createAppStore } from '@/store';
+import { shouldPersistNavStates } from '@/store/actions';
+import { setStorageBackend } from '@/store/StorageHelper';
 import { loadNavigationState, saveNavigationState, TAB_NAVIGATION_STATE_KEY } from './navigationState';
 
 const state = {

@@ -1,8 +1,8 @@
 import type { InitialState, NavigationState } from '@react-navigation/native';
-import type { AppDispatch, RootState } from '../store';
-import { shouldPersistNavStates } from '../store/actions';
-import { KeyValueKeys } from '../platform/keyValue/keys';
-import { StorageHelper } from '../platform/keyValue/StorageHelper';
+import type { AppDispatch, RootState } from '@/store';
+import { shouldPersistNavStates } from '@/store/actions';
+import { KeyValueKeys } from '@/platform/keyValue/keys';
+import { StorageHelper } from '@/platform/keyValue/StorageHelper';
 
 export const TAB_NAVIGATION_STATE_KEY = KeyValueKeys.tabNavigationState;
 

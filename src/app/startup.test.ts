@@ -1,11 +1,11 @@
-import { createFakeAppStateSource } from '../platform/appState/source.node';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { createFakeNetworkMonitor } from '../platform/network/monitor.node';
-import { createAppStore } from '../store';
-import { ActionTypes } from '../store/types';
-import { setStorageBackend } from '../store/StorageHelper';
-import type { ProfileResult } from '../api/ApiService';
-import type { RefreshOutcome } from '../api/auth/types';
+import { createFakeAppStateSource } from '@/platform/appState/source.node';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createFakeNetworkMonitor } from '@/platform/network/monitor.node';
+import { createAppStore } from '@/store';
+import { ActionTypes } from '@/store/types';
+import { setStorageBackend } from '@/store/StorageHelper';
+import type { ProfileResult } from '@/api/ApiService';
+import type { RefreshOutcome } from '@/api/auth/types';
 import type { StartupDeps } from './startup';
 import { checkData, restoreNetworkMode, runStartup, UPDATE_DIALOG_KEY } from './startup';
 

@@ -1,16 +1,16 @@
-import type { ProfileResult } from '../api/ApiService';
-import type { CurrentTokens, RefreshOutcome } from '../api/auth/types';
-import { DATABASE_VERSION } from '../db/sqLiteHelper';
-import { SETTING_KEYS } from '../db/service/settings';
-import type { AppStateSource, AppStatus } from '../platform/appState';
-import type { NetworkMonitor } from '../platform/network';
-import { configureDefaultCurrency, reauthenticate } from '../store/actions';
-import type { AppDispatch, RootState } from '../store';
-import { KeyValueKeys } from '../platform/keyValue/keys';
-import { StorageHelper } from '../platform/keyValue/StorageHelper';
-import { ActionTypes } from '../store/types';
-import { debugLog } from '../utils/debugLog';
-import { parseTime } from '../utils/time';
+import type { ProfileResult } from '@/api/ApiService';
+import type { CurrentTokens, RefreshOutcome } from '@/api/auth/types';
+import { DATABASE_VERSION } from '@/db/sqLiteHelper';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { AppStateSource, AppStatus } from '@/platform/appState';
+import type { NetworkMonitor } from '@/platform/network';
+import { configureDefaultCurrency, reauthenticate } from '@/store/actions';
+import type { AppDispatch, RootState } from '@/store';
+import { KeyValueKeys } from '@/platform/keyValue/keys';
+import { StorageHelper } from '@/platform/keyValue/StorageHelper';
+import { ActionTypes } from '@/store/types';
+import { debugLog } from '@/utils/debugLog';
+import { parseTime } from '@/utils/time';
 
 /** The schema version the local database is migrated to at start. */
 export const SCHEMA_VERSION = DATABASE_VERSION;

@@ -1,6 +1,6 @@
-import { launchScreen } from '../platform/splash/launchScreen';
-import { appStateSource } from '../platform/appState/source';
-import type { AppServices } from '../services/services';
+import { launchScreen } from '@/platform/splash/launchScreen';
+import { appStateSource } from '@/platform/appState/source';
+import type { AppServices } from '@/services/services';
 import type { StartupDeps } from './startup';
 
 /** The questions start-up may put to the rep, drawn by the root component, and what starts once the session is settled. */

@@ -1,9 +1,9 @@
-import { DATABASE_NAME } from '../db/sqLiteHelper';
-import type { CredentialsStore } from '../platform/credentials';
-import { credentialsStore } from '../platform/credentials/store';
-import { isOAuthRedirectPage } from '../platform/oauth/redirectPage';
-import { singleInstance } from '../platform/singleInstance/lock';
-import { sqlEngine } from '../platform/sqlite/engine';
+import { DATABASE_NAME } from '@/db/sqLiteHelper';
+import type { CredentialsStore } from '@/platform/credentials';
+import { credentialsStore } from '@/platform/credentials/store';
+import { isOAuthRedirectPage } from '@/platform/oauth/redirectPage';
+import { singleInstance } from '@/platform/singleInstance/lock';
+import { sqlEngine } from '@/platform/sqlite/engine';
 
 /**
  * Start-up work that needs none of the screens, begun when this module is evaluated: the entry imports

@@ -2,11 +2,11 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeAppServices } from '../../test/appServices';
-import { AppServicesProvider } from '../services/AppServicesProvider';
-import { initI18n } from '../i18n';
-import { createNodeFiles } from '../platform/files/files.node';
-import type { CartLine } from '../store/cart';
+import { fakeAppServices } from '@test/appServices';
+import { AppServicesProvider } from '@/services/AppServicesProvider';
+import { initI18n } from '@/i18n';
+import { createNodeFiles } from '@/platform/files/files.node';
+import type { CartLine } from '@/store/cart';
 import { CartList } from './CartList';
 
 const Stack = createStackNavigator();

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { t } from '../i18n';
-import type { AppDispatch, RootState } from '../store';
-import { configureDefaultCurrency, unsetCustomer } from '../store/actions';
-import { clearCart } from '../store/cart';
+import { t } from '@/i18n';
+import type { AppDispatch, RootState } from '@/store';
+import { configureDefaultCurrency, unsetCustomer } from '@/store/actions';
+import { clearCart } from '@/store/cart';
 import { Icon } from './icons/Icon';
-import { decodeName } from '../utils/names';
+import { decodeName } from '@/utils/names';
 import { colors } from './theme';
 
 /**

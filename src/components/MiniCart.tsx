@@ -1,13 +1,13 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { AppParamList } from '../services/routes';
-import type { RootState } from '../store';
+import type { AppParamList } from '@/services/routes';
+import type { RootState } from '@/store';
 import { Icon } from './icons/Icon';
 import { cartTotal, pressMiniCart } from './miniCartModel';
 import { colors } from './theme';
 import { usePromptDialog } from './usePromptDialog';
-import { formatMoney } from '../utils/money';
+import { formatMoney } from '@/utils/money';
 
 /** The header button with the cart's total; opens the cart, or asks for a customer first. */
 export function MiniCart() {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../i18n';
-import type { PictureDownloads } from '../sync/pictureDownloads';
+import { t } from '@/i18n';
+import type { PictureDownloads } from '@/sync/pictureDownloads';
 import { colors } from './theme';
 
 /** The downloads the notice watches and retries: the process-wide ones, or a sync screen's engine's (`retryPictures`). */

@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-import { t } from '../i18n';
-import { formatMoney } from '../utils/money';
+import { t } from '@/i18n';
+import { formatMoney } from '@/utils/money';
 import { isGiven, useProductPrice } from './useProductPrice';
 import { colors } from './theme';
 

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { fakeAppServices } from '../../test/appServices';
-import { createFreshDb, type FreshDb } from '../../test/db/freshDb';
-import { customerPrice, listPrice } from '../../test/db/fixtures';
-import { AppServicesProvider } from '../services/AppServicesProvider';
-import type { DatabaseService } from '../db/DatabaseService';
-import { initI18n } from '../i18n';
+import { fakeAppServices } from '@test/appServices';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { customerPrice, listPrice } from '@test/db/fixtures';
+import { AppServicesProvider } from '@/services/AppServicesProvider';
+import type { DatabaseService } from '@/db/DatabaseService';
+import { initI18n } from '@/i18n';
 import { ProductPackageQuantity, type ProductPackageQuantityProps } from './ProductPackageQuantity';
 import { ProductPriceLabel, type ProductPriceLabelProps } from './ProductPriceLabel';
 

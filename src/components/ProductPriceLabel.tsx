@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-import { formatMoney } from '../utils/money';
+import { formatMoney } from '@/utils/money';
 import { useProductPrice } from './useProductPrice';
 import { colors } from './theme';
 

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { fakeAppServices } from '../../test/appServices';
-import { AppServicesProvider } from '../services/AppServicesProvider';
-import type { FileStore } from '../platform/files';
-import { createNodeFileStore } from '../platform/files/files.node';
+import { fakeAppServices } from '@test/appServices';
+import { AppServicesProvider } from '@/services/AppServicesProvider';
+import type { FileStore } from '@/platform/files';
+import { createNodeFileStore } from '@/platform/files/files.node';
 import { ProductThumbnail } from './ProductThumbnail';
 
 let root: string;

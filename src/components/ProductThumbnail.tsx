@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
-import { useAppServices } from '../services/AppServicesProvider';
-import { getDefaultImageUri, getProductMainImageUri } from '../sync/imageCache';
+import { useAppServices } from '@/services/AppServicesProvider';
+import { getDefaultImageUri, getProductMainImageUri } from '@/sync/imageCache';
 import { PICTURE_PLACEHOLDER } from './picturePlaceholder';
 
 export type ProductThumbnailProps = {

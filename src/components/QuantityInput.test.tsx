@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { initI18n } from '../i18n';
+import { initI18n } from '@/i18n';
 import { QuantityInput, type QuantityInputProps } from './QuantityInput';
 import { DEFAULT_INVALID_COLOR, DEFAULT_QUANTITY_COLORS, DEFAULT_VALID_COLOR, MESSAGE_DELAY_MS } from './quantityInputModel';
 

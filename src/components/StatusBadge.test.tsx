@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PLAIN_STATUS_COLORS, STATUS_COLORS, type BadgeColors } from './statusColors';
 import { StatusBadge, type StatusBadgeProps } from './StatusBadge';
-import { fakeAppServices } from '../../test/appServices';
-import { AppServicesProvider } from '../services/AppServicesProvider';
+import { fakeAppServices } from '@test/appServices';
+import { AppServicesProvider } from '@/services/AppServicesProvider';
 import { resolveStatus, type StatusLookup } from './statusLookup';
-import { initI18n } from '../i18n';
+import { initI18n } from '@/i18n';
 
 beforeAll(() => initI18n());
 

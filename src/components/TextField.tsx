@@ -1,6 +1,6 @@
 import type { TextInputProps } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { t } from '../i18n';
+import { t } from '@/i18n';
 import { colors, labelText } from './theme';
 
 export type TextFieldProps = TextInputProps & {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { changeLanguage, initI18n } from '../i18n';
+import { changeLanguage, initI18n } from '@/i18n';
 import { CheckboxField } from './CheckboxField';
 import { loadIconFont } from './icons/iconFont';
 import { SelectField, type SelectOption } from './SelectField';

@@ -1,6 +1,6 @@
-import type { SelectedCustomer } from '../store/types';
-import { parseCart } from '../store/cart';
-import { t } from '../i18n';
+import type { SelectedCustomer } from '@/store/types';
+import { parseCart } from '@/store/cart';
+import { t } from '@/i18n';
 import type { PromptButton } from './usePromptDialog';
 
 /** The sum of quantity × price over the cart's lines; a sum that is not above 0 (or unreadable) is 0. */

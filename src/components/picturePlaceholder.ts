@@ -1,4 +1,4 @@
-import placeholder from '../images/picture-placeholder.png';
+import placeholder from '@/images/picture-placeholder.png';
 
 /**
  * The placeholder picture in the app itself: shown while a product picture still loads, and in place of

@@ -1,4 +1,4 @@
-import { initI18n } from '../i18n';
+import { initI18n } from '@/i18n';
 import { limitOf, minusStep, plusStep, quantityColors, quantityMessages, typedQuantity } from './quantityInputModel';
 
 beforeAll(() => initI18n());

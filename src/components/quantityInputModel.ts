@@ -1,4 +1,4 @@
-import { t } from '../i18n';
+import { t } from '@/i18n';
 
 /** The checks on a quantity field; a limit that is 0 or missing sets no rule. */
 export type QuantityRules = {

@@ -1,5 +1,5 @@
-import { useAppServices } from '../services/AppServicesProvider';
-import { t } from '../i18n';
+import { useAppServices } from '@/services/AppServicesProvider';
+import { t } from '@/i18n';
 import type { StatusBadgeKind } from './statusColors';
 import { PENDING_STATUS_ID } from './statusColors';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../services/AppServicesProvider';
-import type { DatabaseService } from '../db/DatabaseService';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { DatabaseService } from '@/db/DatabaseService';
 
 type PriceSource = Pick<DatabaseService, 'getProductPrices'>;
 type PriceRequest = Parameters<DatabaseService['getProductPrices']>[0][number];

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { headerPictureSize } from '../screens/account/HeaderPicture';
-import { galleryGeometry, wideGalleryGeometry } from '../screens/catalogue/productListModel';
+import { headerPictureSize } from '@/screens/account/HeaderPicture';
+import { galleryGeometry, wideGalleryGeometry } from '@/screens/catalogue/productListModel';
 import { isWideWindow, useWideLayout } from './wideLayout';
 
 const windowOf = (width: number, height: number) => ({ width, height, scale: 1, fontScale: 1 });

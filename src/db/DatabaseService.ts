@@ -1,5 +1,5 @@
-import type { RandomBytes } from '../platform/random';
-import type { SqlResult } from '../platform/sqlite';
+import type { RandomBytes } from '@/platform/random';
+import type { SqlResult } from '@/platform/sqlite';
 import { defaultRecordTransforms, type RecordTransforms } from './recordRows';
 import * as appOrders from './service/appOrders';
 import * as catalogue from './service/catalogue';

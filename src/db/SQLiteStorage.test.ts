@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { captureLog, createFreshDb } from '../../test/db/freshDb';
-import { customer, product } from '../../test/db/fixtures';
+import { captureLog, createFreshDb } from '@test/db/freshDb';
+import { customer, product } from '@test/db/fixtures';
 import {
   CATALOGUE_INDEXES,
   CREATE_TABLE_STATEMENTS,

@@ -1,6 +1,6 @@
-import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../platform/sqlite';
-import { debugLog } from '../utils/debugLog';
-import { KeyValueKeys } from '../platform/keyValue/keys';
+import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '@/platform/sqlite';
+import { debugLog } from '@/utils/debugLog';
+import { KeyValueKeys } from '@/platform/keyValue/keys';
 import { MIGRATION_STATEMENTS, MIGRATIONS_IN_ONE_TRANSACTION, migrationStatementsDigest } from './schema';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 import { buildWhereQuery, checkField, toSqlValue, type Condition } from './where';

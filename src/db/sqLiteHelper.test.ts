@@ -1,4 +1,4 @@
-import { createFreshDb } from '../../test/db/freshDb';
+import { createFreshDb } from '@test/db/freshDb';
 import { DatabaseService } from './DatabaseService';
 import { getSqLiteHelper, setSqLiteHelper, sqLiteHelper } from './sqLiteHelper';
 

@@ -1,5 +1,5 @@
-import { sqlEngine } from '../platform/sqlite/engine';
-import { StorageHelper } from '../platform/keyValue/StorageHelper';
+import { sqlEngine } from '@/platform/sqlite/engine';
+import { StorageHelper } from '@/platform/keyValue/StorageHelper';
 import { DATABASE_VERSION } from './schema';
 import { SQLiteStorage } from './SQLiteStorage';
 

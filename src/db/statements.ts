@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from '../platform/sqlite';
+import type { SqlStatement, SqlValue } from '@/platform/sqlite';
 import { buildWhereQuery, toSqlValue } from './where';
 
 type Equalities = Readonly<Record<string, unknown>>;

@@ -1,8 +1,8 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { customer } from '../../test/db/fixtures';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { selectCustomer, selectCustomerByEmail } from '../store/actions';
-import { createAppStore } from '../store/index';
+import { createFreshDb } from '@test/db/freshDb';
+import { customer } from '@test/db/fixtures';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { selectCustomer, selectCustomerByEmail } from '@/store/actions';
+import { createAppStore } from '@/store/index';
 import { databaseStoreDeps } from './storeDeps';
 
 async function wired() {

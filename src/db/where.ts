@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite';
+import type { SqlValue } from '@/platform/sqlite';
 
 /** One comparison: field, operator and value; `wrapQuote` false writes the value into the text (only NULL / NOT NULL). */
 export type ConditionTerm = {

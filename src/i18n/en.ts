@@ -1,4 +1,4 @@
-import { buildSettings } from '../config/buildSettings';
+import { buildSettings } from '@/config/buildSettings';
 
 /** English: the key set every other table is checked against, and the fallback for a missing text. */
 const en = {

@@ -1,4 +1,4 @@
-import { buildSettings } from '../config/buildSettings';
+import { buildSettings } from '@/config/buildSettings';
 import type { Translations } from './types';
 
 /** Spanish: every key of the English table. */

@@ -1,4 +1,4 @@
-import { buildSettings } from '../config/buildSettings';
+import { buildSettings } from '@/config/buildSettings';
 import type { FrenchTranslations } from './types';
 
 /** French. The pending-order connection message has no French text on purpose: it shows in English. */

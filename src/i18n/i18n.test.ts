@@ -1,7 +1,7 @@
-import type * as DeviceModule from '../platform/device/expoDevice.node';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import type * as StorageModule from '../store/StorageHelper';
-import type * as DebugLogModule from '../utils/debugLog';
+import type * as DeviceModule from '@/platform/device/expoDevice.node';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import type * as StorageModule from '@/store/StorageHelper';
+import type * as DebugLogModule from '@/utils/debugLog';
 import type * as I18nModule from './index';
 
 type KeyValue = ReturnType<typeof createMemoryKeyValueStore>;

@@ -1,6 +1,6 @@
-import { deviceInfo } from '../platform/device/expoDevice';
-import { KeyValueKeys } from '../platform/keyValue/keys';
-import { StorageHelper } from '../platform/keyValue/StorageHelper';
+import { deviceInfo } from '@/platform/device/expoDevice';
+import { KeyValueKeys } from '@/platform/keyValue/keys';
+import { StorageHelper } from '@/platform/keyValue/StorageHelper';
 
 export const AppLanguageOption = { EN: 'en', FR: 'fr', ES: 'es' } as const;
 

@@ -1,13 +1,13 @@
 import i18next from 'i18next';
 import type { LanguageDetectorAsyncModule, LoggerModule, Module } from 'i18next';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import en from './en';
 import es from './es';
 import fr from './fr';
 import { FALLBACK_LANGUAGE, LANGUAGE_OPTION_KEY, SUPPORTED_LANGUAGES, detectLanguage, isAppLanguage, languagePart } from './languages';
 import type { AppLanguage } from './languages';
 import type { TranslationKey } from './types';
-import { StorageHelper } from '../platform/keyValue/StorageHelper';
+import { StorageHelper } from '@/platform/keyValue/StorageHelper';
 
 /** The app's one lookup; React screens reach it through react-i18next, other code through `t`. */
 export const i18n = i18next.createInstance();

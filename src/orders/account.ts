@@ -1,7 +1,7 @@
-import { isSameAccount } from '../api/auth/urlRules';
-import type { KelvoraApi } from '../api/KelvoraApi';
-import type { DatabaseService } from '../db/DatabaseService';
-import { localAccount, type CountReader } from '../db/service/pending';
+import { isSameAccount } from '@/api/auth/urlRules';
+import type { KelvoraApi } from '@/api/KelvoraApi';
+import type { DatabaseService } from '@/db/DatabaseService';
+import { localAccount, type CountReader } from '@/db/service/pending';
 
 /**
  * Whether the local data belongs to the account the app now speaks to: the credentials' account and

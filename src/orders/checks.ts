@@ -1,8 +1,8 @@
-import type { DatabaseService } from '../db/DatabaseService';
-import { SETTING_KEYS } from '../db/service/settings';
-import type { Row } from '../db/SQLiteStorage';
-import { t, type TranslationKey } from '../i18n';
-import type { CartLine } from '../store/cart';
+import type { DatabaseService } from '@/db/DatabaseService';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { Row } from '@/db/SQLiteStorage';
+import { t, type TranslationKey } from '@/i18n';
+import type { CartLine } from '@/store/cart';
 
 /** The text pieces of the three quantity rules; the cart and the pending order each have their own keys. */
 export type CheckTexts = {

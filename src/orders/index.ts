@@ -1,4 +1,4 @@
-import type { CartLine } from '../store/cart';
+import type { CartLine } from '@/store/cart';
 import { deletePendingOrder, pendingOrdersOnScreen, savePendingOrder, submitPendingOrder, submitPendingOrders } from './pendingOrders';
 import type { PendingSubmission, SendAllOptions } from './pendingOrders';
 import { createWorkLocks } from './locks';

@@ -1,4 +1,4 @@
-import { CUSTOMER_FAULT_KINDS, FAULT_KINDS, runLedger } from '../../test/orders/ledger';
+import { CUSTOMER_FAULT_KINDS, FAULT_KINDS, runLedger } from '@test/orders/ledger';
 
 // `npm run bench -- ledger` runs the full 3,000; here a shorter run of the same mix of carts, faults and events.
 const SUBMISSIONS = 200;

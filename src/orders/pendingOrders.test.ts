@@ -1,6 +1,6 @@
-import { startOrderHarness, type OrderHarness } from '../../test/orders/orderHarness';
-import type { Row } from '../db/SQLiteStorage';
-import { OAuthStates } from '../store/types';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
+import type { Row } from '@/db/SQLiteStorage';
+import { OAuthStates } from '@/store/types';
 import { submitOrder } from './submission';
 import { deletePendingOrder, pendingOrdersOnScreen, savePendingOrder, submitPendingOrder, submitPendingOrders } from './pendingOrders';
 

@@ -1,9 +1,9 @@
-import type { Row } from '../db/SQLiteStorage';
-import type { TranslationKey } from '../i18n';
-import { reauthenticate, selectCustomer, updateCustomerRefreshState, updateOrderRefreshState } from '../store/actions';
-import { parseCart, type CartLine } from '../store/cart';
-import type { UploadResult } from '../sync/deps';
-import { debugLog } from '../utils/debugLog';
+import type { Row } from '@/db/SQLiteStorage';
+import type { TranslationKey } from '@/i18n';
+import { reauthenticate, selectCustomer, updateCustomerRefreshState, updateOrderRefreshState } from '@/store/actions';
+import { parseCart, type CartLine } from '@/store/cart';
+import type { UploadResult } from '@/sync/deps';
+import { debugLog } from '@/utils/debugLog';
 import { breakOfRules, checkOrders, PENDING_ORDER_CHECK_TEXTS, PENDING_ORDER_RULE_TEXTS, ruleBreakText, type RuleBreak } from './checks';
 import { recordKey } from './locks';
 import {

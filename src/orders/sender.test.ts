@@ -1,11 +1,11 @@
-import { startOrderHarness, type OrderHarness } from '../../test/orders/orderHarness';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
 import type { PendingSendSummary } from './pendingOrders';
 import { submitOrder } from './submission';
-import { oauthOk, syncStart, syncOk, updateAutoSendPendingOrders } from '../store/actions';
-import { initI18n } from '../i18n';
+import { oauthOk, syncStart, syncOk, updateAutoSendPendingOrders } from '@/store/actions';
+import { initI18n } from '@/i18n';
 import { pendingSendText, RETRY_DELAYS_MS, startPendingOrderSender } from './sender';
-import { ActionTypes, OAuthStates } from '../store/types';
-import { startSender, until, fakeRetryTimers, type SenderUnderTest } from '../../test/orders/senderHarness';
+import { ActionTypes, OAuthStates } from '@/store/types';
+import { startSender, until, fakeRetryTimers, type SenderUnderTest } from '@test/orders/senderHarness';
 import { pendingOrdersOnScreen } from './pendingOrders';
 
 let h: OrderHarness;

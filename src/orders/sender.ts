@@ -1,11 +1,11 @@
-import { t } from '../i18n';
-import type { AppStateSource, AppStatus } from '../platform/appState';
-import type { NetworkMonitor } from '../platform/network';
+import { t } from '@/i18n';
+import type { AppStateSource, AppStatus } from '@/platform/appState';
+import type { NetworkMonitor } from '@/platform/network';
 import type { PendingSendSummary } from './pendingOrders';
 import type { OrderService } from '.';
-import type { RootState } from '../store';
-import { OAuthStates, SyncStates } from '../store/types';
-import { debugLog } from '../utils/debugLog';
+import type { RootState } from '@/store';
+import { OAuthStates, SyncStates } from '@/store/types';
+import { debugLog } from '@/utils/debugLog';
 
 export type PendingOrderSenderDeps = {
   /** The device's connectivity; a change to connected starts a run. */

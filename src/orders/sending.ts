@@ -1,16 +1,16 @@
-import { ApiError } from '../api/errors';
-import type { KelvoraApi, OrderLinePayload } from '../api/KelvoraApi';
-import { getUniqueProductID } from '../api/productKey';
-import { transformNewOrder } from '../api/transform/orders';
-import type { DatabaseService } from '../db/DatabaseService';
-import { orderIdempotencyKey } from '../db/service/appOrders';
-import type { Row } from '../db/SQLiteStorage';
-import type { RandomBytes } from '../platform/random';
-import { setPendingOrders, updateProductRefreshState } from '../store/actions';
-import type { CartLine } from '../store/cart';
-import type { AppDispatch } from '../store';
-import type { UploadResult } from '../sync/deps';
-import { debugLog } from '../utils/debugLog';
+import { ApiError } from '@/api/errors';
+import type { KelvoraApi, OrderLinePayload } from '@/api/KelvoraApi';
+import { getUniqueProductID } from '@/api/productKey';
+import { transformNewOrder } from '@/api/transform/orders';
+import type { DatabaseService } from '@/db/DatabaseService';
+import { orderIdempotencyKey } from '@/db/service/appOrders';
+import type { Row } from '@/db/SQLiteStorage';
+import type { RandomBytes } from '@/platform/random';
+import { setPendingOrders, updateProductRefreshState } from '@/store/actions';
+import type { CartLine } from '@/store/cart';
+import type { AppDispatch } from '@/store';
+import type { UploadResult } from '@/sync/deps';
+import { debugLog } from '@/utils/debugLog';
 import type { WorkLocks } from './locks';
 
 /** What sending an order works with; the cart screen, the pending order screen and the automatic sender pass the app's services. */

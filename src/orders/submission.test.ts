@@ -1,7 +1,7 @@
-import { startOrderHarness, type OrderHarness } from '../../test/orders/orderHarness';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
 import type { Fault } from '../../tools/shop-sim/types';
-import { initI18n } from '../i18n';
-import { OAuthStates } from '../store/types';
+import { initI18n } from '@/i18n';
+import { OAuthStates } from '@/store/types';
 import { submitOrder, type SubmissionOutcome } from './submission';
 
 let h: OrderHarness;

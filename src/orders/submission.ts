@@ -1,9 +1,9 @@
-import type { Row } from '../db/SQLiteStorage';
-import type { TranslationKey } from '../i18n';
-import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState } from '../store/actions';
-import type { CartLine } from '../store/cart';
-import type { UploadResult } from '../sync/deps';
-import { debugLog } from '../utils/debugLog';
+import type { Row } from '@/db/SQLiteStorage';
+import type { TranslationKey } from '@/i18n';
+import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState } from '@/store/actions';
+import type { CartLine } from '@/store/cart';
+import type { UploadResult } from '@/sync/deps';
+import { debugLog } from '@/utils/debugLog';
 import { breakOfRules, CART_RULE_TEXTS } from './checks';
 import { cartKey, recordKey } from './locks';
 import { buildOrderLines, completeAcceptedOrder, isRightAccount, refreshPendingBadge, sendOrder, type OrderDeps } from './sending';

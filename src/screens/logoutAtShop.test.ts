@@ -1,10 +1,10 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { startShopAccess, type ShopAccess } from '../../test/api/shopAccess';
-import { createMemoryFileStore } from '../../test/sync/memoryFiles';
-import type { TokenRecord } from '../api/auth/types';
-import { initTranslations } from '../i18n/translator';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { setStorageBackend } from '../platform/keyValue/StorageHelper';
+import { createFreshDb } from '@test/db/freshDb';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
+import type { TokenRecord } from '@/api/auth/types';
+import { initTranslations } from '@/i18n/translator';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { setStorageBackend } from '@/platform/keyValue/StorageHelper';
 import { clearAllData } from './account/clearData';
 import { createDebugPanel } from './maintenance/debugPanel';
 import { logOut } from './maintenance/oauthScreenModel';

@@ -1,4 +1,4 @@
-import { createFakeNetworkMonitor } from '../platform/network/monitor.node';
+import { createFakeNetworkMonitor } from '@/platform/network/monitor.node';
 import { createNetworkHelper } from './NetworkHelper';
 
 describe('NetworkHelper', () => {

@@ -1,5 +1,5 @@
-import type { ApiConnection } from '../api/ApiService';
-import type { NetworkMonitor } from '../platform/network';
+import type { ApiConnection } from '@/api/ApiService';
+import type { NetworkMonitor } from '@/platform/network';
 
 /**
  * The connection test's answer. `loginRefused`: the device is online and the shop answers, but it refuses

@@ -1,8 +1,8 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { createAppStore } from '../store';
-import { setStorageBackend } from '../store/StorageHelper';
-import { getDefaultCurrency } from '../utils/defaultCurrency';
+import { createFreshDb } from '@test/db/freshDb';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createAppStore } from '@/store';
+import { setStorageBackend } from '@/store/StorageHelper';
+import { getDefaultCurrency } from '@/utils/defaultCurrency';
 import { createUpdateUserSettings } from './accountSettings';
 
 describe('updateUserSettings', () => {

@@ -1,9 +1,9 @@
-import { ProfileModel } from '../api/ProfileModel';
-import type { DatabaseService } from '../db/DatabaseService';
-import { SETTING_KEYS } from '../db/service/settings';
-import type { AppDispatch } from '../store';
-import { configureDefaultCurrency } from '../store/actions';
-import { storeDefaultCurrency } from '../utils/defaultCurrency';
+import { ProfileModel } from '@/api/ProfileModel';
+import type { DatabaseService } from '@/db/DatabaseService';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { AppDispatch } from '@/store';
+import { configureDefaultCurrency } from '@/store/actions';
+import { storeDefaultCurrency } from '@/utils/defaultCurrency';
 
 /** Stores the account settings of the shop's profile, then shows the shop's default currency at once. */
 export function createUpdateUserSettings(db: DatabaseService, dispatch: AppDispatch) {

@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ScanResult } from './scanResult';
-import type { SyncType } from '../sync/types';
+import type { SyncType } from '@/sync/types';
 
 /** Route names by which screens open each other. */
 export const Routes = {

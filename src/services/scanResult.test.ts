@@ -1,4 +1,4 @@
-import { createScanSession } from '../components/CodeScanner/scanSession';
+import { createScanSession } from '@/components/CodeScanner/scanSession';
 import { resultFromManualEntry, resultFromScannedCode } from './scanResult';
 
 const DOMAIN = 'shop.example';

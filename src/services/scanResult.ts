@@ -1,4 +1,4 @@
-import type { ScannedCode } from '../platform/camera';
+import type { ScannedCode } from '@/platform/camera';
 
 /** What an account QR code carries, as the login reads it; every field is text, empty when missing. */
 export type QrScanResult = { url: string; key: string; refreshToken: string; token: string; expirationDate: string };

@@ -1,7 +1,7 @@
-import { getSymbolFromCurrencyName } from '../utils/currency';
-import { getDefaultCurrency } from '../utils/defaultCurrency';
+import { getSymbolFromCurrencyName } from '@/utils/currency';
+import { getDefaultCurrency } from '@/utils/defaultCurrency';
 import { clearCart, parseCart, updateProductsFromCart } from './cart';
-import { asRow } from '../db/schema/columns';
+import { asRow } from '@/db/schema/columns';
 import type { CustomerRecord } from './deps';
 import type { AppThunk } from './index';
 import { ActionTypes as A, type ActionOf } from './types';

@@ -1,4 +1,4 @@
-import type { CustomerRow } from '../db/schema/columns';
+import type { CustomerRow } from '@/db/schema/columns';
 
 export type { CustomerRow };
 

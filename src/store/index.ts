@@ -1,8 +1,8 @@
 import { combineReducers, configureStore, type Middleware, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type Persistor } from 'redux-persist';
-import { SETTING_KEYS } from '../db/service/settings';
-import type { KeyValueStore } from '../platform/keyValue';
-import { KeyValueKeys } from '../platform/keyValue/keys';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { KeyValueStore } from '@/platform/keyValue';
+import { KeyValueKeys } from '@/platform/keyValue/keys';
 import type { StoreDeps } from './deps';
 import { noDatabaseDeps } from './deps';
 import { NOT_PERSISTED, reducers } from './reducers';

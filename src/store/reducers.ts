@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import { asRow } from '../db/schema/columns';
+import { asRow } from '@/db/schema/columns';
 import { shoppingCart } from './cart';
 import { moveOf, type CustomerMoves } from './customerMoves';
 import type {

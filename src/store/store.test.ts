@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
 import {
   configureDefaultCurrency,
   customerMoved,

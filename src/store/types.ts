@@ -1,4 +1,4 @@
-import type { CustomerRow } from '../db/schema/columns';
+import type { CustomerRow } from '@/db/schema/columns';
 /** Action type texts of the state store (the cart's own types live in cart.ts). */
 export const ActionTypes = {
   ONLINE: 'ONLINE',

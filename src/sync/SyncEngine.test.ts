@@ -1,9 +1,9 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { collectLines, createEngineDeps, openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { createFakeApi } from '../../test/sync/fakeApi';
-import { createInstantDownloadManager } from '../../test/sync/fakeDownloads';
-import { createMemoryFileStore } from '../../test/sync/memoryFiles';
-import { ActionTypes } from '../store/types';
+import { createFreshDb } from '@test/db/freshDb';
+import { collectLines, createEngineDeps, openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { createFakeApi } from '@test/sync/fakeApi';
+import { createInstantDownloadManager } from '@test/sync/fakeDownloads';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
+import { ActionTypes } from '@/store/types';
 import { chooseRun } from './SyncEngine';
 import { PRICE_ROWS_PER_WRITE } from './tableImport';
 import { SyncTypes } from './types';

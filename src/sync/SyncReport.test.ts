@@ -1,4 +1,4 @@
-import { barFraction } from '../screens/sync/syncScreenModel';
+import { barFraction } from '@/screens/sync/syncScreenModel';
 import { SyncReport } from './SyncReport';
 
 describe('sync report snapshots', () => {

@@ -1,9 +1,9 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { product } from '../../test/db/fixtures';
+import { createFreshDb } from '@test/db/freshDb';
+import { product } from '@test/db/fixtures';
 import type { StepContext } from './deps';
 import { SyncReport } from './SyncReport';
 import { BatchWriter } from './batchWriter';
-import { BULK_REPLACE_ROWS } from '../db/sync/sqlRows';
+import { BULK_REPLACE_ROWS } from '@/db/sync/sqlRows';
 
 const products = (n: number, from = 1) => Array.from({ length: n }, (_, i) => product(from + i));
 

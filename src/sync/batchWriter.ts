@@ -1,5 +1,5 @@
-import type { Row, StorageResult } from '../db/SQLiteStorage';
-import { BULK_REPLACE_ROWS, INSERT_BATCH_SIZE, refusedLine, screenRows, type Refusal, type RowRule, type TableRebuild } from '../db/sync';
+import type { Row, StorageResult } from '@/db/SQLiteStorage';
+import { BULK_REPLACE_ROWS, INSERT_BATCH_SIZE, refusedLine, screenRows, type Refusal, type RowRule, type TableRebuild } from '@/db/sync';
 import type { StepContext } from './deps';
 
 /** Batches queued for writing, at most, before `add` asks its caller to wait: the rows wait in memory. */

@@ -1,6 +1,6 @@
-import { collectLines, openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import { setDebugLogSink } from '../utils/debugLog';
+import { collectLines, openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import { setDebugLogSink } from '@/utils/debugLog';
 import { syncCustomers } from './customerSync';
 import type { StepContext } from './deps';
 import { syncProducts } from './productSync';

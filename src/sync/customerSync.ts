@@ -1,9 +1,9 @@
-import { CUSTOMER_SYNCED, CUSTOMER_UNSYNCED } from '../db/schema';
-import type { Row } from '../db/SQLiteStorage';
-import { ActionTypes } from '../store/types';
+import { CUSTOMER_SYNCED, CUSTOMER_UNSYNCED } from '@/db/schema';
+import type { Row } from '@/db/SQLiteStorage';
+import { ActionTypes } from '@/store/types';
 import type { ListResult, StepContext } from './deps';
 import { errorText } from './text';
-import { distrust, keptLine } from '../db/sync';
+import { distrust, keptLine } from '@/db/sync';
 
 const UPLOAD = 'Syncing unsynced customers:';
 const CUSTOMERS = 'Updating customers: ';

@@ -1,9 +1,9 @@
-import { captureLog, createFreshDb, type FreshDb } from '../../test/db/freshDb';
-import { customer } from '../../test/db/fixtures';
-import { connectToShop } from '../../test/sync/shop';
+import { captureLog, createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { customer } from '@test/db/fixtures';
+import { connectToShop } from '@test/sync/shop';
 import { startShopSim, type ShopSim } from '../../tools/shop-sim/client';
-import type { Row } from '../db/SQLiteStorage';
-import { columnNames } from '../db/schema';
+import type { Row } from '@/db/SQLiteStorage';
+import { columnNames } from '@/db/schema';
 import { buildCustomerPayload, createCustomerUploader, createUnsyncedCustomersUploader, validationText } from './customerUpload';
 
 const TABLES = ['customers', 'app_orders', 'addressbooks', 'cart'];

@@ -1,9 +1,9 @@
-import type { AppOrdersStorage } from '../db/service/appOrders';
-import { customerCreateRecords, customerIdempotencyKey } from '../db/service/customerCreates';
-import { CUSTOMER_COPIED, CUSTOMER_FLAGS, CUSTOMER_INVOICE_COLUMNS } from '../db/recordRows';
-import type { Row } from '../db/SQLiteStorage';
-import type { RandomBytes } from '../platform/random';
-import { debugLog } from '../utils/debugLog';
+import type { AppOrdersStorage } from '@/db/service/appOrders';
+import { customerCreateRecords, customerIdempotencyKey } from '@/db/service/customerCreates';
+import { CUSTOMER_COPIED, CUSTOMER_FLAGS, CUSTOMER_INVOICE_COLUMNS } from '@/db/recordRows';
+import type { Row } from '@/db/SQLiteStorage';
+import type { RandomBytes } from '@/platform/random';
+import { debugLog } from '@/utils/debugLog';
 import type { UploadResult } from './deps';
 
 /** The client calls the upload makes; a refused create or update answers with {status, data}, none with nothing. */

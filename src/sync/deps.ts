@@ -1,7 +1,7 @@
-import type { ApiService } from '../api/ApiService';
-import type { DatabaseService } from '../db/DatabaseService';
-import type { Row } from '../db/SQLiteStorage';
-import type { Files } from '../platform/files';
+import type { ApiService } from '@/api/ApiService';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import type { Files } from '@/platform/files';
 import type { PictureDownloads } from './pictureDownloads';
 import type { SyncReport } from './SyncReport';
 
@@ -12,7 +12,7 @@ export type {
   PricesResult as PricePageResult,
   ProductsResult as ProductPageResult,
   ProfileResult,
-} from '../api/ApiService';
+} from '@/api/ApiService';
 
 /** The data service operations a run reads the shop through. */
 export type SyncApi = Pick<

@@ -1,7 +1,7 @@
 import type { Fault } from '../../tools/shop-sim/client';
-import { collectLines, openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import { rowCounts, SYNCED_TABLES } from '../../test/sync/tables';
+import { collectLines, openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import { rowCounts, SYNCED_TABLES } from '@test/sync/tables';
 
 // The counts each fault must leave as they were (and above zero); product_variants is not among them.
 const TABLES = SYNCED_TABLES.filter((t) => t !== 'product_variants');

@@ -1,4 +1,4 @@
-import { createMemoryFileStore } from '../../test/sync/memoryFiles';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
 import { buildImageEntries, getProductImageUris, getProductMainImageUri, productPathId } from './imageCache';
 
 describe('product ids as picture paths', () => {

@@ -1,7 +1,7 @@
-import type { Row } from '../db/SQLiteStorage';
-import { getFiles } from '../platform/files/files';
-import type { FileStore } from '../platform/files';
-import { replaceExtension } from '../utils/AppUtils';
+import type { Row } from '@/db/SQLiteStorage';
+import { getFiles } from '@/platform/files/files';
+import type { FileStore } from '@/platform/files';
+import { replaceExtension } from '@/utils/AppUtils';
 
 export const PRODUCTS_FOLDER = '/products';
 export const DEFAULT_IMAGE_PATH = '/products/default/default.jpg';

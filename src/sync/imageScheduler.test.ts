@@ -1,5 +1,5 @@
-import { createFakeDownloadManager } from '../../test/sync/fakeDownloads';
-import { createMemoryFileStore } from '../../test/sync/memoryFiles';
+import { createFakeDownloadManager } from '@test/sync/fakeDownloads';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
 import { buildImageEntries, getProductImageUris, getProductMainImageUri, productImageDownloadUrl } from './imageCache';
 import { ImageScheduler } from './imageScheduler';
 import { SyncReport } from './SyncReport';

@@ -1,4 +1,4 @@
-import { isStorageFull, type DownloadState, type DownloadTask, type Files } from '../platform/files';
+import { isStorageFull, type DownloadState, type DownloadTask, type Files } from '@/platform/files';
 import type { SyncReport } from './SyncReport';
 import { entryKey, type DownloadEntry } from './imageCache';
 

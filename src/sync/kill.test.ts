@@ -6,9 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { spawnShopSim, type ShopSim } from '../../tools/shop-sim/client';
-import { CREATE_TABLE_STATEMENTS, UNSENT_ROWS } from '../db/schema';
-import type { SyncChildArgs } from '../../test/sync/syncChild';
-import { SYNCED_TABLES } from '../../test/sync/tables';
+import { CREATE_TABLE_STATEMENTS, UNSENT_ROWS } from '@/db/schema';
+import type { SyncChildArgs } from '@test/sync/syncChild';
+import { SYNCED_TABLES } from '@test/sync/tables';
 
 const CHILD = path.join(__dirname, '..', '..', 'test', 'sync', 'syncChild.ts');
 // The loader runs in the child itself: a SIGKILL must reach the process doing the work, not a wrapper.

@@ -1,8 +1,8 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { createFakeApi } from '../../test/sync/fakeApi';
-import { createEngineDeps } from '../../test/sync/engineDeps';
-import { createMemoryFileStore } from '../../test/sync/memoryFiles';
-import { createFakeDownloadManager } from '../../test/sync/fakeDownloads';
+import { createFreshDb } from '@test/db/freshDb';
+import { createFakeApi } from '@test/sync/fakeApi';
+import { createEngineDeps } from '@test/sync/engineDeps';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
+import { createFakeDownloadManager } from '@test/sync/fakeDownloads';
 import type { StepContext } from './deps';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';
 import { SyncReport } from './SyncReport';

@@ -1,6 +1,6 @@
-import type { Row } from '../db/SQLiteStorage';
+import type { Row } from '@/db/SQLiteStorage';
 import type { LinkPageResult, StepContext } from './deps';
-import { distrust, keptLine, refusedLine, screenRows, type Refusal, type RowRule } from '../db/sync';
+import { distrust, keptLine, refusedLine, screenRows, type Refusal, type RowRule } from '@/db/sync';
 import { calcPercentage, errorText, toNumber } from './text';
 
 /** The server's `total` and `offset` of a page's pagination object. */

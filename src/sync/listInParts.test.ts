@@ -1,10 +1,10 @@
-import { openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import type { TakeRows } from '../api/ApiService';
-import type { Row } from '../db/SQLiteStorage';
+import { openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import type { TakeRows } from '@/api/ApiService';
+import type { Row } from '@/db/SQLiteStorage';
 import { syncCustomers } from './customerSync';
 import type { ListResult, StepContext } from './deps';
-import { insertStatements } from '../db/sync/sqlRows';
+import { insertStatements } from '@/db/sync/sqlRows';
 import { SyncReport } from './SyncReport';
 import { syncWholeData } from './tableImport';
 

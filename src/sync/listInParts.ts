@@ -1,8 +1,8 @@
-import { UNSENT_ROWS } from '../db/schema';
-import type { Row, StorageResult } from '../db/SQLiteStorage';
-import { keptLine, refusedLine, screenRows, WriteChain, type Refusal, type RowRule, type TableRebuild } from '../db/sync';
-import { debugLog } from '../utils/debugLog';
-import type { TakeRows } from '../api/ApiService';
+import { UNSENT_ROWS } from '@/db/schema';
+import type { Row, StorageResult } from '@/db/SQLiteStorage';
+import { keptLine, refusedLine, screenRows, WriteChain, type Refusal, type RowRule, type TableRebuild } from '@/db/sync';
+import { debugLog } from '@/utils/debugLog';
+import type { TakeRows } from '@/api/ApiService';
 import type { ListResult, StepContext, SyncApi } from './deps';
 import { errorText } from './text';
 

@@ -1,12 +1,12 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import { createFakeDownloadManager, type FakeTask } from '../../test/sync/fakeDownloads';
-import { createMemoryFileStore } from '../../test/sync/memoryFiles';
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
+import { createFreshDb } from '@test/db/freshDb';
+import { createFakeDownloadManager, type FakeTask } from '@test/sync/fakeDownloads';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
 import { productImageEntries } from './imageCache';
-import { storedPictureFacts } from '../db/sync/pictures';
+import { storedPictureFacts } from '@/db/sync/pictures';
 import { keyValuePending, NO_PENDING, PictureDownloads, tableSource } from './pictureDownloads';
 import { SyncReport } from './SyncReport';
-import { StorageFullError } from '../platform/files';
+import { StorageFullError } from '@/platform/files';
 
 const product = (id: number) => ({ id, name: `P${id}`, is_active: 1, image_url: `https://pics.test/upload/products/${id}/main.png` });
 

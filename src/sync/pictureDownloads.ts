@@ -1,11 +1,11 @@
-import type { SQLiteStorage } from '../db/SQLiteStorage';
-import { IDS_PER_QUERY, storedPictureFacts } from '../db/sync/pictures';
-import type { Files } from '../platform/files';
-import type { KeyValueStore } from '../platform/keyValue';
-import { debugLog } from '../utils/debugLog';
+import type { SQLiteStorage } from '@/db/SQLiteStorage';
+import { IDS_PER_QUERY, storedPictureFacts } from '@/db/sync/pictures';
+import type { Files } from '@/platform/files';
+import type { KeyValueStore } from '@/platform/keyValue';
+import { debugLog } from '@/utils/debugLog';
 import { productImageEntries, productPathId, type DownloadEntry, type PictureFacts } from './imageCache';
 import { ImageScheduler, listSource, SILENT_SINK, type PictureSink, type PictureSource } from './imageScheduler';
-import { KeyValueKeys } from '../platform/keyValue/keys';
+import { KeyValueKeys } from '@/platform/keyValue/keys';
 
 /** Product ids whose pictures are still to come, kept so that the next start of the app goes on with them. */
 export type PendingPictures = {

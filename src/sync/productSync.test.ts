@@ -1,6 +1,6 @@
-import { createFreshDb } from '../../test/db/freshDb';
-import type { Row } from '../db/SQLiteStorage';
-import { ReceivedVariants } from '../db/sync/receivedVariants';
+import { createFreshDb } from '@test/db/freshDb';
+import type { Row } from '@/db/SQLiteStorage';
+import { ReceivedVariants } from '@/db/sync/receivedVariants';
 import { SyncReport } from './SyncReport';
 
 // Variants of a long product list wait in a table beside theirs: they must give the rows, order and log of the list kept in memory.

@@ -1,5 +1,5 @@
-import { distrust, keptLine } from '../db/sync';
-import { ActionTypes } from '../store/types';
+import { distrust, keptLine } from '@/db/sync';
+import { ActionTypes } from '@/store/types';
 import { availableIds, deleteRemovedRecords } from './customerSync';
 import type { ProductPageResult, StepContext } from './deps';
 import { BatchWriter } from './batchWriter';

@@ -1,4 +1,4 @@
-import { createFakeApi } from '../../test/sync/fakeApi';
+import { createFakeApi } from '@test/sync/fakeApi';
 import { ReadAhead } from './readAhead';
 
 describe('ReadAhead', () => {

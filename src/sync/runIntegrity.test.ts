@@ -1,9 +1,9 @@
-import { openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import { SYNCED_TABLES } from '../../test/sync/tables';
+import { openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import { SYNCED_TABLES } from '@test/sync/tables';
 import { startShopSim, type Fault, type ShopSim } from '../../tools/shop-sim/client';
-import { CREATE_TABLE_STATEMENTS, UNSENT_ROWS } from '../db/schema';
-import type { Row } from '../db/SQLiteStorage';
+import { CREATE_TABLE_STATEMENTS, UNSENT_ROWS } from '@/db/schema';
+import type { Row } from '@/db/SQLiteStorage';
 import type { SyncEngine } from './SyncEngine';
 
 /** Every table a run fills or must keep, compared by content. */

@@ -1,10 +1,10 @@
-import { openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { createInstantDownloadManager } from '../../test/sync/fakeDownloads';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import { createMemoryFileStore } from '../../test/sync/memoryFiles';
-import type { Row } from '../db/SQLiteStorage';
-import type { DownloadManager } from '../platform/files';
-import { barFraction, percentText } from '../screens/sync/syncScreenModel';
+import { openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { createInstantDownloadManager } from '@test/sync/fakeDownloads';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
+import type { Row } from '@/db/SQLiteStorage';
+import type { DownloadManager } from '@/platform/files';
+import { barFraction, percentText } from '@/screens/sync/syncScreenModel';
 import { RUN_SHARES } from './SyncReport';
 import type { RunKind } from './types';
 

@@ -1,10 +1,10 @@
 // The browser's file store over a Cache Storage stand-in that refuses writes past a quota, under a whole
 // first sync against the sample shop: the pictures stop, the data stays, and Retry goes on.
-import { openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import { rowCounts, SYNCED_TABLES } from '../../test/sync/tables';
-import type * as WebFiles from '../platform/files/files.web';
-import { isStorageFull, type Files } from '../platform/files';
+import { openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import { rowCounts, SYNCED_TABLES } from '@test/sync/tables';
+import type * as WebFiles from '@/platform/files/files.web';
+import { isStorageFull, type Files } from '@/platform/files';
 import { localPictureDownloads, type PictureDownloads } from './pictureDownloads';
 
 /** Files the browser would keep, at most `room.files` of them; past it a write fails as the browser's quota does. */

@@ -1,8 +1,8 @@
-import type { Row, StorageResult } from '../db/SQLiteStorage';
-import { ActionTypes } from '../store/types';
+import type { Row, StorageResult } from '@/db/SQLiteStorage';
+import { ActionTypes } from '@/store/types';
 import type { ListResult, PricePageResult, StepContext, SyncApi } from './deps';
-import { debugLog } from '../utils/debugLog';
-import { distrust, keptLine, refusedLine, screenRows, TableRebuild, type Refusal } from '../db/sync';
+import { debugLog } from '@/utils/debugLog';
+import { distrust, keptLine, refusedLine, screenRows, TableRebuild, type Refusal } from '@/db/sync';
 import { importInParts, READ_IN_PARTS } from './listInParts';
 import { errorText } from './text';
 

@@ -1,4 +1,4 @@
-export { errorText } from '../utils/errorText';
+export { errorText } from '@/utils/errorText';
 
 /** Running percentage of a paged download: 0 without a total, 100 once done, else two decimals. */
 export function calcPercentage(done: number, total: number): string {

@@ -1,5 +1,5 @@
-import { openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
+import { openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
 import type { Fault } from '../../tools/shop-sim/client';
 import type { StepContext } from './deps';
 import { syncCustomersCategories, syncCustomersProducts } from './linkSync';

@@ -1,7 +1,7 @@
-import { collectLines, openEngine, waitForEnd } from '../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../test/sync/harness';
-import { rowCounts, SYNCED_TABLES } from '../../test/sync/tables';
-import type { Row } from '../db/SQLiteStorage';
+import { collectLines, openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import { rowCounts, SYNCED_TABLES } from '@test/sync/tables';
+import type { Row } from '@/db/SQLiteStorage';
 import type { SyncEngine } from './SyncEngine';
 
 const counts = (h: SyncHarness) => rowCounts(h, SYNCED_TABLES);

@@ -1,5 +1,5 @@
-import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
-import { setStorageBackend } from '../store/StorageHelper';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { setStorageBackend } from '@/store/StorageHelper';
 import {
   getDefaultCurrency,
   getDimensionsText,

@@ -1,1 +1,1 @@
-export { debugLog, setDebugLogSink } from '../platform/log/debugLog';
+export { debugLog, setDebugLogSink } from '@/platform/log/debugLog';

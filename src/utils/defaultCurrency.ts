@@ -1,5 +1,5 @@
-import { KeyValueKeys } from '../platform/keyValue/keys';
-import { StorageHelper } from '../platform/keyValue/StorageHelper';
+import { KeyValueKeys } from '@/platform/keyValue/keys';
+import { StorageHelper } from '@/platform/keyValue/StorageHelper';
 
 export const DEFAULT_CURRENCY_KEY = KeyValueKeys.defaultCurrency;
 

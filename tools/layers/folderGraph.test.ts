@@ -15,8 +15,9 @@ test('every way of writing an import is read', () => {
     "const c = require('../utils/c');",
     "const d = await import('../api/d');",
     "import e from 'react';",
+    "import { f } from '@/db/f';",
   ].join('\n');
-  expect(importsOf(text)).toEqual(['../db/a', '../store', './routes', '../platform/x', '../utils/c', '../api/d']);
+  expect(importsOf(text)).toEqual(['../db/a', '../store', './routes', '../platform/x', '../utils/c', '../api/d', '@/db/f']);
 });
 
 test.each([
@@ -25,6 +26,12 @@ test.each([
   ['a folder index import', { 'screens/a/A.tsx': "import { t } from '../../i18n';" }, []],
   ['a test climbing', { 'db/a.test.ts': "import { x } from '../app/App';" }, []],
   ['a shared piece reaching the shell', { 'components/A.tsx': "import { x } from '../app/App';" }, ['up']],
+  ['a shared piece reaching the shell by its alias', { 'components/A.tsx': "import { x } from '@/app/App';" }, ['up']],
+  [
+    'a store module reaching the sync engine by its alias',
+    { 'store/a.ts': "import { s } from '@/sync/s';", 'sync/s.ts': "import { a } from '@/store/a';" },
+    ['circle'],
+  ],
   ['a screen inside the sync engine', { 'sync/screens/S.tsx': "import { c } from '../../components/theme';" }, ['up']],
   ['services reaching a screen', { 'services/s.ts': "import { c } from '../screens/cart/cartModel';" }, ['up']],
   ['a folder with no layer', { 'misc/a.ts': "import { c } from '../db/a';" }, ['unplaced']],

@@ -11,14 +11,16 @@ export type Arrow = { from: string; to: string; files: string[] };
 export type Fault = { kind: 'up' | 'circle' | 'unplaced'; text: string };
 
 const SOURCE = /\.(ts|tsx)$/;
-const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"](\.{1,2}\/[^'"]*)['"]/g;
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"]((?:\.{1,2}|@)\/[^'"]*)['"]/g;
+/** The path alias of src/ (tsconfig.json). */
+const ALIAS = '@/';
 
 /** The folder a module (or an imported folder) belongs to: its first folder under src/. */
 export function folderOf(path: string): string {
   return path.split('/')[0];
 }
 
-/** Relative imports of one source text, as written. */
+/** Relative and aliased imports of one source text, as written. */
 export function importsOf(text: string): string[] {
   return [...text.matchAll(IMPORT)].map((m) => m[1]);
 }
@@ -30,7 +32,7 @@ export function folderArrows(files: ReadonlyMap<string, string>): Arrow[] {
     if (/\.test\.tsx?$/.test(path)) continue;
     const from = folderOf(path);
     for (const spec of importsOf(text)) {
-      const target = posix.normalize(posix.join(posix.dirname(path), spec));
+      const target = spec.startsWith(ALIAS) ? spec.slice(ALIAS.length) : posix.normalize(posix.join(posix.dirname(path), spec));
       if (target.startsWith('..')) continue;
       const to = folderOf(target);
       if (to === from) continue;

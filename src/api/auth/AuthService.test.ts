@@ -1,7 +1,7 @@
-import { startShopAccess, type ShopAccess } from '../../../test/api/shopAccess';
-import { createMemoryCredentialsStore } from '../../platform/credentials/memory';
-import type { OAuthClient, OAuthResult } from '../../platform/oauth';
-import { setDebugLogSink } from '../../utils/debugLog';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
+import { createMemoryCredentialsStore } from '@/platform/credentials/memory';
+import type { OAuthClient, OAuthResult } from '@/platform/oauth';
+import { setDebugLogSink } from '@/utils/debugLog';
 import { AuthService } from './AuthService';
 
 const fakeOAuth = (refresh: () => Promise<OAuthResult>): OAuthClient => ({

@@ -1,8 +1,8 @@
-import { buildSettings } from '../../config/buildSettings';
-import type { CredentialsStore } from '../../platform/credentials';
-import type { OAuthClient, OAuthConfig } from '../../platform/oauth';
-import { APP_REDIRECT_URL } from '../../platform/oauth';
-import { debugLog } from '../../utils/debugLog';
+import { buildSettings } from '@/config/buildSettings';
+import type { CredentialsStore } from '@/platform/credentials';
+import type { OAuthClient, OAuthConfig } from '@/platform/oauth';
+import { APP_REDIRECT_URL } from '@/platform/oauth';
+import { debugLog } from '@/utils/debugLog';
 import type { CurrentTokens, RefreshOutcome, StoredCredentials, TokenRecord } from './types';
 import { isAllowedTransport, isApiKeyValid, isUrlValid } from './urlRules';
 

@@ -1,7 +1,7 @@
-import { startShopAccess, type ShopAccess } from '../../../test/api/shopAccess';
-import type { CredentialsStore } from '../../platform/credentials';
-import { createDebugPanel } from '../../screens/maintenance/debugPanel';
-import { logOut } from '../../screens/maintenance/oauthScreenModel';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
+import type { CredentialsStore } from '@/platform/credentials';
+import { createDebugPanel } from '@/screens/maintenance/debugPanel';
+import { logOut } from '@/screens/maintenance/oauthScreenModel';
 import { AuthService } from './AuthService';
 import type { RevocationRequest } from './revocation';
 

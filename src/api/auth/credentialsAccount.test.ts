@@ -1,5 +1,5 @@
-import { createMemoryCredentialsStore } from '../../platform/credentials/memory';
-import { createNodeOAuthClient } from '../../platform/oauth/nodeClient';
+import { createMemoryCredentialsStore } from '@/platform/credentials/memory';
+import { createNodeOAuthClient } from '@/platform/oauth/nodeClient';
 import { createServerAccess } from '../index';
 import { accountOfCredentials } from './credentialsAccount';
 

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../config/buildSettings';
+import { buildSettings } from '@/config/buildSettings';
 
 /** True when the text is present and at least one character long. */
 export const isApiKeyValid = (text: unknown): text is string => typeof text === 'string' && text.length >= 1;

@@ -1,5 +1,5 @@
-import { ADDRESS_BOOK_COPIED, CUSTOMER_COPIED, CUSTOMER_FLAGS } from '../../db/recordRows';
-import { CUSTOMER_SYNCED } from '../../db/schema';
+import { ADDRESS_BOOK_COPIED, CUSTOMER_COPIED, CUSTOMER_FLAGS } from '@/db/recordRows';
+import { CUSTOMER_SYNCED } from '@/db/schema';
 import { asCollection, copy, copyAll, flag, idList, unwrap, type Row } from './shared';
 
 /** Collection of {customer: record} → `customers` rows, marked as matching the server. */

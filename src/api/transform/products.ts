@@ -1,4 +1,4 @@
-import { DEFAULT_WAREHOUSE } from '../../db/schema';
+import { DEFAULT_WAREHOUSE } from '@/db/schema';
 import { asCollection, columnValue, copy, copyAll, idList, isRecord, jsonText, TransformError, type Row } from './shared';
 
 const PRODUCT_COPIED = [

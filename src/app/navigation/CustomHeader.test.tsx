@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { PLACEHOLDER_SCREENS } from '../../../test/placeholderScreens';
-import { initI18n } from '../../i18n';
-import { loadIconFont } from '../../components/icons/iconFont';
+import { PLACEHOLDER_SCREENS } from '@test/placeholderScreens';
+import { initI18n } from '@/i18n';
+import { loadIconFont } from '@/components/icons/iconFont';
 import { CustomHeader } from './CustomHeader';
 import { LoginStack, ReAuthStack } from './SessionStacks';
 

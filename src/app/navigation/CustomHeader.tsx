@@ -1,8 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useContext, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
+import { Icon } from '@/components/icons/Icon';
+import { colors } from '@/components/theme';
 
 type Closable = { goBack(): void };
 

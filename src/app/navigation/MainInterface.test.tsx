@@ -9,15 +9,15 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { PLACEHOLDER_SCREENS } from '../../../test/placeholderScreens';
-import { changeLanguage, initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore } from '../../store';
-import { ActionTypes } from '../../store/types';
-import { setDebugLogSink } from '../../utils/debugLog';
+import { PLACEHOLDER_SCREENS } from '@test/placeholderScreens';
+import { changeLanguage, initI18n } from '@/i18n';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createAppStore } from '@/store';
+import { ActionTypes } from '@/store/types';
+import { setDebugLogSink } from '@/utils/debugLog';
 import { MainInterface } from './MainInterface';
 import { REAUTH_LINKING } from './SessionStacks';
-import { TAB_ORDER, TAB_STACKS, type TabRoute } from '../../services/routes';
+import { TAB_ORDER, TAB_STACKS, type TabRoute } from '@/services/routes';
 import type { LoadBadgeCounts } from './badges';
 
 type Ref = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;

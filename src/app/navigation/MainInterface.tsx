@@ -10,10 +10,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useDispatch } from 'react-redux';
-import { deviceInfo } from '../../platform/device/expoDevice';
+import { deviceInfo } from '@/platform/device/expoDevice';
 import { recordBadgeCounts, type LoadBadgeCounts } from './badges';
 import { MainTabs } from './MainTabs';
-import type { RootStackParamList } from '../../services/routes';
+import type { RootStackParamList } from '@/services/routes';
 import { ScreensProvider, withScreens, type ScreenRegistry } from './screens';
 
 const Root = createStackNavigator<RootStackParamList>();

@@ -1,15 +1,15 @@
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
-import { Icon } from '../../components/icons/Icon';
-import type { IconName } from '../../components/icons/iconSet';
-import { TabBarLabel } from '../../components/TabBarLabel';
-import { colors } from '../../components/theme';
-import { t, type TranslationKey } from '../../i18n';
-import type { RootState } from '../../store';
+import { Icon } from '@/components/icons/Icon';
+import type { IconName } from '@/components/icons/iconSet';
+import { TabBarLabel } from '@/components/TabBarLabel';
+import { colors } from '@/components/theme';
+import { t, type TranslationKey } from '@/i18n';
+import type { RootState } from '@/store';
 import { badgeValue } from './badges';
 import { closeOrdersExtras } from './ordersTabPress';
-import { INITIAL_TAB, TAB_ORDER, type MainTabParamList, type TabRoute } from '../../services/routes';
+import { INITIAL_TAB, TAB_ORDER, type MainTabParamList, type TabRoute } from '@/services/routes';
 import { TAB_STACK_COMPONENTS } from './TabStacks';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

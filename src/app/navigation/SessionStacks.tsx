@@ -7,7 +7,7 @@ import {
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import appConfig from '../../../app.json';
-import { REAUTH_PATH } from '../../services/routes';
+import { REAUTH_PATH } from '@/services/routes';
 import { ScreensProvider, withScreens, type ScreenRegistry } from './screens';
 import { LoginStackNavigator, ReAuthStackNavigator } from './TabStacks';
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { CART_STACK, LOGIN_STACK, REAUTH_STACK, TAB_STACKS, type StackScreenRoute, type TabRoute } from '../../services/routes';
+import { CART_STACK, LOGIN_STACK, REAUTH_STACK, TAB_STACKS, type StackScreenRoute, type TabRoute } from '@/services/routes';
 import { useScreens, type ScreenRegistry } from './screens';
 import { routeOptions, SLIDE_FROM_RIGHT, SLIDE_OVER_KEPT } from './stackOptions';
 

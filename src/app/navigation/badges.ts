@@ -1,5 +1,5 @@
-import { setPendingCustomers, setPendingOrders } from '../../store/actions';
-import { debugLog } from '../../utils/debugLog';
+import { setPendingCustomers, setPendingOrders } from '@/store/actions';
+import { debugLog } from '@/utils/debugLog';
 
 export type BadgeCounts = { pendingOrders: number; pendingCustomers: number };
 export type LoadBadgeCounts = () => Promise<Partial<BadgeCounts>>;

@@ -5,4 +5,4 @@ export { recordBadgeCounts, badgeValue, type BadgeCounts, type LoadBadgeCounts }
 export { closeOrdersExtras, ORDERS_KEPT_ROUTES } from './ordersTabPress';
 export { SCREENS, type ScreenRegistry } from './screens';
 export { SLIDE_FROM_RIGHT, REAUTH_TITLE } from './stackOptions';
-export * from '../../services/routes';
+export * from '@/services/routes';

@@ -1,21 +1,21 @@
 import { createContext, useContext, type ComponentType } from 'react';
-import { CodeScanner } from '../../components/CodeScanner/CodeScanner';
-import { LoginScreen } from '../../screens/account/LoginScreen';
-import { ReAuthScreen } from '../../screens/account/ReAuthScreen';
-import { SettingsScreen } from '../../screens/account/SettingsScreen';
-import { DatabaseScreen } from '../../screens/maintenance/DatabaseScreen';
-import { OAuthScreen } from '../../screens/maintenance/OAuthScreen';
-import { ProductDetailScreen } from '../../screens/catalogue/ProductDetailScreen';
-import { ProductListScreen } from '../../screens/catalogue/ProductListScreen';
-import { CustomerDetailScreen } from '../../screens/customers/CustomerDetailScreen';
-import { CustomerListScreen } from '../../screens/customers/CustomerListScreen';
-import { CreateCustomerScreen } from '../../screens/customers/CreateCustomerScreen';
-import { OrderDetailScreen } from '../../screens/cart/OrderDetailScreen';
-import { OrderListScreen } from '../../screens/cart/OrderListScreen';
-import { CartScreen } from '../../screens/cart/CartScreen';
-import { PendingOrderScreen } from '../../screens/cart/PendingOrderScreen';
-import { SyncScreen } from '../../screens/sync/SyncScreen';
-import type { ScreenProps, StackScreenRoute } from '../../services/routes';
+import { CodeScanner } from '@/components/CodeScanner/CodeScanner';
+import { LoginScreen } from '@/screens/account/LoginScreen';
+import { ReAuthScreen } from '@/screens/account/ReAuthScreen';
+import { SettingsScreen } from '@/screens/account/SettingsScreen';
+import { DatabaseScreen } from '@/screens/maintenance/DatabaseScreen';
+import { OAuthScreen } from '@/screens/maintenance/OAuthScreen';
+import { ProductDetailScreen } from '@/screens/catalogue/ProductDetailScreen';
+import { ProductListScreen } from '@/screens/catalogue/ProductListScreen';
+import { CustomerDetailScreen } from '@/screens/customers/CustomerDetailScreen';
+import { CustomerListScreen } from '@/screens/customers/CustomerListScreen';
+import { CreateCustomerScreen } from '@/screens/customers/CreateCustomerScreen';
+import { OrderDetailScreen } from '@/screens/cart/OrderDetailScreen';
+import { OrderListScreen } from '@/screens/cart/OrderListScreen';
+import { CartScreen } from '@/screens/cart/CartScreen';
+import { PendingOrderScreen } from '@/screens/cart/PendingOrderScreen';
+import { SyncScreen } from '@/screens/sync/SyncScreen';
+import type { ScreenProps, StackScreenRoute } from '@/services/routes';
 
 /** Each route's screen, typed against that route's parameters. */
 export type ScreenRegistry = { [R in StackScreenRoute]: ComponentType<ScreenProps<R>> };

@@ -1,9 +1,9 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { t, type TranslationKey } from '../../i18n';
+import { t, type TranslationKey } from '@/i18n';
 import { CustomHeader } from './CustomHeader';
-import { MiniCart } from '../../components/MiniCart';
-import type { CodeScanParams, LoginScreenParams, ProductDetailParams, StackScreenRoute } from '../../services/routes';
+import { MiniCart } from '@/components/MiniCart';
+import type { CodeScanParams, LoginScreenParams, ProductDetailParams, StackScreenRoute } from '@/services/routes';
 
 /** Opened screens slide in from the right and closed ones slide out to the right, on every platform. */
 export const SLIDE_FROM_RIGHT: StackNavigationOptions = { animation: 'slide_from_right', gestureEnabled: true };

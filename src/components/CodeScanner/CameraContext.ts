@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import { cameraScanner } from '../../platform/camera/camera';
-import type { CameraScanner } from '../../platform/camera';
+import { cameraScanner } from '@/platform/camera/camera';
+import type { CameraScanner } from '@/platform/camera';
 
 const CameraContext = createContext<CameraScanner>(cameraScanner);
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
+import { createFakeCamera, type FakeCamera } from '@/platform/camera/fake';
 import { CameraProvider } from './CameraContext';
-import { screenProps } from '../../../test/navigation';
-import { initI18n } from '../../i18n';
+import { screenProps } from '@test/navigation';
+import { initI18n } from '@/i18n';
 import { CodeScanner } from './CodeScanner';
 
 beforeAll(() => initI18n());

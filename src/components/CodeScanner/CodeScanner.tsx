@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardFrame } from '../KeyboardFrame';
-import type { CodeScanRouteParams, ScreenProps } from '../../services/routes';
-import { buildSettings } from '../../config/buildSettings';
-import { FRAME_INTERVAL_MS, type ScannedCode } from '../../platform/camera';
+import type { CodeScanRouteParams, ScreenProps } from '@/services/routes';
+import { buildSettings } from '@/config/buildSettings';
+import { FRAME_INTERVAL_MS, type ScannedCode } from '@/platform/camera';
 import { colors } from '../theme';
 import { useCamera } from './CameraContext';
 import { ManualCodeEntry } from './ManualCodeEntry';
 import { createScanSession } from './scanSession';
-import type { ScanResult } from '../../services/scanResult';
+import type { ScanResult } from '@/services/scanResult';
 
 export type { CodeScanRouteParams };
 

@@ -11,4 +11,4 @@ export {
   type BarcodeScanResult,
   type QrScanResult,
   type ScanResult,
-} from '../../services/scanResult';
+} from '@/services/scanResult';

@@ -1,5 +1,5 @@
-import type { ScannedCode } from '../../platform/camera';
-import { resultFromManualEntry, resultFromScannedCode, type ScanResult } from '../../services/scanResult';
+import type { ScannedCode } from '@/platform/camera';
+import { resultFromManualEntry, resultFromScannedCode, type ScanResult } from '@/services/scanResult';
 
 /**
  * One visit of the scanner hands back at most one code: the first code of the first frame that holds

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import { ICON_FONT_FAMILY } from './iconSet';
 
 // Metro bundles the file as an asset on every platform; on the web expo-font adds it as a font face.

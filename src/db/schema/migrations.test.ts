@@ -1,7 +1,7 @@
-import { captureLog, createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { foldedRows } from '../../../test/db/foldedText';
-import { openEngine, waitForEnd } from '../../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../../test/sync/harness';
+import { captureLog, createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { foldedRows } from '@test/db/foldedText';
+import { openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
 import { DATABASE_VERSION_KEY, type Row } from '../SQLiteStorage';
 import { DATABASE_VERSION, MIGRATION_STATEMENTS } from './migrations';
 import { CREATE_TABLE_STATEMENTS, CUSTOMER_COLUMNS } from './tables';

@@ -1,4 +1,4 @@
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
 import {
   deletePendingOrder,
   getInstallationId,

@@ -1,5 +1,5 @@
-import type { RandomBytes } from '../../platform/random';
-import { randomBytes as platformRandomBytes } from '../../platform/random/random';
+import type { RandomBytes } from '@/platform/random';
+import { randomBytes as platformRandomBytes } from '@/platform/random/random';
 import { INSTALLATION_ID_SETTING, LAST_ORDER_ID_SETTING, ORDER_STATE_SETTING_PREFIX, type AppOrderRow } from '../schema';
 import type { SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import { toSqlValue } from '../where';

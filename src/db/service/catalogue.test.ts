@@ -1,5 +1,5 @@
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { category, customer, links, listPrice, product } from '../../../test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { category, customer, links, listPrice, product } from '@test/db/fixtures';
 import type { Row } from '../SQLiteStorage';
 import { candidatePageQuery, columnHitsQuery, foldedHitsQuery, pageIdsQuery, SEARCH_HIT_IDS, searchHitsQuery } from './catalogueQuery';
 

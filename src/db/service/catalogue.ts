@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlValue } from '@/platform/sqlite';
 import type { BrandRow, CategoryRow, ProductRow, ProductVariantRow } from '../schema';
 import type { Row } from '../SQLiteStorage';
 import {

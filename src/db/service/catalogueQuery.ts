@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlValue } from '@/platform/sqlite';
 import { NOT_ASCII_MARK, type ColumnName } from '../schema';
 import { containsMatch, containsPattern, foldedMatch, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';

@@ -1,6 +1,6 @@
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { foldedRows } from '../../../test/db/foldedText';
-import { category, links, product } from '../../../test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { foldedRows } from '@test/db/foldedText';
+import { category, links, product } from '@test/db/fixtures';
 import { createRng } from '../../../tools/shop-sim/rng';
 import { TableRebuild } from '../sync/sqlRows';
 import { containsPattern, foldedText, LIKE_ESCAPE } from '../likePattern';

@@ -1,5 +1,5 @@
-import type { SqlResult, SqlValue } from '../../platform/sqlite';
-import { debugLog } from '../../utils/debugLog';
+import type { SqlResult, SqlValue } from '@/platform/sqlite';
+import { debugLog } from '@/utils/debugLog';
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import type { RecordTransforms } from '../recordRows';
 

@@ -1,5 +1,5 @@
 import { CUSTOMER_CREATE_SENT_PREFIX } from '../schema';
-import type { RandomBytes } from '../../platform/random';
+import type { RandomBytes } from '@/platform/random';
 import { getInstallationId, stampPart, type AppOrdersStorage } from './appOrders';
 import type { SQLiteStorage } from '../SQLiteStorage';
 

@@ -1,5 +1,5 @@
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { customer } from '../../../test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { customer } from '@test/db/fixtures';
 import { containsGlob } from '../likePattern';
 import type { Row } from '../SQLiteStorage';
 

@@ -1,5 +1,5 @@
-import type { SqlValue } from '../../platform/sqlite';
-import { debugLog } from '../../utils/debugLog';
+import type { SqlValue } from '@/platform/sqlite';
+import { debugLog } from '@/utils/debugLog';
 import { CUSTOMER_UNSYNCED, type AddressBookRow, type AppCustomerRow, type CustomerRow } from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
 import { containsGlob } from '../likePattern';

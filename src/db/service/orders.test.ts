@@ -1,6 +1,6 @@
-import { customer } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { submittedOrder } from '../../../test/db/orderFixtures';
+import { customer } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { submittedOrder } from '@test/db/orderFixtures';
 
 let db: FreshDb;
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlValue } from '@/platform/sqlite';
 import { containsPattern, LIKE_ESCAPE } from '../likePattern';
 import { ORDER_STATE_SETTING_PREFIX, type AppOrderRow, type ColumnName, type CustomerRow, type OrderRow } from '../schema';
 import type { StorageResult } from '../SQLiteStorage';

@@ -1,5 +1,5 @@
-import { createFreshDb } from '../../../test/db/freshDb';
-import { customerPrice, listPrice, quantityBreak } from '../../../test/db/fixtures';
+import { createFreshDb } from '@test/db/freshDb';
+import { customerPrice, listPrice, quantityBreak } from '@test/db/fixtures';
 import type { Row } from '../SQLiteStorage';
 
 const NOW = new Date('2025-06-15T12:00:00.000Z');

@@ -1,6 +1,6 @@
-import { captureLog, createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { customer, product } from '../../../test/db/fixtures';
-import type { StoreDeps } from '../../store/deps';
+import { captureLog, createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { customer, product } from '@test/db/fixtures';
+import type { StoreDeps } from '@/store/deps';
 import { databaseStoreDeps } from '../storeDeps';
 
 describe('settings and saved carts', () => {

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlValue } from '@/platform/sqlite';
 import { DEFAULT_WAREHOUSE } from '../schema';
 import type { Row } from '../SQLiteStorage';
 import { isSet, toId, type DbContext } from './context';

@@ -1,4 +1,4 @@
-import { errorText } from '../../utils/errorText';
+import { errorText } from '@/utils/errorText';
 import { writeFirstSettings } from '../localDatabase';
 import {
   CATALOGUE_INDEXES,

@@ -1,4 +1,4 @@
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import type { SQLiteStorage } from '../SQLiteStorage';
 
 /** What the picture downloads read of a product. */

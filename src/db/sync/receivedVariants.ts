@@ -1,4 +1,4 @@
-import { errorText } from '../../utils/errorText';
+import { errorText } from '@/utils/errorText';
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import type { TableLog } from './localTables';
 import { refusedLine, readRowRule, screenRows, type Refusal, type RowRule } from './refusedRows';

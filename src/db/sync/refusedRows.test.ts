@@ -1,4 +1,4 @@
-import { createFreshDb } from '../../../test/db/freshDb';
+import { createFreshDb } from '@test/db/freshDb';
 import type { Row } from '../SQLiteStorage';
 import { readRowRule, refusedLine, screenRows } from './refusedRows';
 import { insertStatements } from './sqlRows';

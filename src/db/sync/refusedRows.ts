@@ -1,5 +1,5 @@
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 
 /**
  * What a table's schema refuses in a row, read from the table itself: NOT NULL columns without a

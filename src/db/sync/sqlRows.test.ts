@@ -1,5 +1,5 @@
-import { createFreshDb } from '../../../test/db/freshDb';
-import { createNodeSqlEngine } from '../../platform/sqlite/engine.node';
+import { createFreshDb } from '@test/db/freshDb';
+import { createNodeSqlEngine } from '@/platform/sqlite/engine.node';
 import type { Row } from '../SQLiteStorage';
 import { BULK_REPLACE_ROWS, insertStatements, replaceTable, TableRebuild } from './sqlRows';
 

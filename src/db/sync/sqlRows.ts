@@ -1,8 +1,8 @@
 import { DERIVED_TABLES, UNSENT_ROWS } from '../schema';
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
 import { toSqlValue } from '../where';
-import type { SqlStatement, SqlValue } from '../../platform/sqlite';
-import { ROWS_AS_JSON } from '../../platform/sqlite/rowForm';
+import type { SqlStatement, SqlValue } from '@/platform/sqlite';
+import { ROWS_AS_JSON } from '@/platform/sqlite/rowForm';
 
 /** Rows per batch a sync step writes in one transaction. */
 export const INSERT_BATCH_SIZE = 2000;

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlValue } from '@/platform/sqlite';
 import type { Row, SQLiteStorage, StorageResult } from '../SQLiteStorage';
 
 /** The table's highest row id; null when it is empty or cannot be read (then no row is older than the step). */

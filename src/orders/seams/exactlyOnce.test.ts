@@ -1,8 +1,8 @@
-import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n } from '../../i18n';
-import { createQuickOrderQueue } from '../../screens/catalogue/productListModel';
-import { parseCart, shoppingCart, type CartAction, type CartLine } from '../../store/cart';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n } from '@/i18n';
+import { createQuickOrderQueue } from '@/screens/catalogue/productListModel';
+import { parseCart, shoppingCart, type CartAction, type CartLine } from '@/store/cart';
 
 // Where the order path meets another feature: a second screen, the automatic sender, a lost answer.
 // Each case runs against the sample shop over HTTP with a real database; the shop's own records decide.

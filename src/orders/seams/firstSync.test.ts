@@ -1,10 +1,10 @@
-import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { runHarnessSync } from '../../../test/orders/harnessSync';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
+import { runHarnessSync } from '@test/orders/harnessSync';
 import type { Fault } from '../../../tools/shop-sim/types';
-import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '../../db/service/pending';
-import type { Row } from '../../db/SQLiteStorage';
-import { storeCredentialsForAccount } from '../../screens/account/accountChange';
-import type { RunKind } from '../../sync/types';
+import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount } from '@/db/service/pending';
+import type { Row } from '@/db/SQLiteStorage';
+import { storeCredentialsForAccount } from '@/screens/account/accountChange';
+import type { RunKind } from '@/sync/types';
 import { submitOrder } from '../submission';
 
 const TIMEOUT_MS = 800;

@@ -1,9 +1,9 @@
-import { collectLines, openEngine, waitForEnd } from '../../../test/sync/engineDeps';
-import { startSyncHarness, type SyncHarness } from '../../../test/sync/harness';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n, t } from '../../i18n';
-import { chooseDialog } from '../../screens/sync/syncDialogModel';
-import type { RunKind } from '../../sync/types';
+import { collectLines, openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n, t } from '@/i18n';
+import { chooseDialog } from '@/screens/sync/syncDialogModel';
+import type { RunKind } from '@/sync/types';
 
 let h: SyncHarness;
 

@@ -1,18 +1,18 @@
-import { startShopAccess, type ShopAccess } from '../../../test/api/shopAccess';
-import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { createEngineDeps, openEngine, waitForEnd } from '../../../test/sync/engineDeps';
-import { createInstantDownloadManager } from '../../../test/sync/fakeDownloads';
-import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
+import { createEngineDeps, openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { createInstantDownloadManager } from '@test/sync/fakeDownloads';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
 import { startShopSim, type ShopSim } from '../../../tools/shop-sim/client';
-import { ApiService } from '../../api/ApiService';
-import { resultFromManualEntry } from '../../services/scanResult';
-import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount, type UnsentWork } from '../../db/service/pending';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n } from '../../i18n';
-import { AuthType, runQrLogin, type LoginContext } from '../../screens/account/loginModel';
-import type { LoginDeps } from '../../screens/account/loginTypes';
-import { ActionTypes } from '../../store/types';
-import { SyncTypes } from '../../sync/types';
+import { ApiService } from '@/api/ApiService';
+import { resultFromManualEntry } from '@/services/scanResult';
+import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount, type UnsentWork } from '@/db/service/pending';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n } from '@/i18n';
+import { AuthType, runQrLogin, type LoginContext } from '@/screens/account/loginModel';
+import type { LoginDeps } from '@/screens/account/loginTypes';
+import { ActionTypes } from '@/store/types';
+import { SyncTypes } from '@/sync/types';
 
 // Where the order path meets the re-authentication: account A's pending order must never reach shop B.
 // Two sample shops over HTTP, a real database and the real re-authentication flow from Settings.

@@ -1,9 +1,9 @@
-import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { startSender, until, fakeRetryTimers, type SenderUnderTest } from '../../../test/orders/senderHarness';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n } from '../../i18n';
-import { oauthOk } from '../../store/actions';
-import { OAuthStates } from '../../store/types';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
+import { startSender, until, fakeRetryTimers, type SenderUnderTest } from '@test/orders/senderHarness';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n } from '@/i18n';
+import { oauthOk } from '@/store/actions';
+import { OAuthStates } from '@/store/types';
 import type { ShopSimControl } from '../../../tools/shop-sim/client';
 import { pendingSendText, RETRY_DELAYS_MS } from '../sender';
 

@@ -1,9 +1,9 @@
-import { startOrderHarness, type OrderHarness } from '../../../test/orders/orderHarness';
-import { runHarnessSync } from '../../../test/orders/harnessSync';
-import { rememberAccount } from '../../db/service/pending';
-import type { Row } from '../../db/SQLiteStorage';
-import type { CartLine } from '../../store/cart';
-import type { RunKind } from '../../sync/types';
+import { startOrderHarness, type OrderHarness } from '@test/orders/orderHarness';
+import { runHarnessSync } from '@test/orders/harnessSync';
+import { rememberAccount } from '@/db/service/pending';
+import type { Row } from '@/db/SQLiteStorage';
+import type { CartLine } from '@/store/cart';
+import type { RunKind } from '@/sync/types';
 import { CART_CHECK_TEXTS, checkOrders } from '../checks';
 import { submitOrder } from '../submission';
 

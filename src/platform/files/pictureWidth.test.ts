@@ -1,4 +1,4 @@
-import { productImageDownloadUrl } from '../../sync/imageCache';
+import { productImageDownloadUrl } from '@/sync/imageCache';
 import { pictureDownloadWidth as deviceWidth } from './pictureWidth';
 import { pictureDownloadWidth as browserWidth } from './pictureWidth.web';
 

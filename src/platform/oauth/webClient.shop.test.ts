@@ -1,4 +1,4 @@
-import { AuthService } from '../../api/auth/AuthService';
+import { AuthService } from '@/api/auth/AuthService';
 import { startShopSim, type ShopSim } from '../../../tools/shop-sim/client';
 import { createMemoryCredentialsStore } from '../credentials/memory';
 import { createWebOAuthClient, handOverRedirect } from './webClient';

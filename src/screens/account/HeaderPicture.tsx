@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors } from '../../components/theme';
-import { isWideWindow } from '../../components/wideLayout';
-import header from '../../images/sync-header.png';
+import { colors } from '@/components/theme';
+import { isWideWindow } from '@/components/wideLayout';
+import header from '@/images/sync-header.png';
 
 /** Height to width of the app's header banner. */
 export const HEADER_PICTURE_RATIO = 378 / 1536;

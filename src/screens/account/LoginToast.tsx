@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '@/components/theme';
 
 export const TOAST_DURATION_MS = 3000;
 

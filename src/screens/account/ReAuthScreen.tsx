@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { colors } from '../../components/theme';
-import { oauthLogin } from '../../store/actions';
+import { colors } from '@/components/theme';
+import { oauthLogin } from '@/store/actions';
 import { HeaderPicture } from './HeaderPicture';
 
 export const REAUTH_MESSAGE =

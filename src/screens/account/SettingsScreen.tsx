@@ -2,19 +2,19 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
-import type { AppServices } from '../../services/services';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { Icon } from '../../components/icons/Icon';
-import { SelectField } from '../../components/SelectField';
-import { colors } from '../../components/theme';
-import { usePromptDialog } from '../../components/usePromptDialog';
-import { NO_UNSENT_WORK } from '../../db/service/pending';
-import { changeLanguage, currentLanguage, LANGUAGE_OPTION_KEY } from '../../i18n';
-import { StorageHelper } from '../../platform/keyValue/StorageHelper';
-import { appRestarter } from '../../platform/restart/restart';
-import type { AppDispatch, RootState } from '../../store';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
+import type { AppServices } from '@/services/services';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Icon } from '@/components/icons/Icon';
+import { SelectField } from '@/components/SelectField';
+import { colors } from '@/components/theme';
+import { usePromptDialog } from '@/components/usePromptDialog';
+import { NO_UNSENT_WORK } from '@/db/service/pending';
+import { changeLanguage, currentLanguage, LANGUAGE_OPTION_KEY } from '@/i18n';
+import { StorageHelper } from '@/platform/keyValue/StorageHelper';
+import { appRestarter } from '@/platform/restart/restart';
+import type { AppDispatch, RootState } from '@/store';
 import {
   updateAutoSendPendingOrders,
   updateBrowsingStyle,
@@ -22,8 +22,8 @@ import {
   updateShowAvailableQuantity,
   updateShowBarcode,
   updateShowSKUNumber,
-} from '../../store/actions';
-import { SyncTypes } from '../../sync/types';
+} from '@/store/actions';
+import { SyncTypes } from '@/sync/types';
 import { clearAllData, clearDataQuestion, finishClearData, type ClearDataDeps } from './clearData';
 import { HeaderPicture } from './HeaderPicture';
 import { PRIVACY_POLICY_URL } from './LoginScreen';
@@ -40,7 +40,7 @@ import {
   type SettingsData,
 } from './settingsModel';
 import { picturesDownloadingText, usePicturesRemaining } from './usePicturesRemaining';
-import { PicturesStoppedNotice } from '../../components/PicturesStoppedNotice';
+import { PicturesStoppedNotice } from '@/components/PicturesStoppedNotice';
 import { useStorageUsage } from './storageUsage';
 
 export type SettingsScreenProps = Pick<ScreenProps<'Settings'>, 'navigation'> & {

@@ -1,4 +1,4 @@
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import { isSameAccount } from './accountUrl';
 import { hasUnsentWork, NO_UNSENT_WORK, type UnsentWorkDeps } from './unsentWork';
 

@@ -1,6 +1,6 @@
-import { isLoopbackHost } from '../../api/auth/urlRules';
+import { isLoopbackHost } from '@/api/auth/urlRules';
 
-export { isSameAccount } from '../../api/auth/urlRules';
+export { isSameAccount } from '@/api/auth/urlRules';
 
 const LEADING_SCHEME = /^\s*https?:\/\//i;
 

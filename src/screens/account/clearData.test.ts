@@ -1,14 +1,14 @@
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { customer, product } from '../../../test/db/fixtures';
-import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
-import type { RevocationRequest } from '../../api/auth/revocation';
-import type { CurrentTokens } from '../../api/auth/types';
-import { countUnsentWork, type UnsentWork } from '../../db/service/pending';
-import { changeLanguage } from '../../i18n';
-import { initTranslations } from '../../i18n/translator';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { setStorageBackend } from '../../platform/keyValue/StorageHelper';
-import { setDebugLogSink } from '../../utils/debugLog';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { customer, product } from '@test/db/fixtures';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
+import type { RevocationRequest } from '@/api/auth/revocation';
+import type { CurrentTokens } from '@/api/auth/types';
+import { countUnsentWork, type UnsentWork } from '@/db/service/pending';
+import { changeLanguage } from '@/i18n';
+import { initTranslations } from '@/i18n/translator';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { setStorageBackend } from '@/platform/keyValue/StorageHelper';
+import { setDebugLogSink } from '@/utils/debugLog';
 import { clearAllData, clearDataQuestion, finishClearData, unsentWorkWarning, type ClearDataDeps } from './clearData';
 
 const SESSION: CurrentTokens = {

@@ -1,11 +1,11 @@
-import { revocationsFor, type RevocationRequest } from '../../api/auth/revocation';
-import type { CurrentTokens } from '../../api/auth/types';
-import type { UnsentWork } from '../../db/service/pending';
-import { t, type TranslationKey } from '../../i18n';
-import type { FileStore } from '../../platform/files';
-import { clearCart } from '../../store/cart';
-import { oauthLogin, setPendingCustomers, setPendingOrders, unsetCustomer } from '../../store/actions';
-import { debugLog } from '../../utils/debugLog';
+import { revocationsFor, type RevocationRequest } from '@/api/auth/revocation';
+import type { CurrentTokens } from '@/api/auth/types';
+import type { UnsentWork } from '@/db/service/pending';
+import { t, type TranslationKey } from '@/i18n';
+import type { FileStore } from '@/platform/files';
+import { clearCart } from '@/store/cart';
+import { oauthLogin, setPendingCustomers, setPendingOrders, unsetCustomer } from '@/store/actions';
+import { debugLog } from '@/utils/debugLog';
 import { hasUnsentWork } from './unsentWork';
 
 /** The dialogs' fixed texts, as the OAuth maintenance screen shows them too. */

@@ -29,5 +29,5 @@ export {
   type UnsentWork,
   type UnsentWorkDeps,
 } from './unsentWork';
-export { usePromptDialog, type PromptButton } from '../../components/usePromptDialog';
+export { usePromptDialog, type PromptButton } from '@/components/usePromptDialog';
 export type { LoginApiClient, LoginAuth, LoginDeps, LoginServices } from './loginTypes';

@@ -1,7 +1,7 @@
-import { ActionTypes } from '../../store/types';
-import { setDebugLogSink } from '../../utils/debugLog';
+import { ActionTypes } from '@/store/types';
+import { setDebugLogSink } from '@/utils/debugLog';
 import { accountUrlFromDomain, cleanAccountDomain, cleanClientId, isSameAccount } from './accountUrl';
-import { initTranslations } from '../../i18n/translator';
+import { initTranslations } from '@/i18n/translator';
 import { AuthType, finishLogin, LOGIN_MESSAGES, openLogin, runManualLogin, runQrLogin, type LoginContext } from './loginModel';
 import type { LoginAuth, LoginDeps, StoredCredentials } from './loginTypes';
 import { countUnsentWork, NO_UNSENT_WORK, unsentWorkMessage, type UnsentWork } from './unsentWork';

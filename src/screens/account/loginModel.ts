@@ -1,9 +1,9 @@
-import { isAllowedTransport } from '../../api/auth/urlRules';
-import { clearReauthState, shouldPersistNavStates } from '../../store/actions';
-import { ActionTypes } from '../../store/types';
-import { t } from '../../i18n';
-import { debugLog } from '../../utils/debugLog';
-import type { QrScanResult, ScanResult } from '../../services/scanResult';
+import { isAllowedTransport } from '@/api/auth/urlRules';
+import { clearReauthState, shouldPersistNavStates } from '@/store/actions';
+import { ActionTypes } from '@/store/types';
+import { t } from '@/i18n';
+import { debugLog } from '@/utils/debugLog';
+import type { QrScanResult, ScanResult } from '@/services/scanResult';
 import { accountUrlFromDomain, cleanAccountDomain, isSameAccount } from './accountUrl';
 import { storeCredentialsForAccount, type AccountChangeDeps } from './accountChange';
 import type { LoginDeps } from './loginTypes';

@@ -1,6 +1,6 @@
-import { startShopAccess, type ShopAccess } from '../../../test/api/shopAccess';
-import { resultFromManualEntry } from '../../services/scanResult';
-import { ActionTypes } from '../../store/types';
+import { startShopAccess, type ShopAccess } from '@test/api/shopAccess';
+import { resultFromManualEntry } from '@/services/scanResult';
+import { ActionTypes } from '@/store/types';
 import { runManualLogin, runQrLogin, type LoginContext } from './loginModel';
 import type { LoginDeps } from './loginTypes';
 import { NO_UNSENT_WORK } from './unsentWork';

@@ -1,5 +1,5 @@
-import type { StoredCredentials, TokenRecord } from '../../api/auth/types';
-import type { AppServices } from '../../services/services';
+import type { StoredCredentials, TokenRecord } from '@/api/auth/types';
+import type { AppServices } from '@/services/services';
 import type { UnsentWorkDeps } from './unsentWork';
 
 export type { StoredCredentials, TokenRecord };

@@ -1,9 +1,9 @@
-import { createFreshDb } from '../../../test/db/freshDb';
-import { customer, product } from '../../../test/db/fixtures';
-import { currentLanguage, i18n, LANGUAGE_OPTION_KEY } from '../../i18n';
-import { changeLanguage, initTranslations } from '../../i18n/translator';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { setStorageBackend } from '../../platform/keyValue/StorageHelper';
+import { createFreshDb } from '@test/db/freshDb';
+import { customer, product } from '@test/db/fixtures';
+import { currentLanguage, i18n, LANGUAGE_OPTION_KEY } from '@/i18n';
+import { changeLanguage, initTranslations } from '@/i18n/translator';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { setStorageBackend } from '@/platform/keyValue/StorageHelper';
 import {
   browsingStyleOptions,
   chooseLanguage,

@@ -1,10 +1,10 @@
-import type { SelectOption } from '../../components/SelectField';
-import { ProductOrderingType } from '../../db/service/catalogueQuery';
-import { SETTING_KEYS } from '../../db/service/settings';
-import { AppLanguageOption, t, type AppLanguage, type TranslationKey } from '../../i18n';
-import { isAppLanguage, languagePart } from '../../i18n/languages';
-import { ProductBrowsingStyle } from '../../store/types';
-import { debugLog } from '../../utils/debugLog';
+import type { SelectOption } from '@/components/SelectField';
+import { ProductOrderingType } from '@/db/service/catalogueQuery';
+import { SETTING_KEYS } from '@/db/service/settings';
+import { AppLanguageOption, t, type AppLanguage, type TranslationKey } from '@/i18n';
+import { isAppLanguage, languagePart } from '@/i18n/languages';
+import { ProductBrowsingStyle } from '@/store/types';
+import { debugLog } from '@/utils/debugLog';
 
 const BROWSING_STYLES: readonly [string, TranslationKey][] = [
   [ProductBrowsingStyle.BIG_PHOTOS, 'settings.browsingBigPhotos'],

@@ -1,4 +1,4 @@
-import { changeLanguage, initI18n, type AppLanguage } from '../../i18n';
+import { changeLanguage, initI18n, type AppLanguage } from '@/i18n';
 import { formatBytes, storageText } from './storageUsage';
 
 const MB = 1024 * 1024;

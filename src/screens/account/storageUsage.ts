@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { currentLanguage, t } from '../../i18n';
-import type { DeviceStorage, StorageEstimate } from '../../platform/deviceStorage';
+import { currentLanguage, t } from '@/i18n';
+import type { DeviceStorage, StorageEstimate } from '@/platform/deviceStorage';
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;

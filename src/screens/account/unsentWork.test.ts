@@ -1,4 +1,4 @@
-import { createFreshDb } from '../../../test/db/freshDb';
+import { createFreshDb } from '@test/db/freshDb';
 import { storeCredentialsForAccount } from './accountChange';
 import { countUnsentWork, discardUnsentWork, localAccount, rememberAccount, type UnsentWork } from './unsentWork';
 

@@ -1,15 +1,8 @@
-import type { PromptButton } from '../../components/usePromptDialog';
-import type { UnsentWork } from '../../db/service/pending';
-import { t, type TranslationKey } from '../../i18n';
+import type { PromptButton } from '@/components/usePromptDialog';
+import type { UnsentWork } from '@/db/service/pending';
+import { t, type TranslationKey } from '@/i18n';
 
-export {
-  countUnsentWork,
-  discardUnsentWork,
-  localAccount,
-  NO_UNSENT_WORK,
-  rememberAccount,
-  type UnsentWork,
-} from '../../db/service/pending';
+export { countUnsentWork, discardUnsentWork, localAccount, NO_UNSENT_WORK, rememberAccount, type UnsentWork } from '@/db/service/pending';
 
 export const hasUnsentWork = (work: UnsentWork) => work.pendingOrders > 0 || work.unsentCustomers > 0;
 

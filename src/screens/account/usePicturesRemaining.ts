@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { t } from '../../i18n';
-import type { PictureDownloads } from '../../sync/pictureDownloads';
+import { t } from '@/i18n';
+import type { PictureDownloads } from '@/sync/pictureDownloads';
 
 /** "Pictures downloading: 12 left", or nothing when none are left. */
 export function picturesDownloadingText(remaining: number): string | null {

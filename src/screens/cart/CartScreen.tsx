@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
-import { CartList } from '../../components/CartList';
-import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
-import { useAlive } from '../../components/useAlive';
-import { usePromptDialog } from '../../components/usePromptDialog';
-import { useWideLayout } from '../../components/wideLayout';
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
-import type { AppDispatch, RootState } from '../../store';
-import { updateProfileRefreshState } from '../../store/actions';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
+import { CartList } from '@/components/CartList';
+import { Icon } from '@/components/icons/Icon';
+import { colors } from '@/components/theme';
+import { useAlive } from '@/components/useAlive';
+import { usePromptDialog } from '@/components/usePromptDialog';
+import { useWideLayout } from '@/components/wideLayout';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
+import type { AppDispatch, RootState } from '@/store';
+import { updateProfileRefreshState } from '@/store/actions';
 import {
   deleteProductFromCart,
   parseCart,
@@ -20,7 +20,7 @@ import {
   updateProductsFromCart,
   type CartItem,
   type CartLine,
-} from '../../store/cart';
+} from '@/store/cart';
 import {
   cartCustomer,
   cartTotalOf,

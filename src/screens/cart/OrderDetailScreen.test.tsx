@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeAppServices } from '../../../test/appServices';
-import { customer, listPrice, product } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { orderLines, submittedOrder } from '../../../test/db/orderFixtures';
-import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n } from '../../i18n';
-import { createNodeFiles } from '../../platform/files/files.node';
-import type { PrintResult } from '../../platform/print';
-import { selectCustomer, updateOrderRefreshState } from '../../store/actions';
-import { parseCart } from '../../store/cart';
+import { fakeAppServices } from '@test/appServices';
+import { customer, listPrice, product } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { orderLines, submittedOrder } from '@test/db/orderFixtures';
+import { Opened, readyStore, renderInStack } from '@test/screenHarness';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n } from '@/i18n';
+import { createNodeFiles } from '@/platform/files/files.node';
+import type { PrintResult } from '@/platform/print';
+import { selectCustomer, updateOrderRefreshState } from '@/store/actions';
+import { parseCart } from '@/store/cart';
 import { OrderDetailScreen as OrderDetail } from './OrderDetailScreen';
 
 beforeAll(() => initI18n());

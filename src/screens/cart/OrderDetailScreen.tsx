@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
-import { InfoBar } from '../../components/InfoBar';
-import { Icon } from '../../components/icons/Icon';
-import { MiniCart } from '../../components/MiniCart';
-import { ProductThumbnail } from '../../components/ProductThumbnail';
-import { colors, labelText } from '../../components/theme';
-import { useAlive } from '../../components/useAlive';
-import { usePromptDialog } from '../../components/usePromptDialog';
-import { SETTING_KEYS } from '../../db/service/settings';
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
-import type { AppDispatch, RootState } from '../../store';
-import { updateOrderRefreshState } from '../../store/actions';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
+import { InfoBar } from '@/components/InfoBar';
+import { Icon } from '@/components/icons/Icon';
+import { MiniCart } from '@/components/MiniCart';
+import { ProductThumbnail } from '@/components/ProductThumbnail';
+import { colors, labelText } from '@/components/theme';
+import { useAlive } from '@/components/useAlive';
+import { usePromptDialog } from '@/components/usePromptDialog';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
+import type { AppDispatch, RootState } from '@/store';
+import { updateOrderRefreshState } from '@/store/actions';
 import { buildOrderDocument } from './orderDocument';
 import {
   customerFields,

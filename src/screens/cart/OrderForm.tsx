@@ -1,16 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { KeyboardFrame } from '../../components/KeyboardFrame';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { InfoBar } from '../../components/InfoBar';
-import { SelectField, type SelectValue } from '../../components/SelectField';
-import { TextField } from '../../components/TextField';
-import { colors } from '../../components/theme';
-import { useAppServices } from '../../services/AppServicesProvider';
-import { SETTING_KEYS } from '../../db/service/settings';
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
-import { isCountryInEurope } from '../../utils/AppUtils';
+import { KeyboardFrame } from '@/components/KeyboardFrame';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { InfoBar } from '@/components/InfoBar';
+import { SelectField, type SelectValue } from '@/components/SelectField';
+import { TextField } from '@/components/TextField';
+import { colors } from '@/components/theme';
+import { useAppServices } from '@/services/AppServicesProvider';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
+import { isCountryInEurope } from '@/utils/AppUtils';
 import { addressOptions, belowMinimum, discountedTotal, formatMoney, submitButtonState, type MinOrderValue } from './cartModel';
 import type { OrderFieldProps, OrderTexts as Texts } from './orderFormModel';
 

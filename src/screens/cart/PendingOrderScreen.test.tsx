@@ -1,17 +1,17 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { customer, listPrice, product, quantityBreak } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { Opened, orderScreenServices, readyStore, renderInStack } from '../../../test/screenHarness';
-import { getPendingOrder, insertPendingOrder } from '../../db/service/appOrders';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n } from '../../i18n';
-import type { AppStore } from '../../store';
-import { selectCustomer, setCurrency, setPendingOrders } from '../../store/actions';
-import { addProductToCart, parseCart, type CartLine } from '../../store/cart';
+import { customer, listPrice, product, quantityBreak } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { Opened, orderScreenServices, readyStore, renderInStack } from '@test/screenHarness';
+import { getPendingOrder, insertPendingOrder } from '@/db/service/appOrders';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n } from '@/i18n';
+import type { AppStore } from '@/store';
+import { selectCustomer, setCurrency, setPendingOrders } from '@/store/actions';
+import { addProductToCart, parseCart, type CartLine } from '@/store/cart';
 import { PendingOrderScreen } from './PendingOrderScreen';
-import { colors } from '../../components/theme';
+import { colors } from '@/components/theme';
 
 beforeAll(() => initI18n());
 

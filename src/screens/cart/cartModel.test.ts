@@ -1,6 +1,6 @@
-import { customer, listPrice, product, quantityBreak } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import type { CartLine } from '../../store/cart';
+import { customer, listPrice, product, quantityBreak } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import type { CartLine } from '@/store/cart';
 import {
   belowMinimum,
   cartTotalOf,

@@ -1,15 +1,15 @@
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import type { TranslationKey } from '../../i18n';
-import { findItemInCart, type CartItem, type CartLine } from '../../store/cart';
-import type { CustomerSelection, NoCustomer } from '../../store/types';
-import type { CustomerRow } from '../../db/schema';
-import { debugLog } from '../../utils/debugLog';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import type { TranslationKey } from '@/i18n';
+import { findItemInCart, type CartItem, type CartLine } from '@/store/cart';
+import type { CustomerSelection, NoCustomer } from '@/store/types';
+import type { CustomerRow } from '@/db/schema';
+import { debugLog } from '@/utils/debugLog';
 
-export { formatAmount, formatMoney } from '../../utils/money';
-import { getMinOrderValue, type MinOrderValue } from '../../orders/checks';
+export { formatAmount, formatMoney } from '@/utils/money';
+import { getMinOrderValue, type MinOrderValue } from '@/orders/checks';
 
-export { belowMinimum, cartTotalOf, getMinOrderValue, type MinOrderValue } from '../../orders/checks';
+export { belowMinimum, cartTotalOf, getMinOrderValue, type MinOrderValue } from '@/orders/checks';
 
 /** The reads the cart and the pending order make. */
 export type CartDatabase = Pick<DatabaseService, 'getProductPrice' | 'getSetting' | 'getAddressBooks'>;

@@ -1,8 +1,8 @@
-import { product } from '../../../test/db/fixtures';
-import { orderLines, submittedOrder } from '../../../test/db/orderFixtures';
-import { createFreshDb } from '../../../test/db/freshDb';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n } from '../../i18n';
+import { product } from '@test/db/fixtures';
+import { orderLines, submittedOrder } from '@test/db/orderFixtures';
+import { createFreshDb } from '@test/db/freshDb';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n } from '@/i18n';
 import { detailLines, loadVariants, orderProducts, taxLabelKey, totalRows } from './orderDetailModel';
 import { buildOrderDocument, escapeHtml } from './orderDocument';
 

@@ -1,10 +1,10 @@
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import { t, type TranslationKey } from '../../i18n';
-import { getProductVariantOptionsText, isCountryInEurope } from '../../utils/AppUtils';
-import { getSymbolFromCurrencyName } from '../../utils/currency';
-import { formatMoney } from '../../utils/money';
-import { decodeName } from '../../utils/names';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import { t, type TranslationKey } from '@/i18n';
+import { getProductVariantOptionsText, isCountryInEurope } from '@/utils/AppUtils';
+import { getSymbolFromCurrencyName } from '@/utils/currency';
+import { formatMoney } from '@/utils/money';
+import { decodeName } from '@/utils/names';
 
 /** One line of a submitted order as the shop stored it. */
 export type OrderProduct = {

@@ -1,5 +1,5 @@
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
 import { customerFields, detailLines, totalRows, type VariantMap } from './orderDetailModel';
 import { cardTitle, formatOrderDate } from './orderListModel';
 

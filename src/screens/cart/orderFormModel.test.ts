@@ -1,4 +1,4 @@
-import { initI18n } from '../../i18n';
+import { initI18n } from '@/i18n';
 import { askOutcomeAlert } from './orderFormModel';
 
 beforeAll(() => initI18n());

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useAlive } from '../../components/useAlive';
-import type { PromptButton } from '../../components/usePromptDialog';
-import type { SelectValue } from '../../components/SelectField';
-import { t } from '../../i18n';
-import type { AlertButton, OutcomeAlert } from '../../orders';
+import { useAlive } from '@/components/useAlive';
+import type { PromptButton } from '@/components/usePromptDialog';
+import type { SelectValue } from '@/components/SelectField';
+import { t } from '@/i18n';
+import type { AlertButton, OutcomeAlert } from '@/orders';
 
 /** The cart and the pending order use the same pieces under their own text keys and testIDs. */
 export type OrderTexts = 'cart' | 'pendingOrder';

@@ -1,7 +1,7 @@
-import { customer } from '../../../test/db/fixtures';
-import { submittedOrder } from '../../../test/db/orderFixtures';
-import { createFreshDb } from '../../../test/db/freshDb';
-import { initI18n } from '../../i18n';
+import { customer } from '@test/db/fixtures';
+import { submittedOrder } from '@test/db/orderFixtures';
+import { createFreshDb } from '@test/db/freshDb';
+import { initI18n } from '@/i18n';
 import {
   cardTitle,
   detailTitle,

@@ -1,13 +1,13 @@
-import { parseOrderSendState } from '../../db/service/appOrders';
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { OrderSearch } from '../../db/service/orders';
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
-import { dateLocale, formatDate } from '../../i18n/dates';
-import { parseCart } from '../../store/cart';
+import { parseOrderSendState } from '@/db/service/appOrders';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { OrderSearch } from '@/db/service/orders';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
+import { dateLocale, formatDate } from '@/i18n/dates';
+import { parseCart } from '@/store/cart';
 import { cartTotalOf, discountedTotal } from './cartModel';
-import type { SelectedCustomer } from '../../store/types';
-import { getSymbolFromCurrencyName } from '../../utils/currency';
+import type { SelectedCustomer } from '@/store/types';
+import { getSymbolFromCurrencyName } from '@/utils/currency';
 
 /** The wait after the last keystroke before the orders are searched again. */
 export const ORDER_SEARCH_DELAY_MS = 500;

@@ -1,6 +1,6 @@
-import { customer, listPrice, product } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import type { CartLine } from '../../store/cart';
+import { customer, listPrice, product } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import type { CartLine } from '@/store/cart';
 import { openPendingOrder, removeLine, withQuantity } from './pendingOrderModel';
 
 let db: FreshDb;

@@ -1,8 +1,8 @@
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import { findItemInCart, findItemIndexInCart, parseCart, type CartItem, type CartLine } from '../../store/cart';
-import { getSymbolFromCurrencyName } from '../../utils/currency';
-import { debugLog } from '../../utils/debugLog';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import { findItemInCart, findItemIndexInCart, parseCart, type CartItem, type CartLine } from '@/store/cart';
+import { getSymbolFromCurrencyName } from '@/utils/currency';
+import { debugLog } from '@/utils/debugLog';
 import {
   getMinOrderValue,
   lineWithPrice,
@@ -14,7 +14,7 @@ import {
   type CartDatabase,
   type MinOrderValue,
 } from './cartModel';
-import type { OrderService } from '../../orders';
+import type { OrderService } from '@/orders';
 
 export type PendingOrderDatabase = CartDatabase & Pick<DatabaseService, 'getCustomerById'>;
 

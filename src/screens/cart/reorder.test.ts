@@ -1,8 +1,8 @@
-import { customer, listPrice, product, quantityBreak } from '../../../test/db/fixtures';
-import { orderLines, submittedOrder } from '../../../test/db/orderFixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { initI18n } from '../../i18n';
-import { addProductToCart, parseCart, shoppingCart, type CartAction } from '../../store/cart';
+import { customer, listPrice, product, quantityBreak } from '@test/db/fixtures';
+import { orderLines, submittedOrder } from '@test/db/orderFixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { initI18n } from '@/i18n';
+import { addProductToCart, parseCart, shoppingCart, type CartAction } from '@/store/cart';
 import { reorder, reorderMessage, reorderQuantity } from './reorder';
 
 beforeAll(() => initI18n());

@@ -1,8 +1,8 @@
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
-import { addProductToCart, findItemInCart, parseCart, type CartAction, type CartItem } from '../../store/cart';
-import type { SelectedCustomer } from '../../store/types';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
+import { addProductToCart, findItemInCart, parseCart, type CartAction, type CartItem } from '@/store/cart';
+import type { SelectedCustomer } from '@/store/types';
 import { orderProducts, type OrderProduct } from './orderDetailModel';
 import { selectedCustomerId } from './orderListModel';
 

@@ -1,9 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Row } from '../../db/SQLiteStorage';
-import { colors } from '../../components/theme';
-import { useWideLayout } from '../../components/wideLayout';
+import type { Row } from '@/db/SQLiteStorage';
+import { colors } from '@/components/theme';
+import { useWideLayout } from '@/components/wideLayout';
 import { listToTree, selectCategory, visibleRows, type MenuRow, type ToggleCategories } from './categoryTree';
 
 const MENU_ROW_HEIGHT = 48;

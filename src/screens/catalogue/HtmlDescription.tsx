@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '@/components/theme';
 import { parseHtmlBlocks, type HtmlBlock, type HtmlInline } from './htmlBlocks';
 
 export type HtmlDescriptionProps = { html?: unknown; testID?: string };

@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardFrame } from '../../components/KeyboardFrame';
+import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
-import { InfoBar } from '../../components/InfoBar';
-import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
-import { ProductPriceLabel } from '../../components/ProductPriceLabel';
-import { StatusBadge } from '../../components/StatusBadge';
-import { colors } from '../../components/theme';
-import { usePromptDialog } from '../../components/usePromptDialog';
-import type { Row } from '../../db/SQLiteStorage';
-import type { AppDispatch, RootState } from '../../store';
-import { updateProductRefreshState } from '../../store/actions';
-import { parseCart } from '../../store/cart';
-import { getDefaultImageUri, getProductImageUris } from '../../sync/imageCache';
-import { getDimensionsText, getProductVariantOptionsText } from '../../utils/AppUtils';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
+import { InfoBar } from '@/components/InfoBar';
+import { ProductPackageQuantity } from '@/components/ProductPackageQuantity';
+import { ProductPriceLabel } from '@/components/ProductPriceLabel';
+import { StatusBadge } from '@/components/StatusBadge';
+import { colors } from '@/components/theme';
+import { usePromptDialog } from '@/components/usePromptDialog';
+import type { Row } from '@/db/SQLiteStorage';
+import type { AppDispatch, RootState } from '@/store';
+import { updateProductRefreshState } from '@/store/actions';
+import { parseCart } from '@/store/cart';
+import { getDefaultImageUri, getProductImageUris } from '@/sync/imageCache';
+import { getDimensionsText, getProductVariantOptionsText } from '@/utils/AppUtils';
 import { HtmlDescription } from './HtmlDescription';
 import {
   addToCart,

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
-import { ProductPriceLabel } from '../../components/ProductPriceLabel';
-import { StatusBadge } from '../../components/StatusBadge';
-import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
-import { colors } from '../../components/theme';
-import type { DisplaySettings } from '../../store/types';
+import { ProductPackageQuantity } from '@/components/ProductPackageQuantity';
+import { ProductPriceLabel } from '@/components/ProductPriceLabel';
+import { StatusBadge } from '@/components/StatusBadge';
+import { PICTURE_PLACEHOLDER } from '@/components/picturePlaceholder';
+import { colors } from '@/components/theme';
+import type { DisplaySettings } from '@/store/types';
 import { productCodeText, type ProductRecord } from './productListModel';
 
 export type ProductCellProps = {

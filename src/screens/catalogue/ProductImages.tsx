@@ -12,9 +12,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Icon } from '../../components/icons/Icon';
-import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
-import { colors } from '../../components/theme';
+import { Icon } from '@/components/icons/Icon';
+import { PICTURE_PLACEHOLDER } from '@/components/picturePlaceholder';
+import { colors } from '@/components/theme';
 
 export type ImageSource = { uri: string };
 

@@ -1,13 +1,13 @@
 import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProductPackageQuantity } from '../../components/ProductPackageQuantity';
-import { ProductPriceLabel } from '../../components/ProductPriceLabel';
-import { QuantityInput } from '../../components/QuantityInput';
-import { StatusBadge } from '../../components/StatusBadge';
-import { PICTURE_PLACEHOLDER } from '../../components/picturePlaceholder';
-import { colors } from '../../components/theme';
+import { ProductPackageQuantity } from '@/components/ProductPackageQuantity';
+import { ProductPriceLabel } from '@/components/ProductPriceLabel';
+import { QuantityInput } from '@/components/QuantityInput';
+import { StatusBadge } from '@/components/StatusBadge';
+import { PICTURE_PLACEHOLDER } from '@/components/picturePlaceholder';
+import { colors } from '@/components/theme';
 import type { ProductCellProps } from './ProductGalleryCard';
-import type { SelectedCustomer } from '../../store/types';
+import type { SelectedCustomer } from '@/store/types';
 import { hasQuickOrderField, productCodeText, quantityInputSettings, type CartFigure, type ProductRecord } from './productListModel';
 
 const QUICK_ORDER_VALID_COLOR = '#90EE90';

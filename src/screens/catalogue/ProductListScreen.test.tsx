@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { fakeAppServices } from '../../../test/appServices';
-import { category, customer, links, listPrice, product } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { screenProps } from '../../../test/navigation';
-import { AppServicesProvider } from '../../services/AppServicesProvider';
-import type { CodeScanRouteParams, ProductDetailParams } from '../../services/routes';
-import { initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createNodeFiles } from '../../platform/files/files.node';
-import { createAppStore } from '../../store';
-import { setCustomer, updateBrowsingStyle, updateProductOrderingType, updateProductRefreshState } from '../../store/actions';
+import { fakeAppServices } from '@test/appServices';
+import { category, customer, links, listPrice, product } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { screenProps } from '@test/navigation';
+import { AppServicesProvider } from '@/services/AppServicesProvider';
+import type { CodeScanRouteParams, ProductDetailParams } from '@/services/routes';
+import { initI18n } from '@/i18n';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createNodeFiles } from '@/platform/files/files.node';
+import { createAppStore } from '@/store';
+import { setCustomer, updateBrowsingStyle, updateProductOrderingType, updateProductRefreshState } from '@/store/actions';
 import { ProductListScreen as ProductList } from './ProductListScreen';
 
 // The drawer animates with worklets, which have no native part here.

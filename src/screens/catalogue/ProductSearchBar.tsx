@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
+import { Icon } from '@/components/icons/Icon';
+import { colors } from '@/components/theme';
 
 export type ProductSearchBarProps = {
   value: string;

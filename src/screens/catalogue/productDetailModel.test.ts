@@ -1,8 +1,8 @@
-import { customer, listPrice, product, quantityBreak } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n } from '../../i18n';
-import { parseCart, shoppingCart, type CartLine } from '../../store/cart';
+import { customer, listPrice, product, quantityBreak } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n } from '@/i18n';
+import { parseCart, shoppingCart, type CartLine } from '@/store/cart';
 import {
   addToCart,
   cartStepFor,

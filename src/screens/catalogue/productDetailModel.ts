@@ -1,5 +1,5 @@
-import type { Row } from '../../db/SQLiteStorage';
-import { t, type TranslationKey } from '../../i18n';
+import type { Row } from '@/db/SQLiteStorage';
+import { t, type TranslationKey } from '@/i18n';
 import {
   addProductToCart,
   deleteProductFromCart,
@@ -9,8 +9,8 @@ import {
   type CartAction,
   type CartItem,
   type CartLine,
-} from '../../store/cart';
-import type { SelectedCustomer } from '../../store/types';
+} from '@/store/cart';
+import type { SelectedCustomer } from '@/store/types';
 
 /** The key of the product's own quantity row; variant rows use their variant id. */
 export const MAIN_KEY = 'main';

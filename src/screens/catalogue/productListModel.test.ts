@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { category, customer, links, listPrice, product, quantityBreak } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import type { Row } from '../../db/SQLiteStorage';
-import { initI18n, t } from '../../i18n';
-import { createNodeFiles } from '../../platform/files/files.node';
-import { parseCart, shoppingCart, type CartAction } from '../../store/cart';
+import { category, customer, links, listPrice, product, quantityBreak } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import type { Row } from '@/db/SQLiteStorage';
+import { initI18n, t } from '@/i18n';
+import { createNodeFiles } from '@/platform/files/files.node';
+import { parseCart, shoppingCart, type CartAction } from '@/store/cart';
 import {
   cellLayout,
   firstShownIndex,

@@ -1,7 +1,7 @@
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { TranslationKey } from '../../i18n';
-import type { Row } from '../../db/SQLiteStorage';
-import type { FileStore } from '../../platform/files';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { TranslationKey } from '@/i18n';
+import type { Row } from '@/db/SQLiteStorage';
+import type { FileStore } from '@/platform/files';
 import {
   addProductToCart,
   deleteProductFromCart,
@@ -10,9 +10,9 @@ import {
   type CartAction,
   type CartItem,
   type CartLine,
-} from '../../store/cart';
-import { ProductBrowsingStyle, type SelectedCustomer } from '../../store/types';
-import { getProductMainImageUri } from '../../sync/imageCache';
+} from '@/store/cart';
+import { ProductBrowsingStyle, type SelectedCustomer } from '@/store/types';
+import { getProductMainImageUri } from '@/sync/imageCache';
 
 export const PAGE_SIZE = 21;
 /** Rows of each page after the first: fewer, larger reads keep ahead of a rep scrolling fast. */

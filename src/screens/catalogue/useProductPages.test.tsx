@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { Row } from '../../db/SQLiteStorage';
-import type { FileStore } from '../../platform/files';
+import type { Row } from '@/db/SQLiteStorage';
+import type { FileStore } from '@/platform/files';
 import { useProductPages } from './useProductPages';
 
 type Pending = { search: string; offset: number; limit: number; resolve: (rows: Row[]) => void };

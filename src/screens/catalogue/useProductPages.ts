@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import type { FileStore } from '../../platform/files';
-import type { SelectedCustomer } from '../../store/types';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import type { FileStore } from '@/platform/files';
+import type { SelectedCustomer } from '@/store/types';
 import {
   createPageGate,
   FURTHER_PAGE_SIZE,

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { SelectField, type SelectOption } from '../../components/SelectField';
-import { TextField } from '../../components/TextField';
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { TextField } from '@/components/TextField';
 import { hasStateList, type Country, type CustomerForm, type TextKey } from './customerForm';
 
 export type FieldsProps = {

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { fakeAppServices } from '../../../test/appServices';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { customer } from '../../../test/db/fixtures';
-import { screenProps } from '../../../test/navigation';
-import { readyStore } from '../../../test/screenHarness';
-import { AppServicesProvider } from '../../services/AppServicesProvider';
-import type { CreateCustomerParams } from '../../services/routes';
-import { initI18n } from '../../i18n';
-import type { AppStore } from '../../store';
-import { setDraftCustomer } from '../../store/actions';
-import { loadIconFont } from '../../components/icons/iconFont';
+import { fakeAppServices } from '@test/appServices';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { customer } from '@test/db/fixtures';
+import { screenProps } from '@test/navigation';
+import { readyStore } from '@test/screenHarness';
+import { AppServicesProvider } from '@/services/AppServicesProvider';
+import type { CreateCustomerParams } from '@/services/routes';
+import { initI18n } from '@/i18n';
+import type { AppStore } from '@/store';
+import { setDraftCustomer } from '@/store/actions';
+import { loadIconFont } from '@/components/icons/iconFont';
 import { CreateCustomerScreen as CreateCustomer } from './CreateCustomerScreen';
 
 let db: FreshDb;

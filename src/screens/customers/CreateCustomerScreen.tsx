@@ -1,20 +1,20 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { KeyboardFrame } from '../../components/KeyboardFrame';
+import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
-import { usePromptDialog } from '../../components/usePromptDialog';
-import { useWideLayout } from '../../components/wideLayout';
-import type { Row } from '../../db/SQLiteStorage';
-import type { AppDispatch, RootState } from '../../store';
-import { movedIdOf } from '../../store/customerMoves';
-import { getDefaultCurrency } from '../../utils/defaultCurrency';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Icon } from '@/components/icons/Icon';
+import { colors } from '@/components/theme';
+import { usePromptDialog } from '@/components/usePromptDialog';
+import { useWideLayout } from '@/components/wideLayout';
+import type { Row } from '@/db/SQLiteStorage';
+import type { AppDispatch, RootState } from '@/store';
+import { movedIdOf } from '@/store/customerMoves';
+import { getDefaultCurrency } from '@/utils/defaultCurrency';
 import {
   buildFormRecord,
   editorMode,

@@ -1,11 +1,11 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { fakeAppServices } from '../../../test/appServices';
-import { customer } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
-import { initI18n } from '../../i18n';
-import { customerMoved, selectCustomer, updateCustomerRefreshState } from '../../store/actions';
+import { fakeAppServices } from '@test/appServices';
+import { customer } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { Opened, readyStore, renderInStack } from '@test/screenHarness';
+import { initI18n } from '@/i18n';
+import { customerMoved, selectCustomer, updateCustomerRefreshState } from '@/store/actions';
 import { CustomerDetailScreen as CustomerDetail } from './CustomerDetailScreen';
 
 beforeAll(() => initI18n());

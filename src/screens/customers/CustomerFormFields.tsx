@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { CheckboxField } from '../../components/CheckboxField';
-import { SelectField, type SelectOption } from '../../components/SelectField';
-import { TextField, type TextFieldProps } from '../../components/TextField';
-import type { Row } from '../../db/SQLiteStorage';
+import { CheckboxField } from '@/components/CheckboxField';
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { TextField, type TextFieldProps } from '@/components/TextField';
+import type { Row } from '@/db/SQLiteStorage';
 import { BillingFields, countryOptions, fieldId, stateOptions, type FieldsProps } from './BillingFields';
 import { hasNoState, hasStateList, selectId, type EditorMode, type ReferenceLists, type TextKey } from './customerForm';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
-import { fakeAppServices } from '../../../test/appServices';
-import { customer } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { Opened, readyStore, renderInStack } from '../../../test/screenHarness';
-import { initI18n } from '../../i18n';
-import { updateCustomerRefreshState } from '../../store/actions';
+import { fakeAppServices } from '@test/appServices';
+import { customer } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { Opened, readyStore, renderInStack } from '@test/screenHarness';
+import { initI18n } from '@/i18n';
+import { updateCustomerRefreshState } from '@/store/actions';
 import { CustomerListScreen as CustomerList, SEARCH_DELAY_MS } from './CustomerListScreen';
 
 beforeAll(() => initI18n());

@@ -2,20 +2,20 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
-import { InfoBar } from '../../components/InfoBar';
-import { Icon } from '../../components/icons/Icon';
-import { SearchSwitchBar } from '../../components/SearchSwitchBar';
-import { StatusBadge } from '../../components/StatusBadge';
-import { PENDING_STATUS_ID } from '../../components/statusColors';
-import { colors } from '../../components/theme';
-import { useAlive } from '../../components/useAlive';
-import { SplitPanes, useWideLayout } from '../../components/wideLayout';
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
-import type { AppDispatch, RootState } from '../../store';
-import { updateCustomerRefreshState } from '../../store/actions';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
+import { InfoBar } from '@/components/InfoBar';
+import { Icon } from '@/components/icons/Icon';
+import { SearchSwitchBar } from '@/components/SearchSwitchBar';
+import { StatusBadge } from '@/components/StatusBadge';
+import { PENDING_STATUS_ID } from '@/components/statusColors';
+import { colors } from '@/components/theme';
+import { useAlive } from '@/components/useAlive';
+import { SplitPanes, useWideLayout } from '@/components/wideLayout';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
+import type { AppDispatch, RootState } from '@/store';
+import { updateCustomerRefreshState } from '@/store/actions';
 import {
   buildCustomerRows,
   customerDetailParams,

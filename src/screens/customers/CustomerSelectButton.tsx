@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
-import { t } from '../../i18n';
-import type { AppDispatch, RootState } from '../../store';
-import { selectCustomer } from '../../store/actions';
+import { Icon } from '@/components/icons/Icon';
+import { colors } from '@/components/theme';
+import { t } from '@/i18n';
+import type { AppDispatch, RootState } from '@/store';
+import { selectCustomer } from '@/store/actions';
 import { isSelectedCustomer } from './customerDetailModel';
 
 export type CustomerSelectButtonProps = { customer?: Record<string, unknown> | null; testID?: string };

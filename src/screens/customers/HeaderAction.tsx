@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MiniCart } from '../../components/MiniCart';
-import { Icon } from '../../components/icons/Icon';
-import type { IconName } from '../../components/icons/iconSet';
-import { colors } from '../../components/theme';
+import { MiniCart } from '@/components/MiniCart';
+import { Icon } from '@/components/icons/Icon';
+import type { IconName } from '@/components/icons/iconSet';
+import { colors } from '@/components/theme';
 
 type Props = { icon: IconName; label: string; onPress: () => void; testID: string };
 

@@ -1,15 +1,15 @@
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { customer } from '../../../test/db/fixtures';
-import { connectToShop } from '../../../test/sync/shop';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { customer } from '@test/db/fixtures';
+import { connectToShop } from '@test/sync/shop';
 import { startShopSim, type ShopSim } from '../../../tools/shop-sim/client';
-import type { KelvoraApi } from '../../api/KelvoraApi';
-import type { Row } from '../../db/SQLiteStorage';
-import { databaseStoreDeps } from '../../db/storeDeps';
-import { initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore } from '../../store';
-import { setCustomer } from '../../store/actions';
-import { createCustomerUploader, createUnsyncedCustomersUploader } from '../../sync/customerUpload';
+import type { KelvoraApi } from '@/api/KelvoraApi';
+import type { Row } from '@/db/SQLiteStorage';
+import { databaseStoreDeps } from '@/db/storeDeps';
+import { initI18n } from '@/i18n';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createAppStore } from '@/store';
+import { setCustomer } from '@/store/actions';
+import { createCustomerUploader, createUnsyncedCustomersUploader } from '@/sync/customerUpload';
 import { initialForm, type CustomerForm } from './customerForm';
 import { saveCustomer, type EditorDeps, type SaveInput } from './createCustomerModel';
 

@@ -1,8 +1,8 @@
-import { transformCustomers } from '../../api/transform/customers';
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import { t } from '../../i18n';
-import type { AppDispatch } from '../../store';
+import { transformCustomers } from '@/api/transform/customers';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import { t } from '@/i18n';
+import type { AppDispatch } from '@/store';
 import {
   clearCreateCustomer,
   clearDraftCustomer,
@@ -14,9 +14,9 @@ import {
   updateOrderRefreshState,
   updateProductRefreshState,
   updateProfileRefreshState,
-} from '../../store/actions';
-import type { UploadResult } from '../../sync/deps';
-import { debugLog } from '../../utils/debugLog';
+} from '@/store/actions';
+import type { UploadResult } from '@/sync/deps';
+import { debugLog } from '@/utils/debugLog';
 import {
   applyLoadedDefaults,
   buildAddressBook,

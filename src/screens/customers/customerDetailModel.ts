@@ -1,7 +1,7 @@
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import { movedIdOf, type CustomerMoves } from '../../store/customerMoves';
-import type { SelectedCustomer } from '../../store/types';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import { movedIdOf, type CustomerMoves } from '@/store/customerMoves';
+import type { SelectedCustomer } from '@/store/types';
 
 /** What the detail screen reads from the local database. */
 export type CustomerDetailDb = Pick<DatabaseService, 'getCustomerByEmail' | 'getCustomerById'>;

@@ -1,6 +1,6 @@
-import type { ColumnName } from '../../db/schema';
-import type { Row } from '../../db/SQLiteStorage';
-import type { TranslationKey } from '../../i18n';
+import type { ColumnName } from '@/db/schema';
+import type { Row } from '@/db/SQLiteStorage';
+import type { TranslationKey } from '@/i18n';
 
 /** The four ways the editor is opened. */
 export type EditorMode = 'edit' | 'new' | 'draft' | 'legacy';

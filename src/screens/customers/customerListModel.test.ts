@@ -1,5 +1,5 @@
-import { customer } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
+import { customer } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
 import {
   buildCustomerRows,
   CUSTOMERS_READ_ERROR,

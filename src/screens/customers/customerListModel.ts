@@ -1,8 +1,8 @@
-import type { CreateCustomerParams, CustomerDetailParams } from '../../services/routes';
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { CustomerListEntry } from '../../db/service/customers';
-import type { Row } from '../../db/SQLiteStorage';
-import { decodeName } from '../../utils/names';
+import type { CreateCustomerParams, CustomerDetailParams } from '@/services/routes';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { CustomerListEntry } from '@/db/service/customers';
+import type { Row } from '@/db/SQLiteStorage';
+import { decodeName } from '@/utils/names';
 
 export { decodeName };
 

@@ -1,8 +1,8 @@
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '@/components/theme';
 import { createDebugPanel } from './debugPanel';
 import { databaseMaintenanceServices } from './maintenanceServices';
 import {
@@ -17,7 +17,7 @@ import {
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
-import { usePromptDialog } from '../../components/usePromptDialog';
+import { usePromptDialog } from '@/components/usePromptDialog';
 import { hasUnsentWork, unsentWorkList, type UnsentWork } from '../account/unsentWork';
 
 export type DatabaseScreenProps = Pick<ScreenProps<'Database'>, 'navigation'> & { confirmDrop?: () => Promise<boolean> };

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '@/components/theme';
 import { isBarVisible, progressFraction, type DebugPanel } from './debugPanel';
 
 /** The maintenance screens' message panel: a progress bar while a count is set, and a scrollable text box. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../components/icons/Icon';
-import type { IconName } from '../../components/icons/iconSet';
-import { colors } from '../../components/theme';
+import { Icon } from '@/components/icons/Icon';
+import type { IconName } from '@/components/icons/iconSet';
+import { colors } from '@/components/theme';
 
 type Props = { title: string; onPress(): void; danger?: boolean; disabled?: boolean; icon?: IconName; testID?: string };
 

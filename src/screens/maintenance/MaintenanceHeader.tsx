@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../components/icons/Icon';
-import type { IconName } from '../../components/icons/iconSet';
-import { colors } from '../../components/theme';
+import { Icon } from '@/components/icons/Icon';
+import type { IconName } from '@/components/icons/iconSet';
+import { colors } from '@/components/theme';
 
 /** Back arrow, the screen's icon and its title. */
 export function MaintenanceHeader({ icon, title, onBack }: { icon: IconName; title: string; onBack(): void }) {

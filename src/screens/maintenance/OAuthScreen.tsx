@@ -1,16 +1,16 @@
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { colors, labelText } from '../../components/theme';
-import { buildSettings } from '../../config/buildSettings';
+import { colors, labelText } from '@/components/theme';
+import { buildSettings } from '@/config/buildSettings';
 import { createDebugPanel } from './debugPanel';
 import { oauthMaintenanceServices } from './maintenanceServices';
 import { DebugView } from './DebugView';
 import { MaintenanceButton } from './MaintenanceButton';
 import { MaintenanceHeader } from './MaintenanceHeader';
-import { usePromptDialog } from '../../components/usePromptDialog';
+import { usePromptDialog } from '@/components/usePromptDialog';
 import { askToDropUnsentWork } from '../account/unsentWork';
 import {
   accountUrlFromName,

@@ -1,10 +1,10 @@
-import { customer, product } from '../../../test/db/fixtures';
-import { createFreshDb, type FreshDb } from '../../../test/db/freshDb';
-import { createMemoryFileStore } from '../../../test/sync/memoryFiles';
-import { connectToShop } from '../../../test/sync/shop';
+import { customer, product } from '@test/db/fixtures';
+import { createFreshDb, type FreshDb } from '@test/db/freshDb';
+import { createMemoryFileStore } from '@test/sync/memoryFiles';
+import { connectToShop } from '@test/sync/shop';
 import { startShopSim, type Fault, type ShopSim } from '../../../tools/shop-sim/client';
-import { CREATE_TABLE_STATEMENTS } from '../../db/schema';
-import type { FileStore } from '../../platform/files';
+import { CREATE_TABLE_STATEMENTS } from '@/db/schema';
+import type { FileStore } from '@/platform/files';
 import type { UnsentWork } from '../account/unsentWork';
 import { createDebugPanel, progressFraction } from './debugPanel';
 import {

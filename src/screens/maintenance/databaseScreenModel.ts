@@ -1,14 +1,14 @@
-import type { ApiService, ListResult } from '../../api/ApiService';
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { Row } from '../../db/SQLiteStorage';
-import { readProductPictures, type MaintenanceStorage } from '../../db/maintenance';
-import { createLocalDatabase } from '../../db/localDatabase';
-import { SETTING_KEYS } from '../../db/service/settings';
-import type { FileStore } from '../../platform/files';
-import { galleryUrls } from '../../sync/imageCache';
-import { errorText } from '../../sync/text';
-import { distrust } from '../../db/sync';
-import { countUnsentWork, type UnsentWork } from '../../db/service/pending';
+import type { ApiService, ListResult } from '@/api/ApiService';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { Row } from '@/db/SQLiteStorage';
+import { readProductPictures, type MaintenanceStorage } from '@/db/maintenance';
+import { createLocalDatabase } from '@/db/localDatabase';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { FileStore } from '@/platform/files';
+import { galleryUrls } from '@/sync/imageCache';
+import { errorText } from '@/sync/text';
+import { distrust } from '@/db/sync';
+import { countUnsentWork, type UnsentWork } from '@/db/service/pending';
 import type { DebugPanel } from './debugPanel';
 
 /** The data service calls of the step-by-step import. */
@@ -28,7 +28,7 @@ export type MaintenanceApi = Pick<
   | 'getOrders'
 >;
 
-export type { MaintenanceStorage } from '../../db/maintenance';
+export type { MaintenanceStorage } from '@/db/maintenance';
 
 export type DatabaseMaintenanceDeps = {
   panel: DebugPanel;

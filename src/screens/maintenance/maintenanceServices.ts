@@ -1,5 +1,5 @@
-import { maintenanceStorage } from '../../db/maintenance';
-import type { AppServices } from '../../services/services';
+import { maintenanceStorage } from '@/db/maintenance';
+import type { AppServices } from '@/services/services';
 import type { DatabaseMaintenanceDeps } from './databaseScreenModel';
 import type { OAuthMaintenanceDeps } from './oauthScreenModel';
 

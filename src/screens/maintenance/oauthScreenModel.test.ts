@@ -1,7 +1,7 @@
-import { ActionTypes } from '../../store/types';
+import { ActionTypes } from '@/store/types';
 import { createDebugPanel } from './debugPanel';
 import { authorizeKeys, logOut, refreshKeys, resetKeys, showKeys, type OAuthMaintenanceDeps } from './oauthScreenModel';
-import { isApiKeyValid, isUrlValid } from '../../api/auth/urlRules';
+import { isApiKeyValid, isUrlValid } from '@/api/auth/urlRules';
 
 const TOKENS = {
   accessTokenExpirationDate: '2030-01-01T00:00:00Z',

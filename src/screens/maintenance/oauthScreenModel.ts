@@ -1,8 +1,8 @@
-import type { AuthService } from '../../api/auth/AuthService';
-import { revocationsFor, type RevocationRequest } from '../../api/auth/revocation';
-import type { KelvoraApi } from '../../api/KelvoraApi';
-import { oauthLogin, oauthOk } from '../../store/actions';
-import { ActionTypes } from '../../store/types';
+import type { AuthService } from '@/api/auth/AuthService';
+import { revocationsFor, type RevocationRequest } from '@/api/auth/revocation';
+import type { KelvoraApi } from '@/api/KelvoraApi';
+import { oauthLogin, oauthOk } from '@/store/actions';
+import { ActionTypes } from '@/store/types';
 import { storeCredentialsForAccount, type AccountChangeDeps } from '../account/accountChange';
 import type { DebugPanel } from './debugPanel';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeAppServices } from '../../../test/appServices';
-import { screenProps } from '../../../test/navigation';
-import { AppServicesProvider } from '../../services/AppServicesProvider';
+import { fakeAppServices } from '@test/appServices';
+import { screenProps } from '@test/navigation';
+import { AppServicesProvider } from '@/services/AppServicesProvider';
 import { Provider } from 'react-redux';
-import { initI18n } from '../../i18n';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore } from '../../store';
-import { ActionTypes } from '../../store/types';
-import type { SyncDeps } from '../../sync/deps';
-import { SyncEngine } from '../../sync/SyncEngine';
+import { initI18n } from '@/i18n';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createAppStore } from '@/store';
+import { ActionTypes } from '@/store/types';
+import type { SyncDeps } from '@/sync/deps';
+import { SyncEngine } from '@/sync/SyncEngine';
 import { SyncScreen } from './SyncScreen';
 import type { SyncScreenServices } from './syncDialogModel';
 

@@ -1,21 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useAppServices } from '../../services/AppServicesProvider';
-import type { ScreenProps } from '../../services/routes';
-import { isWideWindow } from '../../components/wideLayout';
+import { useAppServices } from '@/services/AppServicesProvider';
+import type { ScreenProps } from '@/services/routes';
+import { isWideWindow } from '@/components/wideLayout';
 import { headerPictureSize } from '../account/HeaderPicture';
-import { AppDialog } from '../../components/AppDialog';
-import { PicturesStoppedNotice, type StoppablePictures } from '../../components/PicturesStoppedNotice';
-import { colors } from '../../components/theme';
-import { t } from '../../i18n';
-import { SETTING_KEYS } from '../../db/service/settings';
-import type { AppDispatch, RootState } from '../../store';
-import { clearCreateCustomer } from '../../store/actions';
-import { SyncStates } from '../../store/types';
-import { chooseRun, SyncEngine } from '../../sync/SyncEngine';
-import { SyncTypes, type SyncEvent, type SyncSnapshot } from '../../sync/types';
-import header from '../../images/sync-header.png';
+import { AppDialog } from '@/components/AppDialog';
+import { PicturesStoppedNotice, type StoppablePictures } from '@/components/PicturesStoppedNotice';
+import { colors } from '@/components/theme';
+import { t } from '@/i18n';
+import { SETTING_KEYS } from '@/db/service/settings';
+import type { AppDispatch, RootState } from '@/store';
+import { clearCreateCustomer } from '@/store/actions';
+import { SyncStates } from '@/store/types';
+import { chooseRun, SyncEngine } from '@/sync/SyncEngine';
+import { SyncTypes, type SyncEvent, type SyncSnapshot } from '@/sync/types';
+import header from '@/images/sync-header.png';
 import {
   chooseDialog,
   finishFromSettings,
@@ -24,7 +24,7 @@ import {
   type AfterSyncDeps,
   type SyncDialog,
 } from './syncDialogModel';
-import { newestEvery } from '../../utils/newestEvery';
+import { newestEvery } from '@/utils/newestEvery';
 import {
   barFraction,
   buttonLabel,

@@ -1,8 +1,8 @@
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import { createAppStore } from '../../store';
-import { addProductToCart } from '../../store/cart';
-import { noDatabaseDeps } from '../../store/deps';
-import type { SyncEvent } from '../../sync/types';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createAppStore } from '@/store';
+import { addProductToCart } from '@/store/cart';
+import { noDatabaseDeps } from '@/store/deps';
+import type { SyncEvent } from '@/sync/types';
 import { chooseDialog, runDialogStep, type AfterSyncDeps, type DialogStep } from './syncDialogModel';
 
 const t = (key: string) => key;

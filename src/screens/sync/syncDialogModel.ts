@@ -1,9 +1,9 @@
-import type { ScreenProps } from '../../services/routes';
-import type { AppServices } from '../../services/services';
-import type { DatabaseService } from '../../db/DatabaseService';
-import type { TranslationKey } from '../../i18n';
-import type { KeepAwake } from '../../platform/keepAwake';
-import type { AppDispatch, RootState } from '../../store';
+import type { ScreenProps } from '@/services/routes';
+import type { AppServices } from '@/services/services';
+import type { DatabaseService } from '@/db/DatabaseService';
+import type { TranslationKey } from '@/i18n';
+import type { KeepAwake } from '@/platform/keepAwake';
+import type { AppDispatch, RootState } from '@/store';
 import {
   selectCustomerByEmail,
   syncOk,
@@ -11,10 +11,10 @@ import {
   updateOrderRefreshState,
   updateProductRefreshState,
   updateProfileRefreshState,
-} from '../../store/actions';
-import { parseCart, updateProductsFromCart } from '../../store/cart';
-import type { SyncDeps } from '../../sync/deps';
-import type { SyncEvent } from '../../sync/types';
+} from '@/store/actions';
+import { parseCart, updateProductsFromCart } from '@/store/cart';
+import type { SyncDeps } from '@/sync/deps';
+import type { SyncEvent } from '@/sync/types';
 import { rebuildCart } from './syncScreenModel';
 
 /** What the sync screen takes from the app's services. */

@@ -1,11 +1,11 @@
-import { openEngine } from '../../../test/sync/engineDeps';
-import { createFakeDownloadManager } from '../../../test/sync/fakeDownloads';
-import { startSyncHarness } from '../../../test/sync/harness';
-import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
-import type { CartLine } from '../../store/cart';
-import { storedPictureFacts } from '../../db/sync/pictures';
-import { keyValuePending, PictureDownloads } from '../../sync/pictureDownloads';
-import { SyncReport } from '../../sync/SyncReport';
+import { openEngine } from '@test/sync/engineDeps';
+import { createFakeDownloadManager } from '@test/sync/fakeDownloads';
+import { startSyncHarness } from '@test/sync/harness';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import type { CartLine } from '@/store/cart';
+import { storedPictureFacts } from '@/db/sync/pictures';
+import { keyValuePending, PictureDownloads } from '@/sync/pictureDownloads';
+import { SyncReport } from '@/sync/SyncReport';
 import {
   barFraction,
   buttonLabel,

@@ -1,6 +1,6 @@
-import { dateLocale, formatDate } from '../../i18n/dates';
-import type { CartLine } from '../../store/cart';
-import type { SyncSnapshot, SyncType } from '../../sync/types';
+import { dateLocale, formatDate } from '@/i18n/dates';
+import type { CartLine } from '@/store/cart';
+import type { SyncSnapshot, SyncType } from '@/sync/types';
 
 export const INITIAL_SYNC_LABEL = 'CLICK TO PERFORM INITIAL SYNC';
 
