@@ -31,7 +31,8 @@ const noReact = {
 // Plain TypeScript folders, and folders kept apart within one layer.
 const PLAIN = new Set(['orders', 'sync', 'store', 'api', 'db', 'utils']);
 const ALSO_BANNED = { store: ['sync'], db: ['api'] };
-// One way into the database: outside src/db/ nothing reaches the repository's storage object, and no
+// One way into the database: outside src/db/ nothing reaches the repository's storage object (tests
+// through `storageOf`), and no
 // string holds a statement. The member names are exact: `navigator.storage` and the app's device
 // storage (`app.storage`) are other things.
 const databaseName = '/^(database|db)$/';
@@ -40,6 +41,10 @@ const noStorage = [
   `MemberExpression[property.name='storage'][object.property.name=${databaseName}]`,
   `VariableDeclarator[init.name=${databaseName}] > ObjectPattern > Property[key.name='storage']`,
   `VariableDeclarator[init.property.name=${databaseName}] > ObjectPattern > Property[key.name='storage']`,
+  // The tests' one way to a repository's storage.
+  `ImportSpecifier[imported.name='storageOf']`,
+  `ExportSpecifier[local.name='storageOf']`,
+  `MemberExpression[property.name='storageOf']`,
 ].map((selector) => ({ selector, message: 'Reach the database through DatabaseService and its area modules, not its storage.' }));
 // Statement shapes, in capitals as every statement of the app is written, so that a text such as
 // "Select a customer" or "SELECT CUSTOMER" passes. A template's pieces are matched together.

@@ -4,6 +4,7 @@ import { defaultRecordTransforms, type RecordTransforms } from './recordRows';
 import * as appOrders from './service/appOrders';
 import * as catalogue from './service/catalogue';
 import { getRecordValue, getRows, type DbContext } from './service/context';
+import * as customerCreates from './service/customerCreates';
 import * as customers from './service/customers';
 import * as orders from './service/orders';
 import * as pending from './service/pending';
@@ -15,6 +16,17 @@ import { getSqLiteHelper } from './sqLiteHelper';
 import type { AddressBookRow, CustomerRow } from './schema';
 import type { Row, SQLiteStorage, StorageResult } from './SQLiteStorage';
 import { SyncTables } from './sync';
+import { DatabaseMaintenance } from './maintenance';
+
+// Each repository's storage, kept off its type so that only the db layer and tests (through `storageOf`) reach it.
+const storages = new WeakMap<DatabaseService, () => SQLiteStorage>();
+
+/** The storage object of a repository, for the db layer and tests (lint keeps it inside `src/db/` elsewhere). */
+export function storageOf(database: DatabaseService): SQLiteStorage {
+  const storage = storages.get(database);
+  if (!storage) throw new Error('not a DatabaseService');
+  return storage();
+}
 
 export type DatabaseServiceOptions = {
   /** Defaults to the process-wide `sqLiteHelper`, looked up on every call. */
@@ -37,18 +49,17 @@ export class DatabaseService {
       now: now ?? (() => new Date()),
       transforms: transforms ?? defaultRecordTransforms,
     };
-  }
-
-  /**
-   * The storage object itself, for the db layer and for tests; everything else goes through the
-   * methods below (lint keeps `.storage` inside `src/db/`).
-   */
-  get storage(): SQLiteStorage {
-    return this.ctx.storage();
+    storages.set(this, this.ctx.storage);
   }
 
   /** The tables as the synchronisation writes them. */
   readonly sync: SyncTables = new SyncTables(() => this.ctx.storage());
+
+  /** What the database maintenance screen does to the file: create, count, drop, write rows, read pictures. */
+  readonly maintenance: DatabaseMaintenance = new DatabaseMaintenance(
+    () => this.ctx.storage(),
+    (key, value) => this.setSetting(key, value),
+  );
 
   // The database file
   /** Runs the migrations up to `version` when the stored schema is older. */
@@ -148,6 +159,18 @@ export class DatabaseService {
   getOrderSendState = (id: number) => appOrders.getOrderSendState(this.ctx.storage(), id);
   setOrderSendState = (id: number, state: appOrders.OrderSendState) => appOrders.setOrderSendState(this.ctx.storage(), id, state);
   getInstallationId = (randomBytes?: RandomBytes) => appOrders.getInstallationId(this.ctx.storage(), randomBytes);
+  /** The installation id and the customer creates in doubt, for the idempotent customer upload. */
+  customerCreateRecords = (randomBytes?: RandomBytes) => {
+    const storage = this.ctx.storage;
+    return customerCreates.customerCreateRecords(
+      {
+        get storage() {
+          return storage();
+        },
+      },
+      randomBytes,
+    );
+  };
   /** Stores orders the shop accepted, as the order list shows them. */
   storeOrders = (rows: readonly Row[]) => this.ctx.storage().insertItems('orders', rows);
 

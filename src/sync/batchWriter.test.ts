@@ -1,4 +1,5 @@
 import { createFreshDb } from '@test/db/freshDb';
+import { storageOf } from '@/db/DatabaseService';
 import { product } from '@test/db/fixtures';
 import type { StepContext } from './deps';
 import { SyncReport } from './SyncReport';
@@ -93,7 +94,7 @@ describe('BatchWriter', () => {
 
   it('holds the caller back while more than two batches wait for the database', async () => {
     const { db, ctx } = await setup();
-    const storage = ctx.deps.db.storage;
+    const storage = storageOf(db.service);
     const write = storage.executeBatch.bind(storage);
     let open: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (open = resolve));

@@ -1,4 +1,5 @@
 import { collectLines, openEngine, waitForEnd } from '@test/sync/engineDeps';
+import { storageOf } from '@/db/DatabaseService';
 import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
 import { setDebugLogSink } from '@/utils/debugLog';
 import { syncCustomers } from './customerSync';
@@ -78,10 +79,10 @@ describe('a customer the rep changed on the device', () => {
   it("keeps the rep's version when the edited customers cannot be read: the step fails and writes nothing", async () => {
     await synced();
     const [a] = (await h.db.rows('SELECT id FROM customers ORDER BY id')).map((r) => Number(r.id));
-    await h.deps.db.storage.execute('UPDATE customers SET name = ?, synced = 0 WHERE id = ?', ['Rep edit', a]);
+    await storageOf(h.db.service).execute('UPDATE customers SET name = ?, synced = 0 WHERE id = ?', ['Rep edit', a]);
     const since = new Date().toISOString();
     await h.sim.control.upsert('customers', { id: a, name: 'Shop edit' });
-    const storage = h.deps.db.storage;
+    const storage = storageOf(h.db.service);
     const select = storage.selectQuery.bind(storage);
     const spy = jest
       .spyOn(storage, 'selectQuery')

@@ -1,5 +1,5 @@
-import type { AppOrdersStorage } from '@/db/service/appOrders';
-import { customerCreateRecords, customerIdempotencyKey } from '@/db/service/customerCreates';
+import type { DatabaseService } from '@/db/DatabaseService';
+import { customerIdempotencyKey } from '@/db/service/customerCreates';
 import { CUSTOMER_COPIED, CUSTOMER_FLAGS, CUSTOMER_INVOICE_COLUMNS } from '@/db/recordRows';
 import type { Row } from '@/db/SQLiteStorage';
 import type { RandomBytes } from '@/platform/random';
@@ -18,7 +18,7 @@ export type CustomerUploadApi = {
 
 export type CustomerUploadDb = {
   /** Where the installation id and the creates in doubt are kept. */
-  readonly storage: AppOrdersStorage;
+  customerCreateRecords: DatabaseService['customerCreateRecords'];
   getCustomerById(id: unknown): Promise<Row | null | undefined>;
   updateCustomer(id: unknown, changes: Row): Promise<unknown>;
   syncOfflineCustomer(localId: unknown, record: Row): Promise<boolean>;
@@ -133,7 +133,7 @@ export type CustomerUploaderOptions = {
  * over the shop's customer with that e-mail.
  */
 export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploadDb, options: CustomerUploaderOptions = {}) {
-  const creates = customerCreateRecords(db, options.randomBytes);
+  const creates = db.customerCreateRecords(options.randomBytes);
   const markFailed = async (id: unknown, answer: unknown) => {
     if (statusOf(answer) === 422) debugLog.warn('Customer refused by the shop:', validationText((answer as Row).data));
     await db.updateCustomer(id, { sync_error: answer ? 'invalid_data' : 'connection_error', synced: 0 });

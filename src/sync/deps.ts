@@ -42,8 +42,8 @@ export type SyncApi = Pick<
   | 'getMeasurementUnits'
 >;
 
-/** The repository operations a run writes through (`storage` for the tests that look inside). */
-export type SyncDb = Pick<DatabaseService, 'storage' | 'sync' | 'setSetting' | 'getSetting' | 'getUnsyncedCustomers' | 'setProvinces'>;
+/** The repository operations a run writes through. */
+export type SyncDb = Pick<DatabaseService, 'sync' | 'setSetting' | 'getSetting' | 'getUnsyncedCustomers' | 'setProvinces'>;
 
 export type UploadResult = { syncedCustomerID?: unknown; syncedAddressBookID?: unknown };
 

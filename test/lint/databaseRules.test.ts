@@ -42,6 +42,10 @@ const CASES: [string, string | null][] = [
   ['export const r = (db: { storage: unknown }) => { const { storage } = db; return storage; };', STORAGE],
   ['export const s = (app: { storage: unknown }) => app.storage;', null],
   ['export const t = () => navigator.storage;', null],
+  ["import { storageOf } from '@/db/DatabaseService'; export const u = storageOf;", STORAGE],
+  ["export { storageOf as v } from '@/db/DatabaseService';", STORAGE],
+  ["export const w = async () => (await import('@/db/DatabaseService')).storageOf;", STORAGE],
+  ['export const x = (db: { storageOf: unknown }) => db.storageOf;', STORAGE],
 ];
 
 describe('the one way into the database', () => {

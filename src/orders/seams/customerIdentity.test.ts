@@ -167,7 +167,7 @@ describe('a device customer whose create may have reached the shop without the a
       // What a restart finds: the shop answered, the local move never ran.
       const db = h.db.service;
       const stopped: CustomerUploadDb = {
-        storage: db.storage,
+        customerCreateRecords: (randomBytes) => db.customerCreateRecords(randomBytes),
         getCustomerById: (id) => db.getCustomerById(id),
         updateCustomer: (id, changes) => db.updateCustomer(id, changes),
         syncOfflineCustomer: async () => false,

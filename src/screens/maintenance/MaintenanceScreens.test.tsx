@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { isApiKeyValid, isUrlValid } from '@/api/auth/urlRules';
 import { createFreshDb } from '@test/db/freshDb';
+import { DatabaseMaintenance } from '@/db/maintenance';
 import { countUnsentWork, discardUnsentWork, localAccount, NO_UNSENT_WORK, rememberAccount } from '@/db/service/pending';
 import { initI18n } from '@/i18n';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
@@ -25,7 +26,7 @@ beforeAll(() => initI18n());
 /** The app's services the maintenance screens read, made of the parts above. */
 const appServices = ({ database, oauth }: MaintenanceServices) =>
   fakeAppServices({
-    database: { storage: database.storage, getSetting: database.getSetting, setSetting: database.setSetting },
+    database: { maintenance: database.maintenance, getSetting: database.getSetting, setSetting: database.setSetting },
     apiService: { ...database.api, revokeToken: oauth.revokeToken },
     files: { store: database.files },
     device: { buildVersion: database.buildVersion },
@@ -48,19 +49,23 @@ const TOKENS = {
 
 function services(settings: Record<string, string> = {}): MaintenanceServices {
   const stored = new Map(Object.entries(settings));
+  const setSetting: DatabaseMaintenanceDeps['setSetting'] = async (key, value) => {
+    stored.set(key, String(value));
+    return { res: [] };
+  };
   return {
     database: {
-      storage: {
-        execute: async () => ({ res: [] }),
-        selectQuery: async () => ({ res: [] }),
-        insertItems: async () => ({ res: [] }),
-        drop: async () => ({ res: ['success'] }),
-      },
+      maintenance: new DatabaseMaintenance(
+        () => ({
+          execute: async () => ({ res: [] }),
+          selectQuery: async () => ({ res: [] }),
+          insertItems: async () => ({ res: [] }),
+          drop: async () => ({ res: ['success'] }),
+        }),
+        setSetting,
+      ),
       getSetting: async (key) => stored.get(key) ?? null,
-      setSetting: async (key, value) => {
-        stored.set(key, String(value));
-        return { res: [] };
-      },
+      setSetting,
       api: {} as MaintenanceServices['database']['api'],
       files: {
         documentDirectory: () => '/docs',

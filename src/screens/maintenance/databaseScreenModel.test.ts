@@ -3,6 +3,7 @@ import { createFreshDb, type FreshDb } from '@test/db/freshDb';
 import { createMemoryFileStore } from '@test/sync/memoryFiles';
 import { connectToShop } from '@test/sync/shop';
 import { startShopSim, type Fault, type ShopSim } from '../../../tools/shop-sim/client';
+import { DatabaseMaintenance } from '@/db/maintenance';
 import { CREATE_TABLE_STATEMENTS } from '@/db/schema';
 import type { FileStore } from '@/platform/files';
 import type { UnsentWork } from '../account/unsentWork';
@@ -53,7 +54,7 @@ function setup(db: FreshDb, options: { files?: FileStore; agree?: boolean; api?:
   const asked: UnsentWork[] = [];
   const deps: DatabaseMaintenanceDeps = {
     panel,
-    storage: db.storage,
+    maintenance: db.service.maintenance,
     getSetting: db.service.getSetting,
     setSetting: db.service.setSetting,
     api: options.api ?? fakeApi(),
@@ -116,13 +117,16 @@ describe('database maintenance', () => {
     const { deps, lines } = setup(db);
     let n = 0;
     const execute = db.storage.execute.bind(db.storage);
-    deps.storage = {
-      ...db.storage,
-      execute: async (sql: string) => (++n === CREATE_TABLE_STATEMENTS.length ? { err: new Error('disk I/O error') } : execute(sql)),
-      selectQuery: db.storage.selectQuery.bind(db.storage),
-      insertItems: db.storage.insertItems.bind(db.storage),
-      drop: db.storage.drop.bind(db.storage),
-    };
+    deps.maintenance = new DatabaseMaintenance(
+      () => ({
+        ...db.storage,
+        execute: async (sql: string) => (++n === CREATE_TABLE_STATEMENTS.length ? { err: new Error('disk I/O error') } : execute(sql)),
+        selectQuery: db.storage.selectQuery.bind(db.storage),
+        insertItems: db.storage.insertItems.bind(db.storage),
+        drop: db.storage.drop.bind(db.storage),
+      }),
+      db.service.setSetting,
+    );
     await createDatabase(deps);
     expect(n).toBe(CREATE_TABLE_STATEMENTS.length);
     expect(lines()).toEqual(['App version: 1.2.3', 'disk I/O error']);

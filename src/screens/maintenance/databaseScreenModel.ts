@@ -1,14 +1,13 @@
 import type { ApiService, ListResult } from '@/api/ApiService';
 import type { DatabaseService } from '@/db/DatabaseService';
 import type { Row } from '@/db/SQLiteStorage';
-import { readProductPictures, type MaintenanceStorage } from '@/db/maintenance';
-import { createLocalDatabase } from '@/db/localDatabase';
+import type { DatabaseMaintenance } from '@/db/maintenance';
 import { SETTING_KEYS } from '@/db/service/settings';
 import type { FileStore } from '@/platform/files';
 import { galleryUrls } from '@/sync/imageCache';
 import { errorText } from '@/sync/text';
 import { distrust } from '@/db/sync';
-import { countUnsentWork, type UnsentWork } from '@/db/service/pending';
+import type { UnsentWork } from '@/db/service/pending';
 import type { DebugPanel } from './debugPanel';
 
 /** The data service calls of the step-by-step import. */
@@ -28,11 +27,10 @@ export type MaintenanceApi = Pick<
   | 'getOrders'
 >;
 
-export type { MaintenanceStorage } from '@/db/maintenance';
-
 export type DatabaseMaintenanceDeps = {
   panel: DebugPanel;
-  storage: MaintenanceStorage;
+  /** The repository's maintenance area: the only way this screen changes the database file. */
+  maintenance: Pick<DatabaseMaintenance, 'createLocalDatabase' | 'countUnsentWork' | 'drop' | 'insertRows' | 'readProductPictures'>;
   getSetting: DatabaseService['getSetting'];
   setSetting: DatabaseService['setSetting'];
   api: MaintenanceApi;
@@ -68,7 +66,7 @@ export async function createDatabase(deps: DatabaseMaintenanceDeps): Promise<str
     return existing;
   }
   const version = deps.buildVersion();
-  const created = await createLocalDatabase({ storage: deps.storage, setSetting: deps.setSetting, progress: panel }, version);
+  const created = await deps.maintenance.createLocalDatabase(version, panel);
   if (created.err !== undefined) panel.add(errorText(created.err));
   else panel.add('Database created.');
   panel.add(`App version: ${version}`);
@@ -78,8 +76,8 @@ export async function createDatabase(deps: DatabaseMaintenanceDeps): Promise<str
 /** Asks, then deletes the database file; gives the version still known afterwards. */
 export async function dropDatabase(deps: DatabaseMaintenanceDeps, version: string | null): Promise<string | null> {
   deps.panel.hideBar();
-  if (!(await deps.confirmDrop(await countUnsentWork(deps.storage)))) return version;
-  const result = await deps.storage.drop();
+  if (!(await deps.confirmDrop(await deps.maintenance.countUnsentWork()))) return version;
+  const result = await deps.maintenance.drop();
   if (result !== true && result.err !== undefined) {
     deps.panel.addWithReset(errorText(result.err));
     return version;
@@ -142,7 +140,7 @@ const IMPORT_STEPS: readonly ImportStep[] = [
 /** True when the rows are in. */
 async function insertReported(deps: DatabaseMaintenanceDeps, table: string, rows: readonly Row[]): Promise<boolean> {
   const prefix = `Importing ${table}: `;
-  const result = await deps.storage.insertItems(table, rows);
+  const result = await deps.maintenance.insertRows(table, rows);
   deps.panel.add(result.err === undefined ? `${prefix}${rows.length} items imported.` : `${prefix}${rows.length} ${errorText(result.err)}`);
   return result.err === undefined;
 }
@@ -234,7 +232,7 @@ const IMAGE_DOWNLOADS_AT_ONCE = 5;
 /** Downloads every product picture of the local database, five at a time. */
 export async function importImages(deps: DatabaseMaintenanceDeps): Promise<void> {
   const { panel, files } = deps;
-  const read = await readProductPictures(deps.storage);
+  const read = await deps.maintenance.readProductPictures();
   const base = files.documentDirectory();
   const jobs = maintenanceImageJobs(base, read.res ?? [], deps.windowWidth);
   panel.addWithReset(`Importing images: ${jobs.length} product images found.`);

@@ -1,4 +1,3 @@
-import { maintenanceStorage } from '@/db/maintenance';
 import type { AppServices } from '@/services/services';
 import type { DatabaseMaintenanceDeps } from './databaseScreenModel';
 import type { OAuthMaintenanceDeps } from './oauthScreenModel';
@@ -9,8 +8,7 @@ export function databaseMaintenanceServices(
 ): Omit<DatabaseMaintenanceDeps, 'panel' | 'confirmDrop'> {
   const { database } = app;
   return {
-    // Looked up per call: tests and tools may replace the process-wide storage object.
-    storage: maintenanceStorage(database),
+    maintenance: database.maintenance,
     getSetting: database.getSetting,
     setSetting: database.setSetting,
     api: app.apiService,
