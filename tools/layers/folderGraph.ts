@@ -31,8 +31,10 @@ export function folderArrows(files: ReadonlyMap<string, string>): Arrow[] {
   for (const [path, text] of files) {
     if (/\.test\.tsx?$/.test(path)) continue;
     const from = folderOf(path);
-    for (const spec of importsOf(text)) {
-      const target = spec.startsWith(ALIAS) ? spec.slice(ALIAS.length) : posix.normalize(posix.join(posix.dirname(path), spec));
+    for (const specifier of importsOf(text)) {
+      const target = specifier.startsWith(ALIAS)
+        ? specifier.slice(ALIAS.length)
+        : posix.normalize(posix.join(posix.dirname(path), specifier));
       if (target.startsWith('..')) continue;
       const to = folderOf(target);
       if (to === from) continue;
