@@ -23,4 +23,13 @@ config.resolver.blockList = [
   new RegExp('^' + path.join(__dirname, 'src').replace(/[/\\^$.*+?()[\]{}|]/g, '\\$&') + '[/\\\\].*(\\.test\\.tsx?|\\.node\\.ts)$'),
 ];
 
+// A module is evaluated where its exports are first used, not when the bundle starts: at start the
+// browser evaluated the code of every screen (their styles, the HTML parser of the product detail)
+// before the first one could be drawn.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -11,6 +11,7 @@ import { completeOAuthRedirect, isOAuthRedirectPage } from '@/platform/oauth/red
 import { pendingSendText, startPendingOrderSender } from '@/orders/sender';
 import { focusStyle } from '@/platform/focusStyle/focusStyle';
 import { hiddenScreens } from '@/platform/hiddenScreens/hiddenScreens';
+import { dropFirstPageAhead, readFirstPageAhead } from '@/screens/catalogue/firstPageAhead';
 import { SyncScreen } from '@/screens/sync/SyncScreen';
 import { AppServicesProvider } from '@/services/AppServicesProvider';
 import { createBadgeCounter } from './badgeCounts';
@@ -78,6 +79,11 @@ function Root({ app }: { app: AppServices }) {
         // The first page takes a few round trips to the database after the navigator is drawn; the check's
         // writes wait for them. Not for ever: the sender starts after this check.
         firstScreenDrawn: () => Promise.race([mainDrawn.promise.then(() => delay(FIRST_PAGE_MS)), delay(3 * FIRST_PAGE_MS)]),
+        readAhead: () => {
+          const { user, productOrder } = app.store.getState();
+          readFirstPageAhead(app.database, user, productOrder);
+        },
+        dropReadAhead: () => dropFirstPageAhead(app.database),
         askForUpdate: () =>
           askUpdate(
             t('app.updatedDataFound'),
@@ -127,7 +133,11 @@ function Root({ app }: { app: AppServices }) {
             main: () => (
               <MainInterface
                 loadBadgeCounts={loadBadgeCounts}
-                onReady={mainDrawn.drawn}
+                onReady={() => {
+                  // The first screens are drawn: one that did not take what was read ahead for it reads for itself.
+                  dropFirstPageAhead(app.database);
+                  mainDrawn.drawn();
+                }}
                 loadNavigationState={() => loadNavigationState(app.store.getState, app.store.dispatch)}
                 onNavigationStateChange={saveNavigationState}
               />

@@ -161,6 +161,30 @@ describe('start-up sequence', () => {
     expect(store.getState().oauthState).toBe('oauth_ok');
   });
 
+  it.each<[string, Options & { renewalMs: number }, string[]]>([
+    ['a renewed session keeps it for the main interface', { renewalMs: 5 }, ['read']],
+    ['an unreachable server opens the local data and keeps it', { renewalMs: 5, refresh: { failure: 'unreachable' } }, ['read']],
+    ['refused tokens let it go for the re-authentication', { renewalMs: 5, refresh: { failure: 'refused' } }, ['read', 'dropped']],
+    ['nothing stored lets it go for the login', { renewalMs: 5, refresh: { failure: 'none' }, stored: false }, ['read', 'dropped']],
+    ['without local data nothing is read ahead', { renewalMs: 5, settings: { app_version: '' } }, []],
+    ['a renewal done before the version is read reads nothing ahead', { renewalMs: 0 }, []],
+  ])('reads the first page ahead during the renewal: %s', async (_name, options, expected) => {
+    const { deps } = await setup(options);
+    const seen: string[] = [];
+    const outcome = options.refresh ?? { session: SESSION };
+    await runStartup({
+      ...deps,
+      refreshSession: () =>
+        options.renewalMs ? new Promise((r) => setTimeout(() => r(outcome), options.renewalMs)) : Promise.resolve(outcome),
+      getSetting: (key) =>
+        key === 'app_version' && !options.renewalMs ? new Promise((r) => setTimeout(() => r('1.0.0'), 5)) : deps.getSetting(key),
+      readAhead: () => void seen.push('read'),
+      dropReadAhead: () => void seen.push('dropped'),
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual(expected);
+  });
+
   it('checks for updated data once the first screen is drawn, and only then starts what waits for the settings', async () => {
     const { store, deps, calls } = await setup();
     let drawn!: () => void;

@@ -44,6 +44,9 @@ export type StartupDeps = {
    * writes would go before the first page's queries, waits for it.
    */
   firstScreenDrawn?: () => Promise<void>;
+  /** Reads what the main interface shows first, while the session is renewed; kept only if the main interface opens. */
+  readAhead?: () => void;
+  dropReadAhead?: () => void;
 };
 
 /**
@@ -126,7 +129,18 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
   };
   // A renewed session opens the main interface without waiting for this read.
   const appVersionRead = deps.getSetting(SETTING_KEYS.appVersion).catch(() => null);
+  // With local data the main interface is the likely next screen: its first page is read during the
+  // renewal, never after it (a screen drawn later reads for itself), and let go if another screen opens.
+  let renewing = true;
+  void appVersionRead.then((version) => {
+    if (version && renewing) deps.readAhead?.();
+  });
+  const elsewhere = (action: Parameters<AppDispatch>[0]) => {
+    deps.dropReadAhead?.();
+    deps.dispatch(action);
+  };
   const outcome = await refreshing;
+  renewing = false;
   if (outcome) {
     if ('session' in outcome) {
       deps.configureClient(outcome.session.username, outcome.session.tokens.accessToken);
@@ -136,13 +150,13 @@ export async function runStartup(deps: StartupDeps): Promise<() => void> {
       await checkData(deps, settle);
     } else if (outcome.failure === 'refused' && (await appVersionRead)) {
       // The stored tokens were refused: the same account signs in again and finds its data as it was.
-      deps.dispatch(reauthenticate());
+      elsewhere(reauthenticate());
     } else if (outcome.failure !== 'unreachable' || !(await openOffline(deps))) {
       // A bad network must not lock the rep out of the data on the device; only a refused refresh asks for a login.
-      deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
+      elsewhere({ type: ActionTypes.OAUTH_LOGIN });
     }
   } else if (!(await openOffline(deps))) {
-    deps.dispatch({ type: ActionTypes.OAUTH_LOGIN });
+    elsewhere({ type: ActionTypes.OAUTH_LOGIN });
   }
 
   // Without usable local data a first sync is due; it keeps pending orders and unsent customers.

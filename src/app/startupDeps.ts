@@ -4,7 +4,7 @@ import type { AppServices } from '@/services/services';
 import type { StartupDeps } from './startup';
 
 /** The questions start-up may put to the rep, drawn by the root component, and what starts once the session is settled. */
-export type StartupQuestions = Pick<StartupDeps, 'askForUpdate' | 'onSettled' | 'firstScreenDrawn'>;
+export type StartupQuestions = Pick<StartupDeps, 'askForUpdate' | 'onSettled' | 'firstScreenDrawn' | 'readAhead' | 'dropReadAhead'>;
 
 /** What the start-up sequence works with, over the process-wide services. */
 export function createStartupDeps(app: AppServices, ask: StartupQuestions): StartupDeps {
@@ -39,5 +39,7 @@ export function createStartupDeps(app: AppServices, ask: StartupQuestions): Star
     askForUpdate: ask.askForUpdate,
     onSettled: ask.onSettled,
     firstScreenDrawn: ask.firstScreenDrawn,
+    readAhead: ask.readAhead,
+    dropReadAhead: ask.dropReadAhead,
   };
 }

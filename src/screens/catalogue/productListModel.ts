@@ -128,6 +128,15 @@ export async function loadMenu(
   return { categories, brands };
 }
 
+export type FirstPage = { menu: Menu; page: ProductRecord[] };
+export type FirstPageDatabase = Pick<DatabaseService, 'getCustomerProducts' | 'getAllCategories' | 'getBrands'>;
+
+/** The menu and the first page of a query, read side by side: neither needs the other. */
+export async function loadFirstPage(database: FirstPageDatabase, query: PageQuery): Promise<FirstPage> {
+  const [menu, page] = await Promise.all([loadMenu(database, query.customer), loadPageRows({ database }, query, 0, PAGE_SIZE)]);
+  return { menu, page };
+}
+
 export type GalleryGeometry = { itemsInRow: number; itemWidth: number };
 
 /** Cells per gallery row and the picture width, from the window width. */

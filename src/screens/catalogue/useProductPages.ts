@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DatabaseService } from '@/db/DatabaseService';
 import type { Row } from '@/db/SQLiteStorage';
 import type { FileStore } from '@/platform/files';
 import type { SelectedCustomer } from '@/store/types';
 import {
   createPageGate,
   FURTHER_PAGE_SIZE,
-  loadMenu,
+  loadFirstPage,
   loadPageRows,
   NO_SELECTION,
   PAGE_SIZE,
   withPictures,
+  type FirstPageDatabase,
   type ProductRecord,
   type ProductSelection,
 } from './productListModel';
+import { takeFirstPageAhead } from './firstPageAhead';
 
 export type RefreshFlag = 'isLoading' | 'isRefreshing';
 
@@ -21,7 +22,7 @@ export type RefreshFlag = 'isLoading' | 'isRefreshing';
 const OUT_OF_SIGHT_POLL_MS = 100;
 
 type Inputs = {
-  database: Pick<DatabaseService, 'getCustomerProducts' | 'getAllCategories' | 'getBrands'>;
+  database: FirstPageDatabase;
   files: () => FileStore;
   /** False while the list is out of sight (another screen over it): its pictures are then looked up later. */
   inSight?: () => boolean;
@@ -112,8 +113,9 @@ export function useProductPages({ database, files, customer, productOrder, inSig
       const mine = ++generation.current;
       setFlag(flag, true);
       const q = { ...query.current };
-      // Neither needs the other: the first page does not wait for the menu.
-      const [loadedMenu, page] = await Promise.all([loadMenu(database, q.customer), loadPageRows(deps(), q, 0, PAGE_SIZE)]);
+      // The screen's first load takes what start-up read ahead for the same customer and order.
+      const ahead = flag === 'isLoading' && q.search === '' && q.selection === NO_SELECTION ? takeFirstPageAhead(database, q) : null;
+      const { menu: loadedMenu, page } = await (ahead ?? loadFirstPage(database, q));
       if (!alive.current) return;
       setFlag(flag, false);
       if (mine !== generation.current) return;
@@ -121,7 +123,7 @@ export function useProductPages({ database, files, customer, productOrder, inSig
       setMenu(loadedMenu);
       showRows(page, page);
     },
-    [database, deps, setFlag, showRows],
+    [database, setFlag, showRows],
   );
 
   /** The first page for a search text; the rows shown stay until it arrives. */
