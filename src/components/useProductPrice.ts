@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppServices } from '@/services/AppServicesProvider';
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
 
 type PriceSource = Pick<DatabaseService, 'getProductPrices'>;
 type PriceRequest = Parameters<DatabaseService['getProductPrices']>[0][number];
@@ -65,7 +66,9 @@ export function useProductPrice(productId: unknown, customerId: unknown, priceli
     if (!complete) return;
     let live = true;
     const asked = [database, productId, customerId, pricelistId, quantity];
-    batchedPrice(database, { productId, customerId, pricelistId, quantity: quantity ?? 1 }).then(
+    // The ids come from the pieces' props as the rows held them.
+    const request = { productId: toId(productId), customerId: toId(customerId), pricelistId: toId(pricelistId), quantity: quantity ?? 1 };
+    batchedPrice(database, request).then(
       (price) => {
         const n = Number(price);
         if (live) setFound({ for: asked, price: Number.isFinite(n) ? n : 0 });

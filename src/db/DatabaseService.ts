@@ -13,7 +13,19 @@ import * as reference from './service/reference';
 import * as settings from './service/settings';
 import * as stock from './service/stock';
 import { getSqLiteHelper } from './sqLiteHelper';
-import type { AddressBookRow, CustomerRow } from './schema';
+import type {
+  AddressBookId,
+  AddressBookRow,
+  CustomerId,
+  CustomerRow,
+  OrderId,
+  OrderStatusId,
+  PriceListId,
+  ProductId,
+  ProductStatusId,
+  ProductVariantId,
+  WarehouseId,
+} from './schema';
 import type { Row, SQLiteStorage, StorageResult } from './SQLiteStorage';
 import { SyncTables } from './sync';
 import { DatabaseMaintenance } from './maintenance';
@@ -78,15 +90,15 @@ export class DatabaseService {
   // Settings and saved carts
   setSetting = (key: string, value: unknown) => settings.setSetting(this.ctx, key, value);
   getSetting = (key: string) => settings.getSetting(this.ctx, key);
-  saveCart = (cart: string, customerId: unknown) => settings.saveCart(this.ctx, cart, customerId);
-  loadCart = (customerId: unknown) => settings.loadCart(this.ctx, customerId);
-  clearCart = (customerId: unknown) => settings.clearCart(this.ctx, customerId);
+  saveCart = (cart: string, customerId: CustomerId) => settings.saveCart(this.ctx, cart, customerId);
+  loadCart = (customerId: CustomerId | null) => settings.loadCart(this.ctx, customerId);
+  clearCart = (customerId: CustomerId) => settings.clearCart(this.ctx, customerId);
   isEditPriceAllowed = () => settings.isEditPriceAllowed(this.ctx);
   saveProfileSettings = (profile: settings.ProfileSettings) => settings.saveProfileSettings(this.ctx, profile);
 
   // Catalogue
-  getCustomerCategories = (customerId: unknown) => catalogue.getCustomerCategories(this.ctx, customerId);
-  getAllCategories = (customerId: unknown) => catalogue.getAllCategories(this.ctx, customerId);
+  getCustomerCategories = (customerId: CustomerId | null) => catalogue.getCustomerCategories(this.ctx, customerId);
+  getAllCategories = (customerId: CustomerId | null | undefined) => catalogue.getAllCategories(this.ctx, customerId);
   getCustomerProducts = (
     customer: catalogue.CustomerRef,
     filter?: catalogue.ProductFilter | null,
@@ -97,48 +109,54 @@ export class DatabaseService {
     ignoreFilter?: boolean,
     after?: catalogue.PageAfter,
   ) => catalogue.getCustomerProducts(this.ctx, customer, filter, search, offset, limit, ordering, ignoreFilter, after);
-  getProductById = (productId: unknown, customerId?: unknown) =>
+  getProductById = (productId: ProductId | null, customerId?: CustomerId | null) =>
     catalogue.getProductById(this.ctx, productId, customerId, (id) => customers.getCustomerById(this.ctx, id));
-  getProductVariants = (productId: unknown) => catalogue.getProductVariants(this.ctx, productId);
-  getProductVariantById = (productId: unknown, variantId: unknown) => catalogue.getProductVariantById(this.ctx, productId, variantId);
+  getProductVariants = (productId: ProductId | null) => catalogue.getProductVariants(this.ctx, productId);
+  getProductVariantById = (productId: ProductId | null, variantId: ProductVariantId | null) =>
+    catalogue.getProductVariantById(this.ctx, productId, variantId);
   getProductByBarcode = (code: string) => catalogue.getProductByBarcode(this.ctx, code);
   getBrands = () => catalogue.getBrands(this.ctx);
   getTotalProducts = () => catalogue.getTotalProducts(this.ctx);
   hasDisplayOrderSetInProducts = () => catalogue.hasDisplayOrderSetInProducts(this.ctx);
 
   // Prices
-  getProductPrice = (productId: unknown, customerId: unknown, pricelistId: unknown, quantity: number = 1) =>
-    getProductPrice(this.ctx, productId, customerId, pricelistId, quantity);
+  getProductPrice = (
+    productId: ProductId | null,
+    customerId: CustomerId | null | undefined,
+    pricelistId: PriceListId | null | undefined,
+    quantity: number = 1,
+  ) => getProductPrice(this.ctx, productId, customerId, pricelistId, quantity);
   /** Many prices in one statement (the visible cells of the product list), each as `getProductPrice` gives it. */
   getProductPrices = (requests: readonly PriceRequest[]) => getProductPrices(this.ctx, requests);
 
   // Customers and address books
   getCustomerList = (search?: string, withUnsentOrders?: boolean) => customers.getCustomerList(this.ctx, search, withUnsentOrders);
-  getCustomerWithWarehouse = (id: unknown) => customers.getCustomerWithWarehouse(this.ctx, id);
-  getCustomerById = (id: unknown) => customers.getCustomerById(this.ctx, id);
-  getCustomerByEmail = (email: unknown) => customers.getCustomerByEmail(this.ctx, email);
+  getCustomerWithWarehouse = (id: CustomerId | null) => customers.getCustomerWithWarehouse(this.ctx, id);
+  getCustomerById = (id: CustomerId | null) => customers.getCustomerById(this.ctx, id);
+  getCustomerByEmail = (email: CustomerRow['email']) => customers.getCustomerByEmail(this.ctx, email);
   getTotalCustomers = () => customers.getTotalCustomers(this.ctx);
-  updateCustomer = (id: unknown, changes: Partial<CustomerRow>) => customers.updateCustomer(this.ctx, id, changes);
+  updateCustomer = (id: CustomerId, changes: Partial<CustomerRow>) => customers.updateCustomer(this.ctx, id, changes);
   createCustomer = (record: Partial<CustomerRow>) => customers.createCustomer(this.ctx, record);
   createAddressBook = (record: Partial<AddressBookRow>) => customers.createAddressBook(this.ctx, record);
   /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
-  getAddressBooks = (column: 'customer_id' | 'id', value: unknown) => customers.getAddressBooks(this.ctx, column, value);
+  getAddressBooks = (column: 'customer_id' | 'id', value: CustomerId | AddressBookId | null | undefined) =>
+    customers.getAddressBooks(this.ctx, column, value);
   getUnsyncedCustomers = () => customers.getUnsyncedCustomers(this.ctx);
   getLegacyPendingCustomers = () => customers.getLegacyPendingCustomers(this.ctx);
   syncCustomer = (record: Row) => customers.syncCustomer(this.ctx, record);
-  syncOfflineCustomer = (localId: unknown, record: Row) => customers.syncOfflineCustomer(this.ctx, localId, record);
+  syncOfflineCustomer = (localId: CustomerId, record: Row) => customers.syncOfflineCustomer(this.ctx, localId, record);
   syncCustomerAddressbook = (
-    customerId: unknown,
+    customerId: CustomerId,
     addressBooks: readonly Row[] | Readonly<Record<string, Row>>,
     updateOrders: boolean = true,
   ) => customers.syncCustomerAddressbook(this.ctx, customerId, addressBooks, updateOrders);
 
   // Orders and reference data
-  getOrderById = (orderId: unknown) => reference.getOrderById(this.ctx, orderId);
+  getOrderById = (orderId: OrderId | null) => reference.getOrderById(this.ctx, orderId);
   getPendingOrderList = () => orders.getPendingOrderList(this.ctx);
   getSubmittedOrders = (search?: orders.OrderSearch) => orders.getSubmittedOrders(this.ctx, search);
-  getProductStatus = (id: unknown) => reference.getProductStatus(this.ctx, id);
-  getOrderStatus = (id: unknown) => reference.getOrderStatus(this.ctx, id);
+  getProductStatus = (id: ProductStatusId | null) => reference.getProductStatus(this.ctx, id);
+  getOrderStatus = (id: OrderStatusId | null) => reference.getOrderStatus(this.ctx, id);
   getCountries = () => reference.getCountries(this.ctx);
   setProvinces = (code: string, subdivisions: readonly unknown[]) => reference.setProvinces(this.ctx, code, subdivisions);
   getVatGroups = () => reference.getVatGroups(this.ctx);
@@ -183,8 +201,10 @@ export class DatabaseService {
   discardUnsentWork = () => pending.discardUnsentWork(this.ctx.storage());
 
   // Stock
-  updateProductQuantity = (warehouseId: unknown, productId: unknown, quantity: number) =>
+  updateProductQuantity = (warehouseId: WarehouseId | null | undefined, productId: ProductId, quantity: number) =>
     stock.updateProductQuantity(this.ctx, warehouseId, productId, quantity);
-  checkOrdersAndReduceQuantities = (lines: Parameters<typeof stock.checkOrdersAndReduceQuantities>[1], warehouseId: unknown) =>
-    stock.checkOrdersAndReduceQuantities(this.ctx, lines, warehouseId);
+  checkOrdersAndReduceQuantities = (
+    lines: Parameters<typeof stock.checkOrdersAndReduceQuantities>[1],
+    warehouseId: WarehouseId | null | undefined,
+  ) => stock.checkOrdersAndReduceQuantities(this.ctx, lines, warehouseId);
 }

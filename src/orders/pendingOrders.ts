@@ -1,3 +1,4 @@
+import { toId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import type { TranslationKey } from '@/i18n';
 import { reauthenticate, selectCustomer, updateCustomerRefreshState, updateOrderRefreshState } from '@/store/actions';
@@ -83,7 +84,7 @@ type RecordResult = SendResult | { kind: 'customerNotSynced' } | { kind: 'wrongA
  */
 async function sendPendingRecord(deps: OrderDeps, args: RecordSend): Promise<RecordResult> {
   const recordId = Number(args.record.id);
-  const localId = args.record.customer_id;
+  const localId = toId(args.record.customer_id);
   const customer = await deps.database.getCustomerById(localId).catch(() => null);
   if (!customer) return { kind: 'customerNotSynced' };
   const broken = await breakOfRules(deps.database, customer, args.lines, PENDING_ORDER_RULE_TEXTS);
@@ -99,7 +100,7 @@ async function sendPendingRecord(deps: OrderDeps, args: RecordSend): Promise<Rec
   await deps.syncAllUnsyncedCustomers().catch((e: unknown) => debugLog.warn('Waiting customers not uploaded', e));
   const { orderProducts, orderProductNames } = buildOrderLines(args.lines);
   if (args.isSelected(localId)) {
-    await deps.dispatch(selectCustomer(serverId as number | string));
+    await deps.dispatch(selectCustomer(serverId));
     deps.dispatch(updateCustomerRefreshState(true));
   }
   const sent = await sendOrder(deps, {

@@ -4,6 +4,7 @@ import { getUniqueProductID } from '@/api/productKey';
 import { transformNewOrder } from '@/api/transform/orders';
 import type { DatabaseService } from '@/db/DatabaseService';
 import { orderIdempotencyKey } from '@/db/service/appOrders';
+import type { CustomerId, WarehouseId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import type { RandomBytes } from '@/platform/random';
 import { setPendingOrders, updateProductRefreshState } from '@/store/actions';
@@ -120,7 +121,7 @@ function classifyFailure(e: unknown): SendResult {
 
 export type SendArgs = {
   record: { id: number; created_at?: unknown; updated_at?: unknown };
-  customerId: unknown;
+  customerId: CustomerId;
   orderProducts: readonly OrderLinePayload[];
   addressbookId: unknown;
   poNumber: string;
@@ -174,7 +175,7 @@ export async function sendOrder(deps: OrderDeps, args: SendArgs): Promise<SendRe
   let result: SendResult;
   try {
     const answer = await deps.api.createOrder(
-      args.customerId as number | string,
+      args.customerId,
       args.orderProducts,
       args.addressbookId as number | string | null | undefined,
       args.poNumber,
@@ -219,7 +220,14 @@ export async function refreshPendingBadge(deps: Pick<OrderDeps, 'database' | 'di
  */
 export async function completeAcceptedOrder(
   deps: OrderDeps,
-  args: { recordId: number; lines: readonly CartLine[]; warehouseId: unknown; customer: Row; answer: Row; names: OrderProductNames },
+  args: {
+    recordId: number;
+    lines: readonly CartLine[];
+    warehouseId: WarehouseId | null;
+    customer: Row;
+    answer: Row;
+    names: OrderProductNames;
+  },
 ): Promise<void> {
   try {
     if (await deps.database.checkOrdersAndReduceQuantities(args.lines, args.warehouseId)) deps.dispatch(updateProductRefreshState(true));

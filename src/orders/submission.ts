@@ -1,3 +1,4 @@
+import { toId, type CustomerId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import type { TranslationKey } from '@/i18n';
 import { deleteCart, reauthenticate, selectCustomer, updateCustomerRefreshState } from '@/store/actions';
@@ -144,12 +145,13 @@ async function sendCartRecord(
 ): Promise<SubmissionOutcome> {
   const { customer, lines } = input;
   const { recordId, record } = args;
+  const customerId = toId(customer.id);
   // From here the order exists as the pending record; the cart is emptied unless the shop refused it.
-  const keepAsPending = async (kind: SubmissionKind, cartOwner: unknown, extra: Partial<SubmissionOutcome> = {}) => {
-    await deps.dispatch(deleteCart(cartOwner as number | string));
+  const keepAsPending = async (kind: SubmissionKind, cartOwner: CustomerId | null, extra: Partial<SubmissionOutcome> = {}) => {
+    await deps.dispatch(deleteCart(cartOwner));
     return outcome(kind, { recordId, ...extra });
   };
-  const failedToCreate = (cartOwner: unknown, kind: SubmissionKind = 'noConnection') =>
+  const failedToCreate = (cartOwner: CustomerId | null, kind: SubmissionKind = 'noConnection') =>
     keepAsPending(kind, cartOwner, {
       alert: { title: FAILED, message: connectionMessage(deps), buttons: ['ok'] },
       openOrderList: true,
@@ -157,12 +159,12 @@ async function sendCartRecord(
 
   if (args.loginRefused) {
     await deps.dispatch(reauthenticate());
-    return keepAsPending('reauth', customer.id, { reauthenticate: true });
+    return keepAsPending('reauth', customerId, { reauthenticate: true });
   }
-  if (!args.connected) return failedToCreate(customer.id);
+  if (!args.connected) return failedToCreate(customerId);
   // Signed in to another shop: neither the customer nor the order may go there.
   if (!(await isRightAccount(deps))) {
-    return keepAsPending('wrongAccount', customer.id, {
+    return keepAsPending('wrongAccount', customerId, {
       alert: { title: FAILED, message: 'pendingOrder.wrongAccount', buttons: ['ok'] },
       openOrderList: true,
     });
@@ -171,10 +173,10 @@ async function sendCartRecord(
   const uploaded: UploadResult = await deps.syncCustomer(customer).catch(() => ({}));
   const serverId = uploaded.syncedCustomerID;
   // A customer made on the device that cannot be uploaded: its record moves to the server id later.
-  if (serverId === undefined || serverId === null) return failedToCreate(customer.id, 'customerNotSynced');
+  if (serverId === undefined || serverId === null) return failedToCreate(customerId, 'customerNotSynced');
   await deps.syncAllUnsyncedCustomers().catch((e: unknown) => debugLog.warn('Waiting customers not uploaded', e));
   if (String(serverId) !== String(customer.id)) {
-    await deps.dispatch(selectCustomer(serverId as number | string));
+    await deps.dispatch(selectCustomer(serverId));
     deps.dispatch(updateCustomerRefreshState(true));
   }
 
@@ -194,12 +196,12 @@ async function sendCartRecord(
       await completeAcceptedOrder(deps, {
         recordId,
         lines,
-        warehouseId: customer.warehouse_id,
+        warehouseId: toId(customer.warehouse_id),
         customer: stored ?? { ...customer, id: serverId },
         answer: sent.answer,
         names: args.orderProductNames,
       });
-      await deps.dispatch(deleteCart(serverId as number | string));
+      await deps.dispatch(deleteCart(serverId));
       const orderNumber = (sent.answer.order as Row).id;
       return outcome(sent.kind, {
         recordId,

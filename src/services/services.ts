@@ -3,6 +3,7 @@ import { createAppServerAccess } from '@/api/appServerAccess';
 import { accountOfCredentials } from '@/api/auth/credentialsAccount';
 import { buildSettings } from '@/config/buildSettings';
 import { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
 import { databaseStoreDeps } from '@/db/storeDeps';
 import { browserOpener } from '@/platform/browser/opener';
 import { deviceInfo } from '@/platform/device/expoDevice';
@@ -103,7 +104,7 @@ export function createAppServices() {
     pictures,
     updateUserSettings,
     /** Where status badges read status rows. */
-    statusLookup: database as Pick<DatabaseService, 'getProductStatus' | 'getOrderStatus'>,
+    statusLookup: statusRowsOf(database),
     /** Pending orders and customers not yet uploaded, which a dropped database would lose. */
     countUnsentWork: () => database.countUnsentWork(),
     /** The shop account the local data belongs to, for the question before a login to another one. */
@@ -134,3 +135,17 @@ export function createAppServices() {
 }
 
 export type AppServices = ReturnType<typeof createAppServices>;
+
+/** Status rows by the `status_id` a badge was given, as its row held it. */
+export type StatusRows = {
+  getProductStatus(id: unknown): ReturnType<DatabaseService['getProductStatus']>;
+  getOrderStatus(id: unknown): ReturnType<DatabaseService['getOrderStatus']>;
+};
+
+/** The badges' status reads: each id is read as the status table's where it comes in. */
+function statusRowsOf(database: Pick<DatabaseService, 'getProductStatus' | 'getOrderStatus'>): StatusRows {
+  return {
+    getProductStatus: (id) => database.getProductStatus(toId(id)),
+    getOrderStatus: (id) => database.getOrderStatus(toId(id)),
+  };
+}

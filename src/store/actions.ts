@@ -1,7 +1,7 @@
 import { getSymbolFromCurrencyName } from '@/utils/currency';
 import { getDefaultCurrency } from '@/utils/defaultCurrency';
 import { clearCart, parseCart, updateProductsFromCart } from './cart';
-import { asRow } from '@/db/schema/columns';
+import { asRow, type CustomerId } from '@/db/schema/columns';
 import type { CustomerRecord } from './deps';
 import type { AppThunk } from './index';
 import { ActionTypes as A, type ActionOf } from './types';
@@ -111,7 +111,7 @@ const applySelection =
   };
 
 export const selectCustomer =
-  (customerId: number | string): AppThunk<Promise<void>> =>
+  (customerId: CustomerId): AppThunk<Promise<void>> =>
   async (dispatch, _getState, deps) => {
     const row = await deps.getCustomerById(customerId).catch(() => null);
     await dispatch(applySelection(row));
@@ -130,7 +130,7 @@ export const selectCustomerByEmail =
  * row and that row's currency; the cart slice stays, its saved cart moved with it.
  */
 export const customerMoved =
-  (localId: number | string, serverId: number | string): AppThunk<Promise<void>> =>
+  (localId: CustomerId, serverId: CustomerId): AppThunk<Promise<void>> =>
   async (dispatch, getState, deps) => {
     const found = await deps.getCustomerById(serverId).catch(() => null);
     const row = found ? asRow('customers', found) : undefined;
@@ -141,10 +141,10 @@ export const customerMoved =
     if (wasSelected && row) dispatch(setCurrency(getSymbolFromCurrencyName(row.currency)));
   };
 
-/** Empties the cart slice and deletes the customer's saved cart; completes when the row is gone. */
+/** Empties the cart slice and deletes the customer's saved cart (none without a customer); completes when the row is gone. */
 export const deleteCart =
-  (customerId: number | string): AppThunk<Promise<void>> =>
+  (customerId: CustomerId | null): AppThunk<Promise<void>> =>
   async (dispatch, _getState, deps) => {
     dispatch(clearCart());
-    await deps.clearSavedCart(customerId).catch(() => undefined);
+    if (customerId !== null) await deps.clearSavedCart(customerId).catch(() => undefined);
   };

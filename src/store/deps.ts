@@ -1,4 +1,4 @@
-import type { CustomerRow } from '@/db/schema/columns';
+import type { CustomerId, CustomerRow } from '@/db/schema/columns';
 
 export type { CustomerRow };
 
@@ -9,12 +9,12 @@ export type CustomerRecord = CustomerRow | Readonly<Record<string, unknown>>;
 export type StoreDeps = {
   /** Writes a row of the settings table; not awaited by the store. */
   writeSetting(key: string, value: string): Promise<unknown>;
-  getCustomerById(id: number | string): Promise<CustomerRecord | null | undefined>;
-  getCustomerByEmail(email: string): Promise<CustomerRecord | null | undefined>;
+  getCustomerById(id: CustomerId): Promise<CustomerRecord | null | undefined>;
+  getCustomerByEmail(email: CustomerRow['email']): Promise<CustomerRecord | null | undefined>;
   /** The customer's saved cart text (first row of the cart table), or null when none or the read failed. */
-  loadCart(customerId: number | string): Promise<string | null>;
+  loadCart(customerId: CustomerId): Promise<string | null>;
   /** Deletes the customer's saved cart. */
-  clearSavedCart(customerId: number | string): Promise<unknown>;
+  clearSavedCart(customerId: CustomerId): Promise<unknown>;
 };
 
 /** Until the database is wired in: nothing stored, no customer found. */

@@ -1,6 +1,7 @@
 import type { DatabaseService } from '@/db/DatabaseService';
 import { customerIdempotencyKey } from '@/db/service/customerCreates';
 import { CUSTOMER_COPIED, CUSTOMER_FLAGS, CUSTOMER_INVOICE_COLUMNS } from '@/db/recordRows';
+import { toId, type CustomerId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import type { RandomBytes } from '@/platform/random';
 import { debugLog } from '@/utils/debugLog';
@@ -19,12 +20,12 @@ export type CustomerUploadApi = {
 export type CustomerUploadDb = {
   /** Where the installation id and the creates in doubt are kept. */
   customerCreateRecords: DatabaseService['customerCreateRecords'];
-  getCustomerById(id: unknown): Promise<Row | null | undefined>;
-  updateCustomer(id: unknown, changes: Row): Promise<unknown>;
-  syncOfflineCustomer(localId: unknown, record: Row): Promise<boolean>;
+  getCustomerById(id: CustomerId): Promise<Row | null | undefined>;
+  updateCustomer(id: CustomerId, changes: Row): Promise<unknown>;
+  syncOfflineCustomer(localId: CustomerId, record: Row): Promise<boolean>;
   syncCustomer(record: Row): Promise<boolean>;
   syncCustomerAddressbook(
-    customerId: unknown,
+    customerId: CustomerId,
     addressBooks: readonly Row[] | Readonly<Record<string, Row>>,
     updateOrders?: boolean,
   ): Promise<unknown>;
@@ -117,7 +118,7 @@ export type CustomerUploaderOptions = {
    * Told once a device customer has its server id (created, or found at the shop after a lost answer),
    * after the database moved it; the store and open screens follow. Awaited; its failure is ignored.
    */
-  onMoved?: (localId: number | string, serverId: number | string) => unknown;
+  onMoved?: (localId: CustomerId, serverId: CustomerId) => unknown;
   /** Tests may fix the installation id's source. */
   randomBytes?: RandomBytes;
 };
@@ -134,11 +135,11 @@ export type CustomerUploaderOptions = {
  */
 export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploadDb, options: CustomerUploaderOptions = {}) {
   const creates = db.customerCreateRecords(options.randomBytes);
-  const markFailed = async (id: unknown, answer: unknown) => {
+  const markFailed = async (id: CustomerId, answer: unknown) => {
     if (statusOf(answer) === 422) debugLog.warn('Customer refused by the shop:', validationText((answer as Row).data));
     await db.updateCustomer(id, { sync_error: answer ? 'invalid_data' : 'connection_error', synced: 0 });
   };
-  const takeAddressBooks = async (serverId: unknown, relink: boolean): Promise<unknown> => {
+  const takeAddressBooks = async (serverId: CustomerId, relink: boolean): Promise<unknown> => {
     try {
       const books = await api.addressBooks(serverId);
       const list = Array.isArray(books)
@@ -155,11 +156,7 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
   };
 
   /** The shop's record of the device customer, created now or earlier; null after marking the row failed. */
-  const createOnce = async (
-    localId: number | string,
-    c: Row,
-    payload: { customer: Row },
-  ): Promise<{ record: Row; key?: string } | null> => {
+  const createOnce = async (localId: CustomerId, c: Row, payload: { customer: Row }): Promise<{ record: Row; key?: string } | null> => {
     // The stored row, not the form: its creation time is what keeps the key the same on every repeat.
     const stored = await db.getCustomerById(localId).catch(() => null);
     const installation = await creates.installationId();
@@ -185,23 +182,26 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
 
   return async function syncCustomer(c: Row): Promise<UploadResult> {
     try {
-      const localId = c.id;
-      // Without a usable id there is nothing the shop could be asked to create or change.
-      if (localId === undefined || localId === null || localId === '' || !Number.isFinite(Number(localId))) return {};
+      // Without a usable id there is nothing the shop could be asked to create or change (a row's id is a whole number).
+      const localId = toId(c.id);
+      if (localId === null) return {};
       const payload = { customer: buildCustomerPayload(c) };
-      if (Number(localId) < 0) {
-        const created = await createOnce(localId as number | string, c, payload);
+      if (localId < 0) {
+        const created = await createOnce(localId, c, payload);
         if (!created) return {};
         const { record, key } = created;
         if (!(await db.syncOfflineCustomer(localId, record))) return {};
+        // The move took the server's id as a whole number, or it would have failed.
+        const serverId = toId(record.id);
+        if (serverId === null) return {};
         if (key) await creates.note(key, false);
         try {
-          await options.onMoved?.(localId as number | string, record.id as number | string);
+          await options.onMoved?.(localId, serverId);
         } catch (e) {
           debugLog.warn('Customer move not followed', e);
         }
-        const syncedAddressBookID = await takeAddressBooks(record.id, true);
-        return syncedAddressBookID === undefined ? { syncedCustomerID: record.id } : { syncedCustomerID: record.id, syncedAddressBookID };
+        const syncedAddressBookID = await takeAddressBooks(serverId, true);
+        return syncedAddressBookID === undefined ? { syncedCustomerID: serverId } : { syncedCustomerID: serverId, syncedAddressBookID };
       }
       if (truthy(c.synced)) return { syncedCustomerID: localId };
       const answer = await api.updateCustomer(payload).catch(() => undefined);
@@ -210,9 +210,10 @@ export function createCustomerUploader(api: CustomerUploadApi, db: CustomerUploa
         await markFailed(localId, answer);
         return {};
       }
-      if (!(await db.syncCustomer(record))) return {};
-      await takeAddressBooks(record.id, false);
-      return { syncedCustomerID: record.id };
+      const serverId = toId(record.id);
+      if (!(await db.syncCustomer(record)) || serverId === null) return {};
+      await takeAddressBooks(serverId, false);
+      return { syncedCustomerID: serverId };
     } catch (e) {
       debugLog.warn('Customer upload failed', e);
       return {};

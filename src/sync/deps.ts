@@ -1,5 +1,6 @@
 import type { ApiService } from '@/api/ApiService';
 import type { DatabaseService } from '@/db/DatabaseService';
+import type { CustomerId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import type { Files } from '@/platform/files';
 import type { PictureDownloads } from './pictureDownloads';
@@ -45,7 +46,8 @@ export type SyncApi = Pick<
 /** The repository operations a run writes through. */
 export type SyncDb = Pick<DatabaseService, 'sync' | 'setSetting' | 'getSetting' | 'getUnsyncedCustomers' | 'setProvinces'>;
 
-export type UploadResult = { syncedCustomerID?: unknown; syncedAddressBookID?: unknown };
+/** The customer's id at the shop once it is there, and the address book its pending orders now point at. */
+export type UploadResult = { syncedCustomerID?: CustomerId; syncedAddressBookID?: unknown };
 
 export type SyncDeps = {
   api: SyncApi;

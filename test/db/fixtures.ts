@@ -1,4 +1,5 @@
 import type { Row } from '../../src/db/SQLiteStorage';
+import type { ProductByIdRow } from '../../src/db/service/catalogue';
 
 /** Small row builders with sensible defaults; pass only what a test is about. */
 export function product(id: number, fields: Row = {}): Row {
@@ -62,4 +63,43 @@ export function category(id: number, fields: Row = {}): Row {
 /** Category links of a product, as the synchronisation writes them. */
 export function links(productId: number, ...categoryIds: number[]): Row[] {
   return categoryIds.map((category_id) => ({ product_id: productId, category_id }));
+}
+
+/**
+ * A product as the catalogue reads it (`getProductById`, a row of a page), for stand-ins of the
+ * repository: every column the read gives, the codes as `product` names them, no stock figure.
+ */
+export function catalogueProduct(id: number, fields: Partial<ProductByIdRow> = {}): ProductByIdRow {
+  return {
+    id,
+    name: `Product ${id}`,
+    description: null,
+    is_active: 1,
+    gallery_image_urls: null,
+    part_number: `P-${id}`,
+    status_id: null,
+    image_url: null,
+    code: `C${id}`,
+    extra_fields: null,
+    category_id: null,
+    category_ids: null,
+    code_upc: `UPC${id}`,
+    barcode: `BAR${id}`,
+    box_quantity: 0,
+    minimum_quantity: null,
+    quantity_monitor: 0,
+    length: null,
+    width: null,
+    height: null,
+    has_variants: 0,
+    package_quantity: null,
+    package_quantity_measurement_unit_id: null,
+    can_backorder: 0,
+    quantity: null,
+    brand_name: null,
+    brand_sort: null,
+    measurement_units_name: null,
+    package_quantity_measurement_unit: '',
+    ...fields,
+  };
 }

@@ -340,6 +340,21 @@ export type MeasurementUnitRow = RowOf<'measurement_units'>;
 export type ProductVariantRow = RowOf<'product_variants'>;
 export type ProductStatusRuleRow = RowOf<'profile_product_status_rules'>;
 
+/** The value a row's id column holds (never null): what the repository's reads and writes take to find the row. */
+export type IdOf<T extends TableName, C extends ColumnName<T> = 'id' & ColumnName<T>> = NonNullable<RowOf<T>[C]>;
+
+export type AddressBookId = IdOf<'addressbooks'>;
+export type CategoryId = IdOf<'categories'>;
+export type CustomerId = IdOf<'customers'>;
+/** A submitted order's id: the shop's, kept as text. */
+export type OrderId = IdOf<'orders'>;
+export type OrderStatusId = IdOf<'order_status'>;
+export type PriceListId = IdOf<'price_lists'>;
+export type ProductId = IdOf<'products'>;
+export type ProductStatusId = IdOf<'product_status'>;
+export type ProductVariantId = IdOf<'product_variants', 'product_variant_id'>;
+export type WarehouseId = IdOf<'warehouses'>;
+
 /**
  * A record that holds one row of the table but reached the code untyped (a store action, a route
  * parameter): typed as that row here, as the repository's row readers type what the engine returns.

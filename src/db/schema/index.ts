@@ -22,7 +22,20 @@ export {
   SYNC_TABLE_NAMES,
   UNSENT_ROWS,
 } from './lists';
-export { TABLE_COLUMNS, asRow, columnNames, type ColumnName, type RowOf, type TableName } from './columns';
+export { TABLE_COLUMNS, asRow, columnNames, type ColumnName, type IdOf, type RowOf, type TableName } from './columns';
+export { toId, toOrderId } from './ids';
+export type {
+  AddressBookId,
+  CategoryId,
+  CustomerId,
+  OrderId,
+  OrderStatusId,
+  PriceListId,
+  ProductId,
+  ProductStatusId,
+  ProductVariantId,
+  WarehouseId,
+} from './columns';
 export type {
   AddressBookRow,
   AppCustomerRow,

@@ -1,5 +1,6 @@
 import { createFreshDb, type FreshDb } from '@test/db/freshDb';
 import { category, customer, links, listPrice, product } from '@test/db/fixtures';
+import { untyped } from '@test/db/untyped';
 import type { Row } from '../SQLiteStorage';
 import { candidatePageQuery, columnHitsQuery, foldedHitsQuery, pageIdsQuery, SEARCH_HIT_IDS, searchHitsQuery } from './catalogueQuery';
 
@@ -302,7 +303,7 @@ describe('single products', () => {
     ['a product id that is not a number', 'abc', 100, null],
     ['a customer id that is not a number: no customer, so public and private alike', 7, 'abc', 7],
   ] as const)('getProductById with %s', async (_name, id, customerId, expected) => {
-    expect((await db.service.getProductById(id, customerId))?.id ?? null).toBe(expected);
+    expect((await untyped(db.service).getProductById(id, customerId))?.id ?? null).toBe(expected);
   });
 
   it.each([
@@ -311,7 +312,7 @@ describe('single products', () => {
     [' 100', [1, 3, 4]],
     ['abc', []],
   ])('getCustomerCategories(%j)', async (customerId, expected) => {
-    expect((await db.service.getCustomerCategories(customerId)).map((r) => r.category_id).sort()).toEqual(expected);
+    expect((await untyped(db.service).getCustomerCategories(customerId)).map((r) => r.category_id).sort()).toEqual(expected);
   });
 
   it.each([

@@ -1,6 +1,16 @@
 import type { SqlValue } from '@/platform/sqlite';
-import type { BrandRow, CategoryRow, ProductRow, ProductVariantRow } from '../schema';
-import type { Row } from '../SQLiteStorage';
+import type {
+  BrandRow,
+  CategoryRow,
+  CustomerId,
+  CustomerRow,
+  MeasurementUnitRow,
+  ProductId,
+  ProductRow,
+  ProductStatusRuleRow,
+  ProductVariantId,
+  ProductVariantRow,
+} from '../schema';
 import {
   candidatePageQuery,
   columnHitsQuery,
@@ -15,6 +25,8 @@ import {
   searchHitCountQuery,
   searchHitsQuery,
   startsAfterKey,
+  type CatalogueProductRow,
+  type CataloguePageRow,
   type CustomerRef,
   type PageAfter,
   type PageQuery,
@@ -31,12 +43,12 @@ export { ProductOrderingType, type ProductFilter, type CustomerRef, type PageAft
 const VISIBLE_CATEGORIES = `SELECT c.id AS category_id FROM categories c WHERE c.is_active = 1
  AND (c.is_private = 0 OR c.id IN (SELECT cc.category_id FROM customers_categories cc WHERE cc.customer_id = ?))`;
 
-const serverCustomer = (id: unknown): number | null => {
+const serverCustomer = (id: CustomerId | null | undefined): CustomerId | null => {
   const n = toId(id);
   return n !== null && n > 0 ? n : null;
 };
 
-export async function getCustomerCategories(ctx: DbContext, customerId: unknown): Promise<{ category_id: number }[]> {
+export async function getCustomerCategories(ctx: DbContext, customerId: CustomerId | null): Promise<{ category_id: number }[]> {
   const id = serverCustomer(customerId);
   if (id === null) return [];
   return (await selectRows<{ category_id: number }>(ctx, VISIBLE_CATEGORIES, [id])) ?? [];
@@ -45,8 +57,9 @@ export async function getCustomerCategories(ctx: DbContext, customerId: unknown)
 /** A category as the menu reads it. */
 export type MenuCategory = Pick<CategoryRow, 'id' | 'name' | 'parent_id' | 'lft'>;
 
-export async function getAllCategories(ctx: DbContext, customerId: unknown): Promise<MenuCategory[]> {
-  const visible = serverCustomer(customerId) !== null ? await getCustomerCategories(ctx, customerId) : [];
+export async function getAllCategories(ctx: DbContext, customerId: CustomerId | null | undefined): Promise<MenuCategory[]> {
+  const id = serverCustomer(customerId);
+  const visible = id !== null ? await getCustomerCategories(ctx, id) : [];
   const ids: SqlValue[] = visible.map((r) => r.category_id);
   const restrict = ids.length ? ` AND id IN (${ids.map(() => '?').join(', ')})` : '';
   return (
@@ -59,7 +72,7 @@ export async function getAllCategories(ctx: DbContext, customerId: unknown): Pro
 }
 
 /** The category ids a row names itself: `category_ids` split at "," plus `category_id`. */
-function ownCategories(row: Row): number[] {
+function ownCategories(row: Pick<ProductRow, 'category_ids' | 'category_id'>): number[] {
   const ids = String(row.category_ids ?? '')
     .split(',')
     .filter((s) => s.trim() !== '')
@@ -68,12 +81,20 @@ function ownCategories(row: Row): number[] {
   return ids;
 }
 
-type StatusRule = { product_status_id: unknown; from_quantity: unknown; to_quantity: unknown };
+type StatusRule = Pick<ProductStatusRuleRow, 'product_status_id' | 'from_quantity' | 'to_quantity'>;
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
+/**
+ * A product's status as a page gives it: its own, or the one its stock falls in; "" when it is out of
+ * stock and the out-of-stock status setting is not a number.
+ */
+export type DerivedStatus = ProductRow['status_id'] | '';
+
+type StatusInputs = Pick<ProductRow, 'quantity' | 'quantity_monitor' | 'can_backorder'> & { status_id: DerivedStatus };
+
 /** Fills `status_id` of a row without one: the first rule whose range holds the stock, else out of stock. */
-export function deriveStatus(row: Row, rules: readonly StatusRule[], outOfStockSetting: unknown): void {
+export function deriveStatus(row: StatusInputs, rules: readonly StatusRule[], outOfStockSetting: unknown): void {
   if (isSet(row.status_id)) return;
   const quantity = absent(row.quantity) ? 0 : Number(row.quantity);
   const rule = rules.find(
@@ -89,9 +110,18 @@ export function deriveStatus(row: Row, rules: readonly StatusRule[], outOfStockS
   }
 }
 
-function unitNames(units: readonly Row[]): Map<string, unknown> {
+function unitNames(units: readonly MeasurementUnitRow[]): Map<string, MeasurementUnitRow['name']> {
   return new Map(units.map((u) => [String(u.id), u.name]));
 }
+
+/**
+ * A row of a catalogue page: its status filled in when it had none (`deriveStatus`), and the name of its
+ * package's unit when it comes in packages of more than one.
+ */
+export type CustomerProductRow = Omit<CataloguePageRow, 'status_id'> & {
+  status_id: DerivedStatus;
+  package_quantity_measurement_unit?: MeasurementUnitRow['name'];
+};
 
 /**
  * One page of the catalogue as the customer sees it: searched, filtered, ordered, paged by the
@@ -109,7 +139,7 @@ export async function getCustomerProducts(
   ordering: string = ProductOrderingType.NAME,
   ignoreFilter = false,
   after: PageAfter = null,
-): Promise<Row[]> {
+): Promise<CustomerProductRow[]> {
   const request: PageRequest = {
     customer,
     filter,
@@ -122,16 +152,17 @@ export async function getCustomerProducts(
   };
   const categoryIds = filter?.categories ?? [];
   const wanted = categoryIds.length > 0 && !ignoreFilter && !filter?.brand ? new Set(categoryIds.map(toId)) : null;
-  let rows: Row[] = [];
+  let rows: CustomerProductRow[] = [];
   for (;;) {
     const idRows = await pageIds(ctx, request);
     if (!idRows?.length) return [];
-    const ids = idRows.map((r) => r.id as SqlValue);
+    const ids = idRows.map((r) => r.id);
     const rowsQuery = productRowsQuery(ids, customer);
-    const fetched = await selectRows(ctx, rowsQuery.sql, rowsQuery.params);
+    // Read as the page's rows: the status the product has is one that a page may give.
+    const fetched = await selectRows<CustomerProductRow>(ctx, rowsQuery.sql, rowsQuery.params);
     if (!fetched) return [];
     const byId = new Map(fetched.map((r) => [r.id, r]));
-    const page = ids.map((id) => byId.get(id)).filter((r): r is Row => !!r);
+    const page = ids.map((id) => byId.get(id)).filter((r): r is CustomerProductRow => !!r);
     rows = wanted ? page.filter((row) => ownCategories(row).some((id) => wanted.has(id))) : page;
     // A full page that the category check emptied would hand the next page no row to start after:
     // the page after it is read instead, as paging by offset moves past it.
@@ -159,13 +190,15 @@ export async function getCustomerProducts(
  * hits when the full-text index finds few, else through that index or, on an engine without one,
  * by the products' own columns; then one query over the catalogue.
  */
-async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> {
+type IdRow = { id: ProductId };
+
+async function pageIds(ctx: DbContext, req: PageRequest): Promise<IdRow[] | null> {
   let candidates = (req.offset + req.limit) * 2 + 64;
   let total: number | null = null;
   for (;;) {
     const query = candidatePageQuery(req, candidates);
     if (!query) break;
-    const rows = await selectRows(ctx, query.sql, query.params);
+    const rows = await selectRows<IdRow>(ctx, query.sql, query.params);
     if (!rows) return null;
     if (rows.length >= req.limit) return rows;
     total ??= Number((await selectRows(ctx, 'SELECT COUNT(*) AS n FROM products'))?.[0]?.n ?? 0);
@@ -184,9 +217,9 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
     if (n !== null && n > SEARCH_HIT_IDS) way = { index: fullTextQuery(req.search) ?? '', byName: manyHitsSearch(req.search) };
     else if (n !== null) {
       const hits = searchHitsQuery(req.search, SEARCH_HIT_IDS) as PageQuery;
-      const rows = await selectRows(ctx, hits.sql, hits.params);
+      const rows = await selectRows<IdRow>(ctx, hits.sql, hits.params);
       if (!rows) return null;
-      way = { ids: rows.map((r) => r.id as SqlValue) };
+      way = { ids: rows.map((r) => r.id) };
     }
   }
   if (req.search && n === null) {
@@ -194,32 +227,35 @@ async function pageIds(ctx: DbContext, req: PageRequest): Promise<Row[] | null> 
     // it, over the table); past that the walk stops at the page.
     const folded = foldedHitsQuery(req.search, SEARCH_HIT_IDS + 1);
     const found = await ctx.storage().selectQuery(folded.sql, folded.params);
-    let rows = found.err === undefined ? (found.res ?? []) : null;
+    let rows = found.err === undefined ? ((found.res ?? []) as IdRow[]) : null;
     if (!rows) {
       const hits = columnHitsQuery(req.search, SEARCH_HIT_IDS + 1);
-      rows = await selectRows(ctx, hits.sql, hits.params);
+      rows = await selectRows<IdRow>(ctx, hits.sql, hits.params);
     }
     if (!rows) return null;
     if (rows.length === 0) return [];
-    if (rows.length <= SEARCH_HIT_IDS) way = { ids: rows.map((r) => r.id as SqlValue) };
+    if (rows.length <= SEARCH_HIT_IDS) way = { ids: rows.map((r) => r.id) };
   }
   const query = pageIdsQuery(req, way);
-  return selectRows(ctx, query.sql, query.params);
+  return selectRows<IdRow>(ctx, query.sql, query.params);
 }
 
-async function packageUnitName(ctx: DbContext, unitId: unknown): Promise<unknown> {
+async function packageUnitName(ctx: DbContext, unitId: ProductRow['package_quantity_measurement_unit_id']): Promise<string> {
   if (absent(unitId)) return '';
-  const rows = await selectRows(ctx, 'SELECT name FROM measurement_units WHERE id = ?', [unitId as SqlValue]);
+  const rows = await selectRows<Pick<MeasurementUnitRow, 'name'>>(ctx, 'SELECT name FROM measurement_units WHERE id = ?', [unitId]);
   return rows?.[0]?.name ?? '';
 }
+
+/** A product as `getProductById` gives it: with the name of its package's unit ("" without one). */
+export type ProductByIdRow = CatalogueProductRow & { package_quantity_measurement_unit: string };
 
 /** One product: visible to the customer (id above 0) with their stock, else active with its own stock; no price, no status. */
 export async function getProductById(
   ctx: DbContext,
-  productId: unknown,
-  customerId?: unknown,
-  findCustomer?: (id: unknown) => Promise<Row | null>,
-): Promise<Row | null> {
+  productId: ProductId | null,
+  customerId?: CustomerId | null,
+  findCustomer?: (id: CustomerId) => Promise<Pick<CustomerRow, 'warehouse_id'> | null>,
+): Promise<ProductByIdRow | null> {
   let customer: { id: number; warehouse_id?: unknown } | null = null;
   const id = serverCustomer(customerId);
   if (id !== null) {
@@ -227,11 +263,10 @@ export async function getProductById(
     customer = { id, warehouse_id: found?.warehouse_id };
   }
   const query = productByIdQuery(toId(productId), customer);
-  const rows = await selectRows(ctx, query.sql, query.params);
+  const rows = await selectRows<CatalogueProductRow>(ctx, query.sql, query.params);
   const row = rows?.[0];
   if (!row) return null;
-  row.package_quantity_measurement_unit = await packageUnitName(ctx, row.package_quantity_measurement_unit_id);
-  return row;
+  return { ...row, package_quantity_measurement_unit: await packageUnitName(ctx, row.package_quantity_measurement_unit_id) };
 }
 
 /** A variant with its option values read from their JSON text (null when unreadable). */
@@ -245,22 +280,28 @@ function decodeOptions(row: ProductVariantRow): ProductVariant {
   }
 }
 
-export async function getProductVariants(ctx: DbContext, productId: unknown): Promise<ProductVariant[] | null> {
+export async function getProductVariants(ctx: DbContext, productId: ProductId | null): Promise<ProductVariant[] | null> {
   const rows = await selectRows<ProductVariantRow>(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND is_active = 1', [
     toId(productId),
   ]);
   return rows?.length ? rows.map(decodeOptions) : null;
 }
 
-export async function getProductVariantById(ctx: DbContext, productId: unknown, variantId: unknown): Promise<Row | null> {
+/** A product with the variant asked for, when the product has it (active or not). */
+export type ProductWithVariant = ProductByIdRow & { variant?: ProductVariant };
+
+export async function getProductVariantById(
+  ctx: DbContext,
+  productId: ProductId | null,
+  variantId: ProductVariantId | null,
+): Promise<ProductWithVariant | null> {
   const product = await getProductById(ctx, productId);
   if (!product) return null;
   const rows = await selectRows<ProductVariantRow>(ctx, 'SELECT * FROM product_variants WHERE product_id = ? AND product_variant_id = ?', [
     toId(productId),
     toId(variantId),
   ]);
-  if (rows?.[0]) product.variant = decodeOptions(rows[0]);
-  return product;
+  return rows?.[0] ? { ...product, variant: decodeOptions(rows[0]) } : product;
 }
 
 export async function getProductByBarcode(ctx: DbContext, code: string): Promise<ProductRow[]> {

@@ -1,5 +1,5 @@
 import type { SqlValue } from '@/platform/sqlite';
-import { NOT_ASCII_MARK, type ColumnName } from '../schema';
+import { NOT_ASCII_MARK, type BrandRow, type ColumnName, type MeasurementUnitRow, type ProductPriceRow, type ProductRow } from '../schema';
 import { containsMatch, containsPattern, foldedMatch, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
 import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
@@ -332,6 +332,19 @@ const ROW_SELECT = `${PRODUCT_ROW_COLUMNS.filter((c) => c !== 'id')
 
 const ROW_JOINS = `LEFT JOIN brands ON brands.id = p.brand_id
  LEFT JOIN measurement_units ON p.dimension_measurement_unit_id = measurement_units.id`;
+
+/**
+ * A product as `productRowsQuery` and `productByIdQuery` read it: the listed columns, the stock
+ * counted for the customer (the product's own without one), its brand and its dimensions' unit.
+ */
+export type CatalogueProductRow = Pick<ProductRow, (typeof PRODUCT_ROW_COLUMNS)[number] | 'quantity'> & {
+  brand_name: BrandRow['name'];
+  brand_sort: BrandRow['sort'];
+  measurement_units_name: MeasurementUnitRow['name'];
+};
+
+/** A row of `productRowsQuery`: with a customer, also the price of the customer's list (none without one). */
+export type CataloguePageRow = CatalogueProductRow & { price?: ProductPriceRow['price'] };
 
 /** Product rows of the given ids; with a customer, the stock the customer draws on and its list price. */
 export function productRowsQuery(ids: readonly SqlValue[], customer: CustomerRef): PageQuery {

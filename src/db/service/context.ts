@@ -23,9 +23,6 @@ export function getRecordValue(result: StorageResult<SqlResult[]> | SqlResult[] 
   return row ? (row[column] ?? null) : null;
 }
 
-/** An id as callers hold it: a number, or its text from a route or a form; `toId` reads it. */
-export type RowId = number | string;
-
 /**
  * Rows of a select, typed as the statement's columns (`R`); a failed read is logged and gives the
  * fallback (null unless given). The readers here are where untyped engine rows take their types.
@@ -71,20 +68,7 @@ export function isSet(value: unknown): boolean {
   return value !== null && value !== undefined && value !== 0 && value !== '0' && value !== '' && value !== false;
 }
 
-const WHOLE = /^[+-]?\d+(\.0*)?$/;
-
-/**
- * An id as the queries bind it: a whole number, or null, which matches no row. Screens pass route
- * parameters and form values as text, and the price and visibility queries compare `+column = ?`
- * (kept for their plans), which skips SQLite's conversion of "1" to 1.
- */
-export function toId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'bigint') return toId(Number(value));
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return WHOLE.test(text) ? toId(Number(text)) : null;
-}
+export { toId } from '../schema/ids';
 
 /** A quantity as bound: a finite number, 1 when none is given or it is not a number. */
 export function toQuantity(value: unknown): number {

@@ -1,6 +1,7 @@
 import { createFreshDb, type FreshDb } from '@test/db/freshDb';
 import { customer } from '@test/db/fixtures';
 import { containsGlob } from '../likePattern';
+import { toId } from '../schema';
 import type { Row } from '../SQLiteStorage';
 
 /** A small seeded generator, so that a failing table can be rebuilt from its seed. */
@@ -81,7 +82,7 @@ describe('getCustomerList against the full rows', () => {
   it('the full row read by id equals that customer’s row in the full list', async () => {
     const db = await randomShop(7);
     for (const row of await fullRows(db, '', false)) {
-      expect(await db.service.getCustomerWithWarehouse(row.id)).toEqual(row);
+      expect(await db.service.getCustomerWithWarehouse(toId(row.id))).toEqual(row);
     }
   });
 });

@@ -1,16 +1,24 @@
 import type { SqlValue } from '@/platform/sqlite';
 import { debugLog } from '@/utils/debugLog';
-import { CUSTOMER_UNSYNCED, type AddressBookRow, type AppCustomerRow, type CustomerRow } from '../schema';
+import {
+  CUSTOMER_UNSYNCED,
+  type AddressBookId,
+  type AddressBookRow,
+  type AppCustomerRow,
+  type CustomerId,
+  type CustomerRow,
+} from '../schema';
 import type { Row, StorageResult } from '../SQLiteStorage';
 import { containsGlob } from '../likePattern';
 import { deleteStatement, insertStatement, updateStatement } from '../statements';
 import { firstRow, rowsOf, rowsOrThrow, toId, type DbContext } from './context';
 
-export const getCustomerById = (ctx: DbContext, id: unknown) =>
+/** The customer's row; none for an id that names no row (null among them). */
+export const getCustomerById = (ctx: DbContext, id: CustomerId | null) =>
   firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE id = ?', [toId(id)]);
 
-export const getCustomerByEmail = (ctx: DbContext, email: unknown) =>
-  firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email as SqlValue]);
+export const getCustomerByEmail = (ctx: DbContext, email: CustomerRow['email']) =>
+  firstRow<CustomerRow>(ctx, 'SELECT * FROM customers WHERE email = ? LIMIT 1', [email]);
 
 /** A customer as the list reads it: what its line shows and the id a tap reads the full row by. */
 export type CustomerListEntry = Pick<CustomerRow, 'id' | 'name' | 'company_name'>;
@@ -52,7 +60,7 @@ export async function getCustomerList(ctx: DbContext, search = '', withUnsentOrd
 export type CustomerWithWarehouse = CustomerRow & { warehouse_name: string | null };
 
 /** The customer's full row with its warehouse's name, as the detail and the editor take it; null when there is none. */
-export const getCustomerWithWarehouse = (ctx: DbContext, id: unknown) =>
+export const getCustomerWithWarehouse = (ctx: DbContext, id: CustomerId | null) =>
   firstRow<CustomerWithWarehouse>(
     ctx,
     'SELECT customers.*, warehouses.name AS warehouse_name FROM customers LEFT JOIN warehouses ON warehouses.id = customers.warehouse_id WHERE customers.id = ?',
@@ -69,7 +77,7 @@ export async function getTotalCustomers(ctx: DbContext): Promise<number[]> {
   return row ? [Number(row.active), Number(row.inactive)] : [];
 }
 
-export function updateCustomer(ctx: DbContext, id: unknown, changes: Partial<CustomerRow>): Promise<StorageResult<unknown>> {
+export function updateCustomer(ctx: DbContext, id: CustomerId, changes: Partial<CustomerRow>): Promise<StorageResult<unknown>> {
   return ctx.storage().updateItem('customers', changes, { id: toId(id) });
 }
 
@@ -113,7 +121,7 @@ export async function syncCustomer(ctx: DbContext, record: Row): Promise<boolean
  * its pending orders, address books and saved cart move to the server id, in one transaction, so a
  * server record that cannot be stored leaves the local customer and its rows as they were.
  */
-export async function syncOfflineCustomer(ctx: DbContext, localId: unknown, record: Row): Promise<boolean> {
+export async function syncOfflineCustomer(ctx: DbContext, localId: CustomerId, record: Row): Promise<boolean> {
   try {
     const local = toId(localId);
     const row = ctx.transforms.customerRow(record);
@@ -145,7 +153,7 @@ export async function syncOfflineCustomer(ctx: DbContext, localId: unknown, reco
  */
 export async function syncCustomerAddressbook(
   ctx: DbContext,
-  customerId: unknown,
+  customerId: CustomerId,
   addressBooks: readonly Row[] | Readonly<Record<string, Row>>,
   updateOrders = true,
 ): Promise<unknown> {
@@ -175,10 +183,15 @@ export async function getLegacyPendingCustomers(ctx: DbContext): Promise<AppCust
 }
 
 /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
-export async function getAddressBooks(ctx: DbContext, column: 'customer_id' | 'id', value: unknown): Promise<AddressBookRow[]> {
-  if (value === undefined || value === null || value === '') return [];
+export async function getAddressBooks(
+  ctx: DbContext,
+  column: 'customer_id' | 'id',
+  value: CustomerId | AddressBookId | null | undefined,
+): Promise<AddressBookRow[]> {
+  const id = toId(value);
+  if (id === null) return [];
   const sql = column === 'id' ? 'SELECT * FROM addressbooks WHERE id = ?' : 'SELECT * FROM addressbooks WHERE customer_id = ?';
-  const result = await ctx.storage().selectQuery(sql, [value]);
+  const result = await ctx.storage().selectQuery(sql, [id]);
   if (result.err !== undefined) {
     debugLog.warn('Address books not read', result.err);
     return [];

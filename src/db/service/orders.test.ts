@@ -1,3 +1,4 @@
+import type { CustomerId } from '../schema';
 import { customer } from '@test/db/fixtures';
 import { createFreshDb, type FreshDb } from '@test/db/freshDb';
 import { submittedOrder } from '@test/db/orderFixtures';
@@ -24,7 +25,7 @@ beforeEach(async () => {
   ]);
 });
 
-const ids = async (text: string, customerId?: unknown) => {
+const ids = async (text: string, customerId?: CustomerId) => {
   const result = await db.service.getSubmittedOrders({ text, customerId });
   if (result.err !== undefined) throw result.err;
   return (result.res ?? []).map((row) => row.id);
@@ -62,7 +63,7 @@ describe('getSubmittedOrders', () => {
     expect(await db.service.getOrderById('40')).toHaveProperty('order_products');
   });
 
-  it.each<[string, string, unknown, string[]]>([
+  it.each<[string, string, CustomerId | undefined, string[]]>([
     ['a part of a company name in lower case', 'acme', undefined, ['40']],
     ['the order number', '42', undefined, ['42']],
     ['the order number with blanks', ' 43 ', undefined, ['43']],

@@ -1,11 +1,11 @@
 import type { SqlValue } from '@/platform/sqlite';
 import { containsPattern, LIKE_ESCAPE } from '../likePattern';
-import { ORDER_STATE_SETTING_PREFIX, type AppOrderRow, type ColumnName, type CustomerRow, type OrderRow } from '../schema';
+import { ORDER_STATE_SETTING_PREFIX, type AppOrderRow, type ColumnName, type CustomerId, type CustomerRow, type OrderRow } from '../schema';
 import type { StorageResult } from '../SQLiteStorage';
 import { rowsOf, toId, type DbContext } from './context';
 
 /** What the order list searches for: the rep's text, and the customer the list is limited to (or none). */
-export type OrderSearch = { text?: string; customerId?: unknown };
+export type OrderSearch = { text?: string; customerId?: CustomerId | null };
 
 const failure = (err: unknown): { err: unknown } => ({ err: err ?? new Error('Storage failed') });
 
@@ -72,7 +72,7 @@ export async function getSubmittedOrders(ctx: DbContext, search: OrderSearch = {
   const text = search.text ?? '';
   const pattern = containsPattern(text);
   const number = orderNumberOf(text);
-  const customerId = search.customerId === undefined || search.customerId === null || search.customerId === '' ? null : search.customerId;
+  const customerId = search.customerId ?? null;
   // Order ids are texts of digits; a text that is not one never equals a number.
   const byNumber = "(o.id <> '' AND o.id NOT GLOB '*[^0-9]*' AND CAST(o.id AS INTEGER) = ?)";
   const matches = `(COALESCE(o.customer_company, '') LIKE ? ${LIKE_ESCAPE} OR ${byNumber})`;

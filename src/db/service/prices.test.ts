@@ -1,5 +1,6 @@
 import { createFreshDb } from '@test/db/freshDb';
 import { customerPrice, listPrice, quantityBreak } from '@test/db/fixtures';
+import { untyped } from '@test/db/untyped';
 import type { Row } from '../SQLiteStorage';
 
 const NOW = new Date('2025-06-15T12:00:00.000Z');
@@ -15,11 +16,11 @@ async function priceAt(setup: Setup, quantities: number[], customerId: unknown =
   if (setup.breaks) await db.insert('product_discounts', setup.breaks);
   if (setup.list) await db.insert('product_prices', setup.list);
   const prices: number[] = [];
-  for (const q of quantities) prices.push(await db.service.getProductPrice(P, customerId, pricelistId, q));
+  for (const q of quantities) prices.push(await untyped(db.service).getProductPrice(P, customerId, pricelistId, q));
   // The batch of the product list gives the same prices.
-  expect(await db.service.getProductPrices(quantities.map((quantity) => ({ productId: P, customerId, pricelistId, quantity })))).toEqual(
-    prices,
-  );
+  expect(
+    await untyped(db.service).getProductPrices(quantities.map((quantity) => ({ productId: P, customerId, pricelistId, quantity }))),
+  ).toEqual(prices);
   return prices;
 }
 
@@ -120,8 +121,8 @@ describe('getProductPrice', () => {
     await db.insert('product_customer_prices', mixed.special ?? []);
     await db.insert('product_discounts', mixed.breaks ?? []);
     await db.insert('product_prices', mixed.list ?? []);
-    expect(await db.service.getProductPrice(productId, customerId, pricelistId, quantity as number)).toBe(expected);
-    expect(await db.service.getProductPrices([{ productId, customerId, pricelistId, quantity }])).toEqual([expected]);
+    expect(await untyped(db.service).getProductPrice(productId, customerId, pricelistId, quantity as number)).toBe(expected);
+    expect(await untyped(db.service).getProductPrices([{ productId, customerId, pricelistId, quantity }])).toEqual([expected]);
   });
 
   it('among equal keys takes the row written first, one by one and in a batch', async () => {
@@ -183,8 +184,9 @@ describe('getProductPrice', () => {
       quantity: next() < 0.05 ? undefined : int(60),
     }));
     const single: number[] = [];
-    for (const r of asked) single.push(await db.service.getProductPrice(r.productId, r.customerId, r.pricelistId, r.quantity ?? 1));
-    expect(await db.service.getProductPrices(asked)).toEqual(single);
+    for (const r of asked)
+      single.push(await untyped(db.service).getProductPrice(r.productId, r.customerId, r.pricelistId, r.quantity ?? 1));
+    expect(await untyped(db.service).getProductPrices(asked)).toEqual(single);
     expect(new Set(single).size).toBeGreaterThan(20);
   });
 

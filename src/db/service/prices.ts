@@ -1,3 +1,4 @@
+import type { CustomerId, PriceListId, ProductId } from '../schema';
 import type { Row } from '../SQLiteStorage';
 import { rowsOrThrow, toId, toQuantity, type DbContext } from './context';
 
@@ -76,9 +77,9 @@ function resolvePrice(parts: PriceParts, customerKnown: boolean, listKnown: bool
  */
 export async function getProductPrice(
   ctx: DbContext,
-  productId: unknown,
-  customerId: unknown,
-  pricelistId: unknown,
+  productId: ProductId | null,
+  customerId: CustomerId | null | undefined,
+  pricelistId: PriceListId | null | undefined,
   quantity: unknown = 1,
 ): Promise<number> {
   const p = toId(productId);
@@ -89,7 +90,12 @@ export async function getProductPrice(
 }
 
 /** One price a screen shows: the product, for whom, from which list, at which quantity (1 when absent). */
-export type PriceRequest = { productId: unknown; customerId: unknown; pricelistId: unknown; quantity?: unknown };
+export type PriceRequest = {
+  productId: ProductId | null;
+  customerId: CustomerId | null | undefined;
+  pricelistId: PriceListId | null | undefined;
+  quantity?: unknown;
+};
 
 // The parts of many prices for one customer and list, one row per entry of the bound list
 // ([[product, quantity], …]); each part is found by id from the same index probe as above.

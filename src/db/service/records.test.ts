@@ -1,5 +1,6 @@
 import { captureLog, createFreshDb, type FreshDb } from '@test/db/freshDb';
 import { customer, product } from '@test/db/fixtures';
+import { untyped } from '@test/db/untyped';
 import type { StoreDeps } from '@/store/deps';
 import { databaseStoreDeps } from '../storeDeps';
 
@@ -90,16 +91,16 @@ describe('settings and saved carts', () => {
     ['5', 5],
     [' 5', 5],
   ])('a cart saved for customer %j is stored for %j and found by either form', async (customerId, stored) => {
-    await db.service.saveCart('[{"item":{"id":1},"quantity":2}]', customerId);
+    await untyped(db.service).saveCart('[{"item":{"id":1},"quantity":2}]', customerId);
     expect(await db.rows('SELECT customer_id FROM cart')).toEqual([{ customer_id: stored }]);
-    expect(await db.service.loadCart(String(stored))).toHaveLength(1);
-    await db.service.clearCart(customerId);
+    expect(await untyped(db.service).loadCart(String(stored))).toHaveLength(1);
+    await untyped(db.service).clearCart(customerId);
     expect(await db.service.loadCart(stored)).toEqual([]);
   });
 
   it('stores no cart for a customer id that is not a number', async () => {
-    expect((await db.service.saveCart('[{"item":{"id":1},"quantity":2}]', 'abc')).err).toBeDefined();
-    expect(await db.service.loadCart('abc')).toEqual([]);
+    expect((await untyped(db.service).saveCart('[{"item":{"id":1},"quantity":2}]', 'abc')).err).toBeDefined();
+    expect(await untyped(db.service).loadCart('abc')).toEqual([]);
     expect(await db.rows('SELECT * FROM cart')).toEqual([]);
   });
 
@@ -194,7 +195,7 @@ describe('customers', () => {
     const [first] = await db.service.getCustomerList('', true);
     expect(first.customer).toEqual({ id: 2, name: 'Customer 2', company_name: 'Alpha' });
     expect(await db.service.getCustomerWithWarehouse(2)).toEqual({ ...(await db.service.getCustomerById(2)), warehouse_name: 'North' });
-    expect(await db.service.getCustomerWithWarehouse('6')).toMatchObject({ id: 6, warehouse_id: 9, warehouse_name: null });
+    expect(await untyped(db.service).getCustomerWithWarehouse('6')).toMatchObject({ id: 6, warehouse_id: 9, warehouse_name: null });
     expect(await db.service.getCustomerWithWarehouse(99)).toBeNull();
   });
 
@@ -286,14 +287,14 @@ describe('customers', () => {
     const db = await twoLocalCustomers();
     const before = await snapshot(db);
     const log = captureLog();
-    expect(await db.service.syncOfflineCustomer(localId, { customer: { ...customer(77), ...fields } })).toBe(false);
+    expect(await untyped(db.service).syncOfflineCustomer(localId, { customer: { ...customer(77), ...fields } })).toBe(false);
     log.stop();
     expect(await snapshot(db)).toEqual(before);
   });
 
   it.each([[-1], ['-1'], [' -1 ']])('moves the device customer given as %j to the server id given as text', async (localId) => {
     const db = await twoLocalCustomers();
-    expect(await db.service.syncOfflineCustomer(localId, { customer: { ...customer(77), id: '77' } })).toBe(true);
+    expect(await untyped(db.service).syncOfflineCustomer(localId, { customer: { ...customer(77), id: '77' } })).toBe(true);
     expect(await db.rows('SELECT id, typeof(id) AS t FROM customers ORDER BY id')).toEqual([
       { id: -2, t: 'integer' },
       { id: 77, t: 'integer' },
@@ -311,7 +312,7 @@ describe('customers', () => {
     [4.5, null],
   ])('getCustomerById(%j)', async (id, name) => {
     const db = await listShop();
-    expect((await db.service.getCustomerById(id))?.name ?? null).toBe(name);
+    expect((await untyped(db.service).getCustomerById(id))?.name ?? null).toBe(name);
   });
 
   it('gives false when the server customer cannot be written', async () => {

@@ -3,9 +3,12 @@ import type {
   CompanyActivityRow,
   CountryRow,
   MeasurementUnitRow,
+  OrderId,
   OrderRow,
+  OrderStatusId,
   OrderStatusRow,
   PriceListRow,
+  ProductStatusId,
   ProductStatusRow,
   ProductStatusRuleRow,
   VatGroupRow,
@@ -14,10 +17,10 @@ import type {
 import type { Row, StorageResult } from '../SQLiteStorage';
 import { rowsOf, rowsOrThrow, selectRows, toId, type DbContext } from './context';
 
-export const getProductStatus = (ctx: DbContext, id: unknown) =>
+export const getProductStatus = (ctx: DbContext, id: ProductStatusId | null) =>
   selectRows<ProductStatusRow, undefined>(ctx, 'SELECT * FROM product_status WHERE id = ?', [toId(id)], undefined);
 
-export const getOrderStatus = (ctx: DbContext, id: unknown) =>
+export const getOrderStatus = (ctx: DbContext, id: OrderStatusId | null) =>
   selectRows<OrderStatusRow, undefined>(ctx, 'SELECT * FROM order_status WHERE id = ?', [toId(id)], undefined);
 
 export const getCountries = (ctx: DbContext) => selectRows<CountryRow, CountryRow[]>(ctx, 'SELECT * FROM countries ORDER BY name', [], []);
@@ -78,7 +81,7 @@ export async function getProductStatusRules(ctx: DbContext): Promise<ProductStat
 export type OrderWithCurrency = OrderRow & { currency: string | null };
 
 /** The order with its customer's currency (null when the customer is unknown), or null. */
-export async function getOrderById(ctx: DbContext, orderId: unknown): Promise<OrderWithCurrency | null> {
+export async function getOrderById(ctx: DbContext, orderId: OrderId | null): Promise<OrderWithCurrency | null> {
   const result = await ctx
     .storage()
     .selectItemsWithJoin('orders', ['orders.*', 'customers.currency AS currency'], [{ field: 'orders.id', value: orderId }], 'customers', {

@@ -1,5 +1,5 @@
 import type { Row, StorageResult } from '../SQLiteStorage';
-import type { SavedCartRow } from '../schema';
+import type { CustomerId, SavedCartRow } from '../schema';
 import { rowsOf, toId, type DbContext } from './context';
 import { updateProductStatusRules } from './reference';
 
@@ -46,7 +46,7 @@ function cartHasLines(cart: string): boolean | null {
 }
 
 /** Replaces the customer's saved cart; an empty cart leaves no row. Text that is not a cart list changes nothing. */
-export async function saveCart(ctx: DbContext, cart: string, customerId: unknown): Promise<StorageResult<unknown>> {
+export async function saveCart(ctx: DbContext, cart: string, customerId: CustomerId): Promise<StorageResult<unknown>> {
   const hasLines = cartHasLines(cart);
   if (hasLines === null) return { err: new Error('The cart is not a JSON list') };
   const customer = toId(customerId);
@@ -55,12 +55,12 @@ export async function saveCart(ctx: DbContext, cart: string, customerId: unknown
 }
 
 /** The customer's saved cart rows (column `cart`); undefined when the read fails. */
-export async function loadCart(ctx: DbContext, customerId: unknown): Promise<Pick<SavedCartRow, 'cart'>[] | undefined> {
+export async function loadCart(ctx: DbContext, customerId: CustomerId | null): Promise<Pick<SavedCartRow, 'cart'>[] | undefined> {
   const result = await ctx.storage().selectItems('cart', ['cart'], { customer_id: toId(customerId) });
   return rowsOf<Pick<SavedCartRow, 'cart'>>(result);
 }
 
-export function clearCart(ctx: DbContext, customerId: unknown): Promise<StorageResult<unknown>> {
+export function clearCart(ctx: DbContext, customerId: CustomerId): Promise<StorageResult<unknown>> {
   return ctx.storage().deleteItem('cart', { customer_id: toId(customerId) });
 }
 

@@ -1,5 +1,5 @@
 import type { SqlValue } from '@/platform/sqlite';
-import { DEFAULT_WAREHOUSE } from '../schema';
+import { DEFAULT_WAREHOUSE, type ProductId, type WarehouseId } from '../schema';
 import type { Row } from '../SQLiteStorage';
 import { isSet, toId, type DbContext } from './context';
 
@@ -29,7 +29,12 @@ export const STOCK_JOINS = `LEFT JOIN warehouse_products wp ON wp.product_id = p
 export const STOCK_QUANTITY = 'COALESCE(wp.quantity, ws.quantity)';
 
 /** Sets the stock of the product in the warehouse (the default one when none is given). */
-export async function updateProductQuantity(ctx: DbContext, warehouseId: unknown, productId: unknown, quantity: number): Promise<boolean> {
+export async function updateProductQuantity(
+  ctx: DbContext,
+  warehouseId: WarehouseId | null | undefined,
+  productId: ProductId,
+  quantity: number,
+): Promise<boolean> {
   const warehouse = ownWarehouse(warehouseId) ?? SINGLE;
   const result = await ctx
     .storage()
@@ -55,7 +60,7 @@ const LOWER_TOTAL = `UPDATE products SET quantity = quantity - ? WHERE id = ? AN
 export async function checkOrdersAndReduceQuantities(
   ctx: DbContext,
   lines: readonly CartLineLike[],
-  warehouseId: unknown,
+  warehouseId: WarehouseId | null | undefined,
 ): Promise<boolean> {
   if (!lines?.length) return false;
   const ordered = new Map<number, number>();

@@ -4,6 +4,7 @@ import { openEngine, waitForEnd } from '@test/sync/engineDeps';
 import type { Fault } from '../../../tools/shop-sim/types';
 import { insertPendingOrder } from '@/db/service/appOrders';
 import { rememberAccount } from '@/db/service/pending';
+import { toId, type CustomerRow } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import { initI18n } from '@/i18n';
 import { initialForm } from '@/screens/customers/customerForm';
@@ -29,7 +30,7 @@ afterEach(() => h.stop());
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A customer made on the device as the editor makes it, with an address book and a cart, and selected. */
-async function deviceCustomer(email = 'device@shop.test'): Promise<Row> {
+async function deviceCustomer(email = 'device@shop.test'): Promise<CustomerRow> {
   const stamp = new Date().toISOString();
   const id = await h.db.service.createCustomer({
     email,
@@ -195,7 +196,7 @@ describe('a device customer whose create may have reached the shop without the a
     const atShop = await shopCustomers('device@shop.test');
     expect(atShop).toHaveLength(1);
     expect(await h.db.service.getCustomerById(row.id)).toBeNull();
-    expect(await h.db.service.getCustomerById(atShop[0].id)).toMatchObject({ email: 'device@shop.test', synced: 1 });
+    expect(await h.db.service.getCustomerById(toId(atShop[0].id))).toMatchObject({ email: 'device@shop.test', synced: 1 });
     expect(h.selected().id).toBe(atShop[0].id);
     expect((await shopOrders()).map((o) => o.customer_id)).toEqual([atShop[0].id]);
     const keys = await createKeys();

@@ -1,6 +1,6 @@
 import { collectLines, openEngine, waitForEnd } from '@test/sync/engineDeps';
 import { startSyncHarness, type SyncHarness } from '@test/sync/harness';
-import type { Row } from '@/db/SQLiteStorage';
+import type { CustomerRow } from '@/db/schema';
 import { initI18n, t } from '@/i18n';
 import { chooseDialog } from '@/screens/sync/syncDialogModel';
 import type { RunKind } from '@/sync/types';
@@ -30,7 +30,10 @@ const cartOf = (id: unknown) =>
 describe('a reset and reload against the sample shop', () => {
   it('keeps every saved cart whose customer is still there, drops only those of customers the shop removed, and names them', async () => {
     expect((await run('initial')).event).toEqual({ type: 'completed' });
-    const [kept, gone, goneEmpty] = (await h.db.rows('SELECT id, company_name FROM customers ORDER BY id LIMIT 3')) as Row[];
+    const [kept, gone, goneEmpty] = (await h.db.rows('SELECT id, company_name FROM customers ORDER BY id LIMIT 3')) as Pick<
+      CustomerRow,
+      'id' | 'company_name'
+    >[];
     const stamp = new Date().toISOString();
     const made = await h.db.service.createCustomer({
       email: 'made@shop.test',

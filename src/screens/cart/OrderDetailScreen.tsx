@@ -12,6 +12,7 @@ import { useAlive } from '@/components/useAlive';
 import { usePromptDialog } from '@/components/usePromptDialog';
 import { SETTING_KEYS } from '@/db/service/settings';
 import type { Row } from '@/db/SQLiteStorage';
+import { toOrderId } from '@/db/schema';
 import { t } from '@/i18n';
 import type { AppDispatch, RootState } from '@/store';
 import { updateOrderRefreshState } from '@/store/actions';
@@ -75,7 +76,7 @@ export function OrderDetailView({ order: opened, width, onTitle, navigation }: O
   useEffect(() => {
     void (async () => {
       // A card of the list carries what it shows; the lines and the rest of the order are read here.
-      const full = 'order_products' in opened ? opened : await database.getOrderById(opened.id).catch(() => null);
+      const full = 'order_products' in opened ? opened : await database.getOrderById(toOrderId(opened.id)).catch(() => null);
       if (!full || !alive.current) return;
       if (full !== opened) setOrder({ ...opened, ...full });
       const map = await loadVariants(database, orderProducts(full));
@@ -91,7 +92,7 @@ export function OrderDetailView({ order: opened, width, onTitle, navigation }: O
   useEffect(() => {
     if (!refreshRequested) return;
     dispatch(updateOrderRefreshState(false));
-    void database.getOrderById(order.id).then((found) => {
+    void database.getOrderById(toOrderId(order.id)).then((found) => {
       // An order no longer found keeps what is shown.
       if (!found || !alive.current) return;
       setOrder(found);

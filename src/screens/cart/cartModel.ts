@@ -3,7 +3,7 @@ import type { Row } from '@/db/SQLiteStorage';
 import type { TranslationKey } from '@/i18n';
 import { findItemInCart, type CartItem, type CartLine } from '@/store/cart';
 import type { CustomerSelection, NoCustomer } from '@/store/types';
-import type { CustomerRow } from '@/db/schema';
+import { toId, type CustomerRow } from '@/db/schema';
 import { debugLog } from '@/utils/debugLog';
 
 export { formatAmount, formatMoney } from '@/utils/money';
@@ -43,7 +43,7 @@ export function parsePriceText(text: unknown): number | null {
 /** The unit price for a customer at a quantity; a failed read keeps the price the line had. */
 export async function priceFor(database: Pick<CartDatabase, 'getProductPrice'>, line: CartLine, customer: Row, quantity: unknown) {
   try {
-    return await database.getProductPrice(line.item.id, customer.id, customer.pricelist_id, num(quantity));
+    return await database.getProductPrice(toId(line.item.id), toId(customer.id), toId(customer.pricelist_id), num(quantity));
   } catch (e) {
     debugLog.warn('Price not read for a cart line', e);
     return line.price;
@@ -105,7 +105,7 @@ export function submitButtonState(
 
 /** Address books by a column (the customer's, or the one stored with an order); a failed read gives none. */
 export const loadAddressBooks = (database: Pick<CartDatabase, 'getAddressBooks'>, column: 'customer_id' | 'id', value: unknown) =>
-  database.getAddressBooks(column, value);
+  database.getAddressBooks(column, toId(value));
 
 /** The drop-down's options: the title as label, the id as value. */
 export const addressOptions = (books: readonly Row[]) =>

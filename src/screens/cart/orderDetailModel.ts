@@ -1,5 +1,6 @@
 import type { DatabaseService } from '@/db/DatabaseService';
 import type { Row } from '@/db/SQLiteStorage';
+import { toId } from '@/db/schema';
 import { t, type TranslationKey } from '@/i18n';
 import { getProductVariantOptionsText, isCountryInEurope } from '@/utils/AppUtils';
 import { getSymbolFromCurrencyName } from '@/utils/currency';
@@ -59,7 +60,8 @@ export async function loadVariants(
   try {
     for (const line of lines) {
       if (!hasValue(line.product_variant_id)) continue;
-      const product = await database.getProductVariantById(line.product_id, line.product_variant_id);
+      // The lines are the order's stored JSON: their ids are read as the catalogue's here.
+      const product = await database.getProductVariantById(toId(line.product_id), toId(line.product_variant_id));
       const variant = product?.variant;
       if (variant && typeof variant === 'object') map[productKey(line)] = variant as Row;
     }
@@ -160,7 +162,7 @@ export async function openLine(
   name: string,
 ): Promise<OpenLineResult> {
   try {
-    const product = await database.getProductById(productId);
+    const product = await database.getProductById(toId(productId));
     return product ? { kind: 'open', product, title: name } : { kind: 'gone' };
   } catch {
     return { kind: 'gone' };

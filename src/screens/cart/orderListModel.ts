@@ -1,5 +1,6 @@
 import { parseOrderSendState } from '@/db/service/appOrders';
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId, type CustomerId } from '@/db/schema';
 import type { OrderSearch } from '@/db/service/orders';
 import type { Row } from '@/db/SQLiteStorage';
 import { t } from '@/i18n';
@@ -29,8 +30,8 @@ export const PENDING_READ_ERROR = 'Error getting app_orders from DB';
 export const ORDERS_READ_ERROR = 'Error getting from DB';
 
 /** The selected customer's id, or null when none is selected. */
-export function selectedCustomerId(user: SelectedCustomer | null | undefined): unknown {
-  return user && user.id !== undefined && user.id !== null && user.id !== '' ? user.id : null;
+export function selectedCustomerId(user: SelectedCustomer | null | undefined): CustomerId | null {
+  return user ? toId(user.id) : null;
 }
 
 /** What the list asks for: limited to the selected customer only while the switch is on and one is selected. */

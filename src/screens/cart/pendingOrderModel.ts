@@ -1,5 +1,6 @@
 import type { DatabaseService } from '@/db/DatabaseService';
 import type { Row } from '@/db/SQLiteStorage';
+import { toId } from '@/db/schema';
 import { findItemInCart, findItemIndexInCart, parseCart, type CartItem, type CartLine } from '@/store/cart';
 import { getSymbolFromCurrencyName } from '@/utils/currency';
 import { debugLog } from '@/utils/debugLog';
@@ -41,7 +42,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v =
  */
 export async function openPendingOrder(database: PendingOrderDatabase, order: Row): Promise<OpenedPendingOrder> {
   const stored = parseCart(typeof order.cart === 'string' ? order.cart : null);
-  const found = await database.getCustomerById(order.customer_id).catch((e: unknown) => {
+  const found = await database.getCustomerById(toId(order.customer_id)).catch((e: unknown) => {
     debugLog.warn('Customer of a pending order not read', e);
     return null;
   });

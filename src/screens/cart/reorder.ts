@@ -1,4 +1,6 @@
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
+import type { ProductByIdRow } from '@/db/service/catalogue';
 import type { Row } from '@/db/SQLiteStorage';
 import { t } from '@/i18n';
 import { addProductToCart, findItemInCart, parseCart, type CartAction, type CartItem } from '@/store/cart';
@@ -49,7 +51,7 @@ const lineName = (line: OrderProduct, product?: Row | null) => String(line.produ
 /** The variant the line was ordered in, when the product still offers it; null for a line without one. */
 async function variantOf(deps: ReorderDeps, line: OrderProduct): Promise<Row | null | 'gone'> {
   if (!hasValue(line.product_variant_id)) return null;
-  const variants = (await deps.database.getProductVariants(line.product_id)) ?? [];
+  const variants = (await deps.database.getProductVariants(toId(line.product_id))) ?? [];
   return variants.find((v) => String(v.product_variant_id) === String(line.product_variant_id)) ?? 'gone';
 }
 
@@ -64,10 +66,11 @@ export async function reorder(deps: ReorderDeps, order: Row, user: SelectedCusto
   const adjusted: string[] = [];
   const skipped: string[] = [];
   for (const line of orderProducts(order)) {
-    let product: Row | null = null;
+    let product: ProductByIdRow | null = null;
     let variant: Row | null | 'gone' = 'gone';
     try {
-      product = await deps.database.getProductById(line.product_id, customerId);
+      // The lines are the order's stored JSON: their ids are read as the catalogue's here.
+      product = await deps.database.getProductById(toId(line.product_id), customerId);
       if (product) variant = await variantOf(deps, line);
     } catch {
       product = null;
@@ -77,12 +80,12 @@ export async function reorder(deps: ReorderDeps, order: Row, user: SelectedCusto
       continue;
     }
     const quantity = reorderQuantity(line.quantity, product);
-    const item: CartItem = { ...product, id: product.id as number | string, product_variant: variant ?? {} };
+    const item: CartItem = { ...product, product_variant: variant ?? {} };
     const existing = findItemInCart(parseCart(deps.cartText()), item.id, item.product_variant);
     const inCart = existing ? Math.max(parseInt(String(existing.quantity), 10) || 0, 0) : 0;
     let price: number | null = null;
     try {
-      price = await deps.database.getProductPrice(product.id, customerId, user.pricelist_id, inCart + quantity);
+      price = await deps.database.getProductPrice(product.id, customerId, toId(user.pricelist_id), inCart + quantity);
     } catch {
       price = null;
     }

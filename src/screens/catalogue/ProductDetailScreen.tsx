@@ -11,6 +11,7 @@ import { ProductPriceLabel } from '@/components/ProductPriceLabel';
 import { StatusBadge } from '@/components/StatusBadge';
 import { colors } from '@/components/theme';
 import { usePromptDialog } from '@/components/usePromptDialog';
+import { toId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import type { AppDispatch, RootState } from '@/store';
 import { updateProductRefreshState } from '@/store/actions';
@@ -88,7 +89,7 @@ export function ProductDetailScreen({ navigation, route }: ProductDetailProps) {
   const initialize = useCallback(
     async (record: Row, mine: number) => {
       const [found, uris] = await Promise.all([
-        database.getProductVariants(record.id).catch(() => null),
+        database.getProductVariants(toId(record.id)).catch(() => null),
         getProductImageUris(record, files.store).catch(() => ({ images: [], thumbnailImages: [] })),
       ]);
       if (mine !== generation.current) return;
@@ -109,7 +110,7 @@ export function ProductDetailScreen({ navigation, route }: ProductDetailProps) {
       const id = selectedCustomer(latest.current.user)?.id;
       let record = passed;
       if (id !== undefined) {
-        const row = await database.getProductById(passed.id, id).catch(() => null);
+        const row = await database.getProductById(toId(passed.id), toId(id)).catch(() => null);
         if (mine !== generation.current) return;
         if (row) record = row;
       }
@@ -158,7 +159,7 @@ export function ProductDetailScreen({ navigation, route }: ProductDetailProps) {
     dispatch(updateProductRefreshState(false));
     const mine = ++generation.current;
     void database
-      .getProductById(product.id)
+      .getProductById(toId(product.id))
       .catch(() => null)
       .then((row) => {
         if (mine !== generation.current || !row) return;

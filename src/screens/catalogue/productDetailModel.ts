@@ -1,3 +1,5 @@
+import type { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import { t, type TranslationKey } from '@/i18n';
 import {
@@ -150,8 +152,8 @@ export function extraFieldLines(product: Row): { key: string; value: string }[] 
 export const shownStock = (product: Row): number => Math.max(num(product.quantity), 0);
 
 export type AddToCartDeps = {
-  getProductPrice: (productId: unknown, customerId: unknown, pricelistId: unknown, quantity: number) => Promise<number>;
-  saveCart: (cart: string, customerId: unknown) => Promise<unknown>;
+  getProductPrice: DatabaseService['getProductPrice'];
+  saveCart: DatabaseService['saveCart'];
   dispatch: (action: CartAction) => unknown;
   /** The store's cart text as it is now. */
   cartText: () => string;
@@ -183,10 +185,11 @@ export async function addToCart(deps: AddToCartDeps, input: AddToCartInput): Pro
   }
   // Refused above when there is none.
   const customer = selectedCustomer(input.user) ?? {};
+  const customerId = toId(customer.id);
   const inCart = isRowInCart(deps.parseCart(deps.cartText()), product, variant);
   let price: number | null = null;
   try {
-    price = await deps.getProductPrice(product.id, customer.id, customer.pricelist_id, quantity);
+    price = await deps.getProductPrice(toId(product.id), customerId, toId(customer.pricelist_id), quantity);
   } catch {
     price = null;
   }
@@ -194,7 +197,8 @@ export async function addToCart(deps: AddToCartDeps, input: AddToCartInput): Pro
   if (!step) return { kind: 'unchanged' };
   deps.dispatch(step.action);
   try {
-    await deps.saveCart(deps.cartText(), customer.id);
+    // A customer whose id names no row has no saved cart.
+    if (customerId !== null) await deps.saveCart(deps.cartText(), customerId);
   } catch {
     // a failed save is not shown: the cart slice still holds the change
   }

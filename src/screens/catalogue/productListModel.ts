@@ -1,4 +1,5 @@
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
 import type { TranslationKey } from '@/i18n';
 import type { Row } from '@/db/SQLiteStorage';
 import type { FileStore } from '@/platform/files';
@@ -122,7 +123,7 @@ export async function loadMenu(
     }
   };
   const [categories, brands] = await Promise.all([
-    safely(() => database.getAllCategories(selectedCustomer(customer)?.id)),
+    safely(() => database.getAllCategories(toId(selectedCustomer(customer)?.id))),
     safely(() => database.getBrands()),
   ]);
   return { categories, brands };
@@ -247,7 +248,7 @@ export async function quickOrderAction(
   const chosen = selectedCustomer(customer);
   let price: number | null = null;
   try {
-    price = await deps.database.getProductPrice(product.id, chosen?.id, chosen?.pricelist_id, quantity);
+    price = await deps.database.getProductPrice(toId(product.id), toId(chosen?.id), toId(chosen?.pricelist_id), quantity);
   } catch {
     // The cart screen prices every line again when it opens.
     price = null;
@@ -277,8 +278,10 @@ export async function changeProductQuantity(
   if (!action) return false;
   await deps.afterInteractions();
   deps.dispatch(action);
+  const customerId = toId(selectedCustomer(customer)?.id);
   try {
-    await deps.database.saveCart(deps.cartText(), selectedCustomer(customer)?.id);
+    // Without a customer there is no saved cart to write.
+    if (customerId !== null) await deps.database.saveCart(deps.cartText(), customerId);
   } catch {
     // The store holds the cart; it is saved again with the next change.
   }

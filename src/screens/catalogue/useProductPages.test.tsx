@@ -1,21 +1,23 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { catalogueProduct } from '@test/db/fixtures';
+import type { CustomerProductRow } from '@/db/service/catalogue';
 import type { Row } from '@/db/SQLiteStorage';
 import type { FileStore } from '@/platform/files';
 import { useProductPages } from './useProductPages';
 
-type Pending = { search: string; offset: number; limit: number; resolve: (rows: Row[]) => void };
+type Pending = { search: string; offset: number; limit: number; resolve: (rows: CustomerProductRow[]) => void };
 
 /** A catalogue whose answers arrive when the test says, so that their order can be turned around. */
 function slowCatalogue() {
   const pending: Pending[] = [];
   const database = {
     getCustomerProducts: (_c: unknown, _f: unknown, search = '', offset = 0, limit = 0) =>
-      new Promise<Row[]>((resolve) => pending.push({ search, offset, limit, resolve })),
+      new Promise<CustomerProductRow[]>((resolve) => pending.push({ search, offset, limit, resolve })),
     getAllCategories: async () => [],
     getBrands: async () => [],
   };
   const answer = async (index: number, ids: number[]) => {
-    await act(async () => pending[index].resolve(ids.map((id) => ({ id, name: `P${id}` }))));
+    await act(async () => pending[index].resolve(ids.map((id) => catalogueProduct(id, { name: `P${id}` }))));
   };
   return { database, pending, answer };
 }

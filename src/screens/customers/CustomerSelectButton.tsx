@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { toId } from '@/db/schema';
 import { Icon } from '@/components/icons/Icon';
 import { colors } from '@/components/theme';
 import { t } from '@/i18n';
@@ -27,10 +28,10 @@ export function CustomerSelectButton({ customer, testID = 'customer-select' }: C
       </Pressable>
     );
   }
-  const id = customer?.id;
+  const id = toId(customer?.id);
   const onPress = () => {
     // The selection reports nothing when it fails: the button simply stays as it is.
-    if (typeof id === 'number' || typeof id === 'string') void dispatch(selectCustomer(id)).catch(() => undefined);
+    if (id !== null) void dispatch(selectCustomer(id)).catch(() => undefined);
   };
   return (
     <Pressable onPress={onPress} testID={testID} accessibilityRole="button" style={styles.button}>

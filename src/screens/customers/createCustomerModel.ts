@@ -1,5 +1,6 @@
 import { transformCustomers } from '@/api/transform/customers';
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId, type CustomerId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import { t } from '@/i18n';
 import type { AppDispatch } from '@/store';
@@ -128,22 +129,25 @@ export async function saveCustomer(deps: EditorDeps, input: SaveInput): Promise<
   deps.setBusy(true);
   const record = buildFormRecord(form, { mode, editId, hasWarehouses });
 
-  let id: number | string;
+  let id: CustomerId;
   try {
     record.currency = await deps.defaultCurrency();
     const online = await deps.isConnected().catch(() => false);
     const stamp = deps.now().toISOString();
     const row = { ...transformCustomers([{ customer: record }])[0], created_at: stamp, updated_at: stamp };
-    const existing = await deps.db.getCustomerByEmail(record.email);
+    const existing = await deps.db.getCustomerByEmail(form.email);
     if (existing && !(isEdit && sameId(existing.id, editId))) {
       deps.setBusy(false);
       await deps.alert(failedTitle(isEdit), t('customerEdit.failedToUpdateMessage'));
       return 'duplicate';
     }
     if (isEdit) {
-      const result = await deps.db.updateCustomer(editId, { ...row, synced: 0 });
+      // The edited customer's id came with the screen's parameters; a row's id is a whole number.
+      const editedId = toId(editId);
+      if (editedId === null) throw new Error('The edited customer has no id');
+      const result = await deps.db.updateCustomer(editedId, { ...row, synced: 0 });
       if (result.err !== undefined) throw result.err;
-      id = editId as number | string;
+      id = editedId;
     } else {
       id = await deps.db.createCustomer(row);
       record.id = id;
@@ -172,9 +176,9 @@ export async function saveCustomer(deps: EditorDeps, input: SaveInput): Promise<
       return 'waiting';
     }
     await deps.syncAllUnsyncedCustomers();
-    if (wasNew && form.receive_email_notification) await deps.sendNewPassword(serverId as number | string).catch(() => undefined);
-    await finishSave(deps, serverId as number | string, isEdit, {
-      createdId: serverId as number | string,
+    if (wasNew && form.receive_email_notification) await deps.sendNewPassword(serverId).catch(() => undefined);
+    await finishSave(deps, serverId, isEdit, {
+      createdId: serverId,
       beforeLeaving: () =>
         isEdit
           ? deps.alert(t('customerEdit.customerUpdatedHeader'), t('customerEdit.customerUpdatedMessage'))
@@ -190,13 +194,13 @@ export async function saveCustomer(deps: EditorDeps, input: SaveInput): Promise<
 
 export type FinishOptions = {
   /** The server id of a customer just uploaded, for the sync screen; set after the stale one is cleared. */
-  createdId?: number | string;
+  createdId?: CustomerId;
   /** The success message, shown by the editor before it leaves (its dialogs close with it). */
   beforeLeaving?: () => Promise<void>;
 };
 
 /** After a save: refresh the screens, show the saved customer and leave the editor. */
-export async function finishSave(deps: EditorDeps, id: number | string, isEdit: boolean, options: FinishOptions = {}): Promise<void> {
+export async function finishSave(deps: EditorDeps, id: CustomerId, isEdit: boolean, options: FinishOptions = {}): Promise<void> {
   deps.dispatch(clearCreateCustomer());
   deps.dispatch(updateCustomerRefreshState(true));
   deps.dispatch(updateProductRefreshState(true));

@@ -1,4 +1,5 @@
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
 import type { Row } from '@/db/SQLiteStorage';
 import { movedIdOf, type CustomerMoves } from '@/store/customerMoves';
 import type { SelectedCustomer } from '@/store/types';
@@ -50,8 +51,8 @@ export async function refreshShownCustomer(db: CustomerDetailDb, shown: Row | nu
   const email = text(shown?.email);
   if (!shown || !email) return { kind: 'unchanged' };
   try {
-    const found =
-      (await db.getCustomerByEmail(email)) ?? (shown.id === null || shown.id === undefined ? null : await db.getCustomerById(shown.id));
+    const id = toId(shown.id);
+    const found = (await db.getCustomerByEmail(email)) ?? (id === null ? null : await db.getCustomerById(id));
     return found ? { kind: 'shown', customer: keepWarehouseName(found, shown) } : { kind: 'gone' };
   } catch {
     return { kind: 'unchanged' };
@@ -65,6 +66,6 @@ export async function refreshShownCustomer(db: CustomerDetailDb, shown: Row | nu
 export async function followMovedCustomer(db: CustomerDetailDb, shown: Row | null | undefined, moves: CustomerMoves): Promise<Row | null> {
   const serverId = movedIdOf(moves, shown);
   if (serverId === undefined || !shown) return null;
-  const found = await db.getCustomerById(serverId).catch(() => null);
+  const found = await db.getCustomerById(toId(serverId)).catch(() => null);
   return found ? keepWarehouseName(found, shown) : null;
 }

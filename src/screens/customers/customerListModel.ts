@@ -1,5 +1,6 @@
 import type { CreateCustomerParams, CustomerDetailParams } from '@/services/routes';
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
 import type { CustomerListEntry } from '@/db/service/customers';
 import type { Row } from '@/db/SQLiteStorage';
 import { decodeName } from '@/utils/names';
@@ -111,7 +112,7 @@ export async function loadCustomerItems(db: CustomerListDb, search: string, with
  */
 export async function loadShownCustomer(db: CustomerListDb, id: unknown): Promise<ShownCustomerResult> {
   try {
-    const customer = await db.getCustomerWithWarehouse(id);
+    const customer = await db.getCustomerWithWarehouse(toId(id));
     return customer ? { customer } : { gone: true };
   } catch {
     return { error: CUSTOMERS_READ_ERROR };

@@ -1,3 +1,4 @@
+import { catalogueProduct } from '@test/db/fixtures';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
 import { createAppStore } from '@/store';
 import { addProductToCart } from '@/store/cart';
@@ -82,7 +83,7 @@ describe('after a run opened from Settings', () => {
       dispatch: store.dispatch,
       getState: store.getState,
       services: {
-        getProductById: async (id) => (Number(id) === 1 ? { id: 1, name: 'fresh' } : null),
+        getProductById: async (id) => (Number(id) === 1 ? catalogueProduct(1, { name: 'fresh' }) : null),
         getProductVariantById: async () => null,
         getCustomerById: async (id) => (Number(id) === customer.id ? customer : null),
       },

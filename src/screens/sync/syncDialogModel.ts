@@ -1,6 +1,7 @@
 import type { ScreenProps } from '@/services/routes';
 import type { AppServices } from '@/services/services';
 import type { DatabaseService } from '@/db/DatabaseService';
+import { toId, type CustomerId } from '@/db/schema';
 import type { TranslationKey } from '@/i18n';
 import type { KeepAwake } from '@/platform/keepAwake';
 import type { AppDispatch, RootState } from '@/store';
@@ -20,7 +21,7 @@ import { rebuildCart } from './syncScreenModel';
 /** What the sync screen takes from the app's services. */
 export type SyncScreenServices = Pick<DatabaseService, 'getSetting' | 'getProductById' | 'getProductVariantById'> & {
   /** The customer saved during the run, any record holding its columns (the detail reads them by name). */
-  getCustomerById(id: unknown): Promise<Readonly<Record<string, unknown>> | null>;
+  getCustomerById(id: CustomerId | null): Promise<Readonly<Record<string, unknown>> | null>;
   engineDeps(): SyncDeps;
   keepAwake: KeepAwake;
 };
@@ -110,7 +111,7 @@ const isId = (id: unknown) => id !== null && id !== undefined && id !== '';
 export async function leaveToSettings(deps: AfterSyncDeps): Promise<void> {
   deps.onLeave();
   if (isId(deps.createdCustomerId)) {
-    const customer = await deps.services.getCustomerById(deps.createdCustomerId).catch(() => null);
+    const customer = await deps.services.getCustomerById(toId(deps.createdCustomerId)).catch(() => null);
     deps.navigation?.goBack();
     if (customer && deps.wide) deps.navigation?.navigate('Customers', { screen: 'CustomerList', params: { shown: customer } });
     else if (customer)

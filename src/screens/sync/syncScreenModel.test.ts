@@ -1,8 +1,10 @@
+import { catalogueProduct } from '@test/db/fixtures';
 import { openEngine } from '@test/sync/engineDeps';
 import { createFakeDownloadManager } from '@test/sync/fakeDownloads';
 import { startSyncHarness } from '@test/sync/harness';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
 import type { CartLine } from '@/store/cart';
+import type { ProductByIdRow, ProductVariant } from '@/db/service/catalogue';
 import { storedPictureFacts } from '@/db/sync/pictures';
 import { keyValuePending, PictureDownloads } from '@/sync/pictureDownloads';
 import { SyncReport } from '@/sync/SyncReport';
@@ -74,11 +76,18 @@ describe('sync screen texts', () => {
 });
 
 describe('rebuildCart', () => {
-  const products: Record<string, Record<string, unknown>> = { '1': { id: 1, name: 'fresh' }, '2': { id: 2, name: 'two' } };
-  const variants: Record<string, Record<string, unknown>> = {
-    '2:7': { product_variant_id: 7, is_active: 1 },
-    '2:8': { product_variant_id: 8, is_active: 0 },
+  const products: Record<string, ProductByIdRow> = {
+    '1': catalogueProduct(1, { name: 'fresh' }),
+    '2': catalogueProduct(2, { name: 'two' }),
   };
+  const variant = (id: number, active: number): ProductVariant => ({
+    product_id: 2,
+    product_variant_id: id,
+    code: null,
+    option_values: null,
+    is_active: active,
+  });
+  const variants: Record<string, ProductVariant> = { '2:7': variant(7, 1), '2:8': variant(8, 0) };
   const db = {
     getProductById: async (id: unknown) => products[String(id)] ?? null,
     getProductVariantById: async (id: unknown, v: unknown) => {

@@ -1,3 +1,5 @@
+import type { DatabaseService } from '@/db/DatabaseService';
+import { toId } from '@/db/schema';
 import { dateLocale, formatDate } from '@/i18n/dates';
 import type { CartLine } from '@/store/cart';
 import type { SyncSnapshot, SyncType } from '@/sync/types';
@@ -71,10 +73,7 @@ export function syncDateText(lastSync: string | null, country: string | null, lo
   return `${formatDate(at, locale)} - ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-type ProductLookup = {
-  getProductById(productId: unknown): Promise<Record<string, unknown> | null>;
-  getProductVariantById(productId: unknown, variantId: unknown): Promise<Record<string, unknown> | null>;
-};
+type ProductLookup = Pick<DatabaseService, 'getProductById' | 'getProductVariantById'>;
 
 /**
  * The cart after an update: every line gets its fresh product record; lines whose product is gone or
@@ -83,20 +82,19 @@ type ProductLookup = {
 export async function rebuildCart(lines: readonly CartLine[], db: ProductLookup): Promise<CartLine[]> {
   const kept: CartLine[] = [];
   for (const line of lines) {
-    const product = await db.getProductById(line.item.id).catch(() => null);
+    // The cart was stored as JSON: its ids are read as the catalogue's here.
+    const id = toId(line.item.id);
+    const product = await db.getProductById(id).catch(() => null);
     if (!product) continue;
     const variantId = line.item.product_variant?.product_variant_id;
     if (variantId !== undefined && variantId !== null) {
-      const withVariant = await db.getProductVariantById(line.item.id, variantId).catch(() => null);
-      const variant = withVariant?.variant as Record<string, unknown> | undefined;
+      const withVariant = await db.getProductVariantById(id, toId(variantId)).catch(() => null);
+      const variant = withVariant?.variant;
       if (!variant || Number(variant.is_active) !== 1) continue;
-      kept.push({
-        ...line,
-        item: { ...line.item, ...product, id: product.id as number, product_variant: { ...line.item.product_variant, ...variant } },
-      });
+      kept.push({ ...line, item: { ...line.item, ...product, product_variant: { ...line.item.product_variant, ...variant } } });
       continue;
     }
-    kept.push({ ...line, item: { ...line.item, ...product, id: product.id as number } });
+    kept.push({ ...line, item: { ...line.item, ...product } });
   }
   return kept;
 }
