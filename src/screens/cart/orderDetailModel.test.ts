@@ -3,7 +3,7 @@ import { orderLines, submittedOrder } from '@test/db/orderFixtures';
 import { createFreshDb } from '@test/db/freshDb';
 import type { Row } from '@/db/SQLiteStorage';
 import { initI18n } from '@/i18n';
-import { detailLines, loadVariants, orderProducts, taxLabelKey, totalRows } from './orderDetailModel';
+import { detailLines, loadVariants, openLine, orderProducts, taxLabelKey, totalRows } from './orderDetailModel';
 import { buildOrderDocument, escapeHtml } from './orderDocument';
 
 beforeAll(() => initI18n());
@@ -74,6 +74,19 @@ describe('lines', () => {
       ['V-RED', 'Shirt', 'Red - XL', 'gift', '$10.00', '3', '$26.00'],
       ['GONE-3', 'Gone', '', '', '$1.50', '2', '$3.00'],
     ]);
+  });
+
+  it('finds a line’s product and variant whether the stored lines name them by number or by text', async () => {
+    const db = await createFreshDb();
+    await db.insert('products', [product(1), product(2, { is_active: 0 })]);
+    await db.insert('product_variants', [{ product_id: 1, product_variant_id: 5, code: 'V-RED', option_values: '[]' }]);
+    const order = {
+      order_products: orderLines({ product_id: '1', product_variant_id: '5' }, { product_id: ' 1 ', product_variant_id: 5 }),
+    };
+    expect(Object.keys((await loadVariants(db.service, orderProducts(order))) ?? {})).toEqual(['1_5', ' 1 _5']);
+    for (const given of [1, '1', ' 1'])
+      expect(await openLine(db.service, given, 'Shirt')).toMatchObject({ kind: 'open', product: { id: 1 } });
+    for (const given of ['2', 'abc', null]) expect(await openLine(db.service, given, 'Gone')).toEqual({ kind: 'gone' });
   });
 });
 

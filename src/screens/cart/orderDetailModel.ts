@@ -63,7 +63,7 @@ export async function loadVariants(
       // The lines are the order's stored JSON: their ids are read as the catalogue's here.
       const product = await database.getProductVariantById(toId(line.product_id), toId(line.product_variant_id));
       const variant = product?.variant;
-      if (variant && typeof variant === 'object') map[productKey(line)] = variant as Row;
+      if (variant && typeof variant === 'object') map[productKey(line)] = variant;
     }
     return map;
   } catch {

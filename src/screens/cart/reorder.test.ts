@@ -79,7 +79,7 @@ it('offers a private product to the customer it is linked to', async () => {
 
 it('adds onto a line already in the cart and prices the merged quantity', async () => {
   const cart = cartOf();
-  const [bolt] = (await db.service.getCustomerProducts({ id: 1 }, null, 'Bolt')) as Record<string, unknown>[];
+  const [bolt] = await db.service.getCustomerProducts({ id: 1 }, null, 'Bolt');
   cart.dispatch(addProductToCart({ ...bolt, id: 1 }, 6, 2.5));
   await reorder({ database: db.service, ...cart }, submittedOrder('1', { order_products: orderLines({ product_id: 1, quantity: 6 }) }), {
     id: 1,

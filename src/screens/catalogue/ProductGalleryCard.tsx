@@ -71,7 +71,7 @@ export const ProductGalleryCard = memo(function ProductGalleryCard({
           currency={currency}
           form="short"
         />
-        <StatusBadge type="product" status_id={product.status_id as number | string | null | undefined} style={styles.badge} />
+        <StatusBadge type="product" status_id={product.status_id} style={styles.badge} />
       </Pressable>
     </View>
   );

@@ -87,7 +87,7 @@ export const ProductListItem = memo(function ProductListItem({
             currency={currency}
             form="short"
           />
-          <StatusBadge type="product" status_id={product.status_id as number | string | null | undefined} />
+          <StatusBadge type="product" status_id={product.status_id} />
         </View>
       </Pressable>
       {hasQuickOrderField(product) ? (

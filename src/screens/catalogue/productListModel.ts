@@ -1,5 +1,6 @@
 import type { DatabaseService } from '@/db/DatabaseService';
 import { toId } from '@/db/schema';
+import type { CustomerProductRow } from '@/db/service/catalogue';
 import type { TranslationKey } from '@/i18n';
 import type { Row } from '@/db/SQLiteStorage';
 import type { FileStore } from '@/platform/files';
@@ -23,7 +24,7 @@ export const LIST_ROW_HEIGHT = 100;
 export const GALLERY_INSET = 10;
 
 /** A catalogue row with the local address of its main picture. */
-export type ProductRecord = Row & { uri: string };
+export type ProductRecord = CustomerProductRow & { uri: string };
 
 export type ProductSelection = { categories: (string | number)[]; brand: boolean };
 export const NO_SELECTION: ProductSelection = { categories: [], brand: false };
