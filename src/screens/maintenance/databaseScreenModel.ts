@@ -1,18 +1,19 @@
-import type { ApiService, ListResult } from '@/api/ApiService';
+import type { ListResult } from '@/api/ApiService';
 import type { DatabaseService } from '@/db/DatabaseService';
 import type { Row } from '@/db/SQLiteStorage';
 import type { DatabaseMaintenance } from '@/db/maintenance';
 import { SETTING_KEYS } from '@/db/service/settings';
 import type { FileStore } from '@/platform/files';
 import { galleryUrls } from '@/sync/imageCache';
+import type { SyncApi } from '@/sync/deps';
 import { errorText } from '@/sync/text';
 import { distrust } from '@/db/sync';
 import type { UnsentWork } from '@/db/service/pending';
 import type { DebugPanel } from './debugPanel';
 
-/** The data service calls of the step-by-step import. */
+/** The data service calls of the step-by-step import: those a sync run reads the same tables with. */
 export type MaintenanceApi = Pick<
-  ApiService,
+  SyncApi,
   | 'getCustomers'
   | 'getAddressBooks'
   | 'getCategories'
