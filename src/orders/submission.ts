@@ -109,9 +109,10 @@ async function submitCart(deps: OrderDeps, input: CartSubmission): Promise<Submi
   const record = { timestamp: now.toString(), created_at: iso, updated_at: iso };
   const inserted = await deps.database.insertPendingOrder({
     ...record,
-    customer_id: customer.id,
+    // The selected customer's row and the picked address book, as their id columns hold them.
+    customer_id: toId(customer.id),
     cart: JSON.stringify(lines),
-    addressbook_id: input.selectedAddress ?? null,
+    addressbook_id: toId(input.selectedAddress),
     po_number: input.poNumber,
     comments: input.comments,
   });

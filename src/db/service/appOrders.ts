@@ -13,9 +13,9 @@ export type AppOrdersStorage = Pick<SQLiteStorage, 'selectQuery' | 'execute' | '
 /** The columns a submission writes; `id` and `status` are set here. */
 export type NewPendingOrder = {
   timestamp: string;
-  customer_id: unknown;
+  customer_id: AppOrderRow['customer_id'];
   cart: string;
-  addressbook_id: unknown;
+  addressbook_id: AppOrderRow['addressbook_id'];
   po_number: string;
   comments: string;
   created_at: string;

@@ -256,7 +256,7 @@ export async function getProductById(
   customerId?: CustomerId | null,
   findCustomer?: (id: CustomerId) => Promise<Pick<CustomerRow, 'warehouse_id'> | null>,
 ): Promise<ProductByIdRow | null> {
-  let customer: { id: number; warehouse_id?: unknown } | null = null;
+  let customer: { id: CustomerId; warehouse_id?: CustomerRow['warehouse_id'] } | null = null;
   const id = serverCustomer(customerId);
   if (id !== null) {
     const found = findCustomer ? await findCustomer(id) : null;

@@ -1,5 +1,15 @@
 import type { SqlValue } from '@/platform/sqlite';
-import { NOT_ASCII_MARK, type BrandRow, type ColumnName, type MeasurementUnitRow, type ProductPriceRow, type ProductRow } from '../schema';
+import {
+  NOT_ASCII_MARK,
+  type BrandRow,
+  type ColumnName,
+  type CustomerId,
+  type CustomerRow,
+  type MeasurementUnitRow,
+  type ProductId,
+  type ProductPriceRow,
+  type ProductRow,
+} from '../schema';
 import { containsMatch, containsPattern, foldedMatch, foldedText, LIKE_ESCAPE } from '../likePattern';
 import { placeholders, toId } from './context';
 import { ownWarehouse, STOCK_JOINS, STOCK_QUANTITY } from './stock';
@@ -360,7 +370,10 @@ export function productRowsQuery(ids: readonly SqlValue[], customer: CustomerRef
 }
 
 /** One product row: with a customer, visible to them and with their stock; otherwise active. */
-export function productByIdQuery(productId: number | null, customer: { id: number; warehouse_id?: unknown } | null): PageQuery {
+export function productByIdQuery(
+  productId: ProductId | null,
+  customer: { id: CustomerId; warehouse_id?: CustomerRow['warehouse_id'] } | null,
+): PageQuery {
   if (!customer) {
     return {
       sql: `SELECT ${ROW_SELECT}, p.quantity AS quantity FROM products p ${ROW_JOINS} WHERE p.id = ? AND p.is_active = 1`,
