@@ -185,13 +185,14 @@ export async function getCustomerProducts(
   return rows;
 }
 
+/** A row of a query that selects ids only. */
+type IdRow = { id: ProductId };
+
 /**
  * Ids of the page: from candidates of the ordering's index when that applies; for a search, among its
  * hits when the full-text index finds few, else through that index or, on an engine without one,
  * by the products' own columns; then one query over the catalogue.
  */
-type IdRow = { id: ProductId };
-
 async function pageIds(ctx: DbContext, req: PageRequest): Promise<IdRow[] | null> {
   let candidates = (req.offset + req.limit) * 2 + 64;
   let total: number | null = null;
