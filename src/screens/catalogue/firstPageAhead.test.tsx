@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { catalogueProduct } from '@test/db/fixtures';
 import type { Row } from '@/db/SQLiteStorage';
 import type { FileStore } from '@/platform/files';
 import type { SelectedCustomer } from '@/store/types';
@@ -18,7 +19,7 @@ function catalogue() {
       order = '',
     ) => {
       reads.push(`page ${String(customer?.id)} ${order}`);
-      return [{ id: offset + 1, name: `for ${String(customer?.id)} by ${order}${search}` }];
+      return [catalogueProduct(offset + 1, { name: `for ${String(customer?.id)} by ${order}${search}` })];
     },
     getAllCategories: async () => (reads.push('categories'), [{ id: 9, name: 'C', parent_id: null, lft: 1 }]),
     getBrands: async () => [],
