@@ -152,6 +152,10 @@ export async function getCustomerProducts(
   };
   const categoryIds = filter?.categories ?? [];
   const wanted = categoryIds.length > 0 && !ignoreFilter && !filter?.brand ? new Set(categoryIds.map(toId)) : null;
+  // Asked for with the page's ids, not after its rows: each read is a round trip to the database's
+  // thread, and in the browser each answer waits for a free moment of the page's.
+  const lookups = Promise.all([getProductStatusRules(ctx), getSetting(ctx, OUT_OF_STOCK_STATUS_KEY), getProductMeasurementUnits(ctx)]);
+  lookups.catch(() => undefined);
   let rows: CustomerProductRow[] = [];
   for (;;) {
     const idRows = await pageIds(ctx, request);
@@ -170,11 +174,7 @@ export async function getCustomerProducts(
     request.after = page.at(-1);
   }
 
-  const [rules, outOfStock, units] = await Promise.all([
-    getProductStatusRules(ctx),
-    getSetting(ctx, OUT_OF_STOCK_STATUS_KEY),
-    getProductMeasurementUnits(ctx),
-  ]);
+  const [rules, outOfStock, units] = await lookups;
   const names = unitNames(units);
   for (const row of rows) {
     deriveStatus(row, rules, outOfStock);
