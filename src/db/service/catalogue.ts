@@ -155,6 +155,7 @@ export async function getCustomerProducts(
   // Asked for with the page's ids, not after its rows: each read is a round trip to the database's
   // thread, and in the browser each answer waits for a free moment of the page's.
   const lookups = Promise.all([getProductStatusRules(ctx), getSetting(ctx, OUT_OF_STOCK_STATUS_KEY), getProductMeasurementUnits(ctx)]);
+  // A page that ends early never awaits them.
   lookups.catch(() => undefined);
   let rows: CustomerProductRow[] = [];
   for (;;) {

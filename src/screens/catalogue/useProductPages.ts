@@ -113,8 +113,8 @@ export function useProductPages({ database, files, customer, productOrder, inSig
       const mine = ++generation.current;
       setFlag(flag, true);
       const q = { ...query.current };
-      // The screen's first load takes what start-up read ahead for the same customer and order.
-      const ahead = flag === 'isLoading' && q.search === '' && q.selection === NO_SELECTION ? takeFirstPageAhead(database, q) : null;
+      // The screen's first load takes what start-up read ahead for the same query; a pull to refresh reads anew.
+      const ahead = flag === 'isLoading' ? takeFirstPageAhead(database, q) : null;
       const { menu: loadedMenu, page } = await (ahead ?? loadFirstPage(database, q));
       if (!alive.current) return;
       setFlag(flag, false);
